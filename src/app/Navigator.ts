@@ -1,0 +1,285 @@
+import { isTransportError } from '@/service/ApiResponse'
+import { routeMeta, type RouteMeta } from './routes'
+import type { ScreenContext, ScreenModel, ScreenModule, ScreenNavigation } from './screen'
+import { formatTarget, parseTarget, type Query } from './target'
+
+/** Where the Navigator finds a route's screen; routes whose screen is not built are absent. */
+export interface ScreenSource {
+  has(route: string): boolean
+  load(route: string): Promise<ScreenModule>
+}
+
+/** The host's reactivity, injected so that the Navigator runs without a UI in tests. */
+export interface Reactivity {
+  reactive<T extends object>(value: T): T
+  markRaw<T extends object>(value: T): T
+}
+
+export interface EntryUi {
+  title: string
+  refreshing: boolean
+}
+
+/** One open screen. */
+export interface ScreenEntry {
+  id: number
+  route: string
+  meta: RouteMeta
+  query: Query
+  model: ScreenModel<any>
+  /** The view component, when the source has one. */
+  view: unknown
+  ui: EntryUi
+}
+
+export type ScreenEvent = 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
+
+export interface NavigatorOptions {
+  source: ScreenSource
+  reactivity: Reactivity
+  /** Builds the context of a new screen; `nav` is the screen's own navigation. */
+  makeContext(entry: ScreenEntry, nav: ScreenNavigation): ScreenContext
+  /** Leaves the app (system back on a root screen). */
+  exitApp(): void
+  warn?: (message: string) => void
+  error?: (error: unknown) => void
+}
+
+interface NavState {
+  /** Bottom first; a tab root, when present, is at index 0. */
+  stack: ScreenEntry[]
+  /** Tab roots created so far, kept alive until a relaunch. */
+  tabRoots: ScreenEntry[]
+  /** The selected tab's route, or null when the stack has no tab root. */
+  tab: string | null
+}
+
+/**
+ * The one stack of live screens.
+ *
+ * @example
+ * nav.push('/pages/goods/detail?id=5')        // from any screen
+ * nav.push('address/edit?id=7', 'pages/user/address') // relative
+ * nav.back()                                   // exactly one level
+ * nav.relaunch('/pages/cart/index')            // a tab, selected
+ */
+export class Navigator {
+  readonly state: NavState
+  private nextId = 1
+  /** Bumped by relaunch, so that a push still loading from before it is dropped. */
+  private generation = 0
+  private readonly listeners = new Set<() => void>()
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.state = options.reactivity.reactive({ stack: [], tabRoots: [], tab: null } as NavState)
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  /** True while a tab root is the only screen, which is when the tab bar shows. */
+  get tabBarVisible(): boolean {
+    const top = this.top
+    return !!top && this.state.stack.length === 1 && !!top.meta.tab
+  }
+
+  /** Opens the target above the current screen. Tab screens are never pushed. */
+  async push(target: string, from = this.top?.route ?? ''): Promise<void> {
+    const { route, query } = parseTarget(target, from)
+    const meta = this.available(route, target)
+    if (!meta) return
+    if (meta.tab) {
+      this.warn(`"${target}" is a tab screen; tab screens are reached by the tab bar or relaunch`)
+      return
+    }
+    const generation = this.generation
+    const entry = await this.create(route, meta, query)
+    if (!entry || generation !== this.generation) return
+    this.state.stack.push(entry)
+    this.changed()
+    this.open(entry)
+  }
+
+  /** Closes the top screen and shows the one beneath; does nothing on the last screen. */
+  back(): void {
+    if (this.state.stack.length <= 1) return
+    this.state.stack.pop()
+    this.changed()
+    const top = this.top
+    if (top) this.dispatch(top, 'onShow')
+  }
+
+  /** The system back (browser or Android): one level, or leaving the app on a root screen. */
+  systemBack(): void {
+    if (this.state.stack.length > 1) this.back()
+    else this.options.exitApp()
+  }
+
+  /** Closes every screen and opens the target as the only one. */
+  async relaunch(target: string, from = this.top?.route ?? ''): Promise<void> {
+    const { route, query } = parseTarget(target, from)
+    const meta = this.available(route, target)
+    if (!meta) return
+    const generation = ++this.generation
+    const entry = await this.create(route, meta, query)
+    if (!entry || generation !== this.generation) return
+    this.state.tabRoots.splice(0)
+    this.state.stack.splice(0)
+    if (meta.tab) {
+      this.state.tabRoots.push(entry)
+      this.state.tab = route
+    } else {
+      this.state.tab = null
+    }
+    this.state.stack.push(entry)
+    this.changed()
+    this.open(entry)
+  }
+
+  /** The tab bar: shows that tab's root, creating it on its first showing. */
+  async switchTab(route: string): Promise<void> {
+    const meta = routeMeta(route)
+    if (!meta?.tab || !this.tabBarVisible) return
+    const existing = this.state.tabRoots.find(e => e.route === route)
+    if (existing) {
+      if (this.top === existing) return
+      this.state.stack.splice(0, this.state.stack.length, existing)
+      this.state.tab = route
+      this.changed()
+      this.dispatch(existing, 'onShow')
+      return
+    }
+    if (!this.available(route, route)) return
+    const generation = this.generation
+    const entry = await this.create(route, meta, {})
+    if (!entry || generation !== this.generation) return
+    this.state.tabRoots.push(entry)
+    this.state.stack.splice(0, this.state.stack.length, entry)
+    this.state.tab = route
+    this.changed()
+    this.open(entry)
+  }
+
+  /** The app came back from the background. */
+  resumed(): void {
+    const top = this.top
+    if (top) this.dispatch(top, 'onShow')
+  }
+
+  /**
+   * Runs a screen event or action and keeps its failure contained: a
+   * transport failure changes nothing and stops the pull-down indicator; any
+   * other error is reported, never left unhandled.
+   */
+  dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
+    // The pull-down gesture exists only on routes that enable it.
+    if (event === 'onPullDownRefresh' && !entry.meta.pull) return
+    const handler = (entry.model as unknown as Record<string, unknown>)[event]
+    if (typeof handler !== 'function') {
+      // A route may enable pull-down without the screen doing anything on it.
+      if (event === 'onPullDownRefresh') entry.ui.refreshing = false
+      return
+    }
+    this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, args))
+  }
+
+  /** Calls `fn` for a screen with the same containment as `dispatch`. */
+  run(entry: ScreenEntry, fn: () => unknown): unknown {
+    const fail = (e: unknown) => {
+      if (isTransportError(e)) entry.ui.refreshing = false
+      else (this.options.error ?? console.error)(e)
+    }
+    try {
+      const r = fn()
+      if (r instanceof Promise) r.catch(fail)
+      return r
+    } catch (e) {
+      fail(e)
+      return undefined
+    }
+  }
+
+  /** The pull-down indicator of a screen, as the gesture sets it. */
+  setRefreshing(entry: ScreenEntry, refreshing: boolean): void {
+    entry.ui.refreshing = refreshing
+  }
+
+  /** The address-bar form of the top screen. */
+  location(): string {
+    const top = this.top
+    return top ? formatTarget(top.route, top.query) : ''
+  }
+
+  /** Called after every change of the stack. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Every live screen: the stack and the tab roots that are not on it. */
+  get entries(): ScreenEntry[] {
+    const onStack = new Set(this.state.stack)
+    return [...this.state.tabRoots.filter(e => !onStack.has(e)), ...this.state.stack]
+  }
+
+  private available(route: string, target: string): RouteMeta | undefined {
+    const meta = routeMeta(route)
+    if (!meta) {
+      this.warn(`"${target}" is not a registered screen; nothing opens`)
+      return
+    }
+    if (!this.options.source.has(route)) {
+      this.warn(`"${target}" has no screen yet; nothing opens`)
+      return
+    }
+    return meta
+  }
+
+  private async create(route: string, meta: RouteMeta, query: Query): Promise<ScreenEntry | undefined> {
+    let module: ScreenModule
+    try {
+      module = await this.options.source.load(route)
+    } catch (e) {
+      // A chunk that fails to load (offline) opens nothing.
+      this.warn(`"${route}" could not be loaded: ${String(e)}`)
+      return
+    }
+    const { reactive, markRaw } = this.options.reactivity
+    const entry = {
+      id: this.nextId++,
+      route,
+      meta,
+      query,
+      view: module.View ? markRaw(module.View as object) : undefined,
+      ui: reactive({ title: meta.title ?? '', refreshing: false }),
+    } as ScreenEntry
+    const nav: ScreenNavigation = {
+      push: t => void this.push(t, route),
+      back: () => this.backFrom(entry),
+      relaunch: t => void this.relaunch(t, route),
+    }
+    const model = new module.Model(this.options.makeContext(entry, nav))
+    model.state = reactive(model.state)
+    entry.model = markRaw(model)
+    return markRaw(entry)
+  }
+
+  private open(entry: ScreenEntry): void {
+    this.dispatch(entry, 'onLoad', { ...entry.query })
+    this.dispatch(entry, 'onShow')
+  }
+
+  // A screen's back closes the top screen, as the platform's does.
+  private backFrom(_entry: ScreenEntry): void {
+    this.back()
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l()
+  }
+
+  private warn(message: string): void {
+    ;(this.options.warn ?? console.warn)(`Navigator: ${message}`)
+  }
+}

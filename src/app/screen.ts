@@ -1,0 +1,67 @@
+import type { DialogUi, Platform } from '@/platform/types'
+import type { Replies } from '@/service/replies'
+import type { Service } from '@/service/ServiceClient'
+import type { LocalStore } from '@/store/LocalStore'
+import type { Query } from './target'
+import type { Timers } from './timers'
+
+/** How a screen moves; relative targets resolve against the screen's own route. */
+export interface ScreenNavigation {
+  push(target: string): void
+  back(): void
+  relaunch(target: string): void
+}
+
+/** Everything a screen model may use. Tests give fakes of each. */
+export interface ScreenContext {
+  /** The screen's own route, e.g. "pages/goods/detail". */
+  route: string
+  service: Service
+  nav: ScreenNavigation
+  store: LocalStore
+  ui: DialogUi
+  replies: Replies
+  platform: Platform
+  timers: Timers
+  /** Uniform in [0, 1). */
+  random: () => number
+  /** Replaces the system title bar's text while the screen is open. */
+  setTitle(title: string): void
+  /** Stops the pull-down refresh indicator. */
+  stopPullDownRefresh(): void
+}
+
+/** The five screen events; a screen implements the ones it reacts to. */
+export interface ScreenEvents {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onPageScroll?(scrollTop: number): unknown
+}
+
+/**
+ * A screen: a plain state record, named actions and up to five screen events
+ * (`ScreenEvents`, dispatched by the host by name).
+ * The host makes `state` reactive before `onLoad`; always go through
+ * `this.state`, never keep a reference to a nested object of it, and never
+ * replace `this.state` itself.
+ */
+export abstract class ScreenModel<S extends object = Record<string, unknown>> {
+  state: S
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    initial: S,
+  ) {
+    this.state = initial
+  }
+}
+
+export type ScreenModelClass = new (ctx: ScreenContext) => ScreenModel<any>
+
+/** What a route folder exports (its index.ts). */
+export interface ScreenModule {
+  Model: ScreenModelClass
+  View?: unknown
+}

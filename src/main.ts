@@ -1,0 +1,80 @@
+import { createApp, markRaw, reactive } from 'vue'
+import { Navigator, type ScreenEntry } from './app/Navigator'
+import { screenSource } from './app/source'
+import { platformTimers } from './app/timers'
+import { installHistory } from './app/history'
+import App from './app/host/App.vue'
+import { WebPlatform } from './platform/web'
+import { isTransportError } from './service/ApiResponse'
+import { Replies } from './service/replies'
+import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
+import { LocalStore } from './store/LocalStore'
+import { ENTRY_ROUTE } from './app/routes'
+import './styles/base.css'
+
+declare global {
+  interface Window {
+    /** The home screen's first request, started by index.html before this code loaded. */
+    __lumoraEarly?: EarlyRequest
+  }
+}
+
+const API_BASE = import.meta.env.VITE_API_BASE || '/api'
+const SANDBOX = import.meta.env.VITE_PAY_SANDBOX || '/sandbox/pay'
+const NETWORK_TOAST = '网络不给力，请稍后再试'
+
+async function start() {
+  const root = document.getElementById('app')
+  const platform = new WebPlatform({ root: () => root, sandboxEndpoint: SANDBOX })
+  const store = await LocalStore.open(platform.storage)
+
+  let lastNetworkToast = 0
+  const service = new ServiceClient({
+    base: API_BASE,
+    early: window.__lumoraEarly,
+    onTransportFailure: () => {
+      // One toast for a burst of failures (several requests of one screen at once).
+      const now = Date.now()
+      if (now - lastNetworkToast > 2500) platform.ui.toast(NETWORK_TOAST)
+      lastNetworkToast = now
+    },
+    onReply: (path, reply) => console.debug(path, reply),
+  })
+
+  const report = (e: unknown) => {
+    if (!isTransportError(e)) console.error(e)
+  }
+  const nav: Navigator = new Navigator({
+    source: screenSource,
+    reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
+    exitApp: () => platform.exitApp(),
+    makeContext: (entry: ScreenEntry, screenNav) => ({
+      route: entry.route,
+      service,
+      nav: screenNav,
+      store,
+      ui: platform.ui,
+      replies: new Replies(platform.ui, screenNav),
+      platform,
+      timers: platformTimers(e => {
+        if (isTransportError(e)) entry.ui.refreshing = false
+        else report(e)
+      }),
+      random: Math.random,
+      setTitle: title => (entry.ui.title = title),
+      stopPullDownRefresh: () => (entry.ui.refreshing = false),
+    }),
+  })
+
+  // A transport failure that escaped every handler is already reported by its toast.
+  window.addEventListener('unhandledrejection', ev => {
+    if (isTransportError(ev.reason)) ev.preventDefault()
+  })
+
+  createApp(App, { nav }).mount(root!)
+  installHistory(nav, platform.native)
+  await nav.relaunch(`/${ENTRY_ROUTE}`)
+  document.documentElement.classList.add('app-ready')
+}
+
+void start()

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { HomeScreen } from './model'
+
+const types = [
+  { id: 1, image: '/t1.png', selectedimage: '/t1s.png', outname: '精选', tagname: '精选', bgcolor1: '#f00', bgcolor2: '#f80', remark: '赠积分' },
+  { id: 2, image: '/t2.png', selectedimage: '/t2s.png', outname: '积分', tagname: '积分', bgcolor1: '#00f', bgcolor2: '#08f', remark: '可抵扣' },
+]
+const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, image: `/g${from + i}.png`, title: `商品${from + i}`, price: '9.90' }))
+
+function home(overrides: Record<string, unknown> = {}) {
+  return ok({
+    sliders: [
+      { image: '/b1.png', type: 1, content: '/pages/goods/recommend' },
+      { image: '/b2.png', type: 2, content: 'https://example.com/a?x=1&y=2' },
+      { image: '/b3.png', type: 3, content: '活动即将开始' },
+      { image: '/b4.png', type: 4, content: '/pages/cart/index' },
+      { image: '/b5.png', type: 1, content: '' },
+      { image: '/b6.png', type: 2, content: 'javascript:alert(1)' },
+    ],
+    navicons: [
+      { image: '/n1.png', name: '新品', type: 1, content: '/pages/goods/new' },
+      { image: '/n2.png', name: '购物车', type: 4, content: '/pages/cart/index' },
+      { image: '/n3.png', name: '空', type: 3, content: '' },
+    ],
+    types,
+    tagname: '精选',
+    bgcolor1: '#f00',
+    bgcolor2: '#f80',
+    typeremark: '赠积分',
+    goodslist: goods(1, 10),
+    page: 2,
+    vornlist: [{ id: 7, imageUrl: '/v7.png', price: '19.00' }],
+    mofang_switch: 1,
+    mofang_leftimage: '/l.png',
+    mofang_lefturl: '/pages/goods/all',
+    mofang_topimage: '/t.png',
+    mofang_topurl: '',
+    mofang_bottomimage: '/b.png',
+    mofang_bottomurl: '/pages/goods/new',
+    ...overrides,
+  })
+}
+
+const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
+  openScreen(HomeScreen, 'pages/index/index', {}, { 'index/index': home(), ...script }, { store, window: { statusBarHeight: 24 } })
+
+describe('home screen: loading and layout', () => {
+  it('sends one index/index request and shows the page once it succeeds', async () => {
+    const t = await open()
+    expect(t.requests).toEqual([{ path: 'index/index', params: { page: 1 } }])
+    expect(t.state).toMatchObject({ pageShow: true, pageIndex: 2, statusBarHeight: 24, tagname: '精选', mofang_switch: 1 })
+    expect(t.state.goodslist).toHaveLength(10)
+  })
+
+  it('on a fresh install hides the goods-type bar and starts the body 10 px below the status bar', async () => {
+    const t = await open()
+    expect(t.state.gxstatus).toBe(0)
+    expect(t.state.paddingTop).toBe(34)
+  })
+
+  it('turning personalised recommendations on shows the bar on the next show, without a new request', async () => {
+    const t = await open()
+    t.store.set('gxstatus', 1)
+    await t.show()
+    expect(t.state.gxstatus).toBe(1)
+    expect(t.state.paddingTop).toBe(50 + 24)
+    expect(t.requests).toHaveLength(1)
+  })
+
+  it('a failing index/index leaves the screen blank without a message', async () => {
+    const t = await open({ 'index/index': fail(0, '服务繁忙') })
+    expect(t.state.pageShow).toBe(false)
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('a reply without some fields, or with a list field that is not a list, leaves those as they were', async () => {
+    const t = await open({ 'index/index': ok({ sliders: 'none', types: null, goodslist: goods(1, 2), page: 2 }) })
+    expect(t.state.pageShow).toBe(true)
+    expect(t.state.sliders).toEqual([])
+    expect(t.state.types).toEqual([])
+    expect(t.state.tagname).toBe('')
+    expect(t.state.goodslist).toHaveLength(2)
+  })
+})
+
+describe('home screen: links', () => {
+  it.each([
+    [0, [['push', '/pages/goods/recommend']]],
+    [1, [['push', '/pages/common/weburl?url=https://example.com/a?x=1&y=2']]],
+    [3, []],
+    [5, []],
+  ])('banner %i opens %j', async (i, navigations) => {
+    const t = await open()
+    await t.tap('openSlider', i)
+    expect(t.navigations).toEqual(navigations)
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('a banner of type 3 shows its content in a PromptDialog', async () => {
+    const t = await open()
+    await t.tap('openSlider', 2)
+    expect(t.dialog).toEqual({ type: 'prompt', text: '活动即将开始', title: '提示' })
+  })
+
+  it.each([
+    ['banner', 'openSlider', 4],
+    ['shortcut', 'openNavicon', 2],
+  ] as const)('a %s with empty content shows "缺少必要参数"', async (_kind, action, i) => {
+    const t = await open()
+    await t.tap(action, i)
+    expect(t.dialog?.text).toBe('缺少必要参数')
+    expect(t.navigations).toEqual([])
+  })
+
+  it('a shortcut of type 4 relaunches to its content', async () => {
+    const t = await open()
+    await t.tap('openNavicon', 1)
+    expect(t.navigations).toEqual([['relaunch', '/pages/cart/index']])
+  })
+
+  it('the picture block opens its route, and nothing when the route is empty', async () => {
+    const t = await open()
+    await t.tap('openMofang', 'top')
+    await t.tap('openMofang', 'left')
+    expect(t.navigations).toEqual([['push', '/pages/goods/all']])
+  })
+
+  it('cards open product detail; the search bar opens search', async () => {
+    const t = await open()
+    await t.tap('openGoods', 7)
+    await t.tap('search')
+    expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=7'], ['push', '/pages/goods/search']])
+  })
+})
+
+describe('home screen: the feed', () => {
+  it('loads more of the first goods type, with the page the service named, whatever the code', async () => {
+    const t = await open({ 'index/more': fail(0, '', { goodslist: goods(11, 10), page: 3 }) })
+    await t.reachBottom()
+    expect(t.lastRequest).toEqual({ path: 'index/more', params: { type_id: 1, page: 2 } })
+    expect(t.state.goodslist).toHaveLength(20)
+    expect(t.state).toMatchObject({ pageIndex: 3, loadding: true })
+  })
+
+  it('a load-more reply without goodslist changes nothing', async () => {
+    const t = await open({ 'index/more': ok({ page: 9 }) })
+    await t.reachBottom()
+    expect(t.state.goodslist).toHaveLength(10)
+    expect(t.state.pageIndex).toBe(2)
+  })
+
+  it('with no goods types a reach-bottom sends nothing', async () => {
+    const t = await open({ 'index/index': home({ types: [] }) })
+    await t.reachBottom()
+    expect(t.requests).toHaveLength(1)
+  })
+
+  it('a type change takes the type\'s texts at once and its first page on success', async () => {
+    const t = await open({ 'index/typegoods': ok({ goodslist: goods(100, 3), page: 2 }) })
+    await t.tap('changeType', 1)
+    expect(t.lastRequest).toEqual({ path: 'index/typegoods', params: { type_id: 2, page: 1 } })
+    expect(t.state).toMatchObject({ typeIndex: 1, tagname: '积分', bgcolor1: '#00f', bgcolor2: '#08f', typeremark: '可抵扣', pageIndex: 2 })
+    expect(t.state.goodslist.map(g => g.id)).toEqual([100, 101, 102])
+  })
+
+  it('a failing type change keeps the previous goods under the new type\'s texts', async () => {
+    const t = await open({ 'index/typegoods': fail(0, 'x') })
+    await t.tap('changeType', 1)
+    expect(t.state.tagname).toBe('积分')
+    expect(t.state.goodslist[0].id).toBe(1)
+    expect(t.state.pageIndex).toBe(1)
+  })
+
+  it('after the feed ended, another type shows its first page but loads no more', async () => {
+    const t = await open({ 'index/more': ok({ goodslist: [], page: 2 }), 'index/typegoods': ok({ goodslist: goods(50, 4), page: 2 }) })
+    await t.reachBottom()
+    expect(t.state.pullUpOn).toBe(false)
+    await t.tap('changeType', 1)
+    expect(t.state.goodslist).toHaveLength(4)
+    await t.reachBottom()
+    expect(t.paths).toEqual(['index/index', 'index/more', 'index/typegoods'])
+    expect(t.state.pullUpOn).toBe(false)
+  })
+
+  it('tapping the selected type again asks for its first page again', async () => {
+    const t = await open({ 'index/typegoods': ok({ goodslist: goods(1, 10), page: 2 }) })
+    await t.tap('changeType', 0)
+    await t.tap('changeType', 0)
+    expect(t.paths).toEqual(['index/index', 'index/typegoods', 'index/typegoods'])
+  })
+})

@@ -1,0 +1,144 @@
+import type {
+  ChosenPicture,
+  ConfirmOptions,
+  DialogUi,
+  PayProvider,
+  Platform,
+  PromptOptions,
+  StorageBackend,
+  WindowInfo,
+} from './types'
+
+export interface DialogRecord {
+  type: 'prompt' | 'confirm'
+  text: string
+  title: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+interface OpenDialog {
+  record: DialogRecord
+  settle(confirmed: boolean): void
+}
+
+/** Records every dialog and toast; dialogs stay open until the test answers them, one at a time. */
+export class FakeUi implements DialogUi {
+  readonly dialogs: DialogRecord[] = []
+  readonly toasts: { text: string; icon?: string }[] = []
+  loadingText: string | null = null
+  readonly loadingHistory: string[] = []
+  private readonly queue: OpenDialog[] = []
+
+  prompt(text: string, options: PromptOptions = {}): Promise<void> {
+    return new Promise<boolean>(settle => {
+      this.open({ type: 'prompt', text, title: '提示', ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}) }, settle)
+    }).then(() => undefined)
+  }
+
+  confirm(text: string, options: ConfirmOptions = {}): Promise<boolean> {
+    return new Promise<boolean>(settle => {
+      const record: DialogRecord = { type: 'confirm', text, title: options.title ?? '提示' }
+      if (options.confirmText) record.confirmText = options.confirmText
+      if (options.cancelText) record.cancelText = options.cancelText
+      this.open(record, settle)
+    })
+  }
+
+  toast(text: string, options: { icon?: 'success' | 'fail' } = {}): void {
+    this.toasts.push(options.icon ? { text, icon: options.icon } : { text })
+  }
+
+  loading(text: string): void {
+    this.loadingText = text
+    this.loadingHistory.push(text)
+  }
+
+  hideLoading(): void {
+    this.loadingText = null
+  }
+
+  /** The dialog the user sees now. */
+  get current(): DialogRecord | undefined {
+    return this.queue[0]?.record
+  }
+
+  /** Presses the confirm (or only) button of the dialog on screen. */
+  answer(confirmed: boolean): void {
+    const d = this.queue.shift()
+    if (!d) throw new Error('no dialog is open')
+    if (!confirmed && d.record.type === 'prompt') throw new Error('a prompt has no cancel button')
+    d.settle(confirmed)
+  }
+
+  private open(record: DialogRecord, settle: (confirmed: boolean) => void): void {
+    this.dialogs.push(record)
+    this.queue.push({ record, settle })
+  }
+}
+
+export class MemoryStorage implements StorageBackend {
+  constructor(readonly data: Record<string, string> = {}) {}
+  async loadAll() {
+    return { ...this.data }
+  }
+  async write(key: string, value: string) {
+    this.data[key] = value
+  }
+  async remove(key: string) {
+    delete this.data[key]
+  }
+  async clear() {
+    for (const k of Object.keys(this.data)) delete this.data[k]
+  }
+}
+
+/** A platform for tests: everything recorded, every outcome scriptable. */
+export class FakePlatform implements Platform {
+  readonly native = false
+  window: WindowInfo = { statusBarHeight: 20, windowWidth: 375, windowHeight: 667 }
+  readonly ui = new FakeUi()
+  storage: StorageBackend = new MemoryStorage()
+  readonly copied: string[] = []
+  copyResult = true
+  readonly dialled: string[] = []
+  readonly previews: { urls: string[]; index: number }[] = []
+  readonly payments: { provider: PayProvider; orderInfo: unknown }[] = []
+  paymentResult: 'success' | 'failure' = 'success'
+  chosenPicture: ChosenPicture | null = { path: 'blob:picture-1' }
+  exited = 0
+
+  readonly payment = {
+    pay: async (provider: PayProvider, orderInfo: unknown) => {
+      this.payments.push({ provider, orderInfo })
+      return this.paymentResult
+    },
+  }
+
+  windowInfo(): WindowInfo {
+    return { ...this.window }
+  }
+  rpx(units: number): number {
+    return (units * this.window.windowWidth) / 750
+  }
+  async copy(text: string): Promise<boolean> {
+    this.copied.push(text)
+    return this.copyResult
+  }
+  dial(number: string): void {
+    this.dialled.push(number)
+  }
+  previewPictures(urls: string[], index: number): void {
+    this.previews.push({ urls, index })
+  }
+  async choosePicture(): Promise<ChosenPicture | null> {
+    return this.chosenPicture
+  }
+  async readFile(path: string): Promise<Blob> {
+    return new Blob([path], { type: 'image/png' })
+  }
+  exitApp(): void {
+    this.exited++
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * What the app needs from the device and the UI toolkit. Screens reach these
+ * only through their ScreenContext; the browser/Capacitor implementation lives
+ * in `web.ts`, the test double in `fake.ts`.
+ */
+
+export interface WindowInfo {
+  /** Height of the status bar in px (the top safe-area inset on phones). */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface PromptOptions {
+  /** Colour of the one button (the lucky wheel's prize dialog). */
+  confirmColor?: string
+}
+
+export interface ConfirmOptions {
+  title?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Modal dialogs, toasts and the loading overlay. Dialogs are queued: one shows at a time. */
+export interface DialogUi {
+  /** A dialog titled "提示" with one button; resolves when the button is pressed. */
+  prompt(text: string, options?: PromptOptions): Promise<void>
+  /** A dialog with confirm and cancel; resolves true on confirm, false on cancel. */
+  confirm(text: string, options?: ConfirmOptions): Promise<boolean>
+  /** A short message that goes away by itself. `icon` only where a screen asks for one. */
+  toast(text: string, options?: { icon?: 'success' | 'fail' }): void
+  /** A modal spinner with a text, until `hideLoading`. */
+  loading(text: string): void
+  hideLoading(): void
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** Hands a signed order text to a payment app and reports the outcome. */
+export interface PaymentBridge {
+  pay(provider: PayProvider, orderInfo: unknown): Promise<'success' | 'failure'>
+}
+
+/** The persistent backend behind the LocalStore (values are JSON texts). */
+export interface StorageBackend {
+  loadAll(): Promise<Record<string, string>>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface ChosenPicture {
+  /** An address the app can display and upload (object URL in a browser). */
+  path: string
+}
+
+export interface Platform {
+  windowInfo(): WindowInfo
+  /** Width-relative layout units (750 across the window) to px. */
+  rpx(units: number): number
+  ui: DialogUi
+  payment: PaymentBridge
+  storage: StorageBackend
+  /** Resolves false when the clipboard refused. */
+  copy(text: string): Promise<boolean>
+  /** Opens the phone's dialer with a number; the outcome is not reported. */
+  dial(number: string): void
+  /** Full-screen preview of pictures starting at `index`. */
+  previewPictures(urls: string[], index: number): void
+  /** Picture chooser (album or camera); null when the user cancels. */
+  choosePicture(): Promise<ChosenPicture | null>
+  /** Reads a local picture address back as a file for upload. */
+  readFile(path: string): Promise<Blob>
+  /** Leaves the app (phones); does nothing in a browser. */
+  exitApp(): void
+  /** True inside the native shell. */
+  readonly native: boolean
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest'
+import { readEnvelope, TransportError } from './ApiResponse'
+import { ServiceClient } from './ServiceClient'
+
+function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
+  const failures: TransportError[] = []
+  const replies: string[] = []
+  const fetchMock = vi.fn(respond)
+  const c = new ServiceClient({
+    base: '/api/',
+    fetch: fetchMock as unknown as typeof fetch,
+    timeoutMs: 60000,
+    onTransportFailure: e => failures.push(e),
+    onReply: path => replies.push(path),
+  })
+  return { c, fetchMock, failures, replies }
+}
+
+const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+describe('readEnvelope', () => {
+  it.each([
+    [{ code: 1, msg: 'ok', data: { a: 1 } }, { code: 1, msg: 'ok', data: { a: 1 } }],
+    [{ code: '200', msg: '请先登录', data: null }, { code: 200, msg: '请先登录', data: null }],
+    [{ code: ' 1 ', data: [] }, { code: 1, msg: '', data: [] }],
+  ])('reads %j', (body, expected) => {
+    expect(readEnvelope(body)).toEqual(expected)
+  })
+
+  it.each([[null], ['text'], [[1]], [{ msg: 'no code' }], [{ code: 'one' }], [{ code: 1, msg: { x: 1 } }], [{ code: Number.NaN }]])(
+    'refuses %j',
+    body => {
+      expect(readEnvelope(body)).toBeNull()
+    },
+  )
+})
+
+describe('ServiceClient', () => {
+  it('posts the parameters as JSON to <base>/<path>, leaving absent ones out', async () => {
+    const { c, fetchMock, replies } = client(() => json({ code: 1, msg: '', data: {} }))
+    await c.request('goods/index', { searchType: 0, cid: undefined, page: 1, keyword: null })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('/api/goods/index')
+    expect(init.method).toBe('POST')
+    expect(init.credentials).toBe('include')
+    expect(JSON.parse(init.body as string)).toEqual({ searchType: 0, page: 1 })
+    expect(replies).toEqual(['goods/index'])
+  })
+
+  it('yields failure codes as replies, never as errors', async () => {
+    const { c, failures } = client(() => json({ code: 200, msg: '请先登录', data: {} }))
+    await expect(c.request('user/index')).resolves.toEqual({ code: 200, msg: '请先登录', data: {} })
+    expect(failures).toEqual([])
+  })
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a non-2xx status', () => json({ code: 1, msg: '', data: {} }, 502)],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>oops</html>'))],
+    ['a body that is not an envelope', () => json({ status: 'ok' })],
+  ])('%s rejects with a TransportError after reporting it once', async (_case, respond) => {
+    const { c, failures } = client(respond)
+    await expect(c.request('index/index', { page: 1 })).rejects.toBeInstanceOf(TransportError)
+    expect(failures).toHaveLength(1)
+    expect(failures[0].path).toBe('index/index')
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    const { c, failures } = client(() => new Promise<Response>(() => {}))
+    const p = c.request('index/index')
+    const settled = expect(p).rejects.toBeInstanceOf(TransportError)
+    await vi.advanceTimersByTimeAsync(60000)
+    await settled
+    expect(failures).toHaveLength(1)
+  })
+
+  it('uses a request started before the app loaded once, for the same path and parameters', async () => {
+    const early = json({ code: 1, msg: '', data: { early: true } })
+    const fetchMock = vi.fn(() => json({ code: 1, msg: '', data: { early: false } }))
+    const c = new ServiceClient({ base: '/api', fetch: fetchMock as unknown as typeof fetch, early: { path: 'index/index', params: { page: 1 }, response: early } })
+    expect((await c.request('index/index', { page: 1 })).data).toEqual({ early: true })
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect((await c.request('index/index', { page: 1 })).data).toEqual({ early: false })
+  })
+
+  it('uploads a file as multipart', async () => {
+    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } }))
+    const res = await c.upload('common/upload', new Blob(['x'], { type: 'image/png' }))
+    expect(res.data.url).toBe('/uploads/a.png')
+    expect(fetchMock.mock.calls[0][1].body).toBeInstanceOf(FormData)
+  })
+})

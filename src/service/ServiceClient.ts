@@ -1,0 +1,136 @@
+import { readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+/** What screens use to reach the service. */
+export interface Service {
+  request<D = any>(path: string, params?: Params): Promise<ApiResponse<D>>
+  upload<D = any>(path: string, file: Blob, name?: string): Promise<ApiResponse<D>>
+}
+
+export interface ServiceClientOptions {
+  /** Where the request paths live, e.g. "/api" or "https://shop.example.com/api". */
+  base: string
+  fetch?: typeof fetch
+  timeoutMs?: number
+  /** Shown once when a request fails below the envelope. */
+  onTransportFailure?: (error: TransportError) => void
+  /** Every reply, for the debug console. */
+  onReply?: (path: string, reply: ApiResponse) => void
+  /** A request already under way before the app's code loaded (the home screen's first request). */
+  early?: EarlyRequest
+}
+
+export interface EarlyRequest {
+  path: string
+  params: Params
+  response: Promise<Response>
+}
+
+/**
+ * The one client of the shop service. `request` posts the parameters as JSON
+ * to `<base>/<path>` and resolves with the reply envelope; absent parameters are
+ * left out. Anything that is not an envelope rejects with a TransportError after
+ * `onTransportFailure` has run, so a screen never sees a half reply.
+ *
+ * @example
+ * const res = await service.request('goods/detail', { id: 5 })
+ * if (res.code === 1) show(res.data.goods)
+ */
+export class ServiceClient implements Service {
+  private readonly fetchImpl: typeof fetch
+  private readonly timeoutMs: number
+  private early: EarlyRequest | undefined
+
+  constructor(private readonly options: ServiceClientOptions) {
+    this.fetchImpl = options.fetch ?? fetch.bind(globalThis)
+    this.timeoutMs = options.timeoutMs ?? 60000
+    this.early = options.early
+  }
+
+  request<D = any>(path: string, params: Params = {}): Promise<ApiResponse<D>> {
+    const body = cleanParams(params)
+    const early = this.takeEarly(path, body)
+    return this.send(path, () =>
+      early ??
+      this.fetchImpl(this.url(path), {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      }),
+    )
+  }
+
+  upload<D = any>(path: string, file: Blob, name = 'file.png'): Promise<ApiResponse<D>> {
+    const form = new FormData()
+    form.append('file', file, name)
+    return this.send(path, () =>
+      this.fetchImpl(this.url(path), {
+        method: 'POST',
+        credentials: 'include',
+        body: form,
+        signal: AbortSignal.timeout(this.timeoutMs),
+      }),
+    )
+  }
+
+  private url(path: string): string {
+    return `${this.options.base.replace(/\/+$/, '')}/${path}`
+  }
+
+  private takeEarly(path: string, body: Params): Promise<Response> | undefined {
+    const early = this.early
+    if (!early || early.path !== path || JSON.stringify(cleanParams(early.params)) !== JSON.stringify(body)) return
+    this.early = undefined
+    return early.response
+  }
+
+  private async send<D>(path: string, start: () => Promise<Response>): Promise<ApiResponse<D>> {
+    let reply: ApiResponse | null
+    try {
+      const response = await withTimeout(start(), this.timeoutMs)
+      if (!response.ok) throw new TransportError(path, `HTTP ${response.status}`)
+      const text = await response.text()
+      reply = readEnvelope(parseJson(text))
+      if (!reply) throw new TransportError(path, 'not an envelope')
+    } catch (e) {
+      const error = e instanceof TransportError ? e : new TransportError(path, describe(e))
+      this.options.onTransportFailure?.(error)
+      throw error
+    }
+    this.options.onReply?.(path, reply)
+    return reply as ApiResponse<D>
+  }
+}
+
+function cleanParams(params: Params): Params {
+  const out: Params = {}
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = v
+  return out
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.name === 'TimeoutError' || e.name === 'AbortError' ? 'timed out' : e.message
+  return String(e)
+}
+
+// The early request was started without a signal, so its time-out is kept here.
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' })), ms)
+    p.then(
+      v => (clearTimeout(t), resolve(v)),
+      e => (clearTimeout(t), reject(e)),
+    )
+  })
+}

@@ -1,0 +1,44 @@
+import type { Service } from '@/service/ServiceClient'
+import type { ApiResponse } from '@/service/ApiResponse'
+import type { LocalStore } from './LocalStore'
+
+/** The signed-in user's record as the service sends it in `data.userinfo`. */
+export interface UserInfo {
+  nickname?: string
+  avatarUrl?: string
+  avatar?: string
+  username?: string
+  bio?: string
+  mobile?: string
+  realname?: string
+  idcardno?: string
+  bankcardno?: string
+  money?: string | number
+  score?: string | number
+  [field: string]: unknown
+}
+
+export const DEFAULT_AVATAR = '/static/mine_def_touxiang_3x.png'
+
+/** The local sign-in test: a record is cached under "userinfo". */
+export function isSignedIn(store: LocalStore): boolean {
+  const u = store.get('userinfo')
+  return u !== undefined && u !== null && typeof u === 'object'
+}
+
+/** "gxstatus" counts as on only when it holds 1. */
+export function personalisedOn(store: LocalStore): boolean {
+  return store.get('gxstatus') === 1
+}
+
+/**
+ * Asks the service whether the cached record still stands. Code 1 stores the
+ * fresh record; any other code drops the cached one. Shows nothing.
+ */
+export async function checkLogin(service: Service, store: LocalStore): Promise<ApiResponse> {
+  const res = await service.request('user/checklogin')
+  const user = res.data?.userinfo
+  if (res.code === 1 && user && typeof user === 'object') store.set('userinfo', user)
+  else if (res.code !== 1) store.remove('userinfo')
+  return res
+}

@@ -1,0 +1,242 @@
+import { vi } from 'vitest'
+import { Navigator, type ScreenEntry, type ScreenSource } from '@/app/Navigator'
+import { ROUTES, routeMeta } from '@/app/routes'
+import { ScreenModel, type ScreenContext, type ScreenModelClass, type ScreenNavigation } from '@/app/screen'
+import type { Query } from '@/app/target'
+import { platformTimers } from '@/app/timers'
+import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
+import type { WindowInfo } from '@/platform/types'
+import { Replies } from '@/service/replies'
+import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { ScriptedService, type RecordedRequest, type Script } from './service'
+
+export type NavRecord = [op: 'push' | 'back' | 'relaunch', target?: string]
+
+/** Stands in for every other screen: it only remembers how it was opened. */
+class OtherScreen extends ScreenModel<{ query: Query; shows: number }> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { query: {}, shows: 0 })
+  }
+  onLoad(query: Query) {
+    this.state.query = query
+  }
+  onShow() {
+    this.state.shows++
+  }
+}
+
+export interface OpenOptions {
+  /** Values in the LocalStore before the screen opens. */
+  store?: Partial<Record<StoreKey, unknown>>
+  window?: Partial<WindowInfo>
+  /** Successive values of the random source (then 0). */
+  random?: number[]
+  /** Open the screen on top of this route (default: a tab root beneath it). */
+  beneath?: string
+}
+
+/**
+ * Drives one ScreenModel the way a shopper would, against scripted replies,
+ * a fake platform, an in-memory store, a real Navigator and fake timers.
+ *
+ * @example
+ * const t = await openScreen(GoodsDetailScreen, 'pages/goods/detail', { id: '5' }, {
+ *   'goods/detail': ok(detail),
+ * })
+ * await t.tap('like')
+ * expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: '5' } })
+ */
+export class ScreenTest<M extends ScreenModel<any>> {
+  readonly navigations: NavRecord[] = []
+  readonly errors: unknown[] = []
+  readonly warnings: string[] = []
+  readonly platform = new FakePlatform()
+  readonly service: ScriptedService
+  store!: LocalStore
+  nav!: Navigator
+  entry!: ScreenEntry
+  titles: string[] = []
+  refreshStops = 0
+  private randoms: number[] = []
+
+  constructor(script: Script) {
+    this.service = new ScriptedService(script)
+  }
+
+  get model(): M {
+    return this.entry.model as M
+  }
+  get state(): M['state'] {
+    return this.model.state
+  }
+  get requests(): RecordedRequest[] {
+    return this.service.requests
+  }
+  get lastRequest(): RecordedRequest | undefined {
+    return this.requests[this.requests.length - 1]
+  }
+  /** Paths requested so far, in order. */
+  get paths(): string[] {
+    return this.requests.map(r => r.path)
+  }
+  get dialogs(): DialogRecord[] {
+    return this.platform.ui.dialogs
+  }
+  get dialog(): DialogRecord | undefined {
+    return this.platform.ui.current
+  }
+  get toasts(): string[] {
+    return this.platform.ui.toasts.map(t => t.text)
+  }
+  /** Route of the screen on top. */
+  get topRoute(): string | undefined {
+    return this.nav.top?.route
+  }
+  /** True while the screen under test is open (not closed by back or relaunch). */
+  get isOpen(): boolean {
+    return this.nav.entries.includes(this.entry)
+  }
+  get title(): string {
+    return this.entry.ui.title
+  }
+  get refreshing(): boolean {
+    return this.entry.ui.refreshing
+  }
+
+  /** Runs an action of the model as a tap would, then lets replies and dialogs settle. */
+  async tap<K extends keyof M>(action: K, ...args: M[K] extends (...a: infer A) => unknown ? A : never): Promise<void> {
+    const fn = this.model[action] as unknown as (...a: unknown[]) => unknown
+    if (typeof fn !== 'function') throw new Error(`${String(action)} is not an action`)
+    this.nav.run(this.entry, () => fn.apply(this.model, args))
+    await this.flush()
+  }
+
+  async show(): Promise<void> {
+    this.nav.dispatch(this.entry, 'onShow')
+    await this.flush()
+  }
+  async pullDown(): Promise<void> {
+    this.entry.ui.refreshing = true
+    this.nav.dispatch(this.entry, 'onPullDownRefresh')
+    await this.flush()
+  }
+  async reachBottom(): Promise<void> {
+    this.nav.dispatch(this.entry, 'onReachBottom')
+    await this.flush()
+  }
+  async scroll(scrollTop: number): Promise<void> {
+    this.nav.dispatch(this.entry, 'onPageScroll', scrollTop)
+    await this.flush()
+  }
+  /** Presses the dialog's confirm (or only) button. */
+  async confirm(): Promise<void> {
+    this.platform.ui.answer(true)
+    await this.flush()
+  }
+  /** Alias of confirm for one-button dialogs. */
+  dismiss(): Promise<void> {
+    return this.confirm()
+  }
+  async cancel(): Promise<void> {
+    this.platform.ui.answer(false)
+    await this.flush()
+  }
+  /** Moves the fake clock on, running timers and the replies they cause. */
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms)
+    await this.flush()
+  }
+  /** The screen beneath comes back on top (a back from a screen above it). */
+  async backFromAbove(): Promise<void> {
+    if (this.nav.top !== this.entry) this.nav.back()
+    else this.nav.dispatch(this.entry, 'onShow')
+    await this.flush()
+  }
+
+  /** Lets pending promises settle; fails the test on an unexpected error. */
+  async flush(): Promise<void> {
+    for (let i = 0; i < 30; i++) await Promise.resolve()
+    if (this.errors.length) throw this.errors[0]
+  }
+
+  nextRandom(): number {
+    return this.randoms.length ? this.randoms.shift()! : 0
+  }
+
+  setRandoms(values: number[]): void {
+    this.randoms = [...values]
+  }
+}
+
+/** Opens `Model` at `route` with `query`, as the app would, and waits for its load. */
+export async function openScreen<M extends ScreenModel<any>>(
+  Model: new (ctx: ScreenContext) => M,
+  route: string,
+  query: Query = {},
+  script: Script = {},
+  options: OpenOptions = {},
+): Promise<ScreenTest<M>> {
+  vi.useFakeTimers()
+  const t = new ScreenTest<M>(script)
+  if (options.window) Object.assign(t.platform.window, options.window)
+  t.setRandoms(options.random ?? [])
+  const backend = new MemoryStorage()
+  for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
+  t.store = await LocalStore.open(backend)
+
+  const source: ScreenSource = {
+    has: r => !!routeMeta(r),
+    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+  }
+  t.nav = new Navigator({
+    source,
+    reactivity: { reactive: v => v, markRaw: v => v },
+    exitApp: () => t.platform.exitApp(),
+    warn: m => t.warnings.push(m),
+    error: e => t.errors.push(e),
+    makeContext: (entry, nav) => {
+      const recorded: ScreenNavigation = {
+        push: target => (t.navigations.push(['push', target]), nav.push(target)),
+        back: () => (t.navigations.push(['back']), nav.back()),
+        relaunch: target => (t.navigations.push(['relaunch', target]), nav.relaunch(target)),
+      }
+      return {
+        route: entry.route,
+        service: t.service,
+        nav: recorded,
+        store: t.store,
+        ui: t.platform.ui,
+        replies: new Replies(t.platform.ui, recorded),
+        platform: t.platform,
+        timers: platformTimers(e => t.errors.push(e)),
+        random: () => t.nextRandom(),
+        setTitle: title => {
+          entry.ui.title = title
+          if (entry.route === route) t.titles.push(title)
+        },
+        stopPullDownRefresh: () => {
+          entry.ui.refreshing = false
+          if (entry.route === route) t.refreshStops++
+        },
+      }
+    },
+  })
+
+  const meta = routeMeta(route)
+  if (!meta) throw new Error(`${route} is not registered`)
+  if (meta.tab) {
+    await t.nav.relaunch(`/${route}`)
+  } else {
+    const beneath = options.beneath ?? ROUTES[0].path
+    // Scripted replies are only for the screen under test; the one beneath is a stand-in.
+    await t.nav.relaunch(`/${beneath}`)
+    const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    await t.nav.push(`/${route}${q.length ? `?${q.join('&')}` : ''}`)
+  }
+  const entry = t.nav.top
+  if (!entry || entry.route !== route) throw new Error(`${route} did not open`)
+  t.entry = entry
+  if (meta.tab && Object.keys(query).length) throw new Error('tab screens take no query')
+  await t.flush()
+  return t
+}

@@ -1,0 +1,96 @@
+import type { ApiResponse } from '@/service/ApiResponse'
+import { TransportError } from '@/service/ApiResponse'
+import type { Params, Service } from '@/service/ServiceClient'
+
+/** A success envelope. */
+export function ok<D = any>(data: D = {} as D, msg = ''): ApiResponse<D> {
+  return { code: 1, msg, data }
+}
+
+/** A failure envelope with any code (200 not signed in, 0 refused, ...). */
+export function fail<D = any>(code: number, msg: string, data: D = {} as D): ApiResponse<D> {
+  return { code, msg, data }
+}
+
+/** The request failed below the envelope (no network, time-out). */
+export const NO_REPLY = Symbol('no reply')
+
+export type ScriptedReply = ApiResponse | typeof NO_REPLY | ((params: Params) => ApiResponse | typeof NO_REPLY)
+
+/** Per path: one reply (used every time), or a list used in turn (the last one repeats). */
+export type Script = Record<string, ScriptedReply | ScriptedReply[]>
+
+export interface RecordedRequest {
+  path: string
+  params: Params
+  upload?: Blob
+}
+
+interface Held {
+  path: string
+  params: Params
+  resolve(res: ApiResponse): void
+  reject(e: unknown): void
+}
+
+/**
+ * A service that answers from a script and records what was sent. A path
+ * can be held, so that its replies are released by hand in any order.
+ */
+export class ScriptedService implements Service {
+  readonly requests: RecordedRequest[] = []
+  private readonly script = new Map<string, ScriptedReply[]>()
+  private readonly heldPaths = new Set<string>()
+  private readonly held: Held[] = []
+
+  constructor(script: Script = {}) {
+    this.reply(script)
+  }
+
+  /** Sets (or replaces) the replies of paths. */
+  reply(script: Script): void {
+    for (const [path, r] of Object.entries(script)) this.script.set(path, Array.isArray(r) ? [...r] : [r])
+  }
+
+  /** Keeps the replies of a path pending until `release`. */
+  hold(path: string): void {
+    this.heldPaths.add(path)
+  }
+
+  /** Answers the oldest pending request of `path` (optionally the one whose params match). */
+  release(path: string, res: ApiResponse | typeof NO_REPLY, match?: Partial<Params>): void {
+    const i = this.held.findIndex(h => h.path === path && (!match || Object.entries(match).every(([k, v]) => h.params[k] === v)))
+    if (i < 0) throw new Error(`no pending request of ${path}`)
+    const [h] = this.held.splice(i, 1)
+    if (res === NO_REPLY) h.reject(new TransportError(path, 'no reply'))
+    else h.resolve(structuredClone(res))
+  }
+
+  get pending(): RecordedRequest[] {
+    return this.held.map(h => ({ path: h.path, params: h.params }))
+  }
+
+  request<D = any>(path: string, params: Params = {}): Promise<ApiResponse<D>> {
+    const sent: Params = {}
+    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
+    this.requests.push({ path, params: sent })
+    return this.answer(path, sent)
+  }
+
+  upload<D = any>(path: string, file: Blob): Promise<ApiResponse<D>> {
+    this.requests.push({ path, params: {}, upload: file })
+    return this.answer(path, {})
+  }
+
+  private answer(path: string, params: Params): Promise<ApiResponse> {
+    if (this.heldPaths.has(path)) {
+      return new Promise((resolve, reject) => this.held.push({ path, params, resolve, reject }))
+    }
+    const queue = this.script.get(path)
+    if (!queue || queue.length === 0) return Promise.reject(new Error(`no scripted reply for ${path}`))
+    const next = queue.length > 1 ? queue.shift()! : queue[0]
+    const res = typeof next === 'function' ? next(params) : next
+    if (res === NO_REPLY) return Promise.reject(new TransportError(path, 'no reply'))
+    return Promise.resolve(structuredClone(res))
+  }
+}
