@@ -138,6 +138,10 @@ export class FakePlatform implements Platform {
   async readFile(path: string): Promise<Blob> {
     return new Blob([path], { type: 'image/png' })
   }
+  readonly browsed: string[] = []
+  async openInAppBrowser(url: string): Promise<void> {
+    this.browsed.push(url)
+  }
   exitApp(): void {
     this.exited++
   }

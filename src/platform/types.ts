@@ -72,6 +72,11 @@ export interface Platform {
   choosePicture(): Promise<ChosenPicture | null>
   /** Reads a local picture address back as a file for upload. */
   readFile(path: string): Promise<Blob>
+  /**
+   * Phones only: shows a web address in the in-app browser and resolves when
+   * the user closes it. In a browser the web page screen embeds it instead.
+   */
+  openInAppBrowser(url: string): Promise<void>
   /** Leaves the app (phones); does nothing in a browser. */
   exitApp(): void
   /** True inside the native shell. */

@@ -82,6 +82,15 @@ export class WebPlatform implements Platform {
     return res.blob()
   }
 
+  async openInAppBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser')
+    await new Promise<void>(resolve => {
+      void Browser.addListener('browserFinished', () => resolve())
+      void Browser.open({ url }).catch(() => resolve())
+    })
+    await Browser.removeAllListeners()
+  }
+
   exitApp(): void {
     if (!this.native) return
     void import('@capacitor/app').then(({ App }) => App.exitApp())
