@@ -249,7 +249,7 @@ async function contactSheets(done, dir) {
       const x = (i % cols) * cell, y = Math.floor(i / cols) * cell
       const s = Math.min((cell - 20) / d.width, (cell - 20) / d.height, 1.5)
       const w = d.width * s, h = d.height * s
-      const bg = /img_order_|img_bg/.test(d.out) ? '#e8453c' : '#ffffff'
+      const bg = /img_order_(payment|send|received|signed|closed)|img_bg/.test(d.out) ? '#e8453c' : '#ffffff'
       return `<rect x="${x + 4}" y="${y + 4}" width="${cell - 8}" height="${cell - 8}" rx="8" fill="${bg}" stroke="#ddd"/>` +
         `<image x="${x + (cell - w) / 2}" y="${y + (cell - h) / 2}" width="${w}" height="${h}" href="data:image/png;base64,${d.png.toString('base64')}"/>`
     }).join('')
