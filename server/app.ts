@@ -1,0 +1,187 @@
+// The demo shop service as a Fastify app: request paths at POST /api/<group>/<name>, the
+// payment sandbox at POST /sandbox/pay, seed pictures at /seed/, uploads at /uploads/ and
+// the built client at /.
+
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { type Config, type PublicConfig, configWarnings, loadConfig, publicConfig } from './config'
+import { type DB, openDatabase } from './db/index'
+import { PaymentRegistry, confirmPayment } from './core/payment'
+import { RateLimiter } from './core/ratelimit'
+import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
+import { type RouteGroup, collectRoutes, dispatch } from './core/routes'
+import { type SmsSender, logSender } from './core/sms'
+import { MAX_UPLOAD_BYTES } from './core/uploads'
+import { routeGroups } from './routes/index'
+
+export const SEED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'seed', 'pictures')
+
+export const BODY_LIMIT = 64 * 1024
+
+export interface BuildOptions {
+  /** Settings; anything not given comes from the environment (loadConfig). */
+  config?: Partial<Config>
+  /** Milliseconds since the epoch, like Date.now (tests inject a fake clock). */
+  clock?: () => number
+  logger?: FastifyServerOptions['logger']
+  /** Where SMS codes go; the default writes them to the log (the SMS sandbox). */
+  smsSender?: SmsSender
+  /** Route groups added after the shop's own (tests). */
+  extraRoutes?: RouteGroup[]
+}
+
+export interface ShopHandle {
+  db: DB
+  config: PublicConfig
+  /** Unix seconds from the app's clock. */
+  now: () => number
+  payments: PaymentRegistry
+  /** Whether the database was created (and seeded) by this start. */
+  created: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopHandle
+  }
+}
+
+function errorMessage(err: FastifyError): string {
+  const status = err.statusCode ?? 500
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '请求格式不支持'
+  if (status >= 400 && status < 500) return '请求参数格式错误'
+  return MSG_BUSY
+}
+
+// JSON bodies: an empty body is no parameters; a body that is not an object is refused
+// later; "__proto__" keys are dropped.
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return {}
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const config: Config = { ...loadConfig(), ...options.config }
+  const clock = options.clock ?? Date.now
+  const now = () => Math.floor(clock() / 1000)
+
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      redact: {
+        paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  })
+
+  for (const warning of configWarnings(config)) app.log.warn(warning)
+
+  const { db, created, migrated } = openDatabase(config.dbPath, { now: now() })
+  app.log.info({ dbPath: config.dbPath, created, migrated }, created ? 'database created and seeded' : 'database opened')
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const payments = new PaymentRegistry()
+  const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)
+  const pub = publicConfig(config)
+  app.decorate('shop', { db, config: pub, now, payments, created })
+
+  app.register(fastifyCookie)
+  app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
+  app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string))
+    } catch {
+      const err = new Error('invalid JSON') as FastifyError
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+
+  const envelopePath = (url: string) => url.startsWith('/api/') || url.startsWith('/sandbox/')
+  const send = (reply: import('fastify').FastifyReply, body: Reply) =>
+    reply.code(200).header('cache-control', 'no-store').send(body)
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (!envelopePath(request.url)) return reply.send(err)
+    if ((err.statusCode ?? 500) >= 500) request.log.error({ err }, 'request failed')
+    else request.log.info({ err: { code: err.code, message: err.message } }, 'request refused')
+    return send(reply, fail(errorMessage(err)))
+  })
+
+  const deps = {
+    db,
+    config: pub,
+    sessionSecret: config.sessionSecret,
+    paySecret: config.paySecret,
+    now,
+    limiter: new RateLimiter(),
+    smsSender: options.smsSender ?? logSender(app.log),
+    smsDevCode: config.smsDevCode,
+  }
+
+  app.post('/api/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    return send(reply, await dispatch(deps, routes, path, request, reply))
+  })
+
+  if (config.paySandbox) {
+    app.post('/sandbox/pay', async (request, reply) => {
+      const body = request.body as { orderInfo?: unknown } | null | undefined
+      try {
+        return send(reply, confirmPayment(db, payments, body?.orderInfo, config.paySecret, now()))
+      } catch (err) {
+        request.log.error({ err }, 'sandbox payment failed')
+        return send(reply, fail(MSG_BUSY))
+      }
+    })
+  }
+
+  // Pictures of the demo shop, uploads, and the built client.
+  const staticOptions = { decorateReply: false, index: false as const, serveDotFiles: false, dotfiles: 'deny' as const }
+  if (existsSync(SEED_PICTURES_DIR)) {
+    app.register(fastifyStatic, { ...staticOptions, root: SEED_PICTURES_DIR, prefix: '/seed/' })
+  }
+  const uploadDir = resolve(config.uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+  app.register(fastifyStatic, {
+    ...staticOptions,
+    root: uploadDir,
+    prefix: '/uploads/',
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  const distDir = resolve(config.distDir)
+  const distReady = existsSync(join(distDir, 'index.html'))
+  if (distReady) {
+    app.register(fastifyStatic, { ...staticOptions, root: distDir, prefix: '/', index: 'index.html' })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (envelopePath(request.url)) return send(reply, fail(MSG_NOT_FOUND))
+    const page = request.method === 'GET' && !/^\/(seed|uploads)\//.test(request.url)
+    if (!distReady && page) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The client has not been built: run "npm run build" (it writes ${config.distDir}/), then start the service again.\n`)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+  })
+
+  return app
+}

@@ -1,0 +1,52 @@
+// Uploaded files: pictures only, recognised by their first bytes (never by the name or
+// the declared type), stored under UPLOAD_DIR with a random name, served at /uploads/.
+
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export type PictureType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string }
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+
+export function detectPicture(data: Buffer): PictureType | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' }
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' }
+  }
+  return null
+}
+
+/** Writes the file under uploadDir/folder with a random name; returns its stored path, e.g. "/uploads/avatar/3f…9a.png". */
+export function saveUpload(uploadDir: string, folder: string, data: Buffer, ext: string): string {
+  if (!/^[a-z]+$/.test(folder) || !/^[a-z]+$/.test(ext)) throw new Error('bad upload folder or extension')
+  const dir = join(resolve(uploadDir), folder)
+  mkdirSync(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  writeFileSync(join(dir, name), data, { flag: 'wx' })
+  return `/uploads/${folder}/${name}`
+}
+
+/** Deletes a stored upload by its path; anything outside uploadDir or missing is ignored. */
+export function removeUpload(uploadDir: string, storedPath: string): void {
+  const m = /^\/uploads\/([a-z]+\/[0-9a-f]{32}\.[a-z]+)$/.exec(storedPath)
+  if (!m) return
+  const root = resolve(uploadDir)
+  const file = resolve(root, m[1] as string)
+  if (!file.startsWith(root + sep)) return
+  try {
+    unlinkSync(file)
+  } catch {
+    // already gone
+  }
+}

@@ -1,0 +1,46 @@
+// Opens the shop database: creates it with its seed on first start, migrates it on every start.
+
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { hasSchema, loadMigrations, migrate } from './migrate'
+import { seedDatabase } from '../seed/index'
+
+export type DB = Database.Database
+
+export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+export interface OpenResult {
+  db: DB
+  /** True when the database was new and has just been seeded. */
+  created: boolean
+  migrated: number[]
+}
+
+export function openDatabase(path: string, options: { now: number; seed?: boolean }): OpenResult {
+  const memory = path === ':memory:'
+  if (!memory) mkdirSync(dirname(resolve(path)), { recursive: true })
+  const db = new Database(path)
+  try {
+    if (!memory) db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const created = !hasSchema(db)
+    const migrations = loadMigrations(MIGRATIONS_DIR)
+    let migrated: number[] = []
+    if (created) {
+      // A new database gets its schema and its seed together, or nothing at all.
+      db.transaction(() => {
+        migrated = migrate(db, migrations, options.now)
+        if (options.seed !== false) seedDatabase(db, options.now)
+      })()
+    } else {
+      migrated = migrate(db, migrations, options.now)
+    }
+    return { db, created, migrated }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}

@@ -1,0 +1,78 @@
+// Sign-in by mobile number and SMS code, the session, account closure and the sign-in screen's settings.
+
+import { defineRoutes } from '../core/routes'
+import { fail, ok, refuse } from '../core/reply'
+import { SMS_EVENTS } from '../core/sms'
+import { removeUpload } from '../core/uploads'
+import { createUser, deleteAccount, findUserByMobile, userInfo } from '../core/users'
+import { isMainlandMobile } from '../core/validate'
+import { edouName } from '../core/shopsettings'
+
+const MSG_BAD_MOBILE = '请输入正确的手机号码'
+
+export default defineRoutes((r) => {
+  r.post('user/config', { auth: 'none' }, (ctx) =>
+    ok({ logo: ctx.picture(ctx.setting('logo')), verifytips: ctx.setting('verifytips') }),
+  )
+
+  r.post('user/send', { auth: 'optional', ipLimit: { max: 20, windowSeconds: 3600 } }, (ctx) => {
+    const mobile = ctx.text('mobile', { msg: '请输入手机号' })
+    if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
+    const event = ctx.oneOf('event', SMS_EVENTS)
+    if (event === 'changemobile') {
+      const me = ctx.requireUser()
+      if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
+      if (findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+    }
+    ctx.limit(`sms-day|${mobile}`, 10, 24 * 3600, '该手机号今日获取验证码次数已达上限')
+    ctx.sms.send(mobile, event)
+    return ok({}, '验证码已发送')
+  })
+
+  r.post('user/mobilelogin', { auth: 'optional', ipLimit: { max: 30, windowSeconds: 600 } }, (ctx) => {
+    const mobile = ctx.text('mobile', { msg: '请填写手机号' })
+    if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
+    const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
+    const checked = ctx.sms.check(mobile, 'mobilelogin', captcha)
+    // A wrong code must keep its counted try, so it is answered, not thrown.
+    if (!checked.ok) return fail(checked.msg)
+    const now = ctx.now()
+    const user = findUserByMobile(ctx.db, mobile) ?? createUser(ctx.db, mobile, now)
+    if (user.status !== 1) refuse('该账号已被停用，请联系客服')
+    ctx.db.prepare('UPDATE users SET logintime = ? WHERE id = ?').run(now, user.id)
+    ctx.signIn(user.id)
+    return ok({ userinfo: userInfo(user, ctx.config.publicUrl) }, '登录成功')
+  })
+
+  r.post('user/checklogin', { auth: 'required' }, (ctx) => {
+    const me = ctx.user
+    const { n: mycoupon } = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?')
+      .get(me.id, ctx.now()) as { n: number }
+    const { n: likes } = ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(me.id) as {
+      n: number
+    }
+    return ok(
+      {
+        userinfo: userInfo(me, ctx.config.publicUrl),
+        mycoupon,
+        likes,
+        opengame: ctx.settingInt('opengame'),
+        edouname: edouName(ctx.db),
+      },
+      '已登录',
+    )
+  })
+
+  r.post('user/logout', { auth: 'required' }, (ctx) => {
+    ctx.signOut()
+    return ok({}, '退出成功')
+  })
+
+  r.post('user/zhuxiao', { auth: 'required' }, (ctx) => {
+    const closed = deleteAccount(ctx.db, ctx.user.id)
+    ctx.signOut()
+    if (closed?.avatar) removeUpload(ctx.config.uploadDir, closed.avatar)
+    return ok({}, '注销成功')
+  })
+})

@@ -1,0 +1,6 @@
+// Every group of request paths, registered in this order. Add your group file here.
+
+import type { RouteGroup } from '../core/routes'
+import auth from './auth'
+
+export const routeGroups: RouteGroup[] = [auth]
