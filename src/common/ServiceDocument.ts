@@ -1,0 +1,31 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+
+/** A document the service keeps (service agreement, privacy terms). */
+export interface ServiceDocument {
+  updatetime?: string
+  content?: string
+}
+
+export interface ServiceDocumentState {
+  article: ServiceDocument
+}
+
+/**
+ * A screen that shows one service document, fetched once on load from `path`.
+ * Without its document the screen has nothing to show, so a refusal leaves.
+ */
+export class ServiceDocumentScreen extends ScreenModel<ServiceDocumentState> {
+  constructor(
+    ctx: ScreenContext,
+    private readonly path: 'index/agreement' | 'index/privacy',
+  ) {
+    super(ctx, { article: {} })
+  }
+
+  async onLoad() {
+    const res = await this.ctx.service.request(this.path)
+    if (res.code !== 1) return this.ctx.replies.leave(res)
+    const article = res.data?.article
+    if (article && typeof article === 'object') this.state.article = article
+  }
+}

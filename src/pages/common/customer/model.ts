@@ -1,0 +1,37 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+
+export interface CustomerState {
+  worktime: string
+  telephone: string
+  /** 1 offers the online service. */
+  opencustomer: number
+  customerurl: string
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** Customer service: working hours, a number to call and, when offered, the online service. */
+export class CustomerScreen extends ScreenModel<CustomerState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { worktime: '', telephone: '', opencustomer: 0, customerurl: '' })
+  }
+
+  async onLoad() {
+    const res = await this.ctx.service.request('index/customer')
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    const d = res.data ?? {}
+    this.state.worktime = text(d.worktime)
+    this.state.telephone = text(d.telephone)
+    this.state.opencustomer = Number(d.opencustomer) === 1 ? 1 : 0
+    this.state.customerurl = text(d.customerurl)
+  }
+
+  dial = () => {
+    if (this.state.telephone) this.ctx.platform.dial(this.state.telephone)
+  }
+
+  // The address goes into the route as it is; the web page screen takes it from there.
+  online = () => this.ctx.nav.push(`/pages/common/weburl?url=${this.state.customerurl}`)
+}
