@@ -181,7 +181,7 @@ function expand(svg, tokens, from) {
   let out = svg.replace(/\{\{>\s*([\w-]+)\s*\}\}/g, (_, name) => {
     const file = join(artDir, 'fragments', `${name}.svg`)
     if (!existsSync(file)) throw new Error(`${from}: no fragment ${name}`)
-    return readFileSync(file, 'utf8')
+    return expand(readFileSync(file, 'utf8'), tokens, file)
   })
   out = out.replace(/\{\{(\w+)\}\}/g, (m, name) => {
     if (!(name in tokens)) throw new Error(`${from}: unknown token ${m}`)
