@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import type { ScreenContext } from '@/app/screen'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { FixedGoodsListScreen } from './goods'
+
+class Selection extends FixedGoodsListScreen {
+  constructor(ctx: ScreenContext) {
+    super(ctx, 'goods/recommend')
+  }
+}
+
+const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}` }))
+const open = (replies: Script['x']) => openScreen(Selection, 'pages/goods/recommend', {}, { 'goods/recommend': replies })
+
+describe('a fixed goods selection', () => {
+  it('pages as the service numbers them, in the list layout', async () => {
+    const t = await open([ok({ list: cards(1, 10), page: 2 }), ok({ list: cards(11, 5), page: 3 }), ok({ list: [], page: 3 })])
+    expect(t.state).toMatchObject({ isList: true, pageIndex: 2 })
+    await t.reachBottom()
+    await t.reachBottom()
+    await t.reachBottom()
+    expect(t.requests.map(r => r.params)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
+    expect(t.state.productList).toHaveLength(15)
+    expect(t.state).toMatchObject({ pageIndex: 3, loadding: false, pullUpOn: false })
+  })
+
+  it('pull-down asks for page 1 again and replaces the goods', async () => {
+    const t = await open([ok({ list: cards(1, 10), page: 2 }), ok({ list: cards(100, 2), page: 2 })])
+    await t.pullDown()
+    expect(t.lastRequest).toEqual({ path: 'goods/recommend', params: { page: 1 } })
+    expect(t.state.productList.map(g => g.id)).toEqual([100, 101])
+  })
+
+  it.each([
+    ['no goods', ok({ list: [], page: 1 })],
+    ['a failure', fail(0, '服务繁忙')],
+  ])('%s leaves an empty list without any message', async (_case, reply) => {
+    const t = await open(reply)
+    expect(t.state.productList).toEqual([])
+    expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a card opens its product', async () => {
+    const t = await open(ok({ list: cards(1, 1), page: 2 }))
+    await t.tap('openGoods', 1)
+    expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=1']])
+  })
+})

@@ -1,0 +1,2 @@
+export { AllGoodsScreen as Model } from './model'
+export { default as View } from './View.vue'

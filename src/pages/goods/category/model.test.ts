@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { CategoryScreen } from './model'
+
+// Ten first-level entries; entry i has i % 4 sub-categories (so entries 0, 4, 8 have none).
+const tree = (names = 'ABCDEFGHIJ') =>
+  [...names].map((name, i) => ({
+    name,
+    children: Array.from({ length: i % 4 }, (_, j) => ({ id: i * 10 + j, name: `${name}${j}`, imageUrl: `/c${i}${j}.png` })),
+  }))
+const reply = (categorys = tree(), total = 0) => ok({ total, categorys })
+
+const open = (script: Script = {}) =>
+  openScreen(CategoryScreen, 'pages/goods/category', {}, { 'goods/category': reply(), ...script }, { window: { windowWidth: 375, windowHeight: 667 } })
+
+describe('category: loading', () => {
+  it('takes the tree and the first entry\'s count from one request', async () => {
+    const t = await open({ 'goods/category': reply(tree(), 0) })
+    expect(t.requests).toEqual([{ path: 'goods/category', params: {} }])
+    expect(t.state).toMatchObject({ currentTab: 0, total: 0, scrollViewId: 'id_0' })
+    expect(t.state.tabbar.map(c => c.name).join('')).toBe('ABCDEFGHIJ')
+  })
+
+  it('sizes both columns below the 92-unit search box, 50 ms after opening', async () => {
+    const t = await open()
+    expect(t.state).toMatchObject({ height: 0, top: 0 })
+    await t.advance(50)
+    expect(t.state.top).toBe(46)
+    expect(t.state.height).toBe(667 - 46)
+  })
+
+  it('a failed first load leaves both columns empty, silently', async () => {
+    const t = await open({ 'goods/category': fail(0, '服务繁忙') })
+    expect(t.state).toMatchObject({ tabbar: [], total: 0 })
+    expect(t.dialogs).toEqual([])
+  })
+})
+
+describe('category: selecting', () => {
+  it.each([
+    [7, 'id_5'],
+    [9, 'id_7'],
+    [6, 'id_0'],
+    [3, 'id_0'],
+  ])('entry %i keeps %s in view', async (i, id) => {
+    const t = await open()
+    await t.tap('select', i)
+    expect(t.state).toMatchObject({ currentTab: i, scrollViewId: id, total: i % 4 })
+  })
+
+  it('going back up from a deep entry scrolls the column to the top', async () => {
+    const t = await open()
+    await t.tap('select', 8)
+    await t.tap('select', 2)
+    expect(t.state.scrollViewId).toBe('id_0')
+  })
+
+  it('an entry without sub-categories sets total to 0', async () => {
+    const t = await open()
+    await t.tap('select', 3)
+    await t.tap('select', 4)
+    expect(t.state.total).toBe(0)
+  })
+
+  it('the selected entry again changes nothing but total', async () => {
+    const t = await open({ 'goods/category': reply(tree('DBC'), 99) })
+    expect(t.state.total).toBe(99)
+    const before = structuredClone(t.state)
+    await t.tap('select', 0)
+    expect(t.state).toEqual({ ...before, total: 0 })
+    expect(t.requests).toHaveLength(1)
+  })
+
+  it('a sub-category opens its goods list; the search box opens search', async () => {
+    const t = await open()
+    await t.tap('openCategory', 31)
+    await t.tap('search')
+    expect(t.navigations).toEqual([
+      ['push', '/pages/goods/index?cid=31'],
+      ['push', '/pages/goods/search'],
+    ])
+  })
+})
+
+describe('category: pull-down', () => {
+  it('reselects the first entry with the new tree and stops the indicator at once', async () => {
+    const t = await open({ 'goods/category': [reply(), reply(tree('XYZ'), 5)] })
+    await t.tap('select', 9)
+    await t.pullDown()
+    expect(t.refreshing).toBe(false)
+    expect(t.state).toMatchObject({ currentTab: 0, scrollViewId: 'id_0', total: 5 })
+    expect(t.state.tabbar.map(c => c.name)).toEqual(['X', 'Y', 'Z'])
+  })
+
+  it('a failed refresh stops the indicator and keeps the selection and the tree', async () => {
+    const t = await open({ 'goods/category': [reply(), fail(0, '忙')] })
+    await t.tap('select', 7)
+    await t.pullDown()
+    expect(t.refreshing).toBe(false)
+    expect(t.state).toMatchObject({ currentTab: 7, scrollViewId: 'id_5', total: 3 })
+    expect(t.state.tabbar).toHaveLength(10)
+  })
+
+  it('a refresh without any reply keeps everything', async () => {
+    const t = await open({ 'goods/category': [reply(), NO_REPLY] })
+    await t.tap('select', 7)
+    await t.pullDown()
+    expect(t.state).toMatchObject({ currentTab: 7, scrollViewId: 'id_5' })
+    expect(t.errors).toEqual([])
+  })
+})

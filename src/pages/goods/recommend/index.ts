@@ -1,0 +1,2 @@
+export { RecommendScreen as Model } from './model'
+export { default as View } from './View.vue'
