@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { goodsDetailTarget } from '@/common/goods'
 
 export interface HistoryItem {
   goods_id: number | string
@@ -29,5 +30,5 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     if (Array.isArray(list)) this.state.list = list
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(`/pages/goods/detail?id=${id}`)
+  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
 }
