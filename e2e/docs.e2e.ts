@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, phone, screenshot, topScreen } from './browser'
+import { startShop, type Shop } from './shop'
+
+let shop: Shop
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+// The web page screen embeds outside addresses; the journeys have no internet, so those answer here.
+const OUTSIDE_PAGE = '<!doctype html><meta charset="utf-8"><title>在线客服</title><p>您好，请问有什么可以帮您？</p>'
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launch()
+  context = await phone(browser)
+  await context.route(/^https:\/\/example\.com\//, route => route.fulfill({ contentType: 'text/html; charset=utf-8', body: OUTSIDE_PAGE }))
+  page = await context.newPage()
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const top = () => topScreen(page)
+const route = () => top().getAttribute('data-route')
+const titleBar = () => top().locator('.titlebar__title')
+
+async function home(): Promise<void> {
+  await page.goto(shop.url)
+  await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
+}
+
+async function back(): Promise<void> {
+  const from = await route()
+  await top().locator('.titlebar__back').tap()
+  await expect.poll(route).not.toBe(from)
+}
+
+async function openFirstProduct(): Promise<void> {
+  await top().locator('.feed-card').first().tap()
+  await expect.poll(route).toBe('pages/goods/detail')
+}
+
+describe('articles', () => {
+  it('the home shortcut opens the news list, and a news item shows its heading and byline', async () => {
+    await home()
+    await top().getByRole('button', { name: '商城资讯' }).tap()
+    await expect.poll(route).toBe('pages/article/index')
+    const rows = top().locator('.news__row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    await screenshot(page, 'docs-article-index')
+
+    const heading = (await rows.first().locator('.news__title').textContent())?.trim()
+    await rows.first().tap()
+    await expect.poll(route).toBe('pages/article/detail')
+    await expect.poll(() => top().locator('.article__title').textContent()).toBe(heading)
+    await expect.poll(() => top().getByText('发布人：').isVisible()).toBe(true)
+    await expect.poll(() => top().getByText('浏览：').isVisible()).toBe(true)
+    expect(await titleBar().textContent()).toBe('资讯详情')
+    // The body is service HTML, shown without anything that runs.
+    expect(await top().locator('.rich-text script, .rich-text [onclick], .rich-text iframe').count()).toBe(0)
+    await screenshot(page, 'docs-article-detail')
+
+    await back()
+    await back()
+    expect(await route()).toBe('pages/index/index')
+  })
+})
+
+describe('customer service', () => {
+  it('from a product: working hours, a number to call, and the online service in a sandboxed frame', async () => {
+    await home()
+    await openFirstProduct()
+    await top().getByRole('button', { name: '客服' }).tap()
+    await expect.poll(route).toBe('pages/common/customer')
+    await expect.poll(() => top().getByText('工作时间：').textContent()).toMatch(/^工作时间：.+（请在工作时间内咨询）$/)
+    await expect.poll(() => top().getByText('客服电话：').isVisible()).toBe(true)
+    await expect.poll(() => top().getByRole('button', { name: '拨打' }).isVisible()).toBe(true)
+    await screenshot(page, 'docs-customer')
+
+    await top().getByRole('button', { name: '在线客服' }).tap()
+    await expect.poll(route).toBe('pages/common/weburl')
+    const frame = top().locator('iframe')
+    await expect.poll(() => frame.count()).toBe(1)
+    expect(await frame.getAttribute('src')).toMatch(/^https:\/\/example\.com\//)
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
+    const box = await frame.boundingBox()
+    expect(box?.width).toBe(390)
+    expect(box!.height).toBeGreaterThan(700)
+    await expect.poll(() => frame.contentFrame().getByText('您好，请问有什么可以帮您？').isVisible()).toBe(true)
+    expect(await titleBar().textContent()).toBe('')
+    await screenshot(page, 'docs-weburl')
+
+    await back()
+    expect(await route()).toBe('pages/common/customer')
+  })
+})
+
+describe('service documents', () => {
+  it('the sign-in screen opens the agreement and the privacy terms, each with both time lines', async () => {
+    await home()
+    await openFirstProduct()
+    // Signed out, a like asks to sign in.
+    await top().getByRole('button', { name: '收藏' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await expect.poll(route).toBe('pages/user/login')
+
+    for (const [link, screen, title] of [
+      ['《服务协议》', 'pages/common/agreement', '服务协议'],
+      ['《隐私条款》', 'pages/common/privacy', '隐私条款'],
+    ] as const) {
+      await top().getByRole('button', { name: link }).tap()
+      await expect.poll(route).toBe(screen)
+      expect(await titleBar().textContent()).toBe(title)
+      const updated = top().getByText(/^更新时间：/)
+      await expect.poll(() => updated.textContent()).toMatch(/^更新时间：\S/)
+      const time = (await updated.textContent())!.slice('更新时间：'.length)
+      expect(await top().getByText(/^生效时间：/).textContent()).toBe(`生效时间：${time}`)
+      await expect.poll(() => top().locator('.rich-text').textContent()).not.toBe('')
+      await screenshot(page, `docs-${screen.split('/').pop()}`)
+      await back()
+      expect(await route()).toBe('pages/user/login')
+    }
+  })
+})
