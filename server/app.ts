@@ -154,9 +154,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // Pictures of the demo shop, uploads, and the built client.
   const staticOptions = { decorateReply: false, index: false as const, serveDotFiles: false, dotfiles: 'deny' as const }
-  if (existsSync(SEED_PICTURES_DIR)) {
-    app.register(fastifyStatic, { ...staticOptions, root: SEED_PICTURES_DIR, prefix: '/seed/' })
-  }
+  if (!existsSync(SEED_PICTURES_DIR)) app.log.warn(`no seed pictures yet in ${SEED_PICTURES_DIR} (npm run pictures draws them)`)
+  app.register(fastifyStatic, { ...staticOptions, root: SEED_PICTURES_DIR, prefix: '/seed/', suppressWarning: true })
   const uploadDir = resolve(config.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   app.register(fastifyStatic, {

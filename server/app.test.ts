@@ -1,0 +1,204 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { defineRoutes } from './core/routes'
+import { fail, ok, refuse } from './core/reply'
+import { readSetting, writeSetting } from './core/shopsettings'
+import { TestClock, testConfig, testShop, type TestShop } from './test/helpers'
+
+// Paths that exist only in these tests, to drive the registry itself.
+const probe = defineRoutes((r) => {
+  r.post('probe/required', { auth: 'required' }, (ctx) => ok({ id: ctx.user.id }))
+  r.post('probe/likeish', { auth: 'required', signedOutCode: 2 }, () => ok())
+  r.post('probe/optional', { auth: 'optional' }, (ctx) => ok({ signedIn: ctx.user !== null }))
+  r.post('probe/open', { auth: 'none' }, (ctx) => ok({ signedIn: ctx.user !== null }))
+  r.post('probe/echo', { auth: 'none' }, (ctx) => ok({ params: ctx.params }))
+  r.post('probe/crash', { auth: 'none' }, (ctx) => {
+    writeSetting(ctx.db, 'probe', 'written')
+    throw new Error('boom')
+  })
+  r.post('probe/refuse', { auth: 'none' }, (ctx) => {
+    writeSetting(ctx.db, 'probe', 'written')
+    refuse('不行', { code: 7, data: { why: 'test' } })
+  })
+  r.post('probe/fail', { auth: 'none' }, (ctx) => {
+    writeSetting(ctx.db, 'probe', 'written')
+    return fail('记下了但拒绝')
+  })
+  r.post('probe/async', { auth: 'none' }, (async () => ok()) as never)
+  r.post('probe/limited', { auth: 'none', ipLimit: { max: 2, windowSeconds: 60 } }, () => ok())
+})
+
+describe('the envelope', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop({ extraRoutes: [probe] })
+  })
+  afterEach(() => shop.close())
+
+  it.each(['nope/nothing', 'goods', 'user/config/extra', 'USER/CONFIG'])('answers an unknown path %s with code 0 "接口不存在"', async (path) => {
+    expect(await shop.call(path)).toEqual({ code: 0, msg: '接口不存在', data: {} })
+  })
+
+  it('answers a GET of a request path with the envelope, not a page', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/api/user/config' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: {} })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"mobile": '],
+    ['a JSON list', 'application/json', '[1, 2]'],
+    ['a JSON text', 'application/json', '"hello"'],
+    ['plain text', 'text/plain', 'mobile=1'],
+    ['a body over 64 KB', 'application/json', JSON.stringify({ bio: 'x'.repeat(70 * 1024) })],
+  ])('refuses %s with HTTP 200 and code 0', async (_name, type, payload) => {
+    const res = await shop.app.inject({ method: 'POST', url: '/api/probe/echo', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, data: {} })
+    expect(res.json().msg).not.toBe('')
+  })
+
+  it('reads JSON, form fields and an empty body alike', async () => {
+    expect((await shop.call('probe/echo', { id: 3, name: '灯' })).data.params).toEqual({ id: 3, name: '灯' })
+    const form = await shop.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      payload: 'id=3&name=%E7%81%AF',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(form.json().data.params).toEqual({ id: '3', name: '灯' })
+    const empty = await shop.app.inject({ method: 'POST', url: '/api/probe/echo', payload: '', headers: { 'content-type': 'application/json' } })
+    expect(empty.json()).toMatchObject({ code: 1, data: { params: {} } })
+    const none = await shop.app.inject({ method: 'POST', url: '/api/probe/echo' })
+    expect(none.json()).toMatchObject({ code: 1, data: { params: {} } })
+  })
+
+  it('drops __proto__ keys from JSON bodies', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      payload: '{"__proto__": {"admin": true}, "id": 1}',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.json().data.params).toEqual({ id: 1 })
+  })
+
+  it('turns an exception into code 0 "服务繁忙，请稍后再试" and keeps nothing it wrote', async () => {
+    expect(await shop.call('probe/crash')).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: {} })
+    expect(readSetting(shop.db, 'probe')).toBe('')
+  })
+
+  it('answers a refusal with its code, text and data, and keeps nothing it wrote', async () => {
+    expect(await shop.call('probe/refuse')).toEqual({ code: 7, msg: '不行', data: { why: 'test' } })
+    expect(readSetting(shop.db, 'probe')).toBe('')
+  })
+
+  it('keeps what a handler wrote when it answers with fail()', async () => {
+    expect(await shop.call('probe/fail')).toEqual({ code: 0, msg: '记下了但拒绝', data: {} })
+    expect(readSetting(shop.db, 'probe')).toBe('written')
+  })
+
+  it('refuses handlers that are not synchronous', async () => {
+    expect(await shop.call('probe/async')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+  })
+
+  it('limits a path per IP when it asks for it', async () => {
+    expect((await shop.call('probe/limited')).code).toBe(1)
+    expect((await shop.call('probe/limited')).code).toBe(1)
+    expect(await shop.call('probe/limited')).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    shop.clock.advance(61)
+    expect((await shop.call('probe/limited')).code).toBe(1)
+  })
+})
+
+describe('the registry\'s sign-in rule', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop({ extraRoutes: [probe] })
+  })
+  afterEach(() => shop.close())
+
+  it.each([
+    ['probe/required', 200],
+    ['probe/likeish', 2],
+  ])('answers a signed-out call of %s with code %i "请先登录"', async (path, code) => {
+    expect(await shop.call(path)).toEqual({ code, msg: '请先登录', data: {} })
+    expect(await shop.call(path, {}, 'lumora_sid=made-up')).toEqual({ code, msg: '请先登录', data: {} })
+  })
+
+  it('gives a required path the signed-in user', async () => {
+    const cookie = await shop.signIn('13800138000')
+    expect(await shop.call('probe/required', {}, cookie)).toMatchObject({ code: 1, data: { id: 1 } })
+  })
+
+  it('reads the session on optional paths and not on open ones', async () => {
+    const cookie = await shop.signIn('13800138000')
+    expect((await shop.call('probe/optional', {}, cookie)).data).toEqual({ signedIn: true })
+    expect((await shop.call('probe/optional')).data).toEqual({ signedIn: false })
+    expect((await shop.call('probe/open', {}, cookie)).data).toEqual({ signedIn: false })
+  })
+
+  it('refuses a path registered twice or named badly', () => {
+    const twice = defineRoutes((r) => {
+      r.post('user/config', { auth: 'none' }, () => ok())
+    })
+    const badName = defineRoutes((r) => {
+      r.post('/goods/detail', { auth: 'none' }, () => ok())
+    })
+    const config = testConfig()
+    expect(() => buildApp({ config, logger: false, extraRoutes: [twice] })).toThrow(/twice/)
+    expect(() => buildApp({ config, logger: false, extraRoutes: [badName] })).toThrow(/look like/)
+  })
+})
+
+describe('pages and pictures', () => {
+  it('explains how to build the client when dist is missing', async () => {
+    const shop = await testShop()
+    const res = await shop.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('npm run build')
+    await shop.close()
+  })
+
+  it('prefixes picture addresses with PUBLIC_URL', async () => {
+    const shop = await testShop({ config: { publicUrl: 'https://shop.example.com' } })
+    expect((await shop.call('user/config')).data.logo).toBe('https://shop.example.com/seed/logo.png')
+    await shop.close()
+  })
+})
+
+describe('a database file', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-db-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('is created with its seed once and keeps its data across restarts', async () => {
+    const config = testConfig({ dbPath: join(dir, 'nested', 'shop.db'), uploadDir: join(dir, 'uploads') })
+    const clock = new TestClock()
+    const first = buildApp({ config, clock: clock.now, logger: false })
+    await first.ready()
+    expect(first.shop.created).toBe(true)
+    const login = async (app: typeof first) => {
+      await app.inject({ method: 'POST', url: '/api/user/send', payload: { mobile: '13600136000', event: 'mobilelogin' } })
+      return (await app.inject({ method: 'POST', url: '/api/user/mobilelogin', payload: { mobile: '13600136000', captcha: '123456' } })).json()
+    }
+    const created = await login(first)
+    expect(created.code).toBe(1)
+    const goods = first.shop.db.prepare('SELECT COUNT(*) AS n FROM goods').get()
+    await first.close()
+
+    clock.advance(120)
+    const second = buildApp({ config, clock: clock.now, logger: false })
+    await second.ready()
+    expect(second.shop.created).toBe(false)
+    expect(second.shop.db.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual(goods)
+    const again = await login(second)
+    expect(again.data.userinfo.id).toBe(created.data.userinfo.id)
+    await second.close()
+  })
+})
