@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { GoodsDetailScreen, NOT_SIGNED_IN } from './model'
+
+const options = [
+  { id: 11, name: '曜石黑', image: '/o11.png', price: '2999.00', stock: 40 },
+  { id: 12, name: '流光金', image: '/o12.png', price: '3199.00', stock: 3 },
+]
+
+function detail(goods: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+  return ok({
+    goods: {
+      title: 'Lumora X5 5G 智能手机',
+      subtitle: '6.7英寸高刷直屏',
+      price: '2999.00',
+      hasoption: 1,
+      type_id: 1,
+      tagname: '精选',
+      bgcolor1: '#f00',
+      bgcolor2: '#f80',
+      visits: 120,
+      content: '<p>详情</p>',
+      ...goods,
+    },
+    image: '/o11.png',
+    price: '2999.00',
+    images: ['/p1.png', '/p2.png', '/p3.png'],
+    score: '29.99',
+    stock: 40,
+    liked: 0,
+    cartTotal: 3,
+    options,
+    optionname: '曜石黑',
+    option_id: 11,
+    optionindex: 0,
+    ...extra,
+  })
+}
+
+const plain = () =>
+  detail({ hasoption: 0, type_id: 2 }, { options: [], optionname: '', option_id: 0, image: '/g.png', price: '59.90', stock: 8 })
+
+const SIGNED_IN = { userinfo: { nickname: '小明', mobile: '13800138000', idcardno: '1101' } }
+
+const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
+  openScreen(GoodsDetailScreen, 'pages/goods/detail', { id: '5' }, { 'goods/detail': detail(), ...script }, {
+    store,
+    window: { statusBarHeight: 24, windowWidth: 390 },
+    beneath: 'pages/goods/index',
+  })
+
+describe('product detail: loading', () => {
+  it('asks for the product of the query and takes the option the service chose', async () => {
+    const t = await open()
+    expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: '5' } }])
+    expect(t.state).toMatchObject({
+      id: '5',
+      price: '2999.00',
+      stock: 40,
+      score: '29.99',
+      cartTotal: 3,
+      optionName: '曜石黑',
+      optionId: 11,
+      optionIndex: 0,
+      image: '/o11.png',
+    })
+    expect(t.state.images).toHaveLength(3)
+    expect(t.model.hasOption).toBe(true)
+  })
+
+  it('measures the header once the current step has finished', async () => {
+    const t = await open()
+    expect(t.state).toMatchObject({ height: 64, top: 26, scrollH: 0 })
+    await t.advance(0)
+    expect(t.state).toMatchObject({ height: 68, top: 30, scrollH: 390 })
+  })
+
+  it.each([
+    ['a product that no longer exists', fail(0, '商品不存在或已下架')],
+    ['signed out (detail tests only for success)', fail(200, '请先登录')],
+  ])('%s: a PromptDialog with the message, then back', async (_case, reply) => {
+    const t = await open({ 'goods/detail': reply })
+    expect(t.dialog).toEqual({ type: 'prompt', text: reply.msg, title: '提示' })
+    await t.dismiss()
+    expect(t.navigations).toEqual([['back']])
+    expect(t.isOpen).toBe(false)
+  })
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('goods type %i shows the bonus points: %s', async (type_id, shown) => {
+    const t = await open({ 'goods/detail': detail({ type_id }) })
+    expect(t.model.earnsScore).toBe(shown)
+  })
+})
+
+describe('product detail: header fade', () => {
+  async function measured() {
+    const t = await open()
+    await t.advance(0)
+    return t
+  }
+
+  it('fades in with the scroll and is opaque with black icons after one window width', async () => {
+    const t = await measured()
+    await t.scroll(195)
+    expect(t.state.opcity).toBe(0.5)
+    expect(t.state.iconOpcity).toBe(0.25)
+    await t.scroll(390)
+    expect(t.state.opcity).toBe(1)
+    expect(t.state.iconOpcity).toBe(0)
+  })
+
+  it('stays as it is past the threshold and is transparent again at the top', async () => {
+    const t = await measured()
+    await t.scroll(500)
+    const past = t.state.opcity
+    expect(past).toBeGreaterThan(1)
+    expect(t.state.iconOpcity).toBe(0)
+    await t.scroll(800)
+    expect(t.state.opcity).toBe(past)
+    await t.scroll(0)
+    expect(t.state.opcity).toBe(0)
+    expect(t.state.iconOpcity).toBe(0.5)
+  })
+
+  it('reads an overscroll above the top as the top', async () => {
+    const t = await measured()
+    await t.scroll(-40)
+    expect(t.state.opcity).toBe(0)
+    expect(t.state.iconOpcity).toBe(0.5)
+  })
+
+  it('ignores scrolling before the window has been measured', async () => {
+    const t = await open()
+    await t.scroll(100)
+    expect(t.state.opcity).toBe(0)
+    expect(Number.isNaN(t.state.iconOpcity)).toBe(false)
+  })
+})
+
+describe('product detail: options and quantity', () => {
+  it('choosing an option changes the sheet and the stock, not the price line, and requests nothing', async () => {
+    const t = await open()
+    await t.tap('chooseOption', 1)
+    expect(t.state).toMatchObject({ optionIndex: 1, optionId: 12, optionName: '流光金', image: '/o12.png', price: '3199.00', stock: 3 })
+    expect(t.state.goods.price).toBe('2999.00')
+    expect(t.paths).toEqual(['goods/detail'])
+  })
+
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [100, 1],
+    [2.5, 1],
+    ['', 1],
+    ['abc', 1],
+    [99, 99],
+    ['42', 42],
+  ])('the stepper value %j leaves the quantity at %i', async (input, value) => {
+    const t = await open()
+    await t.tap('changeValue', input)
+    expect(t.state.value).toBe(value)
+  })
+
+  it('without options there is no "起", no "已选" row and buy now passes the optionid the service sent', async () => {
+    const t = await open({ 'goods/detail': plain() }, SIGNED_IN)
+    expect(t.model.hasOption).toBe(false)
+    expect(t.model.earnsScore).toBe(false)
+    await t.tap('buyNow')
+    expect(t.navigations.at(-1)).toEqual(['push', '/pages/goods/confirm?id=5&optionid=0&total=1'])
+  })
+
+  it('the quick menu closes before each entry opens, and its cart badge is always 2', async () => {
+    const t = await open()
+    expect(t.state.menus.map(m => [m.name, m.badge])).toEqual([
+      ['首页', undefined],
+      ['搜索', undefined],
+      ['我的', undefined],
+      ['购物车', 2],
+      ['我的收藏', undefined],
+    ])
+    const opened: unknown[] = []
+    for (let i = 0; i < 5; i++) {
+      t.model.openMenu()
+      await t.tap('openMenuEntry', i)
+      expect(t.state.menuShow).toBe(false)
+      opened.push(t.navigations.at(-1))
+    }
+    expect(opened).toEqual([
+      ['relaunch', '/pages/index/index'],
+      ['push', '/pages/goods/search'],
+      ['relaunch', '/pages/user/index'],
+      ['relaunch', '/pages/cart/index'],
+      ['push', '/pages/goods/mylike'],
+    ])
+  })
+
+  it('a tap on a picture previews all pictures from that one', async () => {
+    const t = await open()
+    await t.tap('swiperChange', 2)
+    await t.tap('previewImage', 2)
+    expect(t.state.imageIndex).toBe(2)
+    expect(t.platform.previews).toEqual([{ urls: ['/p1.png', '/p2.png', '/p3.png'], index: 2 }])
+  })
+})
+
+describe('product detail: like', () => {
+  it('takes the new state from the reply and toasts its message, both ways', async () => {
+    const t = await open({ 'goods/like': [ok({ liked: 1 }, '收藏成功'), ok({ liked: 0 }, '已取消收藏')] })
+    await t.tap('like')
+    expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: '5' } })
+    expect(t.state.liked).toBe(1)
+    await t.tap('like')
+    expect(t.state.liked).toBe(0)
+    expect(t.toasts).toEqual(['收藏成功', '已取消收藏'])
+  })
+
+  it('is sent without a local sign-in test', async () => {
+    const t = await open({ 'goods/like': ok({ liked: 1 }, '收藏成功') })
+    await t.tap('like')
+    expect(t.paths).toEqual(['goods/detail', 'goods/like'])
+  })
+
+  it('code 2 asks with "去登录" / "先看看": just looking stays on the product', async () => {
+    const t = await open({ 'goods/like': fail(2, '请先登录后再收藏') })
+    await t.tap('like')
+    expect(t.dialog).toEqual({ type: 'confirm', text: '请先登录后再收藏', title: '提示', confirmText: '去登录', cancelText: '先看看' })
+    await t.cancel()
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/goods/detail')
+  })
+
+  it('code 2 then "去登录" opens the sign-in screen above the product', async () => {
+    const t = await open({ 'goods/like': fail(2, '请先登录后再收藏') })
+    await t.tap('like')
+    await t.confirm()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.topRoute).toBe('pages/user/login')
+    expect(t.state.liked).toBe(0)
+  })
+
+  it('any other code is a MessagePrompt and the heart stays', async () => {
+    const t = await open({ 'goods/like': fail(0, '操作太频繁') })
+    await t.tap('like')
+    expect(t.dialogs).toEqual([{ type: 'prompt', text: '操作太频繁', title: '提示' }])
+    await t.dismiss()
+    expect(t.navigations).toEqual([])
+    expect(t.state.liked).toBe(0)
+  })
+})
+
+describe('product detail: add to cart and buy now, signed out', () => {
+  it.each(['addCart', 'buyNow'] as const)('%s closes the sheet, prompts, sends nothing and then opens the sign-in screen', async action => {
+    const t = await open()
+    await t.tap('openPopup')
+    await t.tap(action)
+    expect(t.state.popupShow).toBe(false)
+    expect(t.dialog).toEqual({ type: 'prompt', text: NOT_SIGNED_IN, title: '提示' })
+    expect(t.navigations).toEqual([])
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.paths).toEqual(['goods/detail'])
+  })
+})
+
+describe('product detail: add to cart and buy now, signed in', () => {
+  it('add to cart sends the chosen option and quantity and takes the new badge', async () => {
+    const t = await open({ 'goods/cart': ok({ total: 5 }, '加入购物车成功') }, SIGNED_IN)
+    await t.tap('chooseOption', 1)
+    await t.tap('changeValue', 2)
+    await t.tap('openPopup')
+    await t.tap('addCart')
+    expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: '5', option_id: 12, total: 2 } })
+    expect(t.state).toMatchObject({ cartTotal: 5, popupShow: false })
+    expect(t.toasts).toEqual(['加入购物车成功'])
+  })
+
+  it('signed out on the service: code 2 is a LoginPrompt', async () => {
+    const t = await open({ 'goods/cart': fail(2, '请先登录') }, SIGNED_IN)
+    await t.tap('addCart')
+    expect(t.dialog).toEqual({ type: 'prompt', text: '请先登录', title: '提示' })
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.state.cartTotal).toBe(3)
+  })
+
+  it.each([
+    [0, '库存不足'],
+    [200, '请先登录'],
+  ])('code %i is a Toast and the badge stays', async (code, msg) => {
+    const t = await open({ 'goods/cart': fail(code, msg) }, SIGNED_IN)
+    await t.tap('addCart')
+    expect(t.toasts).toEqual([msg])
+    expect(t.dialogs).toEqual([])
+    expect(t.state.cartTotal).toBe(3)
+  })
+
+  it('no reply leaves the badge as it was', async () => {
+    const t = await open({ 'goods/cart': NO_REPLY }, SIGNED_IN)
+    await t.tap('addCart')
+    expect(t.state.cartTotal).toBe(3)
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('buy now with quantity 99 pushes the buy-now checkout with the option', async () => {
+    const t = await open({}, SIGNED_IN)
+    await t.tap('chooseOption', 1)
+    await t.tap('changeValue', 99)
+    await t.tap('openPopup')
+    await t.tap('buyNow')
+    expect(t.state.popupShow).toBe(false)
+    expect(t.navigations).toEqual([['push', '/pages/goods/confirm?id=5&optionid=12&total=99']])
+    expect(t.paths).toEqual(['goods/detail'])
+  })
+
+  it('keeps the heart and the badge of its own replies after a return', async () => {
+    const t = await open({ 'goods/like': ok({ liked: 1 }, '收藏成功'), 'goods/cart': ok({ total: 4 }, '加入购物车成功') }, SIGNED_IN)
+    await t.tap('like')
+    await t.tap('addCart')
+    await t.tap('buyNow')
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ liked: 1, cartTotal: 4 })
+    expect(t.paths).toEqual(['goods/detail', 'goods/like', 'goods/cart'])
+  })
+})

@@ -1,0 +1,264 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { Query } from '@/app/target'
+import { LOGIN_ROUTE } from '@/service/replies'
+import { isSignedIn } from '@/store/userinfo'
+
+export interface DetailGoods {
+  title?: string
+  subtitle?: string
+  price?: string
+  hasoption?: number | string
+  type_id?: number | string
+  tagname?: string
+  bgcolor1?: string
+  bgcolor2?: string
+  visits?: number | string
+  content?: string
+  [field: string]: unknown
+}
+
+export interface GoodsOption {
+  id: number | string
+  name: string
+  image: string
+  price: string
+  stock: number | string
+}
+
+export interface MenuEntry {
+  name: string
+  icon: string
+  url: string
+  /** Tab screens are reached by relaunch, the others are pushed. */
+  relaunch: boolean
+  /** A fixed number on the entry's badge (the cart's). */
+  badge?: number
+}
+
+export interface GoodsDetailState {
+  height: number
+  top: number
+  scrollH: number
+  opcity: number
+  iconOpcity: number
+  id: number | string
+  goods: DetailGoods
+  images: string[]
+  imageIndex: number
+  options: GoodsOption[]
+  optionIndex: number
+  optionId: number | string
+  optionName: string
+  image: string
+  price: string
+  stock: number | string
+  score: string
+  liked: number
+  cartTotal: number
+  menuShow: boolean
+  popupShow: boolean
+  value: number
+  menus: MenuEntry[]
+}
+
+export const MIN_TOTAL = 1
+export const MAX_TOTAL = 99
+export const NOT_SIGNED_IN = '您尚未登录，请先登录'
+
+const MENUS: MenuEntry[] = [
+  { name: '首页', icon: 'wap-home-o', url: '/pages/index/index', relaunch: true },
+  { name: '搜索', icon: 'search', url: '/pages/goods/search', relaunch: false },
+  { name: '我的', icon: 'user-o', url: '/pages/user/index', relaunch: true },
+  // The badge is fixed, not the cart's count.
+  { name: '购物车', icon: 'cart-o', url: '/pages/cart/index', relaunch: true, badge: 2 },
+  { name: '我的收藏', icon: 'star-o', url: '/pages/goods/mylike', relaunch: false },
+]
+
+function initialState(): GoodsDetailState {
+  return {
+    height: 64,
+    top: 26,
+    scrollH: 0,
+    opcity: 0,
+    iconOpcity: 0.5,
+    id: 0,
+    goods: {},
+    images: [],
+    imageIndex: 0,
+    options: [],
+    optionIndex: 0,
+    optionId: 0,
+    optionName: '',
+    image: '',
+    price: '0.00',
+    stock: 0,
+    score: '0.00',
+    liked: 0,
+    cartTotal: 0,
+    menuShow: false,
+    popupShow: false,
+    value: 1,
+    menus: MENUS.map(m => ({ ...m })),
+  }
+}
+
+// Reply fields copied as they are into the state field of the same name.
+const SAME_NAME = ['image', 'price', 'score', 'stock', 'liked', 'cartTotal'] as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** One product: pictures, price, options, quantity, favourite, cart and buy now. */
+export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, initialState())
+  }
+
+  async onLoad(query: Query) {
+    // The window is measured once the screen is laid out.
+    this.ctx.timers.after(0, () => this.measure())
+    this.state.id = query.id ?? 0
+    const res = await this.ctx.service.request('goods/detail', { id: query.id })
+    if (res.code !== 1) return this.ctx.replies.leave(res)
+    const data = isRecord(res.data) ? res.data : {}
+    const s = this.state as unknown as Record<string, unknown>
+    if (isRecord(data.goods)) this.state.goods = data.goods as DetailGoods
+    if (Array.isArray(data.images)) this.state.images = data.images as string[]
+    if (Array.isArray(data.options)) this.state.options = data.options as GoodsOption[]
+    for (const field of SAME_NAME) if (data[field] !== undefined && data[field] !== null) s[field] = data[field]
+    if (data.optionname != null) this.state.optionName = String(data.optionname)
+    if (data.option_id != null) this.state.optionId = data.option_id as number | string
+    if (data.optionindex != null) this.state.optionIndex = Number(data.optionindex) || 0
+  }
+
+  onPageScroll(scrollTop: number) {
+    const { scrollH } = this.state
+    // Not measured yet: there is nothing to fade against.
+    if (!(scrollH > 0)) return
+    const r = Math.max(scrollTop, 0) / scrollH
+    if (this.state.opcity >= 1 && r >= 1) return
+    this.state.opcity = r
+    this.state.iconOpcity = Math.max(0.5 * (1 - r), 0)
+  }
+
+  /** The product has options: "起" after the price, the "已选" row and the "规格" block. */
+  get hasOption(): boolean {
+    return Number(this.state.goods.hasoption) === 1
+  }
+
+  /** Only goods type 1 earns bonus points. */
+  get earnsScore(): boolean {
+    return Number(this.state.goods.type_id) === 1
+  }
+
+  back = () => this.ctx.nav.back()
+
+  openMenu = () => {
+    this.state.menuShow = true
+  }
+
+  closeMenu = () => {
+    this.state.menuShow = false
+  }
+
+  openMenuEntry = (index: number) => {
+    const entry = this.state.menus[index]
+    if (!entry) return
+    this.state.menuShow = false
+    if (entry.relaunch) this.ctx.nav.relaunch(entry.url)
+    else this.ctx.nav.push(entry.url)
+  }
+
+  swiperChange = (index: number) => {
+    this.state.imageIndex = index
+  }
+
+  previewImage = (index: number) => {
+    if (this.state.images.length === 0) return
+    this.ctx.platform.previewPictures([...this.state.images], index)
+  }
+
+  openCustomer = () => this.ctx.nav.push('/pages/common/customer')
+
+  openPopup = () => {
+    this.state.popupShow = true
+  }
+
+  closePopup = () => {
+    this.state.popupShow = false
+  }
+
+  chooseOption = (index: number) => {
+    const option = this.state.options[index]
+    if (!option) return
+    this.state.optionIndex = index
+    this.state.image = option.image
+    this.state.optionName = option.name
+    this.state.optionId = option.id
+    this.state.price = option.price
+    this.state.stock = option.stock
+  }
+
+  /** The stepper's new value; anything but a whole number from 1 to 99 is not a quantity and is ignored. */
+  changeValue = (value: number | string) => {
+    const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
+    if (!Number.isInteger(n) || n < MIN_TOTAL || n > MAX_TOTAL) return
+    this.state.value = n
+  }
+
+  goHome = () => this.ctx.nav.relaunch('/pages/index/index')
+
+  goCart = () => this.ctx.nav.relaunch('/pages/cart/index')
+
+  like = async () => {
+    const res = await this.ctx.service.request('goods/like', { id: this.state.id })
+    if (res.code === 1) {
+      if (res.data?.liked != null) this.state.liked = Number(res.data.liked)
+      this.ctx.ui.toast(res.msg)
+      return
+    }
+    if (res.code === 2) {
+      const go = await this.ctx.ui.confirm(res.msg, { confirmText: '去登录', cancelText: '先看看' })
+      if (go) this.ctx.nav.push(LOGIN_ROUTE)
+      return
+    }
+    return this.ctx.replies.message(res)
+  }
+
+  addCart = async () => {
+    this.state.popupShow = false
+    if (!isSignedIn(this.ctx.store)) return this.askSignIn()
+    const res = await this.ctx.service.request('goods/cart', {
+      type_id: this.state.goods.type_id as number | string | undefined,
+      goods_id: this.state.id,
+      option_id: this.state.optionId,
+      total: this.state.value,
+    })
+    if (res.code === 1) {
+      if (res.data?.total != null) this.state.cartTotal = Number(res.data.total)
+      this.ctx.ui.toast(res.msg)
+      return
+    }
+    if (res.code === 2) return this.ctx.replies.login(res)
+    return this.ctx.replies.toast(res)
+  }
+
+  buyNow = () => {
+    this.state.popupShow = false
+    if (!isSignedIn(this.ctx.store)) return this.askSignIn()
+    const { id, optionId, value } = this.state
+    this.ctx.nav.push(`/pages/goods/confirm?id=${id}&optionid=${optionId}&total=${value}`)
+  }
+
+  private measure() {
+    const w = this.ctx.platform.windowInfo()
+    this.state.height = w.statusBarHeight + 44
+    this.state.top = w.statusBarHeight + 6
+    this.state.scrollH = w.windowWidth
+  }
+
+  // The local sign-in test failed: nothing is sent, the sign-in screen follows the prompt.
+  private async askSignIn() {
+    await this.ctx.ui.prompt(NOT_SIGNED_IN)
+    this.ctx.nav.push(LOGIN_ROUTE)
+  }
+}

@@ -1,0 +1,78 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { requestCode } from '@/common/sendCode'
+import type { UserInfo } from '@/store/userinfo'
+
+export interface LoginState {
+  logo: string
+  mobile: string
+  captcha: string
+  successVal_2: number
+  resetVal: number
+  agree: boolean
+}
+
+export const NO_CONSENT = '请同意服务协议和条款'
+export const FILL_MOBILE = '请填写手机号'
+export const FILL_CAPTCHA = '请填写验证码'
+
+/** Sign-in by mobile number and SMS code. */
+export class LoginScreen extends ScreenModel<LoginState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { logo: '', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, agree: false })
+  }
+
+  async onLoad() {
+    const res = await this.ctx.service.request('user/config')
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
+  }
+
+  inputMobile = (text: string) => {
+    this.state.mobile = text
+  }
+
+  inputCaptcha = (text: string) => {
+    this.state.captcha = text
+  }
+
+  clearMobile = () => {
+    this.state.mobile = ''
+  }
+
+  clearCaptcha = () => {
+    this.state.captcha = ''
+  }
+
+  /** Consent is given once; a second tap does not withdraw it. */
+  agreeChange = () => {
+    this.state.agree = true
+  }
+
+  openAgreement = () => this.ctx.nav.push('/pages/common/agreement')
+
+  openPrivacy = () => this.ctx.nav.push('/pages/common/privacy')
+
+  send = () =>
+    requestCode(this.ctx, () => this.state, {
+      mobile: this.state.mobile,
+      event: 'mobilelogin',
+      refusal: this.state.agree ? undefined : NO_CONSENT,
+    })
+
+  mobilelogin = async () => {
+    const { mobile, captcha } = this.state
+    if (!mobile) return this.ctx.ui.toast(FILL_MOBILE)
+    if (!captcha) return this.ctx.ui.toast(FILL_CAPTCHA)
+    const res = await this.ctx.service.request('user/mobilelogin', { mobile, captcha })
+    if (res.code !== 1) return this.ctx.replies.message(res)
+    const user = res.data?.userinfo as UserInfo | undefined
+    this.ctx.store.set('userinfo', user)
+    if (user?.idcardno) {
+      await this.ctx.ui.prompt(res.msg)
+      this.ctx.nav.back()
+    } else {
+      this.ctx.ui.toast(res.msg)
+      this.ctx.nav.relaunch('/pages/user/verify')
+    }
+  }
+}
