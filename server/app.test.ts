@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { defineRoutes } from './core/routes'
 import { fail, ok, refuse } from './core/reply'
 import { readSetting, writeSetting } from './core/shopsettings'
+import { detectPicture } from './core/uploads'
 import { TestClock, testConfig, testShop, type TestShop } from './test/helpers'
 
 // Paths that exist only in these tests, to drive the registry itself.
@@ -29,7 +30,13 @@ const probe = defineRoutes((r) => {
   })
   r.post('probe/async', { auth: 'none' }, (async () => ok()) as never)
   r.post('probe/limited', { auth: 'none', ipLimit: { max: 2, windowSeconds: 60 } }, () => ok())
+  r.post('probe/upload', { auth: 'required', upload: true }, (ctx) => {
+    const file = ctx.file()
+    return ok({ name: file.filename, type: detectPicture(file.data)?.ext ?? null, bytes: file.data.length })
+  })
 })
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)])
 
 describe('the envelope', () => {
   let shop: TestShop
@@ -151,6 +158,28 @@ describe('the registry\'s sign-in rule', () => {
     const config = testConfig()
     expect(() => buildApp({ config, logger: false, extraRoutes: [twice] })).toThrow(/twice/)
     expect(() => buildApp({ config, logger: false, extraRoutes: [badName] })).toThrow(/look like/)
+  })
+})
+
+describe('uploads', () => {
+  let shop: TestShop
+  let cookie: string
+  beforeEach(async () => {
+    shop = await testShop({ extraRoutes: [probe] })
+    cookie = await shop.signIn('13800138000')
+  })
+  afterEach(() => shop.close())
+
+  it('hand the file to the handler', async () => {
+    const res = await shop.upload('probe/upload', { filename: 'a.png', contentType: 'image/png', data: PNG }, cookie)
+    expect(res).toMatchObject({ code: 1, data: { name: 'a.png', type: 'png', bytes: PNG.length } })
+  })
+
+  it('refuse files over 2 MB, requests without a file, and signed-out callers', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])
+    expect(await shop.upload('probe/upload', { filename: 'a.png', contentType: 'image/png', data: big }, cookie)).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
+    expect(await shop.call('probe/upload', {}, cookie)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect((await shop.upload('probe/upload', { filename: 'a.png', contentType: 'image/png', data: PNG })).code).toBe(200)
   })
 })
 
