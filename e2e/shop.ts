@@ -24,6 +24,7 @@ export async function startShop(options: { shipDelaySeconds?: number } = {}): Pr
       distDir: 'dist',
       smsDevCode: '123456',
       ipLimits: false,
+      smsIntervalSeconds: 0,
       shipDelaySeconds: options.shipDelaySeconds ?? 120,
     },
   })
