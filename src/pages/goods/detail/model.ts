@@ -140,6 +140,11 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.iconOpcity = Math.max(0.5 * (1 - r), 0)
   }
 
+  /** The product's reply has arrived. */
+  get loaded(): boolean {
+    return Object.keys(this.state.goods).length > 0
+  }
+
   /** The product has options: "起" after the price, the "已选" row and the "规格" block. */
   get hasOption(): boolean {
     return Number(this.state.goods.hasoption) === 1

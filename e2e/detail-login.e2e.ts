@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, screenshot, topScreen } from './browser'
+import { startShop, type Shop } from './shop'
+
+let shop: Shop
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launch()
+  page = await (await phone(browser)).newPage()
+})
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const top = () => topScreen(page)
+const route = () => top().getAttribute('data-route')
+const dialog = () => page.locator('.van-dialog:visible')
+const sheet = () => top().locator('.sheet')
+const bar = () => top().locator('.detail__bar')
+
+async function confirmDialog(text: string): Promise<void> {
+  await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe(text)
+  await dialog().locator('.van-dialog__confirm').tap()
+  await expect.poll(() => dialog().count()).toBe(0)
+}
+
+describe('product detail and sign-in', () => {
+  it('buy now signed out leads to sign-in, and back on the product a like and add to cart work', async () => {
+    await page.goto(shop.url)
+    await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
+    await top().locator('.feed-card').first().tap()
+    await expect.poll(route).toBe('pages/goods/detail')
+    const detail = top()
+    await expect.poll(() => detail.locator('.detail__counter').textContent()).toMatch(/^1\/\d+$/)
+    await expect.poll(() => detail.locator('.detail__price').textContent()).toMatch(/^￥\d+\.\d{2}/)
+    await expect.poll(() => detail.getByText('宝贝详情').isVisible()).toBe(true)
+    await screenshot(page, 'detail-top')
+
+    // Scrolled past one window width the header is opaque.
+    await detail.locator('.screen__scroll').evaluate(el => el.scrollTo({ top: 600 }))
+    await expect.poll(() => detail.locator('.detail__head-title').evaluate(el => getComputedStyle(el).opacity)).toBe('1')
+    await screenshot(page, 'detail-scrolled')
+    await detail.locator('.screen__scroll').evaluate(el => el.scrollTo({ top: 0 }))
+    await expect.poll(() => detail.locator('.detail__head-title').evaluate(el => getComputedStyle(el).opacity)).toBe('0')
+
+    // The option sheet: another option if there is one, and a quantity of 3.
+    await bar().getByRole('button', { name: '立即购买' }).tap()
+    await expect.poll(() => sheet().isVisible()).toBe(true)
+    const chips = sheet().locator('.sheet__chip')
+    if ((await chips.count()) > 1) {
+      const chip = chips.nth(1)
+      await chip.tap()
+      await expect.poll(() => chip.getAttribute('class')).toContain('sheet__chip--on')
+    }
+    const plus = sheet().locator('.van-stepper__plus')
+    await plus.tap()
+    await plus.tap()
+    await expect.poll(() => sheet().locator('.van-stepper__input').inputValue()).toBe('3')
+    await screenshot(page, 'detail-sheet')
+
+    await sheet().getByRole('button', { name: '立即购买' }).tap()
+    await confirmDialog('您尚未登录，请先登录')
+    await expect.poll(route).toBe('pages/user/login')
+
+    // Sign in as the verified shopper.
+    const login = top()
+    await expect.poll(() => login.locator('.login__logo .van-image').count()).toBe(1)
+    await login.getByPlaceholder('请填写手机号码').fill('13800138000')
+    await login.getByRole('radio', { name: '同意' }).tap()
+    await screenshot(page, 'login')
+    await login.getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+    await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/^\s*\d+s后重新获取\s*$/)
+    await login.getByPlaceholder('请填写验证码').fill('123456')
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await confirmDialog('登录成功')
+    await expect.poll(route).toBe('pages/goods/detail')
+
+    // Signed in: the heart fills on a like, and add to cart shows the service's count.
+    await bar().getByRole('button', { name: '收藏' }).tap()
+    await expect.poll(() => bar().locator('.detail__bar-icon--liked').count()).toBe(1)
+
+    await bar().getByRole('button', { name: '加入购物车' }).tap()
+    await expect.poll(() => sheet().isVisible()).toBe(true)
+    const added = page.waitForResponse(r => r.url().endsWith('/api/goods/cart'))
+    await sheet().getByRole('button', { name: '加入购物车' }).tap()
+    const reply = await (await added).json()
+    expect(reply.code).toBe(1)
+    await expect.poll(() => bar().locator('.van-badge').textContent()).toBe(String(reply.data.total))
+    await expect.poll(() => sheet().isVisible()).toBe(false)
+  })
+})
