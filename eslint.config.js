@@ -33,4 +33,9 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info'] }],
     },
   },
+  {
+    // Command-line scripts print their results.
+    files: ['scripts/**', 'bench/**', 'server/main.ts'],
+    rules: { 'no-console': 'off' },
+  },
 )

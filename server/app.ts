@@ -167,7 +167,17 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const distDir = resolve(config.distDir)
   const distReady = existsSync(join(distDir, 'index.html'))
   if (distReady) {
-    app.register(fastifyStatic, { ...staticOptions, root: distDir, prefix: '/', index: 'index.html' })
+    // The build writes .br/.gz beside each asset; hashed assets never change, index.html always may.
+    app.register(fastifyStatic, {
+      ...staticOptions,
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
