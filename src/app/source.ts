@@ -1,14 +1,15 @@
 import type { ScreenSource } from './Navigator'
 import type { ScreenModule } from './screen'
 
-// Every route folder with an index.ts is a built screen, each its own chunk.
-const modules = import.meta.glob<ScreenModule>('../pages/**/index.ts')
+// Every route folder with an index.ts is a built screen, each its own chunk; the entry
+// screen comes with the app's own code, so that it renders without a second round trip.
+const modules = import.meta.glob<ScreenModule>(['../pages/**/index.ts', '!../pages/index/index/index.ts'])
+const entry = import.meta.glob<ScreenModule>('../pages/index/index/index.ts', { eager: true })
 
+const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '')
 const byRoute = new Map<string, () => Promise<ScreenModule>>()
-for (const [file, load] of Object.entries(modules)) {
-  const route = file.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '')
-  byRoute.set(route, load)
-}
+for (const [file, load] of Object.entries(modules)) byRoute.set(routeOf(file), load)
+for (const [file, module] of Object.entries(entry)) byRoute.set(routeOf(file), () => Promise.resolve(module))
 
 export const screenSource: ScreenSource = {
   has: route => byRoute.has(route),
