@@ -19,7 +19,9 @@ import { readFileSync, writeFileSync, mkdirSync, readdirSync, existsSync } from 
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { availableParallelism } from 'node:os'
-import { renderAsync } from '@resvg/resvg-js'
+import zlib from 'node:zlib'
+import { Worker, isMainThread, parentPort } from 'node:worker_threads'
+import { Resvg, renderAsync } from '@resvg/resvg-js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
@@ -70,9 +72,11 @@ const hex = (c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
 const toHex = (rgb) => '#' + rgb.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('')
 const mix = (a, b, t) => toHex(hex(a).map((v, i) => v + (hex(b)[i] - v) * t))
 
-// Shades of one goods colour, from a near-white tint to a deep shadow tone.
-function shades(c) {
+// Shades of one goods colour, from a near-white tint to a deep shadow tone, and the
+// contrasting accent (ribbons, trims) that goes with it.
+function shades(c, accent) {
   return {
+    accent,
     main: c,
     light: mix(c, '#ffffff', 0.35),
     soft: mix(c, '#ffffff', 0.6),
@@ -175,6 +179,98 @@ function shift(cmd, args, dx) {
   return out.map((v) => r(v)).join(' ')
 }
 
+// ---- png -----------------------------------------------------------------
+
+// resvg writes unfiltered RGBA; flat art packs far smaller as a palette (when it has at
+// most 256 colours), as RGB when opaque, with a per-row filter and full compression.
+// Lossless, and deterministic for the same pixels.
+function encodePng(px, w, h) {
+  let opaque = true
+  const colours = new Map()
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] !== 255) opaque = false
+    if (colours.size <= 256) {
+      const key = px.readUInt32BE(i)
+      if (!colours.has(key)) colours.set(key, colours.size)
+    }
+  }
+  const chunks = []
+  let plte = null, trns = null
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'ascii')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(type)) >>> 0, 0)
+    chunks.push(head, data, crc)
+  }
+  let bpp, rows, type
+  if (colours.size <= 256) {
+    type = 3; bpp = 1
+    plte = Buffer.alloc(colours.size * 3)
+    trns = opaque ? null : Buffer.alloc(colours.size)
+    for (const [key, i] of colours) {
+      plte[i * 3] = key >>> 24; plte[i * 3 + 1] = (key >>> 16) & 255; plte[i * 3 + 2] = (key >>> 8) & 255
+      if (trns) trns[i] = key & 255
+    }
+    rows = (y) => {
+      const row = Buffer.alloc(w)
+      for (let x = 0; x < w; x++) row[x] = colours.get(px.readUInt32BE((y * w + x) * 4))
+      return row
+    }
+  } else {
+    type = opaque ? 2 : 6; bpp = opaque ? 3 : 4
+    rows = (y) => {
+      if (!opaque) return px.subarray(y * w * 4, (y + 1) * w * 4)
+      const row = Buffer.alloc(w * 3)
+      for (let x = 0, o = y * w * 4; x < w; x++, o += 4) { row[x * 3] = px[o]; row[x * 3 + 1] = px[o + 1]; row[x * 3 + 2] = px[o + 2] }
+      return row
+    }
+  }
+  const stride = w * bpp
+  const raw = Buffer.alloc((stride + 1) * h)
+  const trial = Buffer.alloc(stride)
+  let prev = Buffer.alloc(stride)
+  for (let y = 0; y < h; y++) {
+    const row = rows(y)
+    let bestSum = Infinity
+    // palette rows compress best unfiltered
+    for (let f = 0; f < (type === 3 ? 1 : 5); f++) {
+      let sum = 0
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0
+        let p = 0
+        if (f === 1) p = a
+        else if (f === 2) p = b
+        else if (f === 3) p = (a + b) >> 1
+        else if (f === 4) {
+          const q = a + b - c, pa = Math.abs(q - a), pb = Math.abs(q - b), pc = Math.abs(q - c)
+          p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+        }
+        const v = (row[i] - p) & 255
+        trial[i] = v
+        sum += v < 128 ? v : 256 - v
+        if (sum >= bestSum) break
+      }
+      if (sum < bestSum) {
+        bestSum = sum
+        raw[y * (stride + 1)] = f
+        trial.copy(raw, y * (stride + 1) + 1)
+      }
+    }
+    prev = row
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8; ihdr[9] = type; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0
+  chunk('IHDR', ihdr)
+  if (plte) chunk('PLTE', plte)
+  if (trns) chunk('tRNS', trns)
+  chunk('IDAT', zlib.deflateSync(raw, { level: 9, memLevel: 9 }))
+  chunk('IEND', Buffer.alloc(0))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks])
+}
+
 // ---- sources -------------------------------------------------------------
 
 function expand(svg, tokens, from) {
@@ -212,11 +308,39 @@ function jobs() {
         src,
         out: join(root, 'server/seed/pictures/goods', `${key}-${colour}.png`),
         missing: !existsSync(src),
-        svg: () => expand(readFileSync(src, 'utf8'), shades(value), src),
+        svg: () => expand(readFileSync(src, 'utf8'), shades(value, manifest.accents?.[colour] ?? '#ffc83d'), src),
       })
     }
   }
   return list
+}
+
+const renderOptions = { font: { loadSystemFonts: false }, fitTo: { mode: 'original' }, logLevel: 'error' }
+
+// Rendering is quick; packing the PNG is not, so both run on worker threads.
+function rasterise(svg) {
+  const img = new Resvg(svg, renderOptions).render()
+  return { png: encodePng(img.pixels, img.width, img.height), width: img.width, height: img.height }
+}
+
+function workers(size) {
+  const idle = Array.from({ length: size }, () => new Worker(new URL(import.meta.url)))
+  const waiting = []
+  const run = (svg) => new Promise((resolve, reject) => {
+    const go = (w) => {
+      w.once('message', (m) => {
+        if (waiting.length) waiting.shift()(w)
+        else idle.push(w)
+        if (m.error) reject(new Error(m.error))
+        else resolve({ ...m, png: Buffer.from(m.png) })
+      })
+      w.postMessage(svg)
+    }
+    const w = idle.pop()
+    if (w) go(w)
+    else waiting.push(go)
+  })
+  return { run, close: () => Promise.all(idle.map((w) => w.terminate())) }
 }
 
 async function pool(items, size, fn) {
@@ -231,7 +355,7 @@ async function pool(items, size, fn) {
   return results
 }
 
-const render = (svg) => renderAsync(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'original' }, logLevel: 'error' })
+const render = (svg) => renderAsync(svg, renderOptions)
 
 async function contactSheets(done, dir) {
   mkdirSync(dir, { recursive: true })
@@ -265,10 +389,10 @@ async function main() {
   const sheetAt = args.indexOf('--sheet')
   const all = jobs()
   const list = all.filter((j) => !j.missing)
-  const done = await pool(list, availableParallelism(), async (job) => {
-    const img = await render(job.svg())
-    return { ...job, png: img.asPng(), width: img.width, height: img.height }
-  })
+  const size = Math.min(availableParallelism(), 16)
+  const pack = workers(size)
+  const done = await pool(list, size, async (job) => ({ ...job, ...(await pack.run(job.svg())) }))
+  await pack.close()
   let written = 0
   const stale = []
   for (const d of done) {
@@ -293,4 +417,15 @@ async function main() {
   if (missing.length) process.exit(1)
 }
 
-main().catch((e) => { console.error(e.message); process.exit(1) })
+if (isMainThread) {
+  main().catch((e) => { console.error(e.message); process.exit(1) })
+} else {
+  parentPort.on('message', (svg) => {
+    try {
+      const out = rasterise(svg)
+      parentPort.postMessage(out)
+    } catch (e) {
+      parentPort.postMessage({ error: e.message })
+    }
+  })
+}
