@@ -8,6 +8,7 @@
 // Before rendering, a source may use:
 //   {{> name}}     the contents of art/fragments/<name>.svg (shared backdrops, defs)
 //   {{main}} …     goods colour shades (see shades() below), only in goods templates
+//   href="goods/phone-red.png"  in an <image> of a seed picture: that rendered goods picture
 //   <lettering text="SALE" x=".." y=".." size=".." weight=".." anchor="middle" …/>
 //                  Latin capitals and digits drawn as stroked paths, so no font is needed;
 //                  other attributes (stroke, opacity, transform …) are kept on the path.
@@ -391,7 +392,18 @@ async function main() {
   const list = all.filter((j) => !j.missing)
   const size = Math.min(availableParallelism(), 16)
   const pack = workers(size)
-  const done = await pool(list, size, async (job) => ({ ...job, ...(await pack.run(job.svg())) }))
+  // goods first: other seed pictures may show them
+  const isGoods = (j) => j.out.includes(`${sep}goods${sep}`) && j.out.startsWith(join(root, 'server'))
+  const goods = await pool(list.filter(isGoods), size, async (job) => ({ ...job, ...(await pack.run(job.svg())) }))
+  const rendered = Object.fromEntries(goods.map((d) => [relative(join(root, 'server/seed/pictures'), d.out).split(sep).join('/'), d.png]))
+  const rest = await pool(list.filter((j) => !isGoods(j)), size, async (job) => {
+    const svg = job.svg().replace(/(<image\b[^>]*\bhref=")(goods\/[^"]+)"/g, (_, head, href) => {
+      if (!rendered[href]) throw new Error(`${relative(root, job.src)}: no goods picture ${href}`)
+      return `${head}data:image/png;base64,${rendered[href].toString('base64')}"`
+    })
+    return { ...job, ...(await pack.run(svg)) }
+  })
+  const done = [...goods, ...rest]
   await pack.close()
   let written = 0
   const stale = []
