@@ -2,5 +2,6 @@
 
 import type { RouteGroup } from '../core/routes'
 import auth from './auth'
+import catalogue from './catalogue'
 
-export const routeGroups: RouteGroup[] = [auth]
+export const routeGroups: RouteGroup[] = [auth, catalogue]
