@@ -2,6 +2,7 @@
 
 import type { RouteGroup } from '../core/routes'
 import auth from './auth'
+import cart from './cart'
 import catalogue from './catalogue'
 
-export const routeGroups: RouteGroup[] = [auth, catalogue]
+export const routeGroups: RouteGroup[] = [auth, catalogue, cart]

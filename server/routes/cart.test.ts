@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from '../test/helpers'
+
+const MONEY = /^\d+\.\d{2}$/
+const VIP = '13800138000'
+
+/** Ticked rows' amount, from the rows themselves (unit price text × quantity), in cents. */
+const tickedCents = (list: any[]) =>
+  list.filter((r) => r.status === 1).reduce((n, r) => n + Math.round(Number(r.goods.price) * 100) * r.total, 0)
+const cents = (text: string) => Math.round(Number(text) * 100)
+
+describe('cart', () => {
+  let shop: TestShop
+  let cookie: string
+  beforeEach(async () => {
+    shop = await testShop()
+    cookie = await shop.signIn(VIP)
+  })
+  afterEach(() => shop.close())
+
+  it('cart/index gives the goods types and the rows of one type with the ticked count and amount', async () => {
+    const res = await shop.call('cart/index', { type_id: 2 }, cookie)
+    expect(res.code).toBe(1)
+    expect(res.data.types).toEqual([
+      { id: 1, outname: '精选商城' },
+      { id: 2, outname: '积分专区' },
+      { id: 3, outname: '优惠专区' },
+    ])
+    expect(res.data.type_id).toBe(2)
+    expect(res.data.list).toHaveLength(2)
+    for (const row of res.data.list) {
+      expect(row).toMatchObject({
+        id: expect.any(Number),
+        status: expect.any(Number),
+        option_id: 0,
+        total: expect.any(Number),
+        goods: { image: expect.stringMatching(/^\/seed\/goods\/.+\.png$/), title: expect.any(String), optionname: '', price: expect.stringMatching(MONEY) },
+      })
+    }
+    // Type 2 has one unticked row: it counts in neither figure.
+    expect(res.data.list.map((r: any) => r.status).sort()).toEqual([0, 1])
+    expect(res.data.total).toBe(1)
+    expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
+  })
+
+  it('shows the option of rows added with one, and its picture and price', async () => {
+    const res = await shop.call('cart/index', { type_id: 3 }, cookie)
+    for (const row of res.data.list) {
+      expect(row.option_id).toBeGreaterThan(0)
+      const o = shop.db.prepare('SELECT name, image, price FROM goods_options WHERE id = ?').get(row.option_id) as any
+      expect(row.goods).toMatchObject({ optionname: o.name, image: o.image, price: (o.price / 100).toFixed(2) })
+    }
+  })
+
+  it('a signed-out cart still sends the goods types with code 200', async () => {
+    const res = await shop.call('cart/index', { type_id: 3 })
+    expect(res).toMatchObject({ code: 200, msg: '请先登录' })
+    expect(res.data.types).toHaveLength(3)
+    expect(res.data.type_id).toBe(3)
+  })
+
+  it('an unknown goods type is refused, still with the goods types', async () => {
+    const res = await shop.call('cart/index', { type_id: 9 }, cookie)
+    expect(res.code).toBe(0)
+    expect(res.data).toMatchObject({ types: expect.any(Array), type_id: 1 })
+  })
+
+  it('withdrawn goods leave the cart view and its amount', async () => {
+    shop.db.prepare('UPDATE goods SET status = 0 WHERE id = 25').run()
+    const res = await shop.call('cart/index', { type_id: 2 }, cookie)
+    expect(res.data.list.map((r: any) => r.goods.title)).toHaveLength(1)
+    expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
+  })
+
+  describe('cart/changegoods', () => {
+    it('ticks exactly the rows sent and answers the new figures', async () => {
+      const before = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list
+      const unticked = before.find((r: any) => r.status === 0)
+      const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(unticked.id)]) }, cookie)
+      expect(res.code).toBe(1)
+      expect(res.data.list.find((r: any) => r.id === unticked.id).status).toBe(1)
+      expect(res.data.list.filter((r: any) => r.status === 1)).toHaveLength(1)
+      expect(res.data.total).toBe(1)
+      expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
+    })
+
+    it('an empty list unticks every row of that type only', async () => {
+      const res = await shop.call('cart/changegoods', { type_id: 3, ids: '[]' }, cookie)
+      expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
+      expect((await shop.call('cart/index', { type_id: 1 }, cookie)).data.total).toBe(2)
+    })
+
+    it.each([
+      ['a row of another goods type', (rows: any) => rows.type1[0].id],
+      ['a row of another user', (rows: any) => rows.other],
+      ['a row that does not exist', () => 9999],
+    ])('refuses %s and changes nothing', async (_case, pick) => {
+      const type1 = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
+      const other = shop.db
+        .prepare("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0)")
+        .run().lastInsertRowid
+      const snapshot = JSON.stringify(shop.db.prepare('SELECT id, status FROM cart_items ORDER BY id').all())
+      const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(pick({ type1, other: Number(other) }))]) }, cookie)
+      expect(res.code).toBe(0)
+      expect(JSON.stringify(shop.db.prepare('SELECT id, status FROM cart_items ORDER BY id').all())).toBe(snapshot)
+    })
+  })
+
+  describe('cart/changenum', () => {
+    it('sets the quantity and answers the rows and amount', async () => {
+      const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list.find((r: any) => r.status === 1)
+      const res = await shop.call('cart/changenum', { id: row.id, total: 3, type_id: 2 }, cookie)
+      expect(res.code).toBe(1)
+      expect(res.data.list.find((r: any) => r.id === row.id).total).toBe(3)
+      expect(cents(res.data.totalfee)).toBe(cents(row.goods.price) * 3)
+    })
+
+    it('0 removes the row', async () => {
+      const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
+      const res = await shop.call('cart/changenum', { id: row.id, total: 0, type_id: 2 }, cookie)
+      expect(res.code).toBe(1)
+      expect(res.data.list.map((r: any) => r.id)).not.toContain(row.id)
+      expect(shop.db.prepare('SELECT 1 FROM cart_items WHERE id = ?').get(row.id)).toBeUndefined()
+    })
+
+    it('refuses more than the stock, but lets a quantity above it come down', async () => {
+      const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
+      const goodsId = (shop.db.prepare('SELECT goods_id FROM cart_items WHERE id = ?').get(row.id) as any).goods_id
+      shop.db.prepare('UPDATE goods SET stock = 2 WHERE id = ?').run(goodsId)
+      shop.db.prepare('UPDATE cart_items SET total = 5 WHERE id = ?').run(row.id)
+      expect(await shop.call('cart/changenum', { id: row.id, total: 6, type_id: 2 }, cookie)).toMatchObject({ code: 0, msg: '库存不足，最多可购买2件' })
+      expect((await shop.call('cart/changenum', { id: row.id, total: 4, type_id: 2 }, cookie)).code).toBe(1)
+    })
+
+    it.each([
+      ['another user’s row', { id: 'other', total: 1, type_id: 2 }],
+      ['a negative quantity', { id: 'mine', total: -1, type_id: 2 }],
+      ['a row of another goods type', { id: 'mine', total: 1, type_id: 1 }],
+    ])('refuses %s', async (_case, params) => {
+      const mine = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0].id
+      const other = Number(
+        shop.db.prepare("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)").run()
+          .lastInsertRowid,
+      )
+      const res = await shop.call('cart/changenum', { ...params, id: params.id === 'mine' ? mine : other }, cookie)
+      expect(res.code).toBe(0)
+      expect((shop.db.prepare('SELECT total FROM cart_items WHERE id = ?').get(other) as any).total).toBe(1)
+    })
+  })
+
+  it.each(['cart/changegoods', 'cart/changenum'])('%s asks a signed-out caller to sign in', async (path) => {
+    expect((await shop.call(path, { type_id: 1, ids: '[]', id: 1, total: 1 })).code).toBe(200)
+  })
+})

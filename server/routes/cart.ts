@@ -1,0 +1,125 @@
+// The cart: one per goods type, its rows ticked or not, quantities checked against stock.
+// The checkout of the ticked rows (cart/confirm, cart/create) lives with the orders.
+
+import type { DB } from '../db/index'
+import { formatMoney } from '../core/format'
+import { defineRoutes, type RouteContext } from '../core/routes'
+import { MSG_BAD_PARAM, MSG_SIGN_IN, NOT_SIGNED_IN, ok, refuse } from '../core/reply'
+
+/** A cart row joined with its goods and option, as the cart and the checkout read it. */
+export interface CartLine {
+  id: number
+  goods_id: number
+  option_id: number
+  total: number
+  status: number
+  title: string
+  /** The option's picture when there is one, else the goods'. */
+  image: string
+  optionname: string
+  /** Unit price in cents: the option's when there is one. */
+  price: number
+  stock: number
+  givescore: number
+}
+
+/**
+ * The user's cart rows of one goods type, newest first. Rows whose goods was withdrawn or
+ * whose option no longer exists are left out: they can be neither shown nor bought.
+ */
+export function cartLines(db: DB, userId: number, typeId: number): CartLine[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.goods_id, c.option_id, c.total, c.status, g.title,
+              COALESCE(NULLIF(o.image, ''), g.image) AS image, COALESCE(o.name, '') AS optionname,
+              COALESCE(o.price, g.price) AS price, COALESCE(o.stock, g.stock) AS stock, g.givescore
+         FROM cart_items c
+         JOIN goods g ON g.id = c.goods_id AND g.status = 1
+         LEFT JOIN goods_options o ON o.id = c.option_id AND o.goods_id = c.goods_id
+        WHERE c.user_id = ? AND g.type_id = ?
+          AND ((c.option_id = 0 AND g.hasoption = 0) OR o.id IS NOT NULL)
+        ORDER BY c.id DESC`,
+    )
+    .all(userId, typeId) as CartLine[]
+}
+
+interface GoodsType {
+  id: number
+  outname: string
+}
+
+function goodsTypes(db: DB): GoodsType[] {
+  return db.prepare('SELECT id, outname FROM goods_types WHERE status = 1 ORDER BY sort, id').all() as GoodsType[]
+}
+
+/** The rows as the cart screen shows them, with the ticked count and amount. */
+function cartView(ctx: RouteContext, lines: CartLine[]) {
+  const ticked = lines.filter((l) => l.status === 1)
+  return {
+    list: lines.map((l) => ({
+      id: l.id,
+      goods_id: l.goods_id,
+      status: l.status,
+      option_id: l.option_id,
+      total: l.total,
+      goods: { image: ctx.picture(l.image), title: l.title, optionname: l.optionname, price: formatMoney(l.price) },
+    })),
+    total: ticked.length,
+    totalfee: formatMoney(ticked.reduce((n, l) => n + l.price * l.total, 0)),
+  }
+}
+
+/** The goods type of a cart request; an unknown one is refused. */
+function typeOf(ctx: RouteContext, types: GoodsType[] = goodsTypes(ctx.db)): number {
+  const typeId = ctx.int('type_id', { min: 1, default: types[0]?.id ?? 1 })
+  if (!types.some((t) => t.id === typeId)) refuse('商品分类不存在')
+  return typeId
+}
+
+export default defineRoutes((r) => {
+  // Optional sign-in: a signed-out caller still gets the goods types for the tab strip.
+  r.post('cart/index', { auth: 'optional' }, (ctx) => {
+    const types = goodsTypes(ctx.db)
+    const fallback = types[0]?.id ?? 1
+    const asked = ctx.optInt('type_id', { min: 1 })
+    const known = asked !== undefined && types.some((t) => t.id === asked)
+    const typeId = known ? asked : fallback
+    const head = { types, type_id: typeId }
+    if (!ctx.user) refuse(MSG_SIGN_IN, { code: NOT_SIGNED_IN, data: head })
+    if (asked !== undefined && !known) refuse('商品分类不存在', { data: head })
+    return ok({ ...head, ...cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)) })
+  })
+
+  // Ticks exactly the rows sent, all of them the user's rows of this goods type.
+  r.post('cart/changegoods', { auth: 'required' }, (ctx) => {
+    const typeId = typeOf(ctx)
+    const ids = ctx.ids('ids')
+    const lines = cartLines(ctx.db, ctx.user.id, typeId)
+    const mine = new Set(lines.map((l) => l.id))
+    if (ids.some((id) => !mine.has(id))) refuse(MSG_BAD_PARAM)
+    const ticked = new Set(ids)
+    const set = ctx.db.prepare('UPDATE cart_items SET status = ?, updatetime = ? WHERE id = ? AND status <> ?')
+    for (const l of lines) {
+      const status = ticked.has(l.id) ? 1 : 0
+      set.run(status, ctx.now(), l.id, status)
+    }
+    return ok(cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)))
+  })
+
+  // A new quantity for one row; 0 removes it.
+  r.post('cart/changenum', { auth: 'required' }, (ctx) => {
+    const typeId = typeOf(ctx)
+    const id = ctx.int('id', { min: 1 })
+    const total = ctx.int('total', { min: 0, max: 9999, msg: '请输入正确的购买数量' })
+    const line = cartLines(ctx.db, ctx.user.id, typeId).find((l) => l.id === id)
+    if (!line) refuse('购物车中没有该商品')
+    if (total === 0) {
+      ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, ctx.user.id)
+    } else {
+      // Lowering a quantity is always allowed, even when stock fell below it meanwhile.
+      if (total > line.total && total > line.stock) refuse(line.stock > 0 ? `库存不足，最多可购买${line.stock}件` : '该商品已售罄')
+      ctx.db.prepare('UPDATE cart_items SET total = ?, updatetime = ? WHERE id = ? AND user_id = ?').run(total, ctx.now(), id, ctx.user.id)
+    }
+    return ok(cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)))
+  })
+})
