@@ -1,8 +1,9 @@
 // Every group of request paths, registered in this order. Add your group file here.
 
 import type { RouteGroup } from '../core/routes'
+import account from './account'
 import auth from './auth'
 import cart from './cart'
 import catalogue from './catalogue'
 
-export const routeGroups: RouteGroup[] = [auth, catalogue, cart]
+export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart]

@@ -1,0 +1,294 @@
+// The shopper's account: the my page's figures, profile and avatar upload, real-name
+// verification, change of mobile number, delivery addresses and referrals.
+
+import { formatDate } from '../core/format'
+import { move } from '../core/ledger'
+import { fail, ok, refuse } from '../core/reply'
+import { defineRoutes, type RouteContext } from '../core/routes'
+import { detectPicture, removeUpload, saveUpload } from '../core/uploads'
+import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
+import { isBankCardNo, isIdCardNo, isMainlandMobile, maskBankCardNo, maskIdCardNo } from '../core/validate'
+
+const MAX_ADDRESSES = 20
+const REFERRALS_PAGE_SIZE = 20
+// Uploads a user may keep besides the avatar in use (pictures cropped but not saved yet).
+const SPARE_UPLOADS = 4
+
+interface AddressRow {
+  id: number
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  type: number
+  default_address: number
+}
+
+const ADDRESS_COLUMNS = 'id, realname, mobile, province, city, district, address, type, default_address'
+
+// Names of people: Han characters or Latin letters, with "·" allowed between parts (阿依古丽·买买提).
+const REAL_NAME = /^[\p{Script=Han}A-Za-z][\p{Script=Han}A-Za-z·]{0,18}[\p{Script=Han}A-Za-z]$/u
+const USERNAME = /^[\p{Script=Han}A-Za-z0-9_]{2,20}$/u
+
+/** "张晓明" → "张*明", "王木" → "王*": how a referred user's legal name is shown to the inviter. */
+function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length === 0) return ''
+  if (chars.length === 2) return `${chars[0]}*`
+  return `${chars[0]}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1]}`
+}
+
+function removeSpareUploads(ctx: RouteContext, userId: number, keep: string[], spare: number) {
+  const rows = ctx.db.prepare('SELECT id, path FROM uploads WHERE user_id = ? ORDER BY id DESC').all(userId) as { id: number; path: string }[]
+  let kept = 0
+  for (const row of rows) {
+    if (keep.includes(row.path)) continue
+    if (kept < spare) {
+      kept++
+      continue
+    }
+    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id)
+    removeUpload(ctx.config.uploadDir, row.path)
+  }
+}
+
+function addressFields(ctx: RouteContext) {
+  const realname = ctx.text('realname', { max: 20, msg: '请填写收货人姓名', maxMsg: '收货人姓名不能超过20个字' })
+  const mobile = ctx.text('mobile', { msg: '请填写收货人手机号码' })
+  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号码')
+  const province = ctx.text('province', { max: 20, msg: '请填写省份', maxMsg: '省份不能超过20个字' })
+  const city = ctx.text('city', { max: 20, msg: '请填写城市', maxMsg: '城市不能超过20个字' })
+  const district = ctx.text('district', { max: 20, msg: '请填写地区/县级市', maxMsg: '地区不能超过20个字' })
+  const address = ctx.text('address', { max: 100, msg: '请输入详细的收货地址', maxMsg: '详细地址不能超过100个字' })
+  const type = ctx.int('addr_type', { min: 0, max: 3, msg: '请选择正确的地址类型' })
+  const isDefault = ctx.int('default_address', { min: 0, max: 1, default: 0, msg: '参数错误' })
+  return { realname, mobile, province, city, district, address, type, isDefault }
+}
+
+function ownAddress(ctx: RouteContext, userId: number): AddressRow {
+  const id = ctx.int('id', { min: 1, msg: '地址不存在' })
+  const row = ctx.db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined
+  if (!row) refuse('地址不存在')
+  return row
+}
+
+/** The submitted identity number, or the stored one when the form sent back its mask unchanged. */
+function keptOrSubmitted(submitted: string, stored: string, mask: (v: string) => string): string {
+  return stored && submitted === mask(stored) ? stored : submitted
+}
+
+export default defineRoutes((r) => {
+  r.post('user/index', { auth: 'optional' }, (ctx) => {
+    const counts = new Map<number, number>()
+    if (ctx.user) {
+      const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status').all(ctx.user.id) as {
+        status: number
+        n: number
+      }[]
+      for (const row of rows) counts.set(row.status, row.n)
+    }
+    const n = (status: number) => counts.get(status) ?? 0
+    return ok({
+      dfk_num: n(0),
+      dfh_num: n(1),
+      dsh_num: n(2),
+      dpj_num: n(3),
+      ytk_num: n(5),
+      icpsn_switch: ctx.settingInt('icpsn_switch') === 1 ? 1 : 0,
+      icpsn: ctx.setting('icpsn'),
+      copyright: ctx.setting('copyright'),
+      openedou: ctx.settingInt('openedou') === 1 ? 1 : 0,
+    })
+  })
+
+  // --- profile and avatar
+
+  r.post('common/upload', { auth: 'required', upload: true }, (ctx) => {
+    const file = ctx.file()
+    if (file.data.length === 0) refuse('请选择要上传的图片')
+    const picture = detectPicture(file.data)
+    if (!picture || picture.ext === 'gif') refuse('仅支持PNG、JPG、WebP格式的图片')
+    ctx.limit(`upload|${ctx.user.id}`, 30, 3600, '上传过于频繁，请稍后再试')
+    removeSpareUploads(ctx, ctx.user.id, [ctx.user.avatar], SPARE_UPLOADS - 1)
+    const path = saveUpload(ctx.config.uploadDir, 'avatar', file.data, picture.ext)
+    try {
+      ctx.db.prepare('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)').run(ctx.user.id, path, ctx.now())
+    } catch (err) {
+      removeUpload(ctx.config.uploadDir, path)
+      throw err
+    }
+    return ok({ url: path, fullurl: ctx.picture(path) }, '上传成功')
+  })
+
+  r.post('user/profile', { auth: 'required' }, (ctx) => {
+    const me = ctx.user
+    const username = ctx.text('username', { msg: '用户名不得为空' })
+    if (!USERNAME.test(username)) refuse('用户名为2-20位汉字、字母、数字或下划线')
+    const nickname = ctx.text('nickname', { max: 20, msg: '昵称不得为空', maxMsg: '昵称不能超过20个字' })
+    const bio = ctx.optText('bio', { max: 20, maxMsg: '人生格言不能超过20个字' }) ?? ''
+    const avatar = ctx.optText('avatar', { max: 200, msg: '头像图片无效，请重新上传' }) ?? ''
+
+    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?').get(username, me.id)
+    if (taken) refuse('该用户名已被使用')
+    if (avatar !== me.avatar) {
+      const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(me.id, avatar)
+      if (!mine) refuse('头像图片无效，请重新上传')
+    }
+    ctx.db
+      .prepare('UPDATE users SET username = ?, nickname = ?, bio = ?, avatar = ?, updatetime = ? WHERE id = ?')
+      .run(username, nickname, bio, avatar, ctx.now(), me.id)
+    // Once saved, the pictures cropped before it and the replaced avatar are no longer needed.
+    if (avatar !== me.avatar) removeSpareUploads(ctx, me.id, [avatar], 0)
+    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '修改成功')
+  })
+
+  // --- real-name verification
+
+  r.post('user/verify', { auth: 'required' }, (ctx) => {
+    const me = ctx.user
+    const realname = ctx.text('realname', { msg: '请填写真实姓名' })
+    if (!REAL_NAME.test(realname)) refuse('真实姓名应为2-20位汉字或字母')
+
+    const idText = ctx.text('idcardno', { max: 40, msg: '请填写身份证号', maxMsg: '身份证号应为18位' }).replace(/\s/g, '').toUpperCase()
+    const idcardno = keptOrSubmitted(idText, me.idcardno, maskIdCardNo)
+    if (!/^\d{17}[\dX]$/.test(idcardno)) refuse('身份证号应为18位数字（末位可为X）')
+    const birth = idcardno.slice(6, 14)
+    const today = formatDate(ctx.now()).replace(/-/g, '')
+    if (!isIdCardNo(idcardno) || birth > today) refuse('身份证号无效，请核对后重新填写')
+
+    const bankText = ctx.text('bankcardno', { max: 40, msg: '请填写银行卡号', maxMsg: '银行卡号应为16-19位数字' }).replace(/\s/g, '')
+    const bankcardno = keptOrSubmitted(bankText, me.bankcardno, maskBankCardNo)
+    if (!/^\d{16,19}$/.test(bankcardno)) refuse('银行卡号应为16-19位数字')
+    if (!isBankCardNo(bankcardno)) refuse('银行卡号无效，请核对后重新填写')
+
+    const other = ctx.db.prepare('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?').get(idcardno, me.id)
+    if (other) refuse('该身份证号已被其他账号认证')
+
+    const now = ctx.now()
+    ctx.db
+      .prepare('UPDATE users SET realname = ?, idcardno = ?, bankcardno = ?, verifytime = ?, updatetime = ? WHERE id = ?')
+      .run(realname, idcardno, bankcardno, now, now, me.id)
+
+    // The inviter is rewarded once, when the referred user first verifies.
+    const reward = ctx.settingInt('referraledou')
+    if (me.verifytime === null && me.inviter_id !== null && reward > 0 && getUser(ctx.db, me.inviter_id)) {
+      const paid = ctx.db
+        .prepare("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?")
+        .get(me.inviter_id, me.id)
+      if (!paid) {
+        move(ctx.db, {
+          userId: me.inviter_id,
+          currency: 'edou',
+          amount: reward,
+          kind: 'referral',
+          memo: `推荐好友奖励（${me.nickname}）`,
+          ref: { type: 'user', id: me.id },
+          now,
+        })
+      }
+    }
+    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '实名认证成功')
+  })
+
+  // --- change of mobile number
+
+  r.post('user/changemobile', { auth: 'required', ipLimit: { max: 30, windowSeconds: 600 } }, (ctx) => {
+    const me = ctx.user
+    const mobile = ctx.text('mobile', { msg: '请填写手机号' })
+    if (!isMainlandMobile(mobile)) refuse('请输入正确的手机号码')
+    const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
+    if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
+    if (findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+    const checked = ctx.sms.check(mobile, 'changemobile', captcha)
+    // A wrong code must keep its counted try, so it is answered, not thrown.
+    if (!checked.ok) return fail(checked.msg)
+    ctx.db.prepare('UPDATE users SET mobile = ?, updatetime = ? WHERE id = ?').run(mobile, ctx.now(), me.id)
+    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '手机号更换成功')
+  })
+
+  // --- addresses
+
+  r.post('user/address', { auth: 'required' }, (ctx) => {
+    const me = ctx.user
+    const op = ctx.oneOf('type', ['default', 'detail', 'add', 'edit', 'delete'] as const)
+    const now = ctx.now()
+    const clearDefault = (exceptId: number) =>
+      ctx.db.prepare('UPDATE addresses SET default_address = 0 WHERE user_id = ? AND id <> ?').run(me.id, exceptId)
+
+    switch (op) {
+      case 'default': {
+        const list = ctx.db
+          .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY default_address DESC, updatetime DESC, id DESC`)
+          .all(me.id) as AddressRow[]
+        return ok({ list })
+      }
+      case 'detail':
+        return ok({ address: ownAddress(ctx, me.id) })
+      case 'add': {
+        const f = addressFields(ctx)
+        const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(me.id) as { n: number }
+        if (n >= MAX_ADDRESSES) refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`)
+        // The first address is the default one.
+        const isDefault = n === 0 ? 1 : f.isDefault
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(me.id, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, isDefault, now, now)
+        const id = Number(info.lastInsertRowid)
+        if (isDefault) clearDefault(id)
+        return ok({ id }, '添加成功')
+      }
+      case 'edit': {
+        const row = ownAddress(ctx, me.id)
+        const f = addressFields(ctx)
+        ctx.db
+          .prepare(
+            `UPDATE addresses SET realname = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, type = ?, default_address = ?,
+               updatetime = ? WHERE id = ?`,
+          )
+          .run(f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, f.isDefault, now, row.id)
+        if (f.isDefault) clearDefault(row.id)
+        return ok({ id: row.id }, '修改成功')
+      }
+      case 'delete': {
+        const row = ownAddress(ctx, me.id)
+        ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+        // Deleting the default address makes the most recently used one the default.
+        if (row.default_address === 1) {
+          ctx.db
+            .prepare(
+              `UPDATE addresses SET default_address = 1 WHERE id =
+                 (SELECT id FROM addresses WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1)`,
+            )
+            .run(me.id)
+        }
+        return ok({}, '删除成功')
+      }
+    }
+  })
+
+  // --- referrals
+
+  r.post('user/myunder', { auth: 'required' }, (ctx) => {
+    const { limit, offset, next } = ctx.paging(REFERRALS_PAGE_SIZE)
+    // index: 0 everyone, 1 verified, 2 not verified yet.
+    const index = ctx.optInt('index', { min: 0, max: 2 }) ?? 0
+    const filter = ['', ' AND u.verifytime IS NOT NULL', ' AND u.verifytime IS NULL'][index] as string
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.id, u.nickname, u.realname,
+           (SELECT COALESCE(SUM(l.amount), 0) FROM edou_logs l
+              WHERE l.user_id = ? AND l.kind = 'referral' AND l.ref_type = 'user' AND l.ref_id = u.id) AS edou
+         FROM users u WHERE u.inviter_id = ?${filter} ORDER BY u.createtime DESC, u.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.user.id, ctx.user.id, limit, offset) as { id: number; nickname: string; realname: string; edou: number }[]
+    return ok({
+      list: rows.map((u) => ({ id: u.id, nickname: u.nickname, myname: maskName(u.realname), edou: u.edou })),
+      page: next,
+    })
+  })
+})
