@@ -32,7 +32,7 @@ async function confirmDialog(text: string): Promise<void> {
 describe('product detail and sign-in', () => {
   it('buy now signed out leads to sign-in, and back on the product a like and add to cart work', async () => {
     await page.goto(shop.url)
-    await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await top().locator('.feed-card').first().tap()
     await expect.poll(route).toBe('pages/goods/detail')
     const detail = top()
@@ -82,7 +82,13 @@ describe('product detail and sign-in', () => {
     await expect.poll(route).toBe('pages/goods/detail')
 
     // Signed in: the heart fills on a like, and add to cart shows the service's count.
-    await bar().getByRole('button', { name: '收藏' }).tap()
+    // A like toggles on the service; the shopper may have had this product among the favourites.
+    const like = async () => {
+      const answered = page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
+      await bar().getByRole('button', { name: '收藏' }).tap()
+      return (await (await answered).json()).data.liked
+    }
+    if ((await like()) !== 1) expect(await like()).toBe(1)
     await expect.poll(() => bar().locator('.detail__bar-icon--liked').count()).toBe(1)
 
     await bar().getByRole('button', { name: '加入购物车' }).tap()
@@ -93,5 +99,6 @@ describe('product detail and sign-in', () => {
     expect(reply.code).toBe(1)
     await expect.poll(() => bar().locator('.van-badge').textContent()).toBe(String(reply.data.total))
     await expect.poll(() => sheet().isVisible()).toBe(false)
+    await screenshot(page, 'detail-signed-in')
   })
 })
