@@ -5,5 +5,6 @@ import account from './account'
 import auth from './auth'
 import cart from './cart'
 import catalogue from './catalogue'
+import rewards from './rewards'
 
-export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart]
+export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart, rewards]
