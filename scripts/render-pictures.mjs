@@ -28,35 +28,43 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const manifest = JSON.parse(readFileSync(join(artDir, 'seed-manifest.json'), 'utf8'))
 
-// Paths the screens name literally; a missing one is a broken picture in the app.
-const requiredApp = [
-  'static/icon/home.png', 'static/icon/home-selected.png', 'static/icon/category.png',
-  'static/icon/category-selected.png', 'static/icon/cart.png', 'static/icon/cart-selected.png',
-  'static/icon/user.png', 'static/icon/user-selected.png',
-  'static/nodata.png', 'static/map.png', 'static/icon_love.png', 'static/mine_def_touxiang_3x.png',
-  'static/pay/icon_pay_balance.png', 'static/pay/icon_pay_weixin.png', 'static/pay/icon_pay_zhifubao.png',
-  'static/user/my/icon_daifukuan_3x.png', 'static/user/my/icon_daifahuo_3x.png',
-  'static/user/my/icon_daishouhuo_3x.png', 'static/user/my/icon_pingjia_3x.png',
-  'static/user/my/icon_tuikuan_3x.png', 'static/user/my/icon_kefu_3x.png',
-  'static/user/my/jfzx.png', 'static/user/my/edou.png', 'static/user/coupon.png',
-  'static/user/my/qiandao.png', 'static/user/my/address.png', 'static/user/my/history.png',
-  'static/user/my/hudong.png', 'static/user/my/myunder.png', 'static/user/money.png',
-  'static/user/my/like.png', 'static/user/my/xieyi.png', 'static/user/my/yinsi.png',
-  'static/user/my/icon_addr_edit.png',
-  'static/score.png', 'static/score-act.png', 'static/tisheng.png', 'static/tisheng-act.png',
-  'static/coupon.png', 'static/coupon-act.png', 'static/getscore.png',
-  'static/qiandao.png', 'static/youhuiquan.png', 'static/sign/sign.png', 'static/sign/sign-in.png',
-  'static/images/mall/coupon/bg_coupon_3x.png',
-  'static/images/mall/order/img_order_payment3x.png', 'static/images/mall/order/img_order_send3x.png',
-  'static/images/mall/order/img_order_received3x.png', 'static/images/mall/order/img_order_signed3x.png',
-  'static/images/mall/order/img_order_closed3x.png', 'static/images/mall/order/img_order_logistics3x.png',
-  'static/images/mall/order/img_order_address3x.png',
-  'static/images/mall/my/img_bg_3x.png', 'static/images/mall/my/icon_vip_3x.png',
-  'images/mall/group/icon_order_contactmerchant.png',
-  'static/activity/top.png', 'static/activity/ribbon.png', 'static/activity/sign.png',
-  'static/activity/bottom.png', 'static/activity/zhuli-bg.png', 'static/activity/wheel-bg.png',
-  'static/user/coupon-card.png', 'static/icon.png', 'static/favicon.png', 'static/splash.png',
-].map((p) => join(root, 'public', p))
+// Pictures the screens name literally, with their pixel sizes; a missing one is a broken
+// picture in the app. Seed pictures are listed in the manifest's "files".
+const sized = (size, paths) => paths.map((p) => [p, size])
+const requiredApp = new Map([
+  ...sized([81, 81], ['icon/home', 'icon/home-selected', 'icon/category', 'icon/category-selected',
+    'icon/cart', 'icon/cart-selected', 'icon/user', 'icon/user-selected']),
+  ...sized([400, 300], ['nodata']),
+  ...sized([60, 60], ['map', 'images/mall/order/img_order_logistics3x', 'images/mall/order/img_order_address3x']),
+  ...sized([48, 48], ['icon_love', 'user/my/icon_addr_edit', 'score', 'score-act', 'tisheng', 'tisheng-act',
+    'coupon', 'coupon-act']),
+  ...sized([180, 180], ['mine_def_touxiang_3x', 'images/mall/order/img_order_payment3x',
+    'images/mall/order/img_order_send3x', 'images/mall/order/img_order_received3x',
+    'images/mall/order/img_order_signed3x', 'images/mall/order/img_order_closed3x']),
+  ...sized([72, 72], ['pay/icon_pay_balance', 'pay/icon_pay_weixin', 'pay/icon_pay_zhifubao', 'sign/sign', 'sign/sign-in']),
+  ...sized([84, 84], ['user/my/icon_daifukuan_3x', 'user/my/icon_daifahuo_3x', 'user/my/icon_daishouhuo_3x',
+    'user/my/icon_pingjia_3x', 'user/my/icon_tuikuan_3x', 'user/my/icon_kefu_3x', 'user/my/jfzx', 'user/my/edou',
+    'user/coupon', 'user/my/qiandao', 'user/my/address', 'user/my/history', 'user/my/hudong', 'user/my/myunder',
+    'user/money', 'user/my/like', 'user/my/xieyi', 'user/my/yinsi']),
+  ...sized([96, 96], ['getscore']),
+  ...sized([120, 120], ['qiandao', 'youhuiquan']),
+  ...sized([1035, 270], ['images/mall/coupon/bg_coupon_3x']),
+  ...sized([1125, 600], ['images/mall/my/img_bg_3x']),
+  ...sized([96, 42], ['images/mall/my/icon_vip_3x']),
+  ...sized([750, 300], ['activity/top']),
+  ...sized([400, 80], ['activity/ribbon']),
+  ...sized([300, 200], ['activity/sign']),
+  ...sized([750, 120], ['activity/bottom']),
+  ...sized([750, 1200], ['activity/zhuli-bg', 'activity/wheel-bg']),
+  ...sized([160, 160], ['user/coupon-card']),
+  ...sized([1024, 1024], ['icon']),
+  ...sized([64, 64], ['favicon']),
+  ...sized([1242, 2688], ['splash']),
+].map(([p, size]) => [join(root, 'public/static', `${p}.png`), size]))
+// The one picture the app takes from the image host's root rather than static/.
+requiredApp.set(join(root, 'public/images/mall/group/icon_order_contactmerchant.png'), [60, 60])
+for (const [p, size] of Object.entries(manifest.files ?? {})) requiredApp.set(join(root, 'server/seed/pictures', p), size)
+const goodsSize = [600, 600]
 
 function walk(dir) {
   if (!existsSync(dir)) return []
@@ -415,18 +423,23 @@ async function main() {
     writeFileSync(d.out, d.png)
     written++
   }
-  const outputs = new Set(done.map((d) => d.out))
-  const missing = [...new Set([...requiredApp.filter((p) => !outputs.has(p)), ...all.filter((j) => j.missing).map((j) => j.src)])]
+  const outputs = new Map(done.map((d) => [d.out, d]))
+  const missing = [...new Set([...[...requiredApp.keys()].filter((p) => !outputs.has(p)), ...all.filter((j) => j.missing).map((j) => j.src)])]
     .map((p) => relative(root, p))
+  const wrongSize = done.filter((d) => {
+    const want = requiredApp.get(d.out) ?? (d.src.includes(`${sep}seed${sep}goods${sep}`) ? goodsSize : null)
+    return want && (want[0] !== d.width || want[1] !== d.height)
+  }).map((d) => `${relative(root, d.out)} is ${d.width}x${d.height}`)
   if (sheetAt >= 0) await contactSheets(done, args[sheetAt + 1] ?? 'pictures-sheet')
   if (missing.length) console.error(`no source for:\n  ${missing.join('\n  ')}`)
+  if (wrongSize.length) console.error(`wrong size:\n  ${wrongSize.join('\n  ')}`)
   if (check) {
     if (stale.length) console.error(`out of date:\n  ${stale.join('\n  ')}`)
     console.log(`${done.length} pictures checked`)
-    process.exit(stale.length || missing.length ? 1 : 0)
+    process.exit(stale.length || missing.length || wrongSize.length ? 1 : 0)
   }
   console.log(`${done.length} pictures rendered, ${written} written`)
-  if (missing.length) process.exit(1)
+  if (missing.length || wrongSize.length) process.exit(1)
 }
 
 if (isMainThread) {
