@@ -28,7 +28,7 @@ const route = () => top().getAttribute('data-route')
 const titleBar = () => top().locator('.titlebar__title')
 
 async function home(): Promise<void> {
-  await page.goto(shop.url)
+  await page.goto(`${shop.url}index.html`)
   await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
 }
 
@@ -73,7 +73,7 @@ describe('customer service', () => {
   it('from a product: working hours, a number to call, and the online service in a sandboxed frame', async () => {
     await home()
     await openFirstProduct()
-    await top().getByRole('button', { name: '客服' }).tap()
+    await top().getByRole('button', { name: '客服', exact: true }).tap()
     await expect.poll(route).toBe('pages/common/customer')
     await expect.poll(() => top().getByText('工作时间：').textContent()).toMatch(/^工作时间：.+（请在工作时间内咨询）$/)
     await expect.poll(() => top().getByText('客服电话：').isVisible()).toBe(true)
@@ -104,7 +104,7 @@ describe('service documents', () => {
     await home()
     await openFirstProduct()
     // Signed out, a like asks to sign in.
-    await top().getByRole('button', { name: '收藏' }).tap()
+    await top().locator('.detail__bar').getByRole('button', { name: '收藏' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
     await expect.poll(route).toBe('pages/user/login')
 
