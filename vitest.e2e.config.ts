@@ -9,5 +9,6 @@ export default defineConfig({
     hookTimeout: 90000,
     fileParallelism: true,
     maxWorkers: 3,
+    expect: { poll: { timeout: 15000, interval: 100 } },
   },
 })

@@ -40,9 +40,9 @@ describe('the home screen', () => {
     await expect.poll(() => page.url()).toContain('#/pages/index/index')
     expect(opened).toContain('#/pages/')
 
-    await page.getByRole('button', { name: '分类' }).click()
+    await page.locator('nav.tabbar').getByRole('button', { name: '分类' }).click()
     await expect.poll(() => page.url()).toContain('#/pages/goods/category')
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('nav.tabbar').getByRole('button', { name: '首页' }).click()
     await expect.poll(() => page.url()).toContain('#/pages/index/index')
     await expect.poll(() => topScreen(page).locator('.feed-card').count()).toBeGreaterThan(first)
   })

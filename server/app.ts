@@ -2,7 +2,7 @@
 // payment sandbox at POST /sandbox/pay, seed pictures at /seed/, uploads at /uploads/ and
 // the built client at /.
 
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -172,11 +172,21 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       ...staticOptions,
       root: distDir,
       prefix: '/',
-      index: 'index.html',
       preCompressed: true,
       setHeaders: (res, path) => {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
+    })
+  }
+
+  // The app's page itself (the static plugin does not find a precompressed index for "/").
+  if (distReady) {
+    app.get('/', (request, reply) => {
+      const page = join(distDir, 'index.html')
+      const br = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${page}.br`)
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+      if (br) reply.header('content-encoding', 'br')
+      return reply.send(readFileSync(br ? `${page}.br` : page))
     })
   }
 
