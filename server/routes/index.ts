@@ -2,9 +2,10 @@
 
 import type { RouteGroup } from '../core/routes'
 import account from './account'
+import activities from './activities'
 import auth from './auth'
 import cart from './cart'
 import catalogue from './catalogue'
 import rewards from './rewards'
 
-export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart, rewards]
+export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart, rewards, activities]
