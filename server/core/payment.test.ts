@@ -50,9 +50,10 @@ describe('POST /sandbox/pay', () => {
   let paid: PaidEvent[]
   beforeEach(async () => {
     paid = []
+    // A prefix of its own: LMO and LMR belong to the shop's orders and recharges.
     const group = defineRoutes((r) => {
       r.post('probe/order', { auth: 'none' }, (ctx) => ok(ctx.signPayment({ ...ORDER, outTradeNo: ctx.text('no'), amountCents: ctx.money('fee') })))
-      r.onPaid('LMO', (event) => {
+      r.onPaid('LMT', (event) => {
         if (event.amountCents > 100_000) refuse('金额不符')
         recordPaid(event)
         paid.push(event)
@@ -67,23 +68,23 @@ describe('POST /sandbox/pay', () => {
   }
 
   it('marks a signed order paid once; a second time is "订单已支付"', async () => {
-    const created = await shop.call('probe/order', { no: 'LMO20250501100000000001', fee: '12.50' })
+    const created = await shop.call('probe/order', { no: 'LMT20250501100000000001', fee: '12.50' })
     expect(created.code).toBe(1)
-    expect(await shop.pay(created.data)).toEqual({ code: 1, msg: '支付成功', data: { out_trade_no: 'LMO20250501100000000001', total_amount: '12.50' } })
-    expect(paid).toMatchObject([{ provider: 'wxpay', outTradeNo: 'LMO20250501100000000001', amountCents: 1250, now: shop.clock.seconds }])
+    expect(await shop.pay(created.data)).toEqual({ code: 1, msg: '支付成功', data: { out_trade_no: 'LMT20250501100000000001', total_amount: '12.50' } })
+    expect(paid).toMatchObject([{ provider: 'wxpay', outTradeNo: 'LMT20250501100000000001', amountCents: 1250, now: shop.clock.seconds }])
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '订单已支付', data: {} })
     expect(paid).toHaveLength(1)
   })
 
   it('keeps nothing when the handler refuses', async () => {
-    const created = await shop.call('probe/order', { no: 'LMO20250501100000000002', fee: '2000.00' })
+    const created = await shop.call('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '金额不符', data: {} })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get('LMO20250501100000000002')).toEqual({ n: 0 })
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get('LMT20250501100000000002')).toEqual({ n: 0 })
     expect(shop.db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'").get()).toEqual({ n: 0 })
   })
 
   it('refuses tampered texts and numbers no one pays for', async () => {
-    const created = await shop.call('probe/order', { no: 'LMO20250501100000000003', fee: '12.50' })
+    const created = await shop.call('probe/order', { no: 'LMT20250501100000000003', fee: '12.50' })
     expect((await shop.pay(created.data.replace('12.50', '0.01'))).msg).toBe('支付信息校验失败')
     expect((await shop.pay(signOrder({ ...ORDER, outTradeNo: 'LMX20250501100000000003' }, TEST_PAY_SECRET, 1))).msg).toBe('订单不存在')
     const res = await shop.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderInfo: 42 } })
