@@ -6,6 +6,8 @@ import activities from './activities'
 import auth from './auth'
 import cart from './cart'
 import catalogue from './catalogue'
+import orders from './orders'
 import rewards from './rewards'
+import wallet from './wallet'
 
-export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart, rewards, activities]
+export const routeGroups: RouteGroup[] = [auth, catalogue, account, cart, orders, wallet, rewards, activities]

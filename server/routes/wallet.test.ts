@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from '../test/helpers'
+
+const MONEY = /^\d+\.\d{2}$/
+const VIP = '13800138000'
+
+function balances(shop: TestShop, userId = 1) {
+  return shop.db.prepare('SELECT money, totalmoney, paymoney FROM users WHERE id = ?').get(userId) as { money: number; totalmoney: number; paymoney: number }
+}
+function moneyLogs(shop: TestShop, since: number) {
+  return shop.db.prepare('SELECT amount, balance, kind, memo, ref_type FROM money_logs WHERE id > ? ORDER BY id').all(since) as any[]
+}
+const lastLogId = (shop: TestShop) => (shop.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM money_logs').get() as { id: number }).id
+
+describe('wallet', () => {
+  let shop: TestShop
+  let cookie: string
+  beforeEach(async () => {
+    shop = await testShop()
+    cookie = await shop.signIn(VIP)
+  })
+  afterEach(() => shop.close())
+
+  describe('activity/money', () => {
+    it('index gives the balance and its totals', async () => {
+      const b = balances(shop)
+      expect(await shop.call('activity/money', { type: 'index' }, cookie)).toEqual({
+        code: 1,
+        msg: '操作成功',
+        data: { openrecharge: 1, money: '1000.00', totalmoney: (b.totalmoney / 100).toFixed(2), paymoney: (b.paymoney / 100).toFixed(2) },
+      })
+    })
+
+    it.each([
+      [0, (l: any) => l.amount !== 0],
+      [1, (l: any) => l.amount < 0],
+      [2, (l: any) => l.kind === 'recharge' || l.kind === 'recharge_gift'],
+    ])('record %i lists the matching records with signed amounts', async (index, keep) => {
+      const all = shop.db.prepare('SELECT * FROM money_logs WHERE user_id = 1 ORDER BY id DESC').all() as any[]
+      const expected = all.filter(keep)
+      const res = await shop.call('activity/money', { type: 'record', index, page: 1 }, cookie)
+      expect(res.code).toBe(1)
+      expect(res.data.page).toBe(2)
+      expect(res.data.list.map((l: any) => l.memo)).toEqual(expected.map((l) => l.memo).slice(0, 15))
+      for (const l of res.data.list) {
+        expect(l).toMatchObject({ memo: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), money: expect.stringMatching(/^[+-]\d+\.\d{2}$/) })
+      }
+      expect(res.data.list.every((l: any) => (index === 1 ? l.money.startsWith('-') : true))).toBe(true)
+      expect((await shop.call('activity/money', { type: 'record', index, page: 2 }, cookie)).data).toEqual({ list: [], page: 3 })
+    })
+
+    it.each([5, 'x'])('record refuses the filter %s with an empty list to show', async (index) => {
+      expect(await shop.call('activity/money', { type: 'record', index, page: 1 }, cookie)).toMatchObject({ code: 0, data: { list: [], page: 1 } })
+    })
+
+    it('recharge gives the offered payment apps, the presets and the balance', async () => {
+      const res = await shop.call('activity/money', { type: 'recharge' }, cookie)
+      expect(res.data.paytype).toBe(2)
+      expect(res.data.money).toBe('1000.00')
+      expect(res.data.list).toHaveLength(6)
+      expect(res.data.list[1]).toEqual({ id: 2, money: '100.00', givemoney: '5.00' })
+      for (const p of res.data.list) expect(p).toEqual({ id: expect.any(Number), money: expect.stringMatching(MONEY), givemoney: expect.stringMatching(MONEY) })
+    })
+
+    it('with recharge closed the wallet says so and recharge is refused', async () => {
+      shop.db.prepare("UPDATE settings SET value = '0' WHERE key = 'openrecharge'").run()
+      expect((await shop.call('activity/money', { type: 'index' }, cookie)).data.openrecharge).toBe(0)
+      expect((await shop.call('activity/money', { type: 'recharge' }, cookie)).code).toBe(0)
+      expect((await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie)).code).toBe(0)
+    })
+
+    it.each(['index', 'record', 'recharge'])('%s asks a signed-out caller to sign in', async (type) => {
+      expect((await shop.call('activity/money', { type })).code).toBe(200)
+    })
+  })
+
+  describe('activity/recharge', () => {
+    it('a preset with its bonus: unpaid until the sandbox pays it, then credited once through the ledger', async () => {
+      const before = balances(shop)
+      const since = lastLogId(shop)
+      const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' }, cookie)
+      expect(res.code).toBe(1)
+      expect(res.data).toMatch(/^provider=wxpay&out_trade_no=LMR\d+&subject=.+&total_amount=100\.00&timestamp=\d+&sign=[0-9a-f]{64}$/)
+      const recharge = shop.db.prepare('SELECT * FROM recharges ORDER BY id DESC LIMIT 1').get() as any
+      expect(recharge).toMatchObject({ user_id: 1, preset_id: 2, payfee: 10000, givemoney: 500, paytype: 2, status: 0 })
+      expect(balances(shop)).toEqual(before)
+
+      expect(await shop.pay(res.data.replace('total_amount=100.00', 'total_amount=1000.00'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
+      expect(balances(shop)).toEqual(before)
+
+      expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
+      expect(balances(shop)).toEqual({ money: before.money + 10500, totalmoney: before.totalmoney + 10500, paymoney: before.paymoney })
+      expect(moneyLogs(shop, since)).toEqual([
+        { amount: 10000, balance: before.money + 10000, kind: 'recharge', memo: '余额充值', ref_type: 'recharge' },
+        { amount: 500, balance: before.money + 10500, kind: 'recharge_gift', memo: '充值赠送', ref_type: 'recharge' },
+      ])
+      expect((shop.db.prepare('SELECT status FROM recharges WHERE id = ?').get(recharge.id) as any).status).toBe(1)
+
+      expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
+      expect(balances(shop).money).toBe(before.money + 10500)
+      const shown = await shop.call('activity/money', { type: 'record', index: 2, page: 1 }, cookie)
+      expect(shown.data.list.slice(0, 2).map((l: any) => l.money)).toEqual(['+5.00', '+100.00'])
+    })
+
+    it('an own amount by Alipay, with no bonus', async () => {
+      const before = balances(shop).money
+      const res = await shop.call('activity/recharge', { type: 'create', paytype: 3, recharge_id: 0, payfee: '50.5', givemoney: 0 }, cookie)
+      expect(res.data).toMatch(/^provider=alipay&.*total_amount=50\.50&/)
+      await shop.pay(res.data)
+      expect(balances(shop).money).toBe(before + 5050)
+      expect(shop.db.prepare('SELECT preset_id, givemoney, status FROM recharges ORDER BY id DESC LIMIT 1').get()).toEqual({ preset_id: null, givemoney: 0, status: 1 })
+    })
+
+    it.each([
+      ['a preset amount that differs', { recharge_id: 2, payfee: '10.00', givemoney: '5.00' }, '充值金额与所选套餐不符，请重新选择'],
+      ['a preset bonus that differs', { recharge_id: 2, payfee: '100.00', givemoney: '50.00' }, '充值金额与所选套餐不符，请重新选择'],
+      ['a preset that does not exist', { recharge_id: 99, payfee: '100.00', givemoney: 0 }, '充值套餐不存在'],
+      ['an own amount under 1 yuan', { recharge_id: 0, payfee: '0.99', givemoney: 0 }, '单笔充值金额需在1-50000元之间'],
+      ['an own amount over 50000 yuan', { recharge_id: 0, payfee: '50000.01', givemoney: 0 }, '单笔充值金额需在1-50000元之间'],
+      ['an own amount with three decimals', { recharge_id: 0, payfee: '12.345', givemoney: 0 }, '请输入正确的充值金额'],
+      ['an own amount that is no number', { recharge_id: 0, payfee: 'abc', givemoney: 0 }, '请输入正确的充值金额'],
+      ['no amount', { recharge_id: 0, payfee: '', givemoney: 0 }, '请输入正确的充值金额'],
+      ['a bonus on an own amount', { recharge_id: 0, payfee: '100.00', givemoney: '5.00' }, '自定义金额充值不参与赠送'],
+      ['the balance as payment', { paytype: 1, recharge_id: 1, payfee: '50.00', givemoney: 0 }, '余额充值仅支持微信支付或支付宝支付'],
+      ['no payment app', { paytype: 0, recharge_id: 1, payfee: '50.00', givemoney: 0 }, '请选择支付方式'],
+    ])('refuses %s and creates nothing', async (_case, params, msg) => {
+      const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, ...params }, cookie)
+      expect(res).toMatchObject({ code: 0, msg })
+      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE status = 0').get()).toEqual({ n: 0 })
+    })
+
+    it('refuses a payment app the shop does not offer', async () => {
+      shop.db.prepare("UPDATE settings SET value = '1' WHERE key = 'paytype'").run()
+      const params = { type: 'create', recharge_id: 1, payfee: '50.00', givemoney: '0.00' }
+      expect(await shop.call('activity/recharge', { ...params, paytype: 2 }, cookie)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
+      expect((await shop.call('activity/recharge', { ...params, paytype: 3 }, cookie)).code).toBe(1)
+    })
+
+    it('asks a signed-out caller to sign in', async () => {
+      expect((await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00' })).code).toBe(200)
+    })
+  })
+})

@@ -1,0 +1,136 @@
+// The wallet: balance and its records, recharge presets and recharge through a payment app.
+
+import { formatMoney, formatSignedMoney, formatTime } from '../core/format'
+import { listLogs, move } from '../core/ledger'
+import { newTradeNo, providerFor } from '../core/payment'
+import { defineRoutes } from '../core/routes'
+import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
+import { getUser } from '../core/users'
+import { settleOrders } from './orders'
+
+interface PresetRow {
+  id: number
+  money: number
+  givemoney: number
+}
+
+interface RechargeRow {
+  id: number
+  user_id: number
+  rechargesn: string
+  preset_id: number | null
+  payfee: number
+  givemoney: number
+  paytype: number
+  status: number
+}
+
+const RECORD_FILTERS = [0, 1, 2]
+
+export default defineRoutes((r) => {
+  r.post('activity/money', { auth: 'required' }, (ctx) => {
+    const type = ctx.oneOf('type', ['index', 'record', 'recharge'] as const, { default: 'index' })
+    // Completed refunds belong in the balance before it is shown.
+    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
+    const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
+
+    if (type === 'index') {
+      return ok({
+        openrecharge: ctx.settingInt('openrecharge', 1),
+        money: formatMoney(me.money),
+        totalmoney: formatMoney(me.totalmoney),
+        paymoney: formatMoney(me.paymoney),
+      })
+    }
+
+    if (type === 'record') {
+      const paging = ctx.paging(15)
+      // The records screen reads a list from any refusal but "not signed in".
+      const empty = { data: { list: [], page: 1 } }
+      let index: number
+      try {
+        index = ctx.optInt('index') ?? 0
+      } catch {
+        refuse(MSG_BAD_PARAM, empty)
+      }
+      if (!RECORD_FILTERS.includes(index)) refuse(MSG_BAD_PARAM, empty)
+      const logs = listLogs(ctx.db, 'money', me.id, {
+        limit: paging.limit,
+        offset: paging.offset,
+        ...(index === 1 ? { direction: 'out' as const } : {}),
+        ...(index === 2 ? { kinds: ['recharge' as const, 'recharge_gift' as const] } : {}),
+      })
+      return ok({
+        list: logs.map((l) => ({
+          id: l.id,
+          memo: l.memo,
+          createtime: formatTime(l.createtime),
+          money: formatSignedMoney(l.amount),
+          balance: formatMoney(l.balance),
+        })),
+        page: paging.next,
+      })
+    }
+
+    if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
+    const presets = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE status = 1 ORDER BY sort, id').all() as PresetRow[]
+    return ok({
+      paytype: ctx.settingInt('paytype', 2),
+      list: presets.map((p) => ({ id: p.id, money: formatMoney(p.money), givemoney: formatMoney(p.givemoney) })),
+      money: formatMoney(me.money),
+    })
+  })
+
+  // A recharge is created unpaid and answered with the signed payment order; the
+  // payment sandbox credits it (below).
+  r.post('activity/recharge', { auth: 'required' }, (ctx) => {
+    ctx.oneOf('type', ['create'] as const, { default: 'create' })
+    if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
+    const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
+    const provider = providerFor(paytype)
+    if (!provider) refuse(paytype === 0 ? '请选择支付方式' : '余额充值仅支持微信支付或支付宝支付')
+    const apps = ctx.settingInt('paytype', 2)
+    const offered = paytype === 2 ? apps === 0 || apps === 2 : apps === 1 || apps === 2
+    if (!offered) refuse('暂不支持该支付方式')
+
+    const presetId = ctx.int('recharge_id', { min: 0, default: 0, msg: '充值套餐不存在' })
+    const payfee = ctx.money('payfee', { msg: '请输入正确的充值金额' })
+    const givemoney = ctx.money('givemoney', { default: 0, msg: '充值赠送金额有误' })
+    let bonus = 0
+    if (presetId > 0) {
+      const preset = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1').get(presetId) as
+        | PresetRow
+        | undefined
+      if (!preset) refuse('充值套餐不存在')
+      if (payfee !== preset.money || givemoney !== preset.givemoney) refuse('充值金额与所选套餐不符，请重新选择')
+      bonus = preset.givemoney
+    } else {
+      const min = ctx.settingInt('recharge_min', 1)
+      const max = ctx.settingInt('recharge_max', 50000)
+      if (payfee < min * 100 || payfee > max * 100) refuse(`单笔充值金额需在${min}-${max}元之间`)
+      if (givemoney !== 0) refuse('自定义金额充值不参与赠送')
+    }
+
+    const now = ctx.now()
+    const rechargesn = newTradeNo('LMR', now)
+    ctx.db
+      .prepare('INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+      .run(ctx.user.id, rechargesn, presetId > 0 ? presetId : null, payfee, bonus, paytype, now)
+    return ok(ctx.signPayment({ provider, outTradeNo: rechargesn, subject: '余额充值', amountCents: payfee }), '充值订单已创建，请完成支付')
+  })
+
+  // Credits the amount and the preset's bonus once, when the payment is confirmed.
+  r.onPaid('LMR', ({ db, outTradeNo, provider, amountCents, now }) => {
+    const recharge = db.prepare('SELECT * FROM recharges WHERE rechargesn = ?').get(outTradeNo) as RechargeRow | undefined
+    if (!recharge) refuse('订单不存在')
+    if (recharge.status !== 0) refuse('订单已支付')
+    if (providerFor(recharge.paytype) !== provider) refuse('支付方式与订单不符')
+    if (amountCents !== recharge.payfee) refuse('支付金额与订单不符')
+    const ref = { type: 'recharge', id: recharge.id }
+    move(db, { userId: recharge.user_id, currency: 'money', amount: recharge.payfee, kind: 'recharge', memo: '余额充值', ref, now })
+    if (recharge.givemoney > 0) {
+      move(db, { userId: recharge.user_id, currency: 'money', amount: recharge.givemoney, kind: 'recharge_gift', memo: '充值赠送', ref, now })
+    }
+    db.prepare('UPDATE recharges SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(now, recharge.id)
+  })
+})
