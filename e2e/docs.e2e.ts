@@ -126,3 +126,50 @@ describe('service documents', () => {
     }
   })
 })
+
+describe('favourites', () => {
+  it('a product liked after signing in is listed under "我的收藏" and opens again', async () => {
+    await home()
+    await openFirstProduct()
+    const title = top().locator('.detail__title .tag-title')
+    await expect.poll(() => title.textContent()).not.toBe('')
+    const liked = (await title.textContent())!.trim()
+    const bar = top().locator('.detail__bar')
+
+    // Signed out, a like asks to sign in; sign in as the verified shopper.
+    await bar.getByRole('button', { name: '收藏' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await expect.poll(route).toBe('pages/user/login')
+    await top().getByPlaceholder('请填写手机号码').fill('13800138000')
+    await top().getByRole('radio', { name: '同意' }).tap()
+    await top().getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+    await top().getByPlaceholder('请填写验证码').fill('123456')
+    await top().getByRole('button', { name: '登录', exact: true }).tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('登录成功')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect.poll(route).toBe('pages/goods/detail')
+
+    // A like toggles; the seed shopper may already have this product among the favourites.
+    const like = async () => {
+      const answered = page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
+      await bar.getByRole('button', { name: '收藏' }).tap()
+      return (await (await answered).json()).data.liked
+    }
+    if ((await like()) !== 1) expect(await like()).toBe(1)
+
+    await top().getByRole('button', { name: '更多' }).tap()
+    await top().locator('.detail__menu-entry', { hasText: '我的收藏' }).tap()
+    await expect.poll(route).toBe('pages/goods/mylike')
+    const rows = top().locator('.goods-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    expect((await rows.locator('.tag-title').allTextContents()).map(t => t.trim())).toContain(liked)
+    for (const price of await rows.locator('.goods-row__price').allTextContents()) expect(price).toMatch(/^￥\d/)
+    await screenshot(page, 'docs-mylike')
+
+    await rows.filter({ hasText: liked }).first().tap()
+    await expect.poll(route).toBe('pages/goods/detail')
+    await expect.poll(() => top().locator('.detail__title .tag-title').textContent()).toBe(liked)
+  })
+})
