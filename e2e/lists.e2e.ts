@@ -29,17 +29,17 @@ const prices = async (p: Page) =>
 describe('browsing by category', () => {
   it('category tab → sub-category → goods list → price rising → more on scrolling', async () => {
     await page.goto(shop.url)
-    await page.getByRole('button', { name: '分类' }).click()
+    await page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true }).click()
     const category = topScreen(page)
     await expect.poll(() => category.locator('.category__entry').count()).toBeGreaterThan(1)
     await expect.poll(() => category.locator('.category__sub').count()).toBeGreaterThan(0)
     await screenshot(page, 'category')
 
     // The seed's "礼品礼盒" has no sub-categories; "家用电器" has "厨房电器" with the most goods.
-    await category.getByRole('button', { name: '礼品礼盒' }).click()
+    await category.getByRole('button', { name: '礼品礼盒', exact: true }).click()
     await expect.poll(() => category.getByText('该分类下暂无二级分类').isVisible()).toBe(true)
-    await category.getByRole('button', { name: '家用电器' }).click()
-    await category.getByRole('button', { name: '厨房电器' }).click()
+    await category.getByRole('button', { name: '家用电器', exact: true }).click()
+    await category.getByRole('button', { name: '厨房电器', exact: true }).click()
     await expect.poll(() => page.url()).toContain('#/pages/goods/index?cid=')
 
     const list = topScreen(page)
@@ -58,6 +58,7 @@ describe('browsing by category', () => {
       return p.length > 0 && p.every((v, i) => i === 0 || p[i - 1] <= v)
     }).toBe(true)
 
+    await expect.poll(async () => (await list.locator('.dropdown').boundingBox())?.height).toBe(0)
     await list.getByRole('button', { name: '列表' }).click()
     await expect.poll(() => list.locator('.goods-card--list').count()).toBeGreaterThan(0)
     await screenshot(page, 'goods-list-list')
