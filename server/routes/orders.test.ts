@@ -85,7 +85,7 @@ describe('checkout', () => {
       // Coupons 1 and 2 are usable; 3 used, 4 expired, 5 voided.
       expect(three.data.couponlist.map((c: any) => c.id)).toEqual([1, 2])
       for (const c of three.data.couponlist) {
-        expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+        expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
       }
       const poor = await shop.signIn('13900139000')
       shop.db.prepare("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)").run()

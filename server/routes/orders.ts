@@ -148,7 +148,8 @@ function usableCoupons(ctx: RouteContext, userId: number, totalfee: number) {
     amount: formatMoney(c.amount),
     minamount: formatMoney(c.minamount),
     description: c.description,
-    expiretime_text: formatTime(c.expiretime),
+    // Minutes, as the user's own coupon list shows them.
+    expiretime_text: formatTime(c.expiretime).slice(0, 16),
   }))
 }
 
