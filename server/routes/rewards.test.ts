@@ -142,6 +142,18 @@ describe('activity/coupon', () => {
     expect(mine.data.list.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ amount: '5.00', status: 0, title: '无门槛5元券' })
   })
 
+  it('a bought coupon takes its threshold and value to checkout', async () => {
+    const cookie = await shop.signIn(VIP)
+    const { data } = await shop.call('activity/coupon', { type: 'exchange', id: 1 }, cookie)
+    expect(await shop.call('goods/coupon', { id: data.coupon_id, totalfee: '99.00' }, cookie)).toMatchObject({ code: 0 })
+    expect(await shop.call('goods/coupon', { id: data.coupon_id, totalfee: '150.00' }, cookie)).toMatchObject({
+      code: 1,
+      data: { discount: '10.00', payfee: '140.00' },
+    })
+    shop.clock.advance(7 * DAY)
+    expect((await shop.call('goods/coupon', { id: data.coupon_id, totalfee: '150.00' }, cookie)).code).toBe(0)
+  })
+
   it('buying the same offer twice gives two coupons', async () => {
     const cookie = await shop.signIn(VIP)
     await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)
