@@ -12,7 +12,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
 
-const app = buildApp({ logger: false, config: { dbPath: ':memory:', distDir: 'dist', ipLimits: false } })
+const app = buildApp({ logger: false, config: { dbPath: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', ipLimits: false } })
 const plain = readFileSync(new URL('./plain.html', import.meta.url), 'utf8')
 app.get('/bench/plain.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(plain))
 await app.listen({ port: 0, host: '127.0.0.1' })

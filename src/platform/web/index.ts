@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { ChosenPicture, PaymentBridge, Platform, StorageBackend, WindowInfo } from '../types'
 import { WebDialogs } from './dialogs'
 import { NativePaymentBridge, SandboxPaymentBridge } from './payment'
@@ -13,7 +12,9 @@ export interface WebPlatformOptions {
 
 /** The platform in a browser and inside the Capacitor shell. */
 export class WebPlatform implements Platform {
-  readonly native = Capacitor.isNativePlatform()
+  // The native shell announces itself on window before the app's code runs; reading that
+  // keeps the Capacitor runtime out of the first screen's code.
+  readonly native = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
   readonly ui = new WebDialogs()
   readonly storage: StorageBackend
   readonly payment: PaymentBridge

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core'
 import type { PaymentBridge, PayProvider } from '../types'
 
 interface NativePayment {
@@ -10,11 +9,12 @@ interface NativePayment {
  * the WeChat Pay or Alipay SDK (app id and universal link are build settings).
  */
 export class NativePaymentBridge implements PaymentBridge {
-  private readonly plugin = registerPlugin<NativePayment>('Payment')
+  private plugin: Promise<NativePayment> | undefined
 
   async pay(provider: PayProvider, orderInfo: unknown): Promise<'success' | 'failure'> {
     try {
-      const { result } = await this.plugin.pay({ provider, orderInfo })
+      this.plugin ??= import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<NativePayment>('Payment'))
+      const { result } = await (await this.plugin).pay({ provider, orderInfo })
       return result === 'success' ? 'success' : 'failure'
     } catch {
       return 'failure'
