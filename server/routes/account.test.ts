@@ -63,10 +63,13 @@ describe('user/index', () => {
     })
   })
 
-  it('counts the signed-in shopper\'s orders by status', async () => {
-    shop.db.prepare("UPDATE orders SET status = 1 WHERE id = 4").run()
-    const { data } = await shop.call('user/index', {}, await shop.signIn(VIP))
-    expect(data).toMatchObject({ dfk_num: 0, dfh_num: 2, dsh_num: 1, dpj_num: 1, ytk_num: 1 })
+  it('counts the signed-in shopper\'s orders by status, as they stand on the clock', async () => {
+    const cookie = await shop.signIn(VIP)
+    shop.db.prepare('UPDATE orders SET status = 1, paytime = ? WHERE id = 4').run(shop.clock.seconds)
+    // The seeded paid order (3) was paid long ago and has shipped by now; order 4 was just paid.
+    expect((await shop.call('user/index', {}, cookie)).data).toMatchObject({ dfk_num: 0, dfh_num: 1, dsh_num: 2, dpj_num: 1 })
+    shop.clock.advance(121)
+    expect((await shop.call('user/index', {}, cookie)).data).toMatchObject({ dfh_num: 0, dsh_num: 3 })
     expect((await shop.call('user/index', {}, await shop.signIn(PLAIN))).data.dfh_num).toBe(0)
   })
 })

@@ -2,6 +2,7 @@
 // verification, change of mobile number, delivery addresses and referrals.
 
 import { formatDate } from '../core/format'
+import { settleOrders } from './orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
@@ -83,6 +84,8 @@ export default defineRoutes((r) => {
   r.post('user/index', { auth: 'optional' }, (ctx) => {
     const counts = new Map<number, number>()
     if (ctx.user) {
+      // Orders ship and refunds complete by the clock; count them as they stand now.
+      settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
       const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status').all(ctx.user.id) as {
         status: number
         n: number

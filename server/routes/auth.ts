@@ -4,9 +4,10 @@ import { defineRoutes } from '../core/routes'
 import { fail, ok, refuse } from '../core/reply'
 import { SMS_EVENTS } from '../core/sms'
 import { removeUpload } from '../core/uploads'
-import { createUser, deleteAccount, findUserByMobile, userInfo } from '../core/users'
+import { createUser, deleteAccount, findUserByMobile, getUser, userInfo } from '../core/users'
 import { isMainlandMobile } from '../core/validate'
 import { edouName } from '../core/shopsettings'
+import { settleOrders } from './orders'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号码'
 
@@ -45,7 +46,9 @@ export default defineRoutes((r) => {
   })
 
   r.post('user/checklogin', { auth: 'required' }, (ctx) => {
-    const me = ctx.user
+    // A refund that completed since the last request returns money: show the balance as it stands.
+    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
+    const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
     const { n: mycoupon } = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?')
       .get(me.id, ctx.now()) as { n: number }
