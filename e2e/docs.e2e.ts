@@ -28,7 +28,7 @@ const route = () => top().getAttribute('data-route')
 const titleBar = () => top().locator('.titlebar__title')
 
 async function home(): Promise<void> {
-  await page.goto(`${shop.url}index.html`)
+  await page.goto(shop.url)
   await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
 }
 

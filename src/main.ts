@@ -3,6 +3,7 @@ import { Navigator, type ScreenEntry } from './app/Navigator'
 import { screenSource } from './app/source'
 import { platformTimers } from './app/timers'
 import { installHistory } from './app/history'
+import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
 import { isTransportError } from './service/ApiResponse'
@@ -55,7 +56,7 @@ async function start() {
       store,
       ui: platform.ui,
       replies: new Replies(platform.ui, screenNav),
-      platform,
+      platform: screenPlatform(platform, entry.meta),
       timers: platformTimers(e => {
         if (isTransportError(e)) entry.ui.refreshing = false
         else report(e)
