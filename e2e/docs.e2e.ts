@@ -85,7 +85,7 @@ describe('customer service', () => {
     const frame = top().locator('iframe')
     await expect.poll(() => frame.count()).toBe(1)
     expect(await frame.getAttribute('src')).toMatch(/^https:\/\/example\.com\//)
-    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect((await frame.getAttribute('sandbox'))?.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     const box = await frame.boundingBox()
     expect(box?.width).toBe(390)
