@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, screenshot, topScreen } from './browser'
-import { startShop, type Shop } from './shop'
+import { describe, expect, it } from 'vitest'
+import { screenshot, topScreen } from './browser'
+import { journey } from './journey'
 
-let shop: Shop
-let browser: Browser
-let page: Page
+const j = journey()
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launch()
-  page = await (await phone(browser)).newPage()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
-
-const top = () => topScreen(page)
+const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => page.locator('.van-dialog:visible')
+const dialog = () => j.page.locator('.van-dialog:visible')
 const sheet = () => top().locator('.sheet')
 const bar = () => top().locator('.detail__bar')
 
@@ -31,7 +18,7 @@ async function confirmDialog(text: string): Promise<void> {
 
 describe('product detail and sign-in', () => {
   it('buy now signed out leads to sign-in, and back on the product a like and add to cart work', async () => {
-    await page.goto(shop.url)
+    await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await top().locator('.feed-card').first().tap()
     await expect.poll(route).toBe('pages/goods/detail')
@@ -39,12 +26,12 @@ describe('product detail and sign-in', () => {
     await expect.poll(() => detail.locator('.detail__counter').textContent()).toMatch(/^1\/\d+$/)
     await expect.poll(() => detail.locator('.detail__price').textContent()).toMatch(/^￥\d+\.\d{2}/)
     await expect.poll(() => detail.getByText('宝贝详情').isVisible()).toBe(true)
-    await screenshot(page, 'detail-top')
+    await screenshot(j.page, 'detail-top')
 
     // Scrolled past one window width the header is opaque.
     await detail.locator('.screen__scroll').evaluate(el => el.scrollTo({ top: 600 }))
     await expect.poll(() => detail.locator('.detail__head-title').evaluate(el => getComputedStyle(el).opacity)).toBe('1')
-    await screenshot(page, 'detail-scrolled')
+    await screenshot(j.page, 'detail-scrolled')
     await detail.locator('.screen__scroll').evaluate(el => el.scrollTo({ top: 0 }))
     await expect.poll(() => detail.locator('.detail__head-title').evaluate(el => getComputedStyle(el).opacity)).toBe('0')
 
@@ -61,7 +48,7 @@ describe('product detail and sign-in', () => {
     await plus.tap()
     await plus.tap()
     await expect.poll(() => sheet().locator('.van-stepper__input').inputValue()).toBe('3')
-    await screenshot(page, 'detail-sheet')
+    await screenshot(j.page, 'detail-sheet')
 
     await sheet().getByRole('button', { name: '立即购买' }).tap()
     await confirmDialog('您尚未登录，请先登录')
@@ -72,9 +59,9 @@ describe('product detail and sign-in', () => {
     await expect.poll(() => login.locator('.login__logo .van-image').count()).toBe(1)
     await login.getByPlaceholder('请填写手机号码').fill('13800138000')
     await login.getByRole('radio', { name: '同意' }).tap()
-    await screenshot(page, 'login')
+    await screenshot(j.page, 'login')
     await login.getByRole('button', { name: '获取验证码' }).tap()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+    await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
     await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/^\s*\d+s后重新获取\s*$/)
     await login.getByPlaceholder('请填写验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
@@ -84,7 +71,7 @@ describe('product detail and sign-in', () => {
     // Signed in: the heart fills on a like, and add to cart shows the service's count.
     // A like toggles on the service; the shopper may have had this product among the favourites.
     const like = async () => {
-      const answered = page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
+      const answered = j.page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
       await bar().getByRole('button', { name: '收藏' }).tap()
       return (await (await answered).json()).data.liked
     }
@@ -93,12 +80,12 @@ describe('product detail and sign-in', () => {
 
     await bar().getByRole('button', { name: '加入购物车' }).tap()
     await expect.poll(() => sheet().isVisible()).toBe(true)
-    const added = page.waitForResponse(r => r.url().endsWith('/api/goods/cart'))
+    const added = j.page.waitForResponse(r => r.url().endsWith('/api/goods/cart'))
     await sheet().getByRole('button', { name: '加入购物车' }).tap()
     const reply = await (await added).json()
     expect(reply.code).toBe(1)
     await expect.poll(() => bar().locator('.van-badge').textContent()).toBe(String(reply.data.total))
     await expect.poll(() => sheet().isVisible()).toBe(false)
-    await screenshot(page, 'detail-signed-in')
+    await screenshot(j.page, 'detail-signed-in')
   })
 })

@@ -1,34 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, screenshot, topScreen } from './browser'
-import { startShop, type Shop } from './shop'
-
-let shop: Shop
-let browser: Browser
-let context: BrowserContext
-let page: Page
+import { describe, expect, it } from 'vitest'
+import { screenshot, topScreen } from './browser'
+import { journey } from './journey'
 
 // The web page screen embeds outside addresses; the journeys have no internet, so those answer here.
 const OUTSIDE_PAGE = '<!doctype html><meta charset="utf-8"><title>在线客服</title><p>您好，请问有什么可以帮您？</p>'
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launch()
-  context = await phone(browser)
-  await context.route(/^https:\/\/example\.com\//, route => route.fulfill({ contentType: 'text/html; charset=utf-8', body: OUTSIDE_PAGE }))
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const j = journey(context => context.route(/^https:\/\/example\.com\//, route => route.fulfill({ contentType: 'text/html; charset=utf-8', body: OUTSIDE_PAGE })))
 
-const top = () => topScreen(page)
+const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
 const titleBar = () => top().locator('.titlebar__title')
 
 async function home(): Promise<void> {
-  await page.goto(shop.url)
+  await j.page.goto(j.shop.url)
   await expect.poll(() => top().locator('.feed-card').count()).toBeGreaterThan(0)
 }
 
@@ -50,7 +34,7 @@ describe('articles', () => {
     await expect.poll(route).toBe('pages/article/index')
     const rows = top().locator('.news__row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
-    await screenshot(page, 'docs-article-index')
+    await screenshot(j.page, 'docs-article-index')
 
     const heading = (await rows.first().locator('.news__title').textContent())?.trim()
     await rows.first().tap()
@@ -61,7 +45,7 @@ describe('articles', () => {
     expect(await titleBar().textContent()).toBe('资讯详情')
     // The body is service HTML, shown without anything that runs.
     expect(await top().locator('.rich-text script, .rich-text [onclick], .rich-text iframe').count()).toBe(0)
-    await screenshot(page, 'docs-article-detail')
+    await screenshot(j.page, 'docs-article-detail')
 
     await back()
     await back()
@@ -78,7 +62,7 @@ describe('customer service', () => {
     await expect.poll(() => top().getByText('工作时间：').textContent()).toMatch(/^工作时间：.+（请在工作时间内咨询）$/)
     await expect.poll(() => top().getByText('客服电话：').isVisible()).toBe(true)
     await expect.poll(() => top().getByRole('button', { name: '拨打' }).isVisible()).toBe(true)
-    await screenshot(page, 'docs-customer')
+    await screenshot(j.page, 'docs-customer')
 
     await top().getByRole('button', { name: '在线客服' }).tap()
     await expect.poll(route).toBe('pages/common/weburl')
@@ -92,7 +76,7 @@ describe('customer service', () => {
     expect(box!.height).toBeGreaterThan(700)
     await expect.poll(() => frame.contentFrame().getByText('您好，请问有什么可以帮您？').isVisible()).toBe(true)
     expect(await titleBar().textContent()).toBe('')
-    await screenshot(page, 'docs-weburl')
+    await screenshot(j.page, 'docs-weburl')
 
     await back()
     expect(await route()).toBe('pages/common/customer')
@@ -105,7 +89,7 @@ describe('service documents', () => {
     await openFirstProduct()
     // Signed out, a like asks to sign in.
     await top().locator('.detail__bar').getByRole('button', { name: '收藏' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await j.page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
     await expect.poll(route).toBe('pages/user/login')
 
     for (const [link, screen, title] of [
@@ -120,7 +104,7 @@ describe('service documents', () => {
       const time = (await updated.textContent())!.slice('更新时间：'.length)
       expect(await top().getByText(/^生效时间：/).textContent()).toBe(`生效时间：${time}`)
       await expect.poll(() => top().locator('.rich-text').textContent()).not.toBe('')
-      await screenshot(page, `docs-${screen.split('/').pop()}`)
+      await screenshot(j.page, `docs-${screen.split('/').pop()}`)
       await back()
       expect(await route()).toBe('pages/user/login')
     }
@@ -138,22 +122,22 @@ describe('favourites', () => {
 
     // Signed out, a like asks to sign in; sign in as the verified shopper.
     await bar.getByRole('button', { name: '收藏' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await j.page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
     await expect.poll(route).toBe('pages/user/login')
     await top().getByPlaceholder('请填写手机号码').fill('13800138000')
     await top().getByRole('radio', { name: '同意' }).tap()
     await top().getByRole('button', { name: '获取验证码' }).tap()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
+    await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
     await top().getByPlaceholder('请填写验证码').fill('123456')
     await top().getByRole('button', { name: '登录', exact: true }).tap()
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = j.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('登录成功')
     await dialog.locator('.van-dialog__confirm').tap()
     await expect.poll(route).toBe('pages/goods/detail')
 
     // A like toggles; the seed shopper may already have this product among the favourites.
     const like = async () => {
-      const answered = page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
+      const answered = j.page.waitForResponse(r => r.url().endsWith('/api/goods/like'))
       await bar.getByRole('button', { name: '收藏' }).tap()
       return (await (await answered).json()).data.liked
     }
@@ -166,7 +150,7 @@ describe('favourites', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     expect((await rows.locator('.tag-title').allTextContents()).map(t => t.trim())).toContain(liked)
     for (const price of await rows.locator('.goods-row__price').allTextContents()) expect(price).toMatch(/^￥\d/)
-    await screenshot(page, 'docs-mylike')
+    await screenshot(j.page, 'docs-mylike')
 
     await rows.filter({ hasText: liked }).first().tap()
     await expect.poll(route).toBe('pages/goods/detail')

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launch, phone, screenshot, scrollToEnd, topScreen } from './browser'
-import { startShop, type Shop } from './shop'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { screenshot, scrollToEnd, topScreen } from './browser'
+import { journey } from './journey'
 
-let shop: Shop
-let browser: Browser
-let page: Page
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launch()
-  page = await (await phone(browser)).newPage()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+const j = journey()
 
 /** The JSON parameters of a service request, when it is one of `path`. */
 function sent(req: Request, path: string): Record<string, unknown> | undefined {
@@ -28,67 +16,67 @@ const prices = async (p: Page) =>
 
 describe('browsing by category', () => {
   it('category tab → sub-category → goods list → price rising → more on scrolling', async () => {
-    await page.goto(shop.url)
-    await page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true }).click()
-    const category = topScreen(page)
+    await j.page.goto(j.shop.url)
+    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true }).click()
+    const category = topScreen(j.page)
     await expect.poll(() => category.locator('.category__entry').count()).toBeGreaterThan(1)
     await expect.poll(() => category.locator('.category__sub').count()).toBeGreaterThan(0)
-    await screenshot(page, 'category')
+    await screenshot(j.page, 'category')
 
     // The seed's "礼品礼盒" has no sub-categories; "家用电器" has "厨房电器" with the most goods.
     await category.getByRole('button', { name: '礼品礼盒', exact: true }).click()
     await expect.poll(() => category.getByText('该分类下暂无二级分类').isVisible()).toBe(true)
     await category.getByRole('button', { name: '家用电器', exact: true }).click()
     await category.getByRole('button', { name: '厨房电器', exact: true }).click()
-    await expect.poll(() => page.url()).toContain('#/pages/goods/index?cid=')
+    await expect.poll(() => j.page.url()).toContain('#/pages/goods/index?cid=')
 
-    const list = topScreen(page)
+    const list = topScreen(j.page)
     await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThan(0)
     await expect.poll(() => list.locator('.goods-card img').first().evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await screenshot(page, 'goods-list-grid')
+    await screenshot(j.page, 'goods-list-grid')
 
     // Sort by price rising from the drop-down.
     await list.getByRole('button', { name: /综合/ }).click()
-    const sorted = page.waitForRequest(r => sent(r, 'goods/index')?.searchType === 1)
+    const sorted = j.page.waitForRequest(r => sent(r, 'goods/index')?.searchType === 1)
     await list.getByRole('button', { name: '价格升序' }).click()
     expect(sent(await sorted, 'goods/index')).toMatchObject({ searchType: 1, page: 1 })
     await expect.poll(() => list.locator('.sort-bar__tab').first().textContent()).toContain('价格')
     await expect.poll(async () => {
-      const p = await prices(page)
+      const p = await prices(j.page)
       return p.length > 0 && p.every((v, i) => i === 0 || p[i - 1] <= v)
     }).toBe(true)
 
     await expect.poll(async () => (await list.locator('.dropdown').boundingBox())?.height).toBe(0)
     await list.getByRole('button', { name: '列表' }).click()
     await expect.poll(() => list.locator('.goods-card--list').count()).toBeGreaterThan(0)
-    await screenshot(page, 'goods-list-list')
+    await screenshot(j.page, 'goods-list-list')
 
     // A sub-category holds a handful of goods: a smaller phone (375×667) gives them room to scroll.
     await list.getByRole('button', { name: '宫格' }).click()
-    await page.setViewportSize({ width: 375, height: 667 })
+    await j.page.setViewportSize({ width: 375, height: 667 })
     const before = await list.locator('.goods-card').count()
-    const more = page.waitForRequest(r => {
+    const more = j.page.waitForRequest(r => {
       const p = sent(r, 'goods/index')
       return !!p && p.searchType === 1 && Number(p.page) >= 2
     })
-    await scrollToEnd(page)
+    await scrollToEnd(j.page)
     expect(sent(await more, 'goods/index')).toMatchObject({ searchType: 1 })
     await expect
       .poll(async () => (await list.locator('.goods-card').count()) > before || (await list.getByText('没有更多了').isVisible()))
       .toBe(true)
-    await page.setViewportSize({ width: 390, height: 844 })
+    await j.page.setViewportSize({ width: 390, height: 844 })
   })
 })
 
 describe('search', () => {
   it('shows results as the shopper types, and says so when nothing matches', async () => {
-    await page.goto(shop.url)
-    const home = topScreen(page)
+    await j.page.goto(j.shop.url)
+    const home = topScreen(j.page)
     await expect.poll(() => home.getByText('请输入您要搜索的商品').isVisible()).toBe(true)
     await home.getByText('请输入您要搜索的商品').click()
-    await expect.poll(() => page.url()).toContain('#/pages/goods/search')
+    await expect.poll(() => j.page.url()).toContain('#/pages/goods/search')
 
-    const search = topScreen(page)
+    const search = topScreen(j.page)
     const field = search.getByPlaceholder('请输入商品关键词搜索')
     await expect.poll(() => field.evaluate(el => el === document.activeElement)).toBe(true)
     expect(await field.getAttribute('enterkeyhint')).toBe('search')
@@ -96,7 +84,7 @@ describe('search', () => {
     await field.pressSequentially('Lumora', { delay: 30 })
     await expect.poll(() => search.getByText('搜索 “Lumora”').isVisible()).toBe(true)
     await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0)
-    await screenshot(page, 'search')
+    await screenshot(j.page, 'search')
 
     await field.fill('zzqxwv')
     await expect.poll(() => search.getByText('暂无搜索结果，换个词试试吧').isVisible()).toBe(true)
@@ -106,6 +94,6 @@ describe('search', () => {
     await expect.poll(() => search.getByText('暂无搜索结果，换个词试试吧').count()).toBe(0)
 
     await search.getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+    await expect.poll(() => j.page.url()).toContain('#/pages/index/index')
   })
 })

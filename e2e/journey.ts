@@ -1,0 +1,32 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, phone } from './browser'
+import { startShop, type Shop } from './shop'
+
+export interface Journey {
+  shop: Shop
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}
+
+/**
+ * One fresh shop and one phone for a journey file, opened before its first test and closed
+ * after its last. `prepare` sets up the phone before its page opens (e.g. answering outside
+ * addresses, which the journeys cannot reach).
+ */
+export function journey(prepare?: (context: BrowserContext) => Promise<unknown>): Journey {
+  const j = {} as Journey
+  beforeAll(async () => {
+    j.shop = await startShop()
+    j.browser = await launch()
+    j.context = await phone(j.browser)
+    await prepare?.(j.context)
+    j.page = await j.context.newPage()
+  })
+  afterAll(async () => {
+    await j.browser?.close()
+    await j.shop?.close()
+  })
+  return j
+}
