@@ -21,7 +21,8 @@ export async function startShop(options: { shipDelaySeconds?: number } = {}): Pr
     config: {
       dbPath: ':memory:',
       uploadDir,
-      distDir: 'dist',
+      // E2E_DIST lets several builds be tried side by side without overwriting dist/.
+      distDir: process.env.E2E_DIST || 'dist',
       smsDevCode: '123456',
       ipLimits: false,
       smsIntervalSeconds: 0,
