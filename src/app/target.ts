@@ -1,5 +1,14 @@
 export type Query = Record<string, string>
 
+declare const screenTarget: unique symbol
+
+/**
+ * The address of a screen, "/pages/goods/detail?id=5", made only by the
+ * builders in targets.ts (and the checked conversion of service links), so
+ * that a screen cannot open a route by a hand-written text.
+ */
+export type ScreenTarget = string & { readonly [screenTarget]: true }
+
 export interface Target {
   route: string
   query: Query
