@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone } from './browser'
-import { startShop, type Shop } from './shop'
+import { startShop, type Shop, type ShopOptions } from './shop'
 
 export interface Journey {
   shop: Shop
@@ -13,12 +13,13 @@ export interface Journey {
 /**
  * One fresh shop and one phone for a journey file, opened before its first test and closed
  * after its last. `prepare` sets up the phone before its page opens (e.g. answering outside
- * addresses, which the journeys cannot reach).
+ * addresses, which the journeys cannot reach). `shop` sets up the file's shop (delays, clock,
+ * game periods, settings, coupons: see e2e/README.md).
  */
-export function journey(prepare?: (context: BrowserContext) => Promise<unknown>): Journey {
+export function journey(prepare?: (context: BrowserContext) => Promise<unknown>, shop?: ShopOptions): Journey {
   const j = {} as Journey
   beforeAll(async () => {
-    j.shop = await startShop()
+    j.shop = await startShop(shop)
     j.browser = await launch()
     j.context = await phone(j.browser)
     await prepare?.(j.context)

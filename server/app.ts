@@ -17,6 +17,7 @@ import { RateLimiter } from './core/ratelimit'
 import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
 import { type RouteGroup, collectRoutes, dispatch } from './core/routes'
 import { type SmsSender, logSender } from './core/sms'
+import { writeSetting } from './core/shopsettings'
 import { MAX_UPLOAD_BYTES } from './core/uploads'
 import { routeGroups } from './routes/index'
 
@@ -34,6 +35,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Route groups added after the shop's own (tests). */
   extraRoutes?: RouteGroup[]
+  /** Shop settings (table settings) written over the seeded ones on this start (browser journeys). */
+  settings?: Record<string, string | number>
 }
 
 export interface ShopHandle {
@@ -68,7 +71,13 @@ function parseJson(text: string): unknown {
 }
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const config: Config = { ...loadConfig(), ...options.config }
+  const loaded = loadConfig()
+  const config: Config = {
+    ...loaded,
+    // A ship delay given without a refund delay sets both, as the environment does.
+    refundDelaySeconds: options.config?.shipDelaySeconds ?? loaded.refundDelaySeconds,
+    ...options.config,
+  }
   const clock = options.clock ?? Date.now
   const now = () => Math.floor(clock() / 1000)
 
@@ -91,6 +100,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+  if (options.settings) {
+    const settings = options.settings
+    db.transaction(() => {
+      for (const [key, value] of Object.entries(settings)) writeSetting(db, key, value)
+    })()
+  }
 
   const payments = new PaymentRegistry()
   const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)

@@ -23,6 +23,10 @@ export interface Config {
   ipLimits: boolean
   /** Paid orders ship after this many seconds. */
   shipDelaySeconds: number
+  /** An asked refund completes after this many seconds. */
+  refundDelaySeconds: number
+  /** An order waiting for a payment app lapses after this many minutes unpaid. */
+  unpaidMinutes: number
   /** Honour X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean
   /** POST /sandbox/pay marks signed orders paid; turn off wherever real payments are taken. */
@@ -80,6 +84,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsIntervalSeconds: intSetting(env, 'SMS_INTERVAL_SECONDS', 60, 0, 3600),
     ipLimits: flagSetting(env, 'IP_LIMITS', true),
     shipDelaySeconds: intSetting(env, 'SHIP_DELAY_SECONDS', 120, 0, 365 * 24 * 3600),
+    refundDelaySeconds: intSetting(env, 'REFUND_DELAY_SECONDS', intSetting(env, 'SHIP_DELAY_SECONDS', 120, 0, 365 * 24 * 3600), 0, 365 * 24 * 3600),
+    unpaidMinutes: intSetting(env, 'UNPAID_MINUTES', 15, 1, 7 * 24 * 60),
     trustProxy: flagSetting(env, 'TRUST_PROXY', false),
     paySandbox: flagSetting(env, 'PAY_SANDBOX', true),
     production: env.NODE_ENV === 'production',

@@ -85,7 +85,7 @@ export default defineRoutes((r) => {
     const counts = new Map<number, number>()
     if (ctx.user) {
       // Orders ship and refunds complete by the clock; count them as they stand now.
-      settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
+      settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
       const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status').all(ctx.user.id) as {
         status: number
         n: number

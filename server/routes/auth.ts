@@ -47,7 +47,7 @@ export default defineRoutes((r) => {
 
   r.post('user/checklogin', { auth: 'required' }, (ctx) => {
     // A refund that completed since the last request returns money: show the balance as it stands.
-    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
+    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
     const { n: mycoupon } = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?')

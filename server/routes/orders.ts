@@ -422,11 +422,17 @@ function completeRefund(db: DB, order: OrderRow, at: number): void {
 }
 
 /**
- * Brings the user's orders up to date: paid orders ship `delay` seconds after payment,
- * refunds complete `delay` seconds after they were asked. Called by every path that shows
+ * Brings the user's orders up to date: paid orders ship `shipDelaySeconds` after payment,
+ * refunds complete `refundDelaySeconds` after they were asked. Called by every path that shows
  * orders or the balance; the other groups may call it before showing a balance.
  */
-export function settleOrders(db: DB, userId: number, now: number, delay: number): void {
+export function settleOrders(
+  db: DB,
+  userId: number,
+  now: number,
+  delays: { shipDelaySeconds: number; refundDelaySeconds: number },
+): void {
+  const delay = delays.shipDelaySeconds
   const due = now - delay
   const ship = db.prepare('UPDATE orders SET status = 2, expressname = ?, expresssn = ?, expresstime = ? WHERE id = ? AND status = 1')
   const paid = db.prepare('SELECT id, paytime FROM orders WHERE user_id = ? AND status = 1 AND paytime <= ?').all(userId, due) as {
@@ -437,12 +443,15 @@ export function settleOrders(db: DB, userId: number, now: number, delay: number)
     const [name, prefix] = COURIERS[o.id % COURIERS.length] as [string, string]
     ship.run(name, trackingNumber(prefix), o.paytime + delay, o.id)
   }
-  const refunds = db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = 4 AND refundtime <= ? ORDER BY id').all(userId, due) as OrderRow[]
-  for (const o of refunds) completeRefund(db, o, (o.refundtime as number) + delay)
+  const refundDelay = delays.refundDelaySeconds
+  const refunds = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND status = 4 AND refundtime <= ? ORDER BY id')
+    .all(userId, now - refundDelay) as OrderRow[]
+  for (const o of refunds) completeRefund(db, o, (o.refundtime as number) + refundDelay)
 }
 
 function settle(ctx: RouteContext, userId: number): void {
-  settleOrders(ctx.db, userId, ctx.now(), ctx.config.shipDelaySeconds)
+  settleOrders(ctx.db, userId, ctx.now(), ctx.config)
 }
 
 function ownOrder(ctx: RouteContext, userId: number): OrderRow {

@@ -31,7 +31,7 @@ export default defineRoutes((r) => {
   r.post('activity/money', { auth: 'required' }, (ctx) => {
     const type = ctx.oneOf('type', ['index', 'record', 'recharge'] as const, { default: 'index' })
     // Completed refunds belong in the balance before it is shown.
-    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config.shipDelaySeconds)
+    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
 
     if (type === 'index') {
