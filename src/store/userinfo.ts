@@ -42,3 +42,18 @@ export async function checkLogin(service: Service, store: LocalStore): Promise<A
   else if (res.code !== 1) store.remove('userinfo')
   return res
 }
+
+/**
+ * After a successful sign-out: the next person to pick up the phone must not
+ * see the shopper's record or delivery address. The recommendation switch is
+ * a setting of the phone and stays.
+ */
+export function forgetSignedOutUser(store: LocalStore): void {
+  store.remove('userinfo')
+  store.remove('address')
+}
+
+/** After a successful account closure every key goes. */
+export function forgetClosedAccount(store: LocalStore): void {
+  store.clear()
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { FILL_BANKCARDNO, FILL_IDCARDNO, FILL_REALNAME, NOT_SIGNED_IN, VerifyScreen } from './model'
+
+const config = ok({ logo: '/seed/logo.png', verifytips: '为保障账户安全，请完成实名认证' })
+const unverified = { nickname: '小红', mobile: '13900139000', realname: '', idcardno: '', bankcardno: '' }
+const verified = { nickname: '小明', realname: '张晓明', idcardno: '1101**********1234', bankcardno: '6222 **** **** 0017' }
+
+const open = (store: Record<string, unknown> = { userinfo: unverified }, script: Script = {}) =>
+  openScreen(VerifyScreen, 'pages/user/verify', {}, { 'user/config': config, ...script }, { store })
+
+async function typed(script: Script = {}) {
+  const t = await open(undefined, script)
+  await t.tap('inputRealname', '李雷')
+  await t.tap('inputIdcardno', '110101199003078515')
+  await t.tap('inputBankcardno', '6222020200112233445')
+  return t
+}
+
+describe('verification: opening', () => {
+  it('an unverified shopper sees the tips and empty fields', async () => {
+    const t = await open()
+    expect(t.paths).toEqual(['user/config'])
+    expect(t.state).toMatchObject({ logo: '/seed/logo.png', verifytips: '为保障账户安全，请完成实名认证', verifystatus: 0, ready: true })
+    expect([t.state.realname, t.state.idcardno, t.state.bankcardno]).toEqual(['', '', ''])
+  })
+
+  it('a verified shopper sees the stored values and the verified state', async () => {
+    const t = await open({ userinfo: verified })
+    expect(t.state).toMatchObject({ realname: '张晓明', idcardno: '1101**********1234', bankcardno: '6222 **** **** 0017', verifystatus: 1 })
+  })
+
+  it('a refused user/config leaves logo and tips empty without a message', async () => {
+    const t = await open(undefined, { 'user/config': fail(0, '系统维护中') })
+    expect(t.state).toMatchObject({ logo: '', verifytips: '', ready: true })
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('signed out: the prompt, then the sign-in screen; the fields stay empty', async () => {
+    const t = await open({})
+    expect(t.dialog).toMatchObject({ type: 'prompt', text: NOT_SIGNED_IN })
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.state.realname).toBe('')
+  })
+
+  it('typing into the bank card field does not mark the shopper verified', async () => {
+    const t = await open()
+    await t.tap('inputBankcardno', '6222')
+    expect(t.state.verifystatus).toBe(0)
+  })
+})
+
+describe('verification: coming back to the screen', () => {
+  it('keeps what was typed when the cached record has not changed', async () => {
+    const t = await typed()
+    await t.show()
+    expect([t.state.realname, t.state.idcardno, t.state.bankcardno]).toEqual(['李雷', '110101199003078515', '6222020200112233445'])
+  })
+
+  it('refills the fields after a sign-in changed the cached record', async () => {
+    const t = await open({})
+    await t.dismiss()
+    t.store.set('userinfo', verified)
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ realname: '张晓明', verifystatus: 1 })
+  })
+})
+
+describe('verification: submitting', () => {
+  it.each([
+    ['real name', ['', 'x', 'y'], FILL_REALNAME],
+    ['ID card number', ['李雷', '', 'y'], FILL_IDCARDNO],
+    ['bank card number', ['李雷', 'x', ''], FILL_BANKCARDNO],
+  ])('an empty %s: its Toast and nothing sent', async (_f, [name, id, bank], toast) => {
+    const t = await open()
+    await t.tap('inputRealname', name)
+    await t.tap('inputIdcardno', id)
+    await t.tap('inputBankcardno', bank)
+    await t.tap('submit')
+    expect(t.toasts).toEqual([toast])
+    expect(t.paths).toEqual(['user/config'])
+  })
+
+  it('success: the message, then the my page as the only screen', async () => {
+    const t = await typed({ 'user/verify': ok({}, '实名认证成功') })
+    await t.tap('submit')
+    expect(t.lastRequest).toEqual({
+      path: 'user/verify',
+      params: { realname: '李雷', idcardno: '110101199003078515', bankcardno: '6222020200112233445' },
+    })
+    expect(t.dialog?.text).toBe('实名认证成功')
+    expect(t.navigations).toEqual([])
+    await t.dismiss()
+    expect(t.navigations).toEqual([['relaunch', '/pages/user/index']])
+    expect(t.nav.entries.map(e => e.route)).toEqual(['pages/user/index'])
+  })
+
+  it('a verified shopper re-submitting sends the masked numbers back unchanged', async () => {
+    const t = await open({ userinfo: verified }, { 'user/verify': ok({}, '实名认证成功') })
+    await t.tap('inputRealname', '张小明')
+    await t.tap('submit')
+    expect(t.lastRequest?.params).toEqual({ realname: '张小明', idcardno: '1101**********1234', bankcardno: '6222 **** **** 0017' })
+  })
+
+  it('a refusal: the service message, the fields as typed, no navigation', async () => {
+    const t = await typed({ 'user/verify': fail(0, '身份证号无效，请核对后重新填写') })
+    await t.tap('submit')
+    await t.dismiss()
+    expect(t.dialogs.map(d => d.text)).toEqual(['身份证号无效，请核对后重新填写'])
+    expect(t.navigations).toEqual([])
+    expect(t.state.idcardno).toBe('110101199003078515')
+  })
+
+  it('去首页 relaunches the home screen', async () => {
+    const t = await open()
+    await t.tap('goHome')
+    expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
+  })
+})

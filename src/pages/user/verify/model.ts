@@ -1,0 +1,86 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toHome, toUser, toUserLogin } from '@/app/targets'
+import type { UserInfo } from '@/store/userinfo'
+
+export interface VerifyState {
+  logo: string
+  verifytips: string
+  realname: string
+  idcardno: string
+  bankcardno: string
+  verifystatus: number
+  /** `user/config` has answered (the logo and tips line are known). */
+  ready: boolean
+}
+
+export const NOT_SIGNED_IN = '您尚未登录，请先登录'
+export const FILL_REALNAME = '请填写真实姓名'
+export const FILL_IDCARDNO = '请填写身份证号'
+export const FILL_BANKCARDNO = '请填写银行卡号'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Real-name verification: name, ID card and bank card, judged by the service. */
+export class VerifyScreen extends ScreenModel<VerifyState> {
+  /** The cached record the fields were last filled from. */
+  private filledFrom: string | undefined
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { logo: '', verifytips: '', realname: '', idcardno: '', bankcardno: '', verifystatus: 0, ready: false })
+  }
+
+  async onLoad() {
+    try {
+      const res = await this.ctx.service.request('user/config')
+      if (res.code !== 1) return this.ctx.replies.silent(res)
+      if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
+      if (typeof res.data?.verifytips === 'string') this.state.verifytips = res.data.verifytips
+    } finally {
+      this.state.ready = true
+    }
+  }
+
+  async onShow() {
+    const user = this.ctx.store.get<UserInfo>('userinfo')
+    if (!user || typeof user !== 'object') {
+      this.filledFrom = undefined
+      await this.ctx.ui.prompt(NOT_SIGNED_IN)
+      this.ctx.nav.push(toUserLogin())
+      return
+    }
+    // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
+    const key = JSON.stringify(user)
+    if (key === this.filledFrom) return
+    this.filledFrom = key
+    this.state.realname = text(user.realname)
+    this.state.idcardno = text(user.idcardno)
+    this.state.bankcardno = text(user.bankcardno)
+    if (this.state.bankcardno) this.state.verifystatus = 1
+  }
+
+  inputRealname = (v: string) => {
+    this.state.realname = v
+  }
+
+  inputIdcardno = (v: string) => {
+    this.state.idcardno = v
+  }
+
+  inputBankcardno = (v: string) => {
+    this.state.bankcardno = v
+  }
+
+  goHome = () => this.ctx.nav.relaunch(toHome())
+
+  submit = async () => {
+    const { realname, idcardno, bankcardno } = this.state
+    if (!realname) return this.ctx.ui.toast(FILL_REALNAME)
+    if (!idcardno) return this.ctx.ui.toast(FILL_IDCARDNO)
+    if (!bankcardno) return this.ctx.ui.toast(FILL_BANKCARDNO)
+    // The masked numbers of a verified shopper go back as they came: the service keeps the stored ones.
+    const res = await this.ctx.service.request('user/verify', { realname, idcardno, bankcardno })
+    if (res.code !== 1) return this.ctx.replies.message(res)
+    await this.ctx.ui.prompt(res.msg)
+    this.ctx.nav.relaunch(toUser())
+  }
+}
