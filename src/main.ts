@@ -1,6 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue'
 import { Navigator, type ScreenEntry } from './app/Navigator'
 import { screenSource } from './app/source'
+import { setScreenLoader } from './app/prefetch'
 import { platformTimers } from './app/timers'
 import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
@@ -39,12 +40,14 @@ async function start() {
       if (now - lastNetworkToast > 2500) platform.ui.toast(NETWORK_TOAST)
       lastNetworkToast = now
     },
-    onReply: (path, reply) => console.debug(path, reply),
+    // Development builds write every reply to the debug console; production builds nothing.
+    onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
 
   const report = (e: unknown) => {
     if (!isTransportError(e)) console.error(e)
   }
+  setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
     source: screenSource,
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
