@@ -1,17 +1,16 @@
 import { createApp, markRaw, reactive } from 'vue'
-import { Navigator, type ScreenEntry } from './app/Navigator'
+import { screenContexts } from './app/context'
+import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
 import { setScreenLoader } from './app/prefetch'
-import { platformTimers } from './app/timers'
+import { toHome } from './app/targets'
 import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
 import { isTransportError } from './service/ApiResponse'
-import { Replies } from './service/replies'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
-import { ENTRY_ROUTE } from './app/routes'
 import './styles/base.css'
 
 declare global {
@@ -52,21 +51,14 @@ async function start() {
     source: screenSource,
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
     exitApp: () => platform.exitApp(),
-    makeContext: (entry: ScreenEntry, screenNav) => ({
-      route: entry.route,
+    error: report,
+    makeContext: screenContexts({
       service,
-      nav: screenNav,
       store,
       ui: platform.ui,
-      replies: new Replies(platform.ui, screenNav),
-      platform: screenPlatform(platform, entry.meta),
-      timers: platformTimers(e => {
-        if (isTransportError(e)) entry.ui.refreshing = false
-        else report(e)
-      }),
+      platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,
-      setTitle: title => (entry.ui.title = title),
-      stopPullDownRefresh: () => (entry.ui.refreshing = false),
+      report,
     }),
   })
 
@@ -75,9 +67,12 @@ async function start() {
     if (isTransportError(ev.reason)) ev.preventDefault()
   })
 
-  createApp(App, { nav }).mount(root!)
+  const app = createApp(App, { nav })
+  // A failed tap has shown its network toast; it is not an error of the app.
+  app.config.errorHandler = report
+  app.mount(root!)
   installHistory(nav, platform.native)
-  await nav.relaunch(`/${ENTRY_ROUTE}`)
+  await nav.relaunch(toHome())
   document.documentElement.classList.add('app-ready')
 }
 

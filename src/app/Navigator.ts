@@ -1,12 +1,20 @@
 import { isTransportError } from '@/service/ApiResponse'
+import { overlays, type OverlayStack } from '@/platform/overlays'
 import { routeMeta, type RouteMeta } from './routes'
-import type { ScreenContext, ScreenModel, ScreenModule, ScreenNavigation } from './screen'
+import type { ScreenContext, ScreenModel, ScreenModule } from './screen'
 import { formatTarget, parseTarget, type Query } from './target'
 
 /** Where the Navigator finds a route's screen; routes whose screen is not built are absent. */
 export interface ScreenSource {
   has(route: string): boolean
   load(route: string): Promise<ScreenModule>
+}
+
+/** The Navigator's moves from one screen: targets resolve against its route. */
+export interface RouteNavigation {
+  push(target: string): void
+  back(): void
+  relaunch(target: string): void
 }
 
 /** The host's reactivity, injected so that the Navigator runs without a UI in tests. */
@@ -32,15 +40,17 @@ export interface ScreenEntry {
   ui: EntryUi
 }
 
-export type ScreenEvent = 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
+export type ScreenEvent = 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onUnload'
 
 export interface NavigatorOptions {
   source: ScreenSource
   reactivity: Reactivity
-  /** Builds the context of a new screen; `nav` is the screen's own navigation. */
-  makeContext(entry: ScreenEntry, nav: ScreenNavigation): ScreenContext
+  /** Builds the context of a new screen (see context.ts); `nav` moves from the screen's own route. */
+  makeContext(entry: ScreenEntry, nav: RouteNavigation): ScreenContext
   /** Leaves the app (system back on a root screen). */
   exitApp(): void
+  /** The dialogs, sheets and previews open above the screens; the app's own stack unless given. */
+  overlays?: OverlayStack
   warn?: (message: string) => void
   error?: (error: unknown) => void
 }
@@ -104,14 +114,19 @@ export class Navigator {
   /** Closes the top screen and shows the one beneath; does nothing on the last screen. */
   back(): void {
     if (this.state.stack.length <= 1) return
-    this.state.stack.pop()
+    const closed = this.state.stack.pop()
     this.changed()
+    if (closed) this.dispatch(closed, 'onUnload')
     const top = this.top
     if (top) this.dispatch(top, 'onShow')
   }
 
-  /** The system back (browser or Android): one level, or leaving the app on a root screen. */
+  /**
+   * The system back (browser or Android): closes the topmost overlay when one
+   * is open; otherwise one level, or leaving the app on a root screen.
+   */
   systemBack(): void {
+    if ((this.options.overlays ?? overlays).closeTop()) return
     if (this.state.stack.length > 1) this.back()
     else this.options.exitApp()
   }
@@ -124,8 +139,10 @@ export class Navigator {
     const generation = ++this.generation
     const entry = await this.create(route, meta, query)
     if (!entry || generation !== this.generation) return
+    const closed = new Set([...this.state.tabRoots, ...this.state.stack])
     this.state.tabRoots.splice(0)
     this.state.stack.splice(0)
+    for (const e of closed) this.dispatch(e, 'onUnload')
     if (meta.tab) {
       this.state.tabRoots.push(entry)
       this.state.tab = route
@@ -184,7 +201,11 @@ export class Navigator {
     this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, args))
   }
 
-  /** Calls `fn` for a screen with the same containment as `dispatch`. */
+  /**
+   * Calls `fn` for a screen with the same containment as `dispatch`. A
+   * promise comes back already handled (undefined on failure), so that the
+   * view's event handler never sees a rejection it would log.
+   */
   run(entry: ScreenEntry, fn: () => unknown): unknown {
     const fail = (e: unknown) => {
       if (isTransportError(e)) entry.ui.refreshing = false
@@ -192,8 +213,7 @@ export class Navigator {
     }
     try {
       const r = fn()
-      if (r instanceof Promise) r.catch(fail)
-      return r
+      return r instanceof Promise ? r.catch(fail) : r
     } catch (e) {
       fail(e)
       return undefined
@@ -254,7 +274,7 @@ export class Navigator {
       view: module.View ? markRaw(module.View as object) : undefined,
       ui: reactive({ title: meta.title ?? '', refreshing: false }),
     } as ScreenEntry
-    const nav: ScreenNavigation = {
+    const nav: RouteNavigation = {
       push: t => void this.push(t, route),
       back: () => this.backFrom(entry),
       relaunch: t => void this.relaunch(t, route),

@@ -2,14 +2,14 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
-import type { Query } from './target'
+import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
 
-/** How a screen moves; relative targets resolve against the screen's own route. */
+/** How a screen moves, to targets made by the builders in targets.ts. */
 export interface ScreenNavigation {
-  push(target: string): void
+  push(target: ScreenTarget): void
   back(): void
-  relaunch(target: string): void
+  relaunch(target: ScreenTarget): void
 }
 
 /** Everything a screen model may use. Tests give fakes of each. */
@@ -20,7 +20,7 @@ export interface ScreenContext {
   nav: ScreenNavigation
   store: LocalStore
   ui: DialogUi
-  replies: Replies
+  replies: Replies<ScreenTarget>
   platform: Platform
   timers: Timers
   /** Uniform in [0, 1). */
@@ -38,6 +38,8 @@ export interface ScreenEvents {
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
   onPageScroll?(scrollTop: number): unknown
+  /** The screen was closed (back or relaunch); stop what it still runs. */
+  onUnload?(): unknown
 }
 
 /**

@@ -39,13 +39,17 @@ function build<P extends RoutePath>(route: P, query?: QueryOf<P>): ScreenTarget 
 }
 
 /**
- * A route path the service sent (a banner's or shortcut's link) as a target:
- * undefined unless it names a registered screen.
+ * A route path the service sent (a banner's, shortcut's or picture's link) as
+ * a target: undefined, with a warning, unless it is a text that names a
+ * registered screen. It is passed on as sent, query and all.
  */
-export function serviceTarget(text: string, from = ''): ScreenTarget | undefined {
+export function serviceTarget(text: unknown, from = ''): ScreenTarget | undefined {
   if (typeof text !== 'string' || text === '') return undefined
   const { route } = parseTarget(text, from)
-  if (!routeMeta(route)) return undefined
+  if (!routeMeta(route)) {
+    console.warn(`Link "${text}" is not a screen of the app; nothing opens`)
+    return undefined
+  }
   return text as ScreenTarget
 }
 

@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toGoodsDetail } from '@/app/targets'
 import { ListPager, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it. */
@@ -12,11 +13,6 @@ export interface GoodsCardItem {
   price: string
   originalprice: string
   visits: number | string
-}
-
-/** The product detail route of a card. */
-export function goodsDetailTarget(id: number | string): string {
-  return `/pages/goods/detail?id=${id}`
 }
 
 export interface FixedGoodsListState extends PagerState {
@@ -54,5 +50,5 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
     return this.pager.more()
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 }

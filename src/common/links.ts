@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
+import { serviceTarget, toCommonWeburl } from '@/app/targets'
 
 /** A link the service puts on a banner, shortcut or picture. */
 export interface ServiceLink {
@@ -20,25 +21,30 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * Follows a service link: an empty target is "缺少必要参数" whatever the type.
- * Route paths that are not registered open nothing (the Navigator warns), and
+ * Route paths that are not registered open nothing (with a warning), and
  * only http and https addresses reach the web page screen.
  */
 export async function openLink(ctx: ScreenContext, item: ServiceLink, options: { relaunch: boolean }): Promise<void> {
   const content = typeof item.content === 'string' ? item.content : item.content == null ? '' : String(item.content)
   if (content === '') return ctx.ui.prompt('缺少必要参数')
   switch (Number(item.type)) {
-    case 1:
-      return ctx.nav.push(content)
+    case 1: {
+      const target = serviceTarget(content, ctx.route)
+      if (target) ctx.nav.push(target)
+      return
+    }
     case 2:
       if (!isWebAddress(content)) {
         console.warn(`Link "${content}" is not a web address; nothing opens`)
         return
       }
-      return ctx.nav.push(`/pages/common/weburl?url=${content}`)
+      return ctx.nav.push(toCommonWeburl(content))
     case 3:
       return ctx.ui.prompt(content)
-    case 4:
-      if (options.relaunch) return ctx.nav.relaunch(content)
+    case 4: {
+      const target = options.relaunch ? serviceTarget(content, ctx.route) : undefined
+      if (target) ctx.nav.relaunch(target)
       return
+    }
   }
 }

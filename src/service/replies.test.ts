@@ -5,7 +5,7 @@ import { Replies } from './replies'
 function setup() {
   const ui = new FakeUi()
   const nav: string[] = []
-  const replies = new Replies(ui, { push: t => nav.push(`push ${t}`), back: () => nav.push('back') })
+  const replies = new Replies(ui, { push: t => nav.push(`push ${t}`), back: () => nav.push('back') }, '/pages/user/login')
   return { ui, nav, replies }
 }
 const res = { code: 200, msg: '请先登录', data: {} }

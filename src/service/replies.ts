@@ -1,13 +1,11 @@
 import type { DialogUi } from '@/platform/types'
 import type { ApiResponse } from './ApiResponse'
 
-/** The part of the Navigator the reply patterns need. */
-export interface ReplyNavigation {
-  push(target: string): void
+/** The part of the Navigator the reply patterns need; `T` is its target type. */
+export interface ReplyNavigation<T = string> {
+  push(target: T): void
   back(): void
 }
-
-export const LOGIN_ROUTE = '/pages/user/login'
 
 /**
  * The ways a screen reacts to a reply that is not a success. Each takes the
@@ -17,16 +15,18 @@ export const LOGIN_ROUTE = '/pages/user/login'
  * const res = await service.request('goods/detail', { id })
  * if (res.code !== 1) return replies.leave(res)
  */
-export class Replies {
+export class Replies<T = string> {
   constructor(
     private readonly ui: DialogUi,
-    private readonly nav: ReplyNavigation,
+    private readonly nav: ReplyNavigation<T>,
+    /** Where LoginPrompt goes: the sign-in screen. */
+    private readonly signIn: T,
   ) {}
 
   /** PromptDialog with `msg`; on dismissal the sign-in screen opens above this one. */
   login = async (res: ApiResponse): Promise<void> => {
     await this.ui.prompt(res.msg)
-    this.nav.push(LOGIN_ROUTE)
+    this.nav.push(this.signIn)
   }
 
   /** PromptDialog with `msg`; on dismissal the screen closes. */

@@ -1,14 +1,18 @@
 import { vi } from 'vitest'
+import { screenContexts } from '@/app/context'
 import { Navigator, type ScreenEntry, type ScreenSource } from '@/app/Navigator'
 import { ROUTES, routeMeta } from '@/app/routes'
-import { ScreenModel, type ScreenContext, type ScreenModelClass, type ScreenNavigation } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { platformTimers } from '@/app/timers'
+import { ScreenModel, type ScreenContext, type ScreenModelClass } from '@/app/screen'
+import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
-import { Replies } from '@/service/replies'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
+
+// The route folders of the app, as src/app/source.ts finds them (none is loaded here).
+const BUILT = new Set(
+  Object.keys(import.meta.glob('../pages/**/index.ts')).map(f => f.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '')),
+)
 
 export type NavRecord = [op: 'push' | 'back' | 'relaunch', target?: string]
 
@@ -184,9 +188,16 @@ export async function openScreen<M extends ScreenModel<any>>(
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
   t.store = await LocalStore.open(backend)
 
+  // Every route folder the app would load counts as built; the screens other than the one under test are stand-ins.
   const source: ScreenSource = {
-    has: r => !!routeMeta(r),
+    has: r => r === route || BUILT.has(r),
     load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+  }
+  // A move to a screen that would open nothing in the app fails the test.
+  const check = (target: string, from: string) => {
+    const to = parseTarget(target, from).route
+    if (!routeMeta(to)) t.errors.push(new Error(`${from} opens "${target}", which is not a registered screen`))
+    else if (!source.has(to)) t.errors.push(new Error(`${from} opens "${target}", whose screen is not built`))
   }
   t.nav = new Navigator({
     source,
@@ -194,44 +205,36 @@ export async function openScreen<M extends ScreenModel<any>>(
     exitApp: () => t.platform.exitApp(),
     warn: m => t.warnings.push(m),
     error: e => t.errors.push(e),
-    makeContext: (entry, nav) => {
-      const recorded: ScreenNavigation = {
-        push: target => (t.navigations.push(['push', target]), nav.push(target)),
-        back: () => (t.navigations.push(['back']), nav.back()),
-        relaunch: target => (t.navigations.push(['relaunch', target]), nav.relaunch(target)),
-      }
-      return {
-        route: entry.route,
-        service: t.service,
-        nav: recorded,
-        store: t.store,
-        ui: t.platform.ui,
-        replies: new Replies(t.platform.ui, recorded),
-        platform: t.platform,
-        timers: platformTimers(e => t.errors.push(e)),
-        random: () => t.nextRandom(),
-        setTitle: title => {
-          entry.ui.title = title
-          if (entry.route === route) t.titles.push(title)
-        },
-        stopPullDownRefresh: () => {
-          entry.ui.refreshing = false
-          if (entry.route === route) t.refreshStops++
-        },
-      }
-    },
+    makeContext: screenContexts({
+      service: t.service,
+      store: t.store,
+      ui: t.platform.ui,
+      platformFor: () => t.platform,
+      random: () => t.nextRandom(),
+      report: e => t.errors.push(e),
+      onMove: (entry, move, target) => {
+        if (target !== undefined) check(target, entry.route)
+        t.navigations.push(target === undefined ? [move] : [move, target])
+      },
+      onTitle: (entry, title) => {
+        if (entry.route === route) t.titles.push(title)
+      },
+      onStopRefresh: entry => {
+        if (entry.route === route) t.refreshStops++
+      },
+    }),
   })
 
   const meta = routeMeta(route)
   if (!meta) throw new Error(`${route} is not registered`)
   if (meta.tab) {
-    await t.nav.relaunch(`/${route}`)
+    await t.nav.relaunch(formatTarget(route, {}))
   } else {
     const beneath = options.beneath ?? ROUTES[0].path
     // Scripted replies are only for the screen under test; the one beneath is a stand-in.
-    await t.nav.relaunch(`/${beneath}`)
-    const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    await t.nav.push(`/${route}${q.length ? `?${q.join('&')}` : ''}`)
+    await t.nav.relaunch(formatTarget(beneath, {}))
+    const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
+    await t.nav.push(formatTarget(route, encoded))
   }
   const entry = t.nav.top
   if (!entry || entry.route !== route) throw new Error(`${route} did not open`)

@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toArticleDetail } from '@/app/targets'
 
 export interface ArticleEntry {
   id: number | string
@@ -23,5 +24,5 @@ export class ArticleListScreen extends ScreenModel<ArticleListState> {
     if (Array.isArray(list)) this.state.list = list
   }
 
-  openArticle = (id: number | string) => this.ctx.nav.push(`/pages/article/detail?id=${id}`)
+  openArticle = (id: number | string) => this.ctx.nav.push(toArticleDetail(id))
 }

@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toCommonWeburl } from '@/app/targets'
 
 export interface CustomerState {
   worktime: string
@@ -33,5 +34,5 @@ export class CustomerScreen extends ScreenModel<CustomerState> {
   }
 
   // The address goes into the route as it is; the web page screen takes it from there.
-  online = () => this.ctx.nav.push(`/pages/common/weburl?url=${this.state.customerurl}`)
+  online = () => this.ctx.nav.push(toCommonWeburl(this.state.customerurl))
 }

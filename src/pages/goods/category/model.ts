@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toGoods, toGoodsSearch } from '@/app/targets'
 
 export interface SubCategory {
   id: number | string
@@ -67,9 +68,9 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
     this.state.scrollViewId = this.state.currentTab > 6 ? `id_${this.state.currentTab - 2}` : 'id_0'
   }
 
-  search = () => this.ctx.nav.push('/pages/goods/search')
+  search = () => this.ctx.nav.push(toGoodsSearch())
 
-  openCategory = (id: number | string) => this.ctx.nav.push(`/pages/goods/index?cid=${id}`)
+  openCategory = (id: number | string) => this.ctx.nav.push(toGoods(id))
 
   private take(data: CategoryReply | null | undefined) {
     if (!data || typeof data !== 'object') return

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { LOGIN_ROUTE } from '@/service/replies'
+import type { Query, ScreenTarget } from '@/app/target'
+import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin } from '@/app/targets'
 import { isSignedIn } from '@/store/userinfo'
 
 export interface DetailGoods {
@@ -28,7 +28,7 @@ export interface GoodsOption {
 export interface MenuEntry {
   name: string
   icon: string
-  url: string
+  url: ScreenTarget
   /** Tab screens are reached by relaunch, the others are pushed. */
   relaunch: boolean
   /** A fixed number on the entry's badge (the cart's). */
@@ -66,12 +66,12 @@ export const MAX_TOTAL = 99
 export const NOT_SIGNED_IN = '您尚未登录，请先登录'
 
 const MENUS: MenuEntry[] = [
-  { name: '首页', icon: 'wap-home-o', url: '/pages/index/index', relaunch: true },
-  { name: '搜索', icon: 'search', url: '/pages/goods/search', relaunch: false },
-  { name: '我的', icon: 'user-o', url: '/pages/user/index', relaunch: true },
+  { name: '首页', icon: 'wap-home-o', url: toHome(), relaunch: true },
+  { name: '搜索', icon: 'search', url: toGoodsSearch(), relaunch: false },
+  { name: '我的', icon: 'user-o', url: toUser(), relaunch: true },
   // The badge is fixed, not the cart's count.
-  { name: '购物车', icon: 'cart-o', url: '/pages/cart/index', relaunch: true, badge: 2 },
-  { name: '我的收藏', icon: 'star-o', url: '/pages/goods/mylike', relaunch: false },
+  { name: '购物车', icon: 'cart-o', url: toCart(), relaunch: true, badge: 2 },
+  { name: '我的收藏', icon: 'star-o', url: toGoodsMylike(), relaunch: false },
 ]
 
 function initialState(): GoodsDetailState {
@@ -182,7 +182,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.ctx.platform.previewPictures([...this.state.images], index)
   }
 
-  openCustomer = () => this.ctx.nav.push('/pages/common/customer')
+  openCustomer = () => this.ctx.nav.push(toCommonCustomer())
 
   openPopup = () => {
     this.state.popupShow = true
@@ -210,9 +210,9 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.value = n
   }
 
-  goHome = () => this.ctx.nav.relaunch('/pages/index/index')
+  goHome = () => this.ctx.nav.relaunch(toHome())
 
-  goCart = () => this.ctx.nav.relaunch('/pages/cart/index')
+  goCart = () => this.ctx.nav.relaunch(toCart())
 
   like = async () => {
     const res = await this.ctx.service.request('goods/like', { id: this.state.id })
@@ -223,7 +223,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     }
     if (res.code === 2) {
       const go = await this.ctx.ui.confirm(res.msg, { confirmText: '去登录', cancelText: '先看看' })
-      if (go) this.ctx.nav.push(LOGIN_ROUTE)
+      if (go) this.ctx.nav.push(toUserLogin())
       return
     }
     return this.ctx.replies.message(res)
@@ -251,7 +251,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.popupShow = false
     if (!isSignedIn(this.ctx.store)) return this.askSignIn()
     const { id, optionId, value } = this.state
-    this.ctx.nav.push(`/pages/goods/confirm?id=${id}&optionid=${optionId}&total=${value}`)
+    this.ctx.nav.push(toGoodsConfirm({ id, optionid: optionId, total: value }))
   }
 
   private measure() {
@@ -264,6 +264,6 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   // The local sign-in test failed: nothing is sent, the sign-in screen follows the prompt.
   private async askSignIn() {
     await this.ctx.ui.prompt(NOT_SIGNED_IN)
-    this.ctx.nav.push(LOGIN_ROUTE)
+    this.ctx.nav.push(toUserLogin())
   }
 }

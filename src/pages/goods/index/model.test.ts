@@ -148,7 +148,7 @@ describe('goods list: paging, layout and links', () => {
     expect(t.topRoute).toBe('pages/goods/search')
     await t.tap('openGoods', 3)
     expect(t.navigations).toEqual([
-      ['push', 'search'],
+      ['push', '/pages/goods/search'],
       ['push', '/pages/goods/detail?id=3'],
     ])
   })

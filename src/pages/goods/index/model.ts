@@ -1,7 +1,8 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
+import { toGoodsDetail, toGoodsSearch } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
-import { goodsDetailTarget, type GoodsCardItem } from '@/common/goods'
+import type { GoodsCardItem } from '@/common/goods'
 
 export interface SortEntry {
   name: string
@@ -73,7 +74,7 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     return this.pager.more()
   }
 
-  search = () => this.ctx.nav.push('search')
+  search = () => this.ctx.nav.push(toGoodsSearch())
 
   openDropdown = () => {
     this.state.selectH = DROPDOWN_HEIGHT
@@ -104,5 +105,5 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     this.state.isList = !this.state.isList
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 }

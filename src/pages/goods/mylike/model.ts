@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { goodsDetailTarget } from '@/common/goods'
+import { toGoodsDetail } from '@/app/targets'
 
 export interface LikeItem {
   goods_id: number | string
@@ -32,5 +32,5 @@ export class MyLikeScreen extends ScreenModel<MyLikeState> {
     this.state.list = list.filter((item: LikeItem) => Number(item?.show) === 1)
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 }

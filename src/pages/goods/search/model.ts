@@ -1,5 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { goodsDetailTarget, type GoodsCardItem } from '@/common/goods'
+import { toGoodsDetail } from '@/app/targets'
+import type { GoodsCardItem } from '@/common/goods'
 
 export interface SearchState {
   key: string
@@ -39,5 +40,5 @@ export class SearchScreen extends ScreenModel<SearchState> {
 
   cancel = () => this.ctx.nav.back()
 
-  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 }

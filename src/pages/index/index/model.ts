@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { serviceTarget, toGoodsDetail, toGoodsSearch } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
 import { openLink, type ServiceLink } from '@/common/links'
 import { personalisedOn } from '@/store/userinfo'
@@ -144,18 +145,18 @@ export class HomeScreen extends ScreenModel<HomeState> {
     return this.feed.more()
   }
 
-  search = () => this.ctx.nav.push('/pages/goods/search')
+  search = () => this.ctx.nav.push(toGoodsSearch())
 
   openSlider = (index: number) => this.link(this.state.sliders[index], false)
 
   openNavicon = (index: number) => this.link(this.state.navicons[index], true)
 
   openMofang = (which: 'left' | 'top' | 'bottom') => {
-    const url = this.state[`mofang_${which}url`]
-    if (url) this.ctx.nav.push(url)
+    const target = serviceTarget(this.state[`mofang_${which}url`], this.ctx.route)
+    if (target) this.ctx.nav.push(target)
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(`/pages/goods/detail?id=${id}`)
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 
   changeType = (index: number) => {
     const t = this.state.types[index]

@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { goodsDetailTarget } from '@/common/goods'
+import { toGoodsDetail } from '@/app/targets'
 
 export interface HistoryItem {
   goods_id: number | string
@@ -30,5 +30,5 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     if (Array.isArray(list)) this.state.list = list
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(goodsDetailTarget(id))
+  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
 }

@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toCommonAgreement, toCommonPrivacy, toUserVerify } from '@/app/targets'
 import { requestCode } from '@/common/sendCode'
 import type { UserInfo } from '@/store/userinfo'
 
@@ -48,9 +49,9 @@ export class LoginScreen extends ScreenModel<LoginState> {
     this.state.agree = true
   }
 
-  openAgreement = () => this.ctx.nav.push('/pages/common/agreement')
+  openAgreement = () => this.ctx.nav.push(toCommonAgreement())
 
-  openPrivacy = () => this.ctx.nav.push('/pages/common/privacy')
+  openPrivacy = () => this.ctx.nav.push(toCommonPrivacy())
 
   send = () =>
     requestCode(this.ctx, () => this.state, {
@@ -72,7 +73,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       this.ctx.nav.back()
     } else {
       this.ctx.ui.toast(res.msg)
-      this.ctx.nav.relaunch('/pages/user/verify')
+      this.ctx.nav.relaunch(toUserVerify())
     }
   }
 }
