@@ -11,7 +11,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, configWarnings, loadConfig, publicConfig } from './config'
-import { type DB, openDatabase } from './db/index'
+import { type DB, type OpenResult, openDatabase } from './db/index'
 import { PaymentRegistry, confirmPayment } from './core/payment'
 import { RateLimiter } from './core/ratelimit'
 import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
@@ -20,6 +20,7 @@ import { type SmsSender, logSender } from './core/sms'
 import { writeSetting } from './core/shopsettings'
 import { MAX_UPLOAD_BYTES } from './core/uploads'
 import { routeGroups } from './routes/index'
+import { seedDatabase } from './seed/index'
 
 export const SEED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'seed', 'pictures')
 
@@ -70,6 +71,11 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+/** The shop's database: migrated, and seeded when it is new. */
+export function openShopDatabase(path: string, now: number): OpenResult {
+  return openDatabase(path, { now, onCreate: (db) => seedDatabase(db, now) })
+}
+
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const loaded = loadConfig()
   const config: Config = {
@@ -95,7 +101,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   for (const warning of configWarnings(config)) app.log.warn(warning)
 
-  const { db, created, migrated } = openDatabase(config.dbPath, { now: now() })
+  const { db, created, migrated } = openShopDatabase(config.dbPath, now())
   app.log.info({ dbPath: config.dbPath, created, migrated }, created ? 'database created and seeded' : 'database opened')
   app.addHook('onClose', async () => {
     db.close()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index'
 import { openDatabase } from '../db/index'
+import { openShopDatabase } from '../app'
 import { type Currency, listLogs, move } from './ledger'
 import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
@@ -29,7 +30,7 @@ describe('the ledger', () => {
   let db: DB
   let userId: number
   beforeEach(() => {
-    db = openDatabase(':memory:', { now: NOW, seed: false }).db
+    db = openDatabase(':memory:', { now: NOW }).db
     userId = createUser(db, '13600136000', NOW).id
   })
   afterEach(() => db.close())
@@ -118,7 +119,7 @@ describe('the ledger', () => {
 
 describe('the seed', () => {
   it('reaches every balance through the ledger', () => {
-    const { db } = openDatabase(':memory:', { now: NOW })
+    const { db } = openShopDatabase(':memory:', NOW)
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[]
     expect(users.length).toBeGreaterThan(2)
     for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(agrees(db, id, c)).toBe(true)

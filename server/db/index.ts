@@ -1,11 +1,11 @@
-// Opens the shop database: creates it with its seed on first start, migrates it on every start.
+// Opens the shop database: migrates it on every start; on first start `onCreate` (the seed)
+// runs in the same transaction as the schema.
 
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { hasSchema, loadMigrations, migrate } from './migrate'
-import { seedDatabase } from '../seed/index'
 
 export type DB = Database.Database
 
@@ -13,12 +13,12 @@ export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '
 
 export interface OpenResult {
   db: DB
-  /** True when the database was new and has just been seeded. */
+  /** True when the database was new (and onCreate has run). */
   created: boolean
   migrated: number[]
 }
 
-export function openDatabase(path: string, options: { now: number; seed?: boolean }): OpenResult {
+export function openDatabase(path: string, options: { now: number; onCreate?: (db: DB) => void }): OpenResult {
   const memory = path === ':memory:'
   if (!memory) mkdirSync(dirname(resolve(path)), { recursive: true })
   const db = new Database(path)
@@ -33,7 +33,7 @@ export function openDatabase(path: string, options: { now: number; seed?: boolea
       // A new database gets its schema and its seed together, or nothing at all.
       db.transaction(() => {
         migrated = migrate(db, migrations, options.now)
-        if (options.seed !== false) seedDatabase(db, options.now)
+        options.onCreate?.(db)
       })()
     } else {
       migrated = migrate(db, migrations, options.now)

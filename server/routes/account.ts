@@ -2,7 +2,7 @@
 // verification, change of mobile number, delivery addresses and referrals.
 
 import { formatDate } from '../core/format'
-import { settleOrders } from './orders'
+import { settleOrders } from '../core/orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'

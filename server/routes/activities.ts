@@ -18,6 +18,7 @@ import { dayStart, formatDate, formatTime } from '../core/format'
 import { move } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
+import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
 
@@ -28,12 +29,6 @@ const LATEST_SIGNS = 5
 
 /** The random source of the wheel (tests replace it to pick a known prize). */
 export const wheelRandom = { int: (n: number): number => randomInt(n) }
-
-/** The common gate of both games: the games are open and the user is verified. */
-export function requireGamePlayer(ctx: RouteContext, me: UserRow): void {
-  if (ctx.settingInt('opengame', 1) !== 1) refuse('互动娱乐暂未开放')
-  if (!me.idcardno) refuse('您尚未完成实名认证，完成认证后即可参与游戏')
-}
 
 // --- daily sign-in
 
@@ -147,7 +142,7 @@ function wheelDay(ctx: RouteContext, userId: number): WheelDay {
 function wheelPlayer(ctx: RouteContext): UserRow {
   const me = ctx.requireUser()
   if (ctx.settingInt('zhuanpanstatus') !== 1) refuse('幸运大转盘活动已结束')
-  requireGamePlayer(ctx, me)
+  requireGamePlayer(ctx.db, me)
   return me
 }
 
@@ -182,7 +177,7 @@ export default defineRoutes((r) => {
   r.post('activity/index', { auth: 'optional' }, (ctx) => {
     const type = ctx.oneOf('type', ['index', 'check'] as const)
     if (type === 'check') {
-      requireGamePlayer(ctx, ctx.requireUser())
+      requireGamePlayer(ctx.db, ctx.requireUser())
       return ok({}, '验证通过')
     }
     return ok({

@@ -7,7 +7,7 @@ import { removeUpload } from '../core/uploads'
 import { createUser, deleteAccount, findUserByMobile, getUser, userInfo } from '../core/users'
 import { isMainlandMobile } from '../core/validate'
 import { edouName } from '../core/shopsettings'
-import { settleOrders } from './orders'
+import { settleOrders } from '../core/orders'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号码'
 

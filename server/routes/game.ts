@@ -20,9 +20,9 @@ import { dayStart, formatDate, formatTime } from '../core/format'
 import { move } from '../core/ledger'
 import { Refusal, fail, ok, refuse, type Reply } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
+import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
-import { requireGamePlayer } from './activities'
 
 const DAY = 86400
 const GROUPS = ['a', 'b', 'c'] as const
@@ -313,7 +313,7 @@ export default defineRoutes((r) => {
   r.post('zhuli/joingroup', { auth: 'required' }, (ctx) => {
     const me = ctx.user
     if (ctx.settingInt('zhulistatus') !== 1) refuse('助力已打烊')
-    requireGamePlayer(ctx, me)
+    requireGamePlayer(ctx.db, me)
     const s = gameSettings(ctx)
     const edouname = edouName(ctx.db)
     const companyId = ctx.int('company_id', { min: 1, msg: '请选择站队' })

@@ -6,7 +6,7 @@ import { newTradeNo, providerFor } from '../core/payment'
 import { defineRoutes } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
-import { settleOrders } from './orders'
+import { settleOrders } from '../core/orders'
 
 interface PresetRow {
   id: number

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db/index'
+import type { DB } from '../db/index'
+import { openShopDatabase } from '../app'
 import { isBankCardNo, isIdCardNo } from '../core/validate'
 
 const NOW = 1_746_064_800
@@ -33,7 +34,7 @@ function promisedPictures(): Set<string> {
 describe('the seed', () => {
   let db: DB
   beforeAll(() => {
-    db = openDatabase(':memory:', { now: NOW }).db
+    db = openShopDatabase(':memory:', NOW).db
   })
   afterAll(() => db.close())
   const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Record<string, any>[]

@@ -1,0 +1,346 @@
+// An order's life: created unpaid (0) → paid (1) → shipped (2) some time after payment →
+// received (3). A refund may be asked while paid, shipped or received; it is then in
+// progress (4) and completes (5) after its delay. Shipping and refund completion happen
+// lazily, whenever the user's orders or balance are read (settleOrders).
+
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index'
+import { move } from './ledger'
+import { newTradeNo, providerFor } from './payment'
+import { type Item, type Priced, couponFor, scoreDeduction } from './pricing'
+import { refuse } from './reply'
+import type { UserRow } from './users'
+import { isMainlandMobile } from './validate'
+
+export interface OrderRow {
+  id: number
+  user_id: number
+  ordersn: string
+  type_id: number
+  source: string
+  status: number
+  paytype: number
+  totalfee: number
+  discount: number
+  coupon_id: number | null
+  scorepay: number
+  usescore: number
+  givescore: number
+  payfee: number
+  money: number
+  cash: number
+  realpayfee: number
+  remark: string
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  expressname: string
+  expresssn: string
+  createtime: number
+  paytime: number | null
+  expresstime: number | null
+  finishtime: number | null
+  refundtime: number | null
+  refundedtime: number | null
+}
+
+export interface OrderGoodsRow {
+  id: number
+  order_id: number
+  goods_id: number
+  option_id: number
+  title: string
+  optionname: string
+  image: string
+  price: number
+  total: number
+}
+
+export const ADDRESS_FIELDS = ['realname', 'mobile', 'province', 'city', 'district', 'address'] as const
+export type Delivery = Record<(typeof ADDRESS_FIELDS)[number], string>
+
+export function orderById(db: DB, id: number): OrderRow {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+}
+
+export function orderGoods(db: DB, orderId: number): OrderGoodsRow[] {
+  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[]
+}
+
+/** The user's own order, or the refusal "订单不存在". */
+export function ownOrder(db: DB, userId: number, id: number): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  if (!order) refuse('订单不存在')
+  return order
+}
+
+// ---------------------------------------------------------------- creation
+
+/** The figures a checkout sent, to be checked against the service's own pricing. */
+export interface CheckoutSent {
+  paytype: number
+  totalfee: number
+  /** Unit price (a single product bought at once). */
+  price?: number
+  score?: number
+  scorepay: number
+  /** -1 or 0: none. */
+  couponId: number
+  discount: number
+  payfee: number
+}
+
+export interface NewOrder {
+  user: UserRow
+  priced: Priced
+  source: 'cart' | 'buynow'
+  cartIds: number[]
+  sent: CheckoutSent
+  delivery: Delivery
+  remark: string
+  /** The shop's offered payment apps (setting paytype: 0 WeChat Pay, 1 Alipay, 2 both). */
+  apps: number
+  now: number
+}
+
+/** Whether the shop offers this payment app. */
+export function offeredApp(apps: number, paytype: number): boolean {
+  return (paytype === 2 && (apps === 0 || apps === 2)) || (paytype === 3 && (apps === 1 || apps === 2))
+}
+
+export function subjectOf(items: Item[]): string {
+  const first = items[0]?.title ?? '商品'
+  const count = items.reduce((n, it) => n + it.total, 0)
+  return items.length > 1 || count > 1 ? `${first} 等${count}件商品` : first
+}
+
+/** The delivery address sent with an order: it must be one of the user's saved addresses. */
+function checkDelivery(db: DB, userId: number, d: Delivery): void {
+  if (!isMainlandMobile(d.mobile)) refuse('收货人手机号码有误，请重新选择收货地址')
+  const saved = db
+    .prepare(
+      `SELECT id FROM addresses WHERE user_id = ? AND realname = ? AND mobile = ? AND province = ? AND city = ? AND district = ? AND address = ?`,
+    )
+    .get(userId, d.realname, d.mobile, d.province, d.city, d.district, d.address)
+  if (!saved) refuse('收货地址不存在，请重新选择收货地址')
+}
+
+/**
+ * Creates the order of a priced checkout after checking every figure the client sent
+ * against the service's own pricing, then pays it from the balance (paytype 1), completes
+ * it when nothing is left to pay (4, 5) or leaves it waiting for a payment app (2, 3).
+ */
+export function placeOrder(db: DB, o: NewOrder): OrderRow {
+  const { user, priced: p, sent, now } = o
+  let paytype = sent.paytype
+  if (paytype === 0) refuse('请选择支付方式')
+  if (sent.totalfee !== p.totalfee) refuse('商品价格已变动，请重新下单')
+  if (o.source === 'buynow' && sent.price !== undefined && sent.price !== p.items[0]?.price) refuse('商品价格已变动，请重新下单')
+  if (sent.score !== undefined && sent.score !== p.score) refuse('赠送积分有误，请重新下单')
+
+  // Points deduction (goods type 2): the figure sent must be the one the service offers.
+  let scorepay = 0
+  let usescore = 0
+  if (sent.scorepay > 0) {
+    if (p.typeId !== 2) refuse('该商品不支持积分抵扣')
+    const d = scoreDeduction(db, user.score, p.totalfee)
+    if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
+    if (d.scorepay !== sent.scorepay) refuse('积分抵扣金额有误，请重新选择积分抵扣')
+    ;({ scorepay, usescore } = d)
+  }
+
+  // Coupon (goods type 3).
+  let discount = 0
+  if (sent.couponId > 0) {
+    if (p.typeId !== 3) refuse('该商品不支持使用优惠券')
+    discount = couponFor(db, user.id, sent.couponId, p.totalfee, now).discount
+  }
+  if (sent.discount !== discount) refuse('优惠金额有误，请重新选择优惠券')
+
+  const payfee = p.totalfee - discount - scorepay
+  if (sent.payfee !== payfee) refuse('支付金额有误，请重新下单')
+  if (payfee === 0) paytype = scorepay > 0 ? 4 : 5
+  else if (paytype === 4 || paytype === 5) refuse('请选择支付方式')
+  else if (paytype !== 1 && !offeredApp(o.apps, paytype)) refuse('暂不支持该支付方式')
+
+  checkDelivery(db, user.id, o.delivery)
+  const d = o.delivery
+
+  // Stock is taken when the order is placed, so an order once created can always be paid.
+  for (const it of p.items) {
+    const taken = db.prepare('UPDATE goods SET stock = stock - ?, updatetime = ? WHERE id = ? AND stock >= ?').run(it.total, now, it.goods_id, it.total)
+    if (taken.changes === 0) refuse(`${it.title}库存不足`)
+    if (it.option_id > 0) {
+      const opt = db.prepare('UPDATE goods_options SET stock = stock - ? WHERE id = ? AND stock >= ?').run(it.total, it.option_id, it.total)
+      if (opt.changes === 0) refuse(`${it.title}库存不足`)
+    }
+  }
+
+  const ordersn = newTradeNo('LMO', now)
+  const info = db
+    .prepare(
+      `INSERT INTO orders (user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore,
+         givescore, payfee, remark, realname, mobile, province, city, district, address, createtime)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.id, ordersn, p.typeId, o.source, paytype, p.totalfee, discount, sent.couponId > 0 ? sent.couponId : null, scorepay, usescore,
+      p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now)
+  const orderId = Number(info.lastInsertRowid)
+  const line = db.prepare(
+    'INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const it of p.items) line.run(orderId, it.goods_id, it.option_id, it.title, it.optionname, it.image, it.price, it.total)
+  // The bought rows leave the cart now, so a second tap finds nothing left to order.
+  const drop = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+  for (const id of o.cartIds) drop.run(id, user.id)
+
+  const order = orderById(db, orderId)
+  if (paytype === 1) {
+    move(db, { userId: user.id, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${ordersn}`, ref: { type: 'order', id: orderId }, now })
+    markPaid(db, order, now, { money: payfee, cash: 0 })
+  } else if (paytype === 4 || paytype === 5) {
+    markPaid(db, order, now, { money: 0, cash: 0 })
+  }
+  return orderById(db, orderId)
+}
+
+/**
+ * Everything that happens when an order is paid: the points deduction and the coupon are
+ * taken, the bonus points credited, the sales counted, and the order marked paid.
+ */
+function markPaid(db: DB, order: OrderRow, now: number, paid: { money: number; cash: number }): void {
+  const ref = { type: 'order', id: order.id }
+  if (order.usescore > 0) {
+    move(db, { userId: order.user_id, currency: 'score', amount: -order.usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
+  }
+  if (order.coupon_id !== null) {
+    // The coupon had to be valid when the order was placed; a payment arriving a little later still honours it.
+    const used = db
+      .prepare(
+        `UPDATE user_coupons SET status = 1, order_id = ?, useamount = ?, usetime = ?
+          WHERE id = ? AND user_id = ? AND status = 0 AND expiretime > ?`,
+      )
+      .run(order.id, order.totalfee, now, order.coupon_id, order.user_id, order.createtime)
+    if (used.changes === 0) refuse('优惠券已使用或已失效')
+  }
+  if (order.givescore > 0) {
+    move(db, { userId: order.user_id, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
+  }
+  const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
+  for (const g of orderGoods(db, order.id)) sold.run(g.total, g.goods_id)
+  const done = db
+    .prepare('UPDATE orders SET status = 1, paytime = ?, money = ?, cash = ?, realpayfee = ? WHERE id = ? AND status = 0')
+    .run(now, paid.money, paid.cash, paid.money + paid.cash, order.id)
+  if (done.changes === 0) refuse('订单已支付')
+}
+
+/** A WeChat Pay or Alipay payment of an order, confirmed by the payment sandbox. */
+export function payByApp(db: DB, p: { outTradeNo: string; provider: string; amountCents: number; now: number }): void {
+  const order = db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(p.outTradeNo) as OrderRow | undefined
+  if (!order) refuse('订单不存在')
+  if (order.status !== 0) refuse('订单已支付')
+  if (providerFor(order.paytype) !== p.provider) refuse('支付方式与订单不符')
+  if (p.amountCents !== order.payfee) refuse('支付金额与订单不符')
+  markPaid(db, order, p.now, { money: 0, cash: p.amountCents })
+}
+
+// ---------------------------------------------------------------- shipping and refunds
+
+const COURIERS: [string, string][] = [
+  ['顺丰速运', 'SF'],
+  ['中通快递', 'ZT'],
+  ['圆通速递', 'YT'],
+  ['韵达快递', 'YD'],
+  ['申通快递', 'ST'],
+  ['京东物流', 'JD'],
+]
+
+function trackingNumber(prefix: string): string {
+  let digits = String(randomInt(1, 10))
+  for (let i = 0; i < 12; i++) digits += String(randomInt(0, 10))
+  return prefix + digits
+}
+
+/** Gives back what a refunded order took: balance, points, coupon and stock; the bonus points are taken back. */
+function completeRefund(db: DB, order: OrderRow, at: number): void {
+  const ref = { type: 'order', id: order.id }
+  // What was paid through a payment app goes back through it; only the balance part is a ledger movement.
+  if (order.money > 0) {
+    move(db, { userId: order.user_id, currency: 'money', amount: order.money, kind: 'refund', memo: `订单退款 ${order.ordersn}`, ref, now: at })
+  }
+  if (order.usescore > 0) {
+    move(db, { userId: order.user_id, currency: 'score', amount: order.usescore, kind: 'refund', memo: `积分退还 ${order.ordersn}`, ref, now: at })
+  }
+  if (order.givescore > 0) {
+    // Checked when the refund was asked; points spent since then are not taken below zero.
+    const left = (db.prepare('SELECT score FROM users WHERE id = ?').get(order.user_id) as { score: number } | undefined)?.score ?? 0
+    const back = Math.min(order.givescore, left)
+    if (back > 0) move(db, { userId: order.user_id, currency: 'score', amount: -back, kind: 'refund', memo: `扣回赠送积分 ${order.ordersn}`, ref, now: at })
+  }
+  if (order.coupon_id !== null) {
+    db.prepare('UPDATE user_coupons SET status = 0, order_id = NULL, useamount = 0, usetime = NULL WHERE id = ? AND order_id = ? AND status = 1').run(
+      order.coupon_id,
+      order.id,
+    )
+  }
+  for (const g of orderGoods(db, order.id)) {
+    db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(g.total, g.total, g.goods_id)
+    if (g.option_id > 0) db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ? AND goods_id = ?').run(g.total, g.option_id, g.goods_id)
+  }
+  db.prepare('UPDATE orders SET status = 5, refundedtime = ? WHERE id = ? AND status = 4').run(at, order.id)
+}
+
+export interface OrderDelays {
+  shipDelaySeconds: number
+  refundDelaySeconds: number
+}
+
+/**
+ * Brings the user's orders up to date: paid orders ship `shipDelaySeconds` after payment,
+ * refunds complete `refundDelaySeconds` after they were asked. Called by every path that
+ * shows orders or the balance.
+ */
+export function settleOrders(db: DB, userId: number, now: number, delays: OrderDelays): void {
+  const delay = delays.shipDelaySeconds
+  const ship = db.prepare('UPDATE orders SET status = 2, expressname = ?, expresssn = ?, expresstime = ? WHERE id = ? AND status = 1')
+  const paid = db.prepare('SELECT id, paytime FROM orders WHERE user_id = ? AND status = 1 AND paytime <= ?').all(userId, now - delay) as {
+    id: number
+    paytime: number
+  }[]
+  for (const o of paid) {
+    const [name, prefix] = COURIERS[o.id % COURIERS.length] as [string, string]
+    ship.run(name, trackingNumber(prefix), o.paytime + delay, o.id)
+  }
+  const refundDelay = delays.refundDelaySeconds
+  const refunds = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND status = 4 AND refundtime <= ? ORDER BY id')
+    .all(userId, now - refundDelay) as OrderRow[]
+  for (const o of refunds) completeRefund(db, o, (o.refundtime as number) + refundDelay)
+}
+
+/** A refund asked by the shopper: the order is then in progress (4) until its delay passes. */
+export function askRefund(db: DB, o: OrderRow, now: number): void {
+  if (o.status === 0) refuse('订单未付款，无法申请退款')
+  if (o.status === 4) refuse('退款申请正在处理中')
+  if (o.status === 5) refuse('订单已退款')
+  if (o.givescore > 0) {
+    const score = (db.prepare('SELECT score FROM users WHERE id = ?').get(o.user_id) as { score: number } | undefined)?.score ?? 0
+    if (score < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
+  }
+  db.prepare('UPDATE orders SET status = 4, refundtime = ? WHERE id = ? AND status IN (1, 2, 3)').run(now, o.id)
+}
+
+/** Receipt confirmed by the shopper; false when it was confirmed before. */
+export function confirmReceipt(db: DB, o: OrderRow, now: number): boolean {
+  if (o.status === 0) refuse('订单未付款')
+  if (o.status === 1) refuse('订单尚未发货，无法确认收货')
+  if (o.status === 5) refuse('订单已退款')
+  if (o.status === 3) return false
+  // A refund in progress is withdrawn by confirming receipt, but only of goods that were shipped.
+  if (o.status === 4 && o.expresstime === null) refuse('订单尚未发货，无法确认收货')
+  db.prepare('UPDATE orders SET status = 3, finishtime = ?, refundtime = NULL WHERE id = ? AND status IN (2, 4)').run(now, o.id)
+  return true
+}
