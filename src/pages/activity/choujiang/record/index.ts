@@ -1,0 +1,2 @@
+export { DrawRecordScreen as Model } from './model'
+export { default as View } from './View.vue'

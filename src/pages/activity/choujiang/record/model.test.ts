@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { DrawRecordScreen, recordPrize } from './model'
+
+const rec = (n: number, status: number | string) => ({ name: `抽中${n}金豆`, timedate: '2026-12-24 08:00', status, awardedou: n })
+const open = (script: Script) => openScreen(DrawRecordScreen, 'pages/activity/choujiang/record', {}, script)
+
+describe('draw records', () => {
+  it('loads page 1 on opening and the next page at the bottom', async () => {
+    const t = await open({ 'activity/zhuanpan': [ok({ list: [rec(5, 1)], page: 2 }), ok({ list: [rec(0, 0)], page: 3 })] })
+    expect(t.requests).toEqual([{ path: 'activity/zhuanpan', params: { type: 'log', page: 1 } }])
+    await t.reachBottom()
+    expect(t.lastRequest).toEqual({ path: 'activity/zhuanpan', params: { type: 'log', page: 2 } })
+    expect(t.state.list).toHaveLength(2)
+  })
+
+  it('signed out: the service text, then sign-in; other refusals show nothing', async () => {
+    const t = await open({ 'activity/zhuanpan': fail(200, '请先登录') })
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    const u = await open({ 'activity/zhuanpan': fail(0, '服务繁忙') })
+    expect(u.dialogs).toEqual([])
+    expect(u.state.list).toEqual([])
+  })
+
+  it.each([
+    [1, '+5'],
+    ['1', '+5'],
+    [0, '未中奖'],
+    [2, '未中奖'],
+  ])('status %s reads "%s"', (status, text) => {
+    expect(recordPrize(rec(5, status))).toBe(text)
+  })
+})

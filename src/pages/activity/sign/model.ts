@@ -1,0 +1,129 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toActivitySignLog, toUserLogin } from '@/app/targets'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
+
+export interface SignRow {
+  remark: string
+  signdate: string
+  score: number | string
+}
+
+export interface SignUser {
+  nickname: string
+  avatarUrl: string
+  score: number | string
+}
+
+export interface SignState {
+  userinfo: SignUser
+  /** Truthy while signed in today, and before the first reply: it disables the button. */
+  todaysign: boolean | number
+  utildays: number
+  totaldays: number
+  signtext: string
+  list: SignRow[]
+  /** The first "default" reply has come. */
+  ready: boolean
+}
+
+export const SIGNED_TEXT = '今日已签到'
+export const UNSIGNED_TEXT = '今日未签到'
+export const DAY_LABELS = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天'] as const
+export const REWARD_LABELS = ['+0.1', '+0.2', '+0.3', '+0.4', '+0.5', '+0.6', '+0.7'] as const
+
+const asNumber = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** Daily sign-in: the seven-day run, the button and the latest rewards. */
+export class SignScreen extends ScreenModel<SignState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      userinfo: { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, score: 0 },
+      todaysign: true,
+      utildays: 0,
+      totaldays: 0,
+      signtext: UNSIGNED_TEXT,
+      list: [],
+      ready: false,
+    })
+  }
+
+  async onShow() {
+    if (!isSignedIn(this.ctx.store)) {
+      await this.ctx.ui.prompt('您尚未登录，请先登录')
+      this.ctx.nav.push(toUserLogin())
+      return
+    }
+    const res = await this.ctx.service.request('user/sign', { type: 'default' })
+    this.state.ready = true
+    if (res.code === 1) return this.apply(res, true)
+    if (res.code === 200) return this.ctx.replies.login(res)
+    return this.ctx.replies.silent(res)
+  }
+
+  signin = async () => {
+    const s = this.state
+    if (s.todaysign) return
+    const before = { todaysign: s.todaysign, signtext: s.signtext }
+    // Disabled from the tap, so a second tap sends nothing.
+    s.todaysign = true
+    s.signtext = SIGNED_TEXT
+    let res: ApiResponse
+    try {
+      res = await this.ctx.service.request('user/sign', { type: 'signin' })
+    } catch (e) {
+      // No reply: whether it counted is the service's to say.
+      if (!isTransportError(e)) throw e
+      return this.recheck(before)
+    }
+    if (res.code === 1) {
+      this.apply(res, false)
+      this.ctx.ui.toast(res.msg)
+      return
+    }
+    if (res.code === 200) {
+      Object.assign(s, before)
+      return this.ctx.replies.login(res)
+    }
+    await this.ctx.replies.message(res)
+    return this.recheck(before)
+  }
+
+  myscore = () => this.ctx.nav.push(toActivitySignLog())
+
+  /** After a sign-in that did not succeed, shows what the service holds instead of a claimed sign-in. */
+  private async recheck(before: Pick<SignState, 'todaysign' | 'signtext'>) {
+    try {
+      const res = await this.ctx.service.request('user/sign', { type: 'default' })
+      if (res.code === 1) return this.apply(res, true)
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+    }
+    Object.assign(this.state, before)
+  }
+
+  private apply(res: ApiResponse, withList: boolean) {
+    const d = res.data ?? {}
+    const s = this.state
+    const user = d.userinfo
+    if (user && typeof user === 'object' && !Array.isArray(user)) {
+      this.ctx.store.set('userinfo', user)
+      s.userinfo = {
+        nickname: typeof user.nickname === 'string' ? user.nickname : s.userinfo.nickname,
+        avatarUrl: typeof user.avatarUrl === 'string' && user.avatarUrl ? user.avatarUrl : s.userinfo.avatarUrl,
+        score: typeof user.score === 'number' || typeof user.score === 'string' ? user.score : s.userinfo.score,
+      }
+    }
+    const today = asNumber(d.todaysign)
+    if (today !== undefined) s.todaysign = today
+    const run = asNumber(d.utildays)
+    if (run !== undefined) s.utildays = run
+    const total = asNumber(d.totaldays)
+    if (total !== undefined) s.totaldays = total
+    s.signtext = s.todaysign === 1 ? SIGNED_TEXT : UNSIGNED_TEXT
+    if (withList && Array.isArray(d.list)) s.list = d.list.filter((r: unknown) => r !== null && typeof r === 'object')
+  }
+}
