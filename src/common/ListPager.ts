@@ -1,3 +1,4 @@
+import type { Path } from '@contract'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Params } from '@/service/ServiceClient'
 import type { ScreenContext } from '@/app/screen'
@@ -26,7 +27,7 @@ export interface PagerState {
 
 export interface ListPagerOptions {
   /** The request path, or one per load kind (the home feed uses three). */
-  path: string | Partial<Record<LoadKind, string>>
+  path: Path | Partial<Record<LoadKind, Path>>
   /** State field holding the rows: "productList", "goodslist", "list". */
   list: string
   /** Reply field holding the rows; "list" unless given. */
@@ -117,7 +118,9 @@ export class ListPager {
     const path = typeof this.options.path === 'string' ? this.options.path : this.options.path[kind]
     if (!path) throw new Error(`ListPager: no path for "${kind}"`)
     const params = extra ?? this.options.params?.() ?? {}
-    return this.ctx.service.request(path, { ...params, page })
+    // The filters are the screen's own; the reply is read by its list field below.
+    const request = this.ctx.service.request as (path: Path, params: Params) => Promise<ApiResponse>
+    return request.call(this.ctx.service, path, { ...params, page })
   }
 
   private async handle(res: ApiResponse, kind: LoadKind, mode: 'replace' | 'append'): Promise<void> {

@@ -38,13 +38,24 @@ describe('readEnvelope', () => {
 describe('ServiceClient', () => {
   it('posts the parameters as JSON to <base>/<path>, leaving absent ones out', async () => {
     const { c, fetchMock, replies } = client(() => json({ code: 1, msg: '', data: {} }))
-    await c.request('goods/index', { searchType: 0, cid: undefined, page: 1, keyword: null })
+    await c.request('goods/confirm', { id: 5, optionid: undefined, total: null })
     const [url, init] = fetchMock.mock.calls[0]
-    expect(url).toBe('/api/goods/index')
+    expect(url).toBe('/api/goods/confirm')
     expect(init.method).toBe('POST')
     expect(init.credentials).toBe('include')
-    expect(JSON.parse(init.body as string)).toEqual({ searchType: 0, page: 1 })
-    expect(replies).toEqual(['goods/index'])
+    expect(JSON.parse(init.body as string)).toEqual({ id: 5 })
+    expect(replies).toEqual(['goods/confirm'])
+  })
+
+  it('reads data by the path\'s contract: a null item or a field of the wrong kind is absent', async () => {
+    const raw = { code: 1, msg: '', data: { list: [null, { id: 3, title: 7 }], page: '2' } }
+    const { c, fetchMock } = client(() => json(raw))
+    const seen: unknown[] = []
+    const c2 = new ServiceClient({ base: '/api', fetch: fetchMock as unknown as typeof fetch, onReply: (_p, r) => seen.push(r) })
+    expect((await c.request('goods/allgoods', { page: 1 })).data).toEqual({ list: [{ id: 3 }], page: 2 })
+    await c2.request('goods/allgoods', { page: 1 })
+    // The debug console sees the reply as it came.
+    expect(seen).toEqual([raw])
   })
 
   it('yields failure codes as replies, never as errors', async () => {
@@ -76,18 +87,18 @@ describe('ServiceClient', () => {
   })
 
   it('uses a request started before the app loaded once, for the same path and parameters', async () => {
-    const early = json({ code: 1, msg: '', data: { early: true } })
-    const fetchMock = vi.fn(() => json({ code: 1, msg: '', data: { early: false } }))
+    const early = json({ code: 1, msg: '', data: { page: 2 } })
+    const fetchMock = vi.fn(() => json({ code: 1, msg: '', data: { page: 3 } }))
     const c = new ServiceClient({ base: '/api', fetch: fetchMock as unknown as typeof fetch, early: { path: 'index/index', params: { page: 1 }, response: early } })
-    expect((await c.request('index/index', { page: 1 })).data).toEqual({ early: true })
+    expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 2 })
     expect(fetchMock).not.toHaveBeenCalled()
-    expect((await c.request('index/index', { page: 1 })).data).toEqual({ early: false })
+    expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 3 })
   })
 
   it('uploads a file as multipart', async () => {
     const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } }))
     const res = await c.upload('common/upload', new Blob(['x'], { type: 'image/png' }))
-    expect(res.data.url).toBe('/uploads/a.png')
+    expect(res.data?.url).toBe('/uploads/a.png')
     expect(fetchMock.mock.calls[0][1].body).toBeInstanceOf(FormData)
   })
 })

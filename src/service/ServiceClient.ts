@@ -1,11 +1,24 @@
+import type { Operation, Params as PathParams, Path } from '@contract'
 import { readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
+import { decodeReply, type Reply } from './decode'
 
+/** Parameters as they go on the wire: absent ones (undefined, null) are left out. */
 export type Params = Record<string, string | number | boolean | null | undefined>
 
-/** What screens use to reach the service. */
+/** The operation a request names by its `type` parameter; never for a plain path. */
+export type OperationOf<P extends Path, Q> = [Operation<P>] extends [never] ? never : Q extends { type: infer T } ? T : Operation<P>
+
+/** The parameters `Q` of a request to `P`, with any name the path does not take refused. */
+export type RequestParams<P extends Path, Q> = Q & { [K in Exclude<keyof Q, keyof PathParams<P, OperationOf<P, Q>>>]: never }
+
+/**
+ * What screens use to reach the service. Paths and parameters are those of the
+ * contract; the reply's `data` comes decoded leniently by the path's schema, so a
+ * field of the wrong kind or a `null` list item reads as absent.
+ */
 export interface Service {
-  request<D = any>(path: string, params?: Params): Promise<ApiResponse<D>>
-  upload<D = any>(path: string, file: Blob, name?: string): Promise<ApiResponse<D>>
+  request<P extends Path, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
+  upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
 
 export interface ServiceClientOptions {
@@ -35,7 +48,7 @@ export interface EarlyRequest {
  *
  * @example
  * const res = await service.request('goods/detail', { id: 5 })
- * if (res.code === 1) show(res.data.goods)
+ * if (res.code === 1) show(res.data?.goods?.title ?? '')
  */
 export class ServiceClient implements Service {
   private readonly fetchImpl: typeof fetch
@@ -48,10 +61,10 @@ export class ServiceClient implements Service {
     this.early = options.early
   }
 
-  request<D = any>(path: string, params: Params = {}): Promise<ApiResponse<D>> {
-    const body = cleanParams(params)
+  request<P extends Path, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>> {
+    const body = cleanParams((params ?? {}) as Params)
     const early = this.takeEarly(path, body)
-    return this.send(path, () =>
+    return this.send(path, body, () =>
       early ??
       this.fetchImpl(this.url(path), {
         method: 'POST',
@@ -63,10 +76,10 @@ export class ServiceClient implements Service {
     )
   }
 
-  upload<D = any>(path: string, file: Blob, name = 'file.png'): Promise<ApiResponse<D>> {
+  upload<P extends Path>(path: P, file: Blob, name = 'file.png'): Promise<Reply<P>> {
     const form = new FormData()
     form.append('file', file, name)
-    return this.send(path, () =>
+    return this.send(path, {}, () =>
       this.fetchImpl(this.url(path), {
         method: 'POST',
         credentials: 'include',
@@ -87,7 +100,7 @@ export class ServiceClient implements Service {
     return early.response
   }
 
-  private async send<D>(path: string, start: () => Promise<Response>): Promise<ApiResponse<D>> {
+  private async send<R>(path: string, params: Params, start: () => Promise<Response>): Promise<R> {
     let reply: ApiResponse | null
     try {
       const response = await withTimeout(start(), this.timeoutMs)
@@ -101,7 +114,7 @@ export class ServiceClient implements Service {
       throw error
     }
     this.options.onReply?.(path, reply)
-    return reply as ApiResponse<D>
+    return decodeReply(path, params, reply) as R
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/service/ApiResponse'
 import { TransportError } from '@/service/ApiResponse'
 import type { Params, Service } from '@/service/ServiceClient'
+import { decodeReply } from '@/service/decode'
 
 /** A success envelope. */
 export function ok<D = any>(data: D = {} as D, msg = ''): ApiResponse<D> {
@@ -35,7 +36,8 @@ interface Held {
 
 /**
  * A service that answers from a script and records what was sent. A path
- * can be held, so that its replies are released by hand in any order.
+ * can be held, so that its replies are released by hand in any order. Replies
+ * are decoded by the contract as the real client decodes them.
  */
 export class ScriptedService implements Service {
   readonly requests: RecordedRequest[] = []
@@ -63,21 +65,21 @@ export class ScriptedService implements Service {
     if (i < 0) throw new Error(`no pending request of ${path}`)
     const [h] = this.held.splice(i, 1)
     if (res === NO_REPLY) h.reject(new TransportError(path, 'no reply'))
-    else h.resolve(structuredClone(res))
+    else h.resolve(decodeReply(path, h.params, structuredClone(res)))
   }
 
   get pending(): RecordedRequest[] {
     return this.held.map(h => ({ path: h.path, params: h.params }))
   }
 
-  request<D = any>(path: string, params: Params = {}): Promise<ApiResponse<D>> {
+  request(path: string, params: Params = {}): Promise<ApiResponse> {
     const sent: Params = {}
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
     this.requests.push({ path, params: sent })
     return this.answer(path, sent)
   }
 
-  upload<D = any>(path: string, file: Blob): Promise<ApiResponse<D>> {
+  upload(path: string, file: Blob): Promise<ApiResponse> {
     this.requests.push({ path, params: {}, upload: file })
     return this.answer(path, {})
   }
@@ -91,6 +93,6 @@ export class ScriptedService implements Service {
     const next = queue.length > 1 ? queue.shift()! : queue[0]
     const res = typeof next === 'function' ? next(params) : next
     if (res === NO_REPLY) return Promise.reject(new TransportError(path, 'no reply'))
-    return Promise.resolve(structuredClone(res))
+    return Promise.resolve(decodeReply(path, params, structuredClone(res)))
   }
 }

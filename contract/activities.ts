@@ -1,0 +1,57 @@
+// The activity hub, the daily sign-in and the lucky wheel.
+
+import * as v from 'valibot'
+import { UserInfo } from './auth'
+import { endpoint, flag, int, operations, paged, text } from './schema'
+
+const SignRow = v.object({ id: int, remark: text, signdate: text, score: int, createtime: text })
+
+const Prize = v.object({ id: int, name: text, image: text, awardedou: int })
+
+const SignState = { userinfo: UserInfo, todaysign: flag, utildays: int, totaldays: int, list: v.array(SignRow) }
+
+export const activities = {
+  'activity/index': operations({
+    index: [
+      [],
+      v.object({
+        zhuanpanstatus: flag,
+        zhuanpanbgimg: text,
+        zhulibgimg: text,
+        zhuliname: text,
+        edouname: text,
+        youlechang: text,
+      }),
+    ],
+    check: [[], v.object({})],
+  }),
+  'user/sign': operations({
+    default: [[], v.object(SignState)],
+    signin: [[], v.object({ ...SignState, score: int })],
+    log: [['page'], paged(SignRow)],
+  }),
+  'activity/zhuanpan': operations({
+    index: [
+      [],
+      v.object({
+        choutotal: int,
+        nickname: text,
+        useredou: int,
+        edouname: text,
+        zhuanpanrule: int,
+        maxchoujiang: int,
+        zhuanpanstatus: flag,
+        awards: v.array(Prize),
+      }),
+    ],
+    // `price` is left out when a drawn prize waits to be collected.
+    check: [[], v.object({ canfreechou: flag, price: v.optional(int) })],
+    confirm: [[], v.object({ useredou: int })],
+    gailv: [[], v.object({ prize: Prize })],
+    award: [['award_id', 'name', 'awardedou'], v.object({ choutotal: int, useredou: int, awardedou: int })],
+    log: [
+      ['page'],
+      paged(v.object({ id: int, name: text, timedate: text, status: flag, awardedou: int, cost: int })),
+    ],
+  }),
+}

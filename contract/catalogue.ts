@@ -1,0 +1,144 @@
+// The catalogue: home page, goods lists and search, categories, product detail with likes
+// and add-to-cart, favourites and browsing history, articles and the service documents.
+
+import * as v from 'valibot'
+import { endpoint, flag, int, money, operations, paged, pageNo, text } from './schema'
+
+/** A goods card of every goods list. */
+export const GoodsCard = v.object({
+  id: int,
+  type_id: int,
+  image: text,
+  tagname: text,
+  bgcolor1: text,
+  bgcolor2: text,
+  title: text,
+  price: money,
+  originalprice: money,
+  visits: int,
+})
+
+/** A banner or shortcut: `type` 1 opens `content` as a route or a web address. */
+const Link = { image: text, type: int, content: text }
+
+export const GoodsType = v.object({
+  id: int,
+  outname: text,
+  tagname: text,
+  bgcolor1: text,
+  bgcolor2: text,
+  remark: text,
+  image: text,
+  selectedimage: text,
+})
+
+const Feed = v.object({ goodslist: v.array(GoodsCard), page: pageNo })
+
+const Article = v.object({
+  id: int,
+  model: int,
+  title: text,
+  author: text,
+  image: text,
+  visits: int,
+  createtime: text,
+})
+
+const ServiceDocument = v.object({ article: v.object({ title: text, updatetime: text, content: text }) })
+
+export const catalogue = {
+  'index/index': endpoint(
+    ['page'],
+    v.object({
+      sliders: v.array(v.object(Link)),
+      navicons: v.array(v.object({ name: text, ...Link })),
+      types: v.array(GoodsType),
+      tagname: text,
+      bgcolor1: text,
+      bgcolor2: text,
+      typeremark: text,
+      mofang_switch: flag,
+      mofang_leftimage: text,
+      mofang_lefturl: text,
+      mofang_topimage: text,
+      mofang_topurl: text,
+      mofang_bottomimage: text,
+      mofang_bottomurl: text,
+      vornlist: v.array(v.object({ id: int, imageUrl: text, price: money })),
+      goodslist: v.array(GoodsCard),
+      page: pageNo,
+    }),
+  ),
+  'index/typegoods': endpoint(['type_id', 'page'], Feed),
+  'index/more': endpoint(['type_id', 'page'], Feed),
+
+  'goods/index': endpoint(['searchType', 'cid', 'page'], paged(GoodsCard)),
+  'goods/recommend': endpoint(['page'], paged(GoodsCard)),
+  'goods/newgoods': endpoint(['page'], paged(GoodsCard)),
+  'goods/allgoods': endpoint(['page'], paged(GoodsCard)),
+  'goods/search': endpoint(['keyword'], v.object({ list: v.array(GoodsCard) })),
+  'goods/category': endpoint(
+    [],
+    v.object({
+      total: int,
+      categorys: v.array(
+        v.object({
+          id: int,
+          name: text,
+          imageUrl: text,
+          children: v.array(v.object({ id: int, name: text, imageUrl: text })),
+        }),
+      ),
+    }),
+  ),
+
+  'goods/detail': endpoint(
+    ['id'],
+    v.object({
+      goods: v.object({
+        id: int,
+        type_id: int,
+        category_id: int,
+        title: text,
+        subtitle: text,
+        image: text,
+        price: money,
+        originalprice: money,
+        stock: int,
+        visits: int,
+        givescore: int,
+        hasoption: flag,
+        content: text,
+        typename: text,
+        tagname: text,
+        bgcolor1: text,
+        bgcolor2: text,
+        remark: text,
+      }),
+      images: v.array(text),
+      options: v.array(v.object({ id: int, name: text, image: text, price: money, stock: int })),
+      optionindex: int,
+      option_id: int,
+      optionname: text,
+      image: text,
+      price: money,
+      stock: int,
+      score: int,
+      liked: flag,
+      cartTotal: int,
+    }),
+  ),
+  'goods/like': endpoint(['id'], v.object({ liked: flag })),
+  'goods/cart': endpoint(['type_id', 'goods_id', 'option_id', 'total'], v.object({ total: int })),
+
+  'goods/mylike': endpoint(['page'], paged(v.object({ ...GoodsCard.entries, goods_id: int, show: flag }))),
+  'user/history': endpoint(['page'], paged(v.object({ ...GoodsCard.entries, goods_id: int, updatetime: text }))),
+
+  'index/article': operations({
+    1: [[], v.object({ list: v.array(Article) })],
+    2: [['id'], v.object({ article: v.object({ ...Article.entries, content: text }) })],
+  }),
+  'index/agreement': endpoint([], ServiceDocument),
+  'index/privacy': endpoint([], ServiceDocument),
+  'index/customer': endpoint([], v.object({ worktime: text, telephone: text, opencustomer: flag, customerurl: text })),
+}

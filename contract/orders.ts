@@ -1,0 +1,134 @@
+// Checkout pricing, order creation and payment, the order list and the order detail.
+
+import * as v from 'valibot'
+import { endpoint, flag, int, money, paged, text } from './schema'
+
+/** A goods line of a checkout or an order. */
+const OrderGoods = v.object({
+  goods_id: int,
+  image: text,
+  title: text,
+  option_id: int,
+  optionname: text,
+  price: money,
+  total: int,
+})
+
+/** A coupon the checkout may use. */
+const UsableCoupon = v.object({
+  id: int,
+  title: text,
+  amount: money,
+  minamount: money,
+  description: text,
+  expiretime_text: text,
+})
+
+/** What both checkouts show besides their goods. */
+const Figures = {
+  type_id: int,
+  totalfee: money,
+  payfee: money,
+  score: int,
+  canscore: flag,
+  paytype: int,
+  couponlist: v.array(UsableCoupon),
+}
+
+/** The parameters of an order creation. */
+const CREATE = [
+  'type_id',
+  'paytype',
+  'totalfee',
+  'coupon_id',
+  'discount',
+  'payfee',
+  'score',
+  'scorepay',
+  'realname',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'remark',
+  'price',
+] as const
+
+/**
+ * An order creation answers the signed order text for the PaymentBridge, or, when
+ * nothing is left to pay through an app (balance, points, coupon), the order placed.
+ */
+const Created = v.union([text, v.object({ order_id: int, ordersn: text })])
+
+export const orders = {
+  'cart/confirm': endpoint(['type_id'], v.object({ goodslist: v.array(OrderGoods), ...Figures })),
+  'goods/confirm': endpoint(
+    ['id', 'optionid', 'total'],
+    v.object({
+      goods: v.object({ id: int, image: text, title: text, price: money, type_id: int }),
+      optionname: text,
+      total: int,
+      ...Figures,
+    }),
+  ),
+  'goods/score': endpoint(['totalfee'], v.object({ scorepay: money, usescore: int, payfee: money, paytype: int })),
+  'goods/coupon': endpoint(
+    ['id', 'totalfee'],
+    v.object({ coupon_id: int, discount: money, payfee: money, coupontext: text, paytype: int }),
+  ),
+  'goods/money': endpoint(['payfee'], v.object({ canyue: flag, money })),
+  'cart/create': endpoint(CREATE, Created),
+  'goods/create': endpoint([...CREATE, 'goods_id', 'option_id', 'total'], Created),
+
+  'myorder/index': endpoint(
+    ['status', 'page'],
+    paged(
+      v.object({
+        id: int,
+        ordersn: text,
+        status: int,
+        ordergoods: v.array(OrderGoods),
+        total: int,
+        amount: money,
+        createtime: text,
+      }),
+    ),
+  ),
+  'myorder/detail': endpoint(
+    ['id'],
+    v.object({
+      order: v.object({
+        id: int,
+        status: int,
+        ordersn: text,
+        type_id: int,
+        paytype: int,
+        expressname: text,
+        expresssn: text,
+        realname: text,
+        mobile: text,
+        address: text,
+        amount: money,
+        discount: money,
+        payfee: money,
+        money,
+        score: money,
+        usescore: int,
+        givescore: int,
+        cash: money,
+        realpayfee: money,
+        createtime: text,
+        paytime_text: text,
+        expresstime: text,
+        finishtime_text: text,
+        refundtime_text: text,
+        refundedtime_text: text,
+        remark: text,
+      }),
+      goodslist: v.array(OrderGoods),
+    }),
+  ),
+  'myorder/refund': endpoint(['id'], v.object({ status: int })),
+  'myorder/finish': endpoint(['id'], v.object({ status: int })),
+}
