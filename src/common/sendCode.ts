@@ -1,10 +1,25 @@
 import type { ScreenContext } from '@/app/screen'
 import { isTransportError } from '@/service/ApiResponse'
 
-/** The two counters a screen binds to the SendCodeButton's success and reset inputs. */
+/** The two counters a screen keeps: one more success each time a code went out, one more reset each time it did not. */
 export interface SendCodeCounters {
   successVal_2: number
   resetVal: number
+}
+
+/** idle: tappable; busy: from the tap until the outcome; counting: a code went out, `left` seconds to wait. */
+export type SendCodeStatus = 'idle' | 'busy' | 'counting'
+
+/** What the send-code button shows. */
+export interface SendCodeButtonState {
+  status: SendCodeStatus
+  /** Seconds left of the countdown; 0 unless counting. */
+  left: number
+}
+
+/** The part of a screen's state the send-code machine drives. */
+export interface SendCodeScreenState extends SendCodeCounters {
+  code: SendCodeButtonState
 }
 
 export interface SendCodeRequest {
@@ -19,44 +34,82 @@ export interface SendCodeRequest {
 export const EMPTY_MOBILE = '请输入手机号'
 export const REFUSAL_DELAY_MS = 200
 export const SEND_DELAY_MS = 1000
+export const COUNTDOWN_SECONDS = 60
+
+/** The button's state before its first tap. */
+export function idleSendCode(): SendCodeButtonState {
+  return { status: 'idle', left: 0 }
+}
 
 /**
- * A tap on the send-code button. An empty number (or the screen's refusal)
- * shows its Toast 200 ms later and resets the button; otherwise `user/send`
- * leaves 1000 ms later with the number taken now. Its `msg` is shown whatever
- * the code; code 1 starts the countdown, anything else resets the button.
- * Every outcome bumps exactly one counter, so the button never stays busy;
- * a request that gets no reply resets it too.
+ * The send-code button of a screen, on the screen's timers. A tap while idle
+ * makes it busy. An empty number (or the screen's refusal) shows its Toast
+ * 200 ms later and resets the button; otherwise `user/send` leaves 1000 ms
+ * later with the number taken at the tap. Its `msg` is shown whatever the
+ * code; code 1 starts the countdown, anything else resets the button, and so
+ * does a request that gets no reply, so the button never stays busy. Each
+ * outcome bumps exactly one of the two counters.
  *
  * @example
- * send = () => requestCode(this.ctx, () => this.state, {
- *   mobile: this.state.mobile,
- *   event: 'mobilelogin',
- *   refusal: this.state.agree ? undefined : '请同意服务协议和条款',
- * })
+ * private readonly code = new SendCode(this.ctx, () => this.state)
+ * send = () => this.code.tap({ mobile: this.state.mobile, event: 'mobilelogin' })
+ * // View: <SendCodeButton :state="s.code" :params="2" @send="model.send()" />
  */
-export function requestCode(ctx: ScreenContext, counters: () => SendCodeCounters, request: SendCodeRequest): void {
-  const { mobile, event } = request
-  const refusal = mobile === '' ? EMPTY_MOBILE : request.refusal
-  if (refusal) {
-    ctx.timers.after(REFUSAL_DELAY_MS, () => {
-      ctx.ui.toast(refusal)
-      counters().resetVal++
-    })
-    return
-  }
-  ctx.timers.after(SEND_DELAY_MS, async () => {
-    let res
-    try {
-      res = await ctx.service.request('user/send', { mobile, event })
-    } catch (e) {
-      counters().resetVal++
-      // The client has already told the user; nothing else to show.
-      if (isTransportError(e)) return
-      throw e
+export class SendCode {
+  private stopTicking?: () => void
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly state: () => SendCodeScreenState,
+    private readonly seconds = COUNTDOWN_SECONDS,
+  ) {}
+
+  tap(request: SendCodeRequest): void {
+    if (this.state().code.status !== 'idle') return
+    this.state().code.status = 'busy'
+    const { mobile, event } = request
+    const refusal = mobile === '' ? EMPTY_MOBILE : request.refusal
+    if (refusal) {
+      this.ctx.timers.after(REFUSAL_DELAY_MS, () => {
+        this.ctx.ui.toast(refusal)
+        this.reset()
+      })
+      return
     }
-    ctx.ui.toast(res.msg)
-    if (res.code === 1) counters().successVal_2++
-    else counters().resetVal++
-  })
+    this.ctx.timers.after(SEND_DELAY_MS, async () => {
+      let res
+      try {
+        res = await this.ctx.service.request('user/send', { mobile, event })
+      } catch (e) {
+        this.reset()
+        // The client has already told the user; nothing else to show.
+        if (isTransportError(e)) return
+        throw e
+      }
+      this.ctx.ui.toast(res.msg)
+      if (res.code === 1) this.countDown()
+      else this.reset()
+    })
+  }
+
+  private countDown(): void {
+    this.state().successVal_2++
+    Object.assign(this.state().code, { status: 'counting', left: this.seconds })
+    this.stopTicking = this.ctx.timers.every(1000, () => {
+      const code = this.state().code
+      code.left = Math.max(0, code.left - 1)
+      if (code.left === 0) this.idle()
+    })
+  }
+
+  private reset(): void {
+    this.state().resetVal++
+    this.idle()
+  }
+
+  private idle(): void {
+    this.stopTicking?.()
+    this.stopTicking = undefined
+    Object.assign(this.state().code, idleSendCode())
+  }
 }

@@ -1,11 +1,12 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { requestCode } from '@/common/sendCode'
+import { idleSendCode, SendCode, type SendCodeButtonState } from '@/common/sendCode'
 
 export interface BindmobileState {
   mobile: string
   captcha: string
   successVal_2: number
   resetVal: number
+  code: SendCodeButtonState
 }
 
 export const FILL_MOBILE = '请填写手机号'
@@ -14,8 +15,10 @@ export const FILL_CAPTCHA = '请填写验证码'
 /** Change of the bound mobile number: the new number and the code texted to it. */
 export class BindmobileScreen extends ScreenModel<BindmobileState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { mobile: '', captcha: '', successVal_2: 0, resetVal: 0 })
+    super(ctx, { mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: idleSendCode() })
   }
+
+  private readonly sendCode = new SendCode(this.ctx, () => this.state)
 
   inputMobile = (text: string) => {
     this.state.mobile = text
@@ -33,7 +36,7 @@ export class BindmobileScreen extends ScreenModel<BindmobileState> {
     this.state.captcha = ''
   }
 
-  send = () => requestCode(this.ctx, () => this.state, { mobile: this.state.mobile, event: 'changemobile' })
+  send = () => this.sendCode.tap({ mobile: this.state.mobile, event: 'changemobile' })
 
   mobilelogin = async () => {
     const { mobile, captcha } = this.state

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonAgreement, toCommonPrivacy, toUserVerify } from '@/app/targets'
-import { requestCode } from '@/common/sendCode'
+import { idleSendCode, SendCode, type SendCodeButtonState } from '@/common/sendCode'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface LoginState {
@@ -9,6 +9,7 @@ export interface LoginState {
   captcha: string
   successVal_2: number
   resetVal: number
+  code: SendCodeButtonState
   agree: boolean
 }
 
@@ -19,8 +20,10 @@ export const FILL_CAPTCHA = '请填写验证码'
 /** Sign-in by mobile number and SMS code. */
 export class LoginScreen extends ScreenModel<LoginState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { logo: '', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, agree: false })
+    super(ctx, { logo: '', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: idleSendCode(), agree: false })
   }
+
+  private readonly sendCode = new SendCode(this.ctx, () => this.state)
 
   async onLoad() {
     const res = await this.ctx.service.request('user/config')
@@ -54,7 +57,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
   openPrivacy = () => this.ctx.nav.push(toCommonPrivacy())
 
   send = () =>
-    requestCode(this.ctx, () => this.state, {
+    this.sendCode.tap({
       mobile: this.state.mobile,
       event: 'mobilelogin',
       refusal: this.state.agree ? undefined : NO_CONSENT,
