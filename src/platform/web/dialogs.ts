@@ -1,42 +1,74 @@
+import { overlays as appOverlays, type OverlayStack } from '../overlays'
 import type { ConfirmOptions, DialogUi, PromptOptions } from '../types'
 
-type VantUi = typeof import('./vant')
+/** The part of the toolkit the dialog layer drives (`./vant` in the app). */
+export interface DialogDriver {
+  alert(text: string, confirmColor?: string): Promise<void>
+  confirm(text: string, options: ConfirmOptions): Promise<boolean>
+  /** Closes the dialog on screen without answering it. */
+  closeDialog(): void
+  toast(text: string, icon?: 'success' | 'fail'): void
+  loading(text: string): void
+  closeToast(): void
+}
 
-let vantUi: Promise<VantUi> | undefined
+let vantUi: Promise<DialogDriver> | undefined
 // The dialog and toast code is loaded on first use, not with the first screen.
 const vant = () => (vantUi ??= import('./vant'))
 
 /**
  * Vant's dialogs share one instance, so a second call would replace the first
  * and leave its promise unsettled: modal dialogs wait here for the one before.
+ * A dialog on screen is an overlay: back settles it as its cancel (a prompt as
+ * its only button), so the queue moves on and the screen's code runs on.
  */
 export class WebDialogs implements DialogUi {
   private chain: Promise<unknown> = Promise.resolve()
 
+  constructor(
+    private readonly overlays: OverlayStack = appOverlays,
+    private readonly load: () => Promise<DialogDriver> = vant,
+  ) {}
+
   prompt(text: string, options: PromptOptions = {}): Promise<void> {
-    return this.enqueue(async () => {
-      const ui = await vant()
-      await ui.alert(text, options.confirmColor)
-    })
+    return this.modal(ui => ui.alert(text, options.confirmColor), undefined)
   }
 
   confirm(text: string, options: ConfirmOptions = {}): Promise<boolean> {
-    return this.enqueue(async () => {
-      const ui = await vant()
-      return ui.confirm(text, options)
-    })
+    return this.modal(ui => ui.confirm(text, options), false)
   }
 
   toast(text: string, options: { icon?: 'success' | 'fail' } = {}): void {
-    void vant().then(ui => ui.toast(text, options.icon))
+    void this.load().then(ui => ui.toast(text, options.icon))
   }
 
   loading(text: string): void {
-    void vant().then(ui => ui.loading(text))
+    void this.load().then(ui => ui.loading(text))
   }
 
   hideLoading(): void {
-    void vant().then(ui => ui.closeToast())
+    void this.load().then(ui => ui.closeToast())
+  }
+
+  /** Opens a dialog when the one before has closed; `onBack` is its answer when back closes it. */
+  private modal<T>(open: (ui: DialogDriver) => Promise<T>, onBack: T): Promise<T> {
+    return this.enqueue(async () => {
+      const ui = await this.load()
+      return new Promise<T>(resolve => {
+        let settled = false
+        const settle = (value: T) => {
+          if (settled) return
+          settled = true
+          release()
+          resolve(value)
+        }
+        const release = this.overlays.push(() => {
+          ui.closeDialog()
+          settle(onBack)
+        })
+        open(ui).then(settle, () => settle(onBack))
+      })
+    })
   }
 
   private enqueue<T>(open: () => Promise<T>): Promise<T> {

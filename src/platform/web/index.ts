@@ -1,4 +1,5 @@
 import type { ChosenPicture, PaymentBridge, Platform, StorageBackend, WindowInfo } from '../types'
+import { overlays } from '../overlays'
 import { WebDialogs } from './dialogs'
 import { NativePaymentBridge, SandboxPaymentBridge } from './payment'
 import { BrowserStorage, PreferencesStorage } from './storage'
@@ -62,7 +63,7 @@ export class WebPlatform implements Platform {
   }
 
   previewPictures(urls: string[], index: number): void {
-    void import('./vant').then(ui => ui.preview(urls, index))
+    void import('./vant').then(ui => ui.preview(urls, index, overlays))
   }
 
   async choosePicture(): Promise<ChosenPicture | null> {

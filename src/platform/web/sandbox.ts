@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import SandboxSheet from './SandboxSheet.vue'
+import { overlays } from '../overlays'
 import type { PayProvider } from '../types'
 
 /** Reads the fields of a signed order text "a=1&b=2&sign=…" for display. */
@@ -17,6 +18,25 @@ export function openSandboxSheet(endpoint: string, provider: PayProvider, orderI
     document.body.appendChild(host)
     const show = ref(true)
     const fields = readOrderText(orderInfo)
+    let paying = false
+    let done = false
+    const finish = (outcome: 'success' | 'failure') => {
+      if (done) return
+      done = true
+      release()
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      resolve(outcome)
+    }
+    // Back cancels, as the payment app's own back would; not while the payment is being confirmed.
+    const onBack = () => {
+      if (paying) release = overlays.push(onBack)
+      else finish('failure')
+    }
+    let release = overlays.push(onBack)
     const app = createApp({
       render: () =>
         h(SandboxSheet, {
@@ -25,6 +45,7 @@ export function openSandboxSheet(endpoint: string, provider: PayProvider, orderI
           subject: fields.subject ?? '',
           amount: fields.total_amount ?? '',
           pay: async () => {
+            paying = true
             const res = await fetch(endpoint, {
               method: 'POST',
               credentials: 'include',
@@ -33,16 +54,10 @@ export function openSandboxSheet(endpoint: string, provider: PayProvider, orderI
             })
               .then(r => r.json())
               .catch(() => null)
+            paying = false
             return !!res && Number(res.code) === 1
           },
-          onDone: (outcome: 'success' | 'failure') => {
-            show.value = false
-            setTimeout(() => {
-              app.unmount()
-              host.remove()
-            }, 300)
-            resolve(outcome)
-          },
+          onDone: finish,
         }),
     })
     app.mount(host)

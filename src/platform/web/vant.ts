@@ -1,7 +1,9 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import 'vant/es/image-preview/style'
+import { nextTick } from 'vue'
+import type { OverlayStack } from '../overlays'
 import type { ConfirmOptions } from '../types'
 
 export async function alert(message: string, confirmColor?: string): Promise<void> {
@@ -10,6 +12,8 @@ export async function alert(message: string, confirmColor?: string): Promise<voi
     message,
     confirmButtonColor: confirmColor ?? '#ff0000',
     className: 'app-dialog',
+    // Back is the overlay stack's: left to Vant, it would close the dialog unanswered.
+    closeOnPopstate: false,
   })
 }
 
@@ -22,6 +26,7 @@ export async function confirm(message: string, options: ConfirmOptions): Promise
       cancelButtonText: options.cancelText,
       confirmButtonColor: '#ff0000',
       className: 'app-dialog',
+      closeOnPopstate: false,
     })
     return true
   } catch {
@@ -40,8 +45,22 @@ export function loading(message: string): void {
   showLoadingToast({ message, duration: 0, forbidClick: true })
 }
 
-export { closeToast }
+export { closeDialog, closeToast }
 
-export function preview(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeable: true })
+/** Full-screen pictures; an overlay until it closes, however it closes. */
+export function preview(images: string[], startPosition: number, overlays: OverlayStack): void {
+  let release = () => {}
+  const instance = showImagePreview({
+    images,
+    startPosition,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
+  if (!instance) return
+  release = overlays.push(() => instance.close())
+  // The close icon is a bare icon with a button role; give it a name.
+  void nextTick(() => {
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon')) icon.setAttribute('aria-label', '关闭')
+  })
 }

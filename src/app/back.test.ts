@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import { OverlayStack } from '@/platform/overlays'
+import { Navigator } from './Navigator'
+import { ScreenModel, type ScreenContext } from './screen'
+
+class Blank extends ScreenModel<{ shows: number }> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { shows: 0 })
+  }
+  onShow() {
+    this.state.shows++
+  }
+}
+
+function setup() {
+  const overlays = new OverlayStack()
+  const exitApp = vi.fn()
+  const nav = new Navigator({
+    source: { has: () => true, load: async () => ({ Model: Blank }) },
+    reactivity: { reactive: v => v, markRaw: v => v },
+    exitApp,
+    overlays,
+    makeContext: entry => ({ route: entry.route }) as unknown as ScreenContext,
+  })
+  return { nav, overlays, exitApp }
+}
+
+const routes = (nav: Navigator) => nav.state.stack.map(e => e.route)
+
+describe('system back with overlays', () => {
+  it('closes the topmost overlay first and pops a screen only when none is open', async () => {
+    const { nav, overlays } = setup()
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/goods/detail?id=5')
+    const closed: string[] = []
+    overlays.push(() => closed.push('sheet'))
+    overlays.push(() => closed.push('preview'))
+
+    nav.systemBack()
+    expect(closed).toEqual(['preview'])
+    nav.systemBack()
+    expect(closed).toEqual(['preview', 'sheet'])
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/goods/detail'])
+
+    nav.systemBack()
+    expect(routes(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('on a root screen an open overlay is closed instead of leaving the app', async () => {
+    const { nav, overlays, exitApp } = setup()
+    await nav.relaunch('/pages/index/index')
+    const release = overlays.push(() => undefined)
+    nav.systemBack()
+    expect(exitApp).not.toHaveBeenCalled()
+    release()
+    nav.systemBack()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('an overlay that closed by itself is not closed again by back', async () => {
+    const { nav, overlays } = setup()
+    await nav.relaunch('/pages/index/index')
+    await nav.push('/pages/goods/search')
+    const close = vi.fn()
+    const release = overlays.push(close)
+    release()
+    nav.systemBack()
+    expect(close).not.toHaveBeenCalled()
+    expect(routes(nav)).toEqual(['pages/index/index'])
+  })
+})

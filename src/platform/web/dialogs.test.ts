@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { OverlayStack } from '../overlays'
+import { WebDialogs, type DialogDriver } from './dialogs'
+
+/** The toolkit's one dialog instance: the dialog on screen and how it closed. */
+function toolkit() {
+  const shown: string[] = []
+  let press: ((confirmed: boolean) => void) | undefined
+  const log: string[] = []
+  const driver: DialogDriver = {
+    alert: text =>
+      new Promise<void>(resolve => {
+        shown.push(text)
+        press = () => resolve()
+      }),
+    confirm: text =>
+      new Promise<boolean>(resolve => {
+        shown.push(text)
+        press = resolve
+      }),
+    closeDialog: () => log.push('closed unanswered'),
+    toast: () => undefined,
+    loading: () => undefined,
+    closeToast: () => undefined,
+  }
+  return { driver, shown, log, press: (confirmed: boolean) => press?.(confirmed) }
+}
+
+const settle = () => new Promise(r => setTimeout(r, 0))
+
+function setup() {
+  const stack = new OverlayStack()
+  const ui = toolkit()
+  return { stack, ui, dialogs: new WebDialogs(stack, async () => ui.driver) }
+}
+
+describe('dialogs and back', () => {
+  it('back answers a confirm as its cancel and the queued prompt shows next', async () => {
+    const { stack, ui, dialogs } = setup()
+    const first = dialogs.confirm('确定删除吗？')
+    let promptDone = false
+    const second = dialogs.prompt('您尚未登录，请先登录').then(() => (promptDone = true))
+    await settle()
+    expect(ui.shown).toEqual(['确定删除吗？'])
+    expect(stack.size).toBe(1)
+
+    expect(stack.closeTop()).toBe(true)
+    expect(await first).toBe(false)
+    expect(ui.log).toEqual(['closed unanswered'])
+    await settle()
+    expect(ui.shown).toEqual(['确定删除吗？', '您尚未登录，请先登录'])
+    expect(stack.size).toBe(1)
+
+    // Back on a prompt runs what follows it, as its button would.
+    stack.closeTop()
+    await second
+    expect(promptDone).toBe(true)
+    expect(stack.size).toBe(0)
+    expect(stack.closeTop()).toBe(false)
+  })
+
+  it('a dialog answered by its button leaves the stack, so back is free for the screen', async () => {
+    const { stack, ui, dialogs } = setup()
+    const answer = dialogs.confirm('去登录？')
+    await settle()
+    ui.press(true)
+    expect(await answer).toBe(true)
+    expect(stack.size).toBe(0)
+    expect(ui.log).toEqual([])
+  })
+
+  it('back closes only the topmost overlay: a dialog over a sheet, then the sheet', async () => {
+    const { stack, ui, dialogs } = setup()
+    const closed: string[] = []
+    stack.push(() => closed.push('sheet'))
+    const answer = dialogs.confirm('确定吗？')
+    await settle()
+    stack.closeTop()
+    expect(await answer).toBe(false)
+    expect(closed).toEqual([])
+    stack.closeTop()
+    expect(closed).toEqual(['sheet'])
+    expect(ui.log).toEqual(['closed unanswered'])
+  })
+})
