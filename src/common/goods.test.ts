@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '@/app/screen'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { FixedGoodsListScreen } from './goods'
 
 class Selection extends FixedGoodsListScreen {
@@ -37,8 +37,14 @@ describe('a fixed goods selection', () => {
   ])('%s leaves an empty list without any message', async (_case, reply) => {
     const t = await open(reply)
     expect(t.state.productList).toEqual([])
+    expect(t.state.loaded).toBe(true)
     expect(t.dialogs).toEqual([])
     expect(t.toasts).toEqual([])
+  })
+
+  it('is not loaded while the first page has not come', async () => {
+    const t = await open(NO_REPLY)
+    expect(t.state.loaded).toBe(false)
   })
 
   it('a card opens its product', async () => {

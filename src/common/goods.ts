@@ -19,6 +19,8 @@ export interface FixedGoodsListState extends PagerState {
   productList: GoodsCardItem[]
   /** These selections always use the list layout. */
   isList: true
+  /** False until the first page's reply came: the view shows a skeleton. */
+  loaded: boolean
 }
 
 /**
@@ -34,12 +36,13 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
   private readonly pager: ListPager
 
   constructor(ctx: ScreenContext, path: string) {
-    super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true })
+    super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, loaded: false })
     this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
   }
 
-  onLoad() {
-    return this.pager.first()
+  async onLoad() {
+    await this.pager.first()
+    this.state.loaded = true
   }
 
   onPullDownRefresh() {

@@ -23,6 +23,8 @@ export interface GoodsListState {
   pageIndex: number
   loadding: boolean
   pullUpOn: boolean
+  /** False until the first page's reply came: the view shows a skeleton. */
+  loaded: boolean
 }
 
 export const DROPDOWN_HEIGHT = 246
@@ -44,6 +46,7 @@ function initialState(): GoodsListState {
     pageIndex: 1,
     loadding: false,
     pullUpOn: true,
+    loaded: false,
   }
 }
 
@@ -60,10 +63,11 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     })
   }
 
-  onLoad(query: Query) {
+  async onLoad(query: Query) {
     this.state.cid = query.cid ?? 0
     // The first request carries the query's cid as it came, so none when the query has none.
-    return this.pager.first({ searchType: 0, cid: query.cid })
+    await this.pager.first({ searchType: 0, cid: query.cid })
+    this.state.loaded = true
   }
 
   onPullDownRefresh() {
