@@ -1,0 +1,85 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toCommonCropper } from '@/app/targets'
+import type { UserInfo } from '@/store/userinfo'
+
+export interface ProfileState {
+  avatar: string
+  avatarUrl: string
+  username: string
+  nickname: string
+  bio: string
+}
+
+export const PERMISSION_TITLE = '拍摄和相册权限说明'
+export const PERMISSION_TEXT = '为了便于您修改头像，我们申请使用您的摄像头或相册访问权限，请您允许授权使用，否则您将无法修改您的头像'
+export const EMPTY_USERNAME = '用户名不得为空'
+export const EMPTY_NICKNAME = '昵称不得为空'
+export const EMPTY_BIO = '人生格言不得为空'
+
+const FIELDS = ['avatar', 'avatarUrl', 'username', 'nickname', 'bio'] as const
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Avatar, user name, nickname and motto; a new avatar comes back from the cropper through the store. */
+export class ProfileScreen extends ScreenModel<ProfileState> {
+  /** The cached record the fields were last filled from. */
+  private filledFrom: string | undefined
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { avatar: '', avatarUrl: '', username: '', nickname: '', bio: '' })
+  }
+
+  onLoad() {
+    // A picture uploaded but never saved is forgotten when the profile opens anew.
+    this.ctx.store.remove('upload')
+  }
+
+  onShow() {
+    const store = this.ctx.store
+    if (store.has('upload')) {
+      this.state.avatar = text(store.get('image'))
+      this.state.avatarUrl = text(store.get('imageUrl'))
+      return
+    }
+    const user = store.get<UserInfo>('userinfo')
+    if (!user || typeof user !== 'object') return
+    // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
+    const key = JSON.stringify(user)
+    if (key === this.filledFrom) return
+    this.filledFrom = key
+    for (const f of FIELDS) this.state[f] = text(user[f])
+  }
+
+  inputUsername = (v: string) => {
+    this.state.username = v
+  }
+
+  inputNickname = (v: string) => {
+    this.state.nickname = v
+  }
+
+  inputBio = (v: string) => {
+    this.state.bio = v
+  }
+
+  changeAvatar = async () => {
+    const agreed = await this.ctx.ui.confirm(PERMISSION_TEXT, { title: PERMISSION_TITLE, confirmText: '我已知晓' })
+    if (!agreed) return
+    const picture = await this.ctx.platform.choosePicture()
+    if (!picture) return
+    this.ctx.nav.push(toCommonCropper(picture.path))
+  }
+
+  save = async () => {
+    const { avatar, username, nickname, bio } = this.state
+    if (!username) return this.ctx.ui.toast(EMPTY_USERNAME)
+    if (!nickname) return this.ctx.ui.toast(EMPTY_NICKNAME)
+    if (!bio) return this.ctx.ui.toast(EMPTY_BIO)
+    const res = await this.ctx.service.request('user/profile', { avatar, username, nickname, bio })
+    if (res.code !== 1) return this.ctx.replies.message(res)
+    // Without this the next opening would refill, and the next save send back, the old values.
+    const user = res.data?.userinfo
+    if (user && typeof user === 'object') this.ctx.store.set('userinfo', user)
+    await this.ctx.ui.prompt(res.msg)
+    this.ctx.nav.back()
+  }
+}
