@@ -165,6 +165,18 @@ describe('Navigator', () => {
     expect(error).not.toHaveBeenCalled()
   })
 
+  it('a failed action gives the view a settled promise, so nothing is left for the view to log', async () => {
+    const { nav, error } = setup()
+    await nav.relaunch('/pages/index/index')
+    const entry = nav.top!
+    const offline = nav.run(entry, () => Promise.reject(new TransportError('goods/like', 'offline')))
+    await expect(offline).resolves.toBeUndefined()
+    const broken = nav.run(entry, () => Promise.reject(new Error('bug')))
+    await expect(broken).resolves.toBeUndefined()
+    expect(error).toHaveBeenCalledTimes(1)
+    await expect(nav.run(entry, () => Promise.resolve(3))).resolves.toBe(3)
+  })
+
   it('the address bar form follows the top screen', async () => {
     const { nav } = setup()
     const seen: string[] = []

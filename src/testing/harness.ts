@@ -14,6 +14,14 @@ const BUILT = new Set(
   Object.keys(import.meta.glob('../pages/**/index.ts')).map(f => f.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '')),
 )
 
+/** Why a move from `from` to `target` would open nothing in the app, if it would. */
+export function deadEnd(target: string, from: string, built: (route: string) => boolean): string | undefined {
+  const to = parseTarget(target, from).route
+  if (!routeMeta(to)) return `${from} opens "${target}", which is not a registered screen`
+  if (!built(to)) return `${from} opens "${target}", whose screen is not built`
+  return undefined
+}
+
 export type NavRecord = [op: 'push' | 'back' | 'relaunch', target?: string]
 
 /** Stands in for every other screen: it only remembers how it was opened. */
@@ -195,9 +203,8 @@ export async function openScreen<M extends ScreenModel<any>>(
   }
   // A move to a screen that would open nothing in the app fails the test.
   const check = (target: string, from: string) => {
-    const to = parseTarget(target, from).route
-    if (!routeMeta(to)) t.errors.push(new Error(`${from} opens "${target}", which is not a registered screen`))
-    else if (!source.has(to)) t.errors.push(new Error(`${from} opens "${target}", whose screen is not built`))
+    const problem = deadEnd(target, from, r => source.has(r))
+    if (problem) t.errors.push(new Error(problem))
   }
   t.nav = new Navigator({
     source,
