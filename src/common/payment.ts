@@ -1,0 +1,102 @@
+import type { ScreenContext } from '@/app/screen'
+import { toHome } from '@/app/targets'
+import type { PayProvider } from '@/platform/types'
+import type { ApiResponse } from '@/service/ApiResponse'
+
+/**
+ * Payment-method codes (PayType) as orders and recharges send them.
+ * 0 none chosen; 1 balance; 2 WeChat Pay; 3 Alipay; 4 and 5 come only from the
+ * service's pricing and mean the order needs no payment method.
+ */
+export const PAY_NONE = 0
+export const PAY_BALANCE = 1
+export const PAY_WECHAT = 2
+export const PAY_ALIPAY = 3
+
+export const PAID = '支付成功'
+export const PAY_FAILED = '支付失败，请重试！'
+export const CHOOSE_PAYTYPE = '请选择支付方式'
+
+/** A row of the payment-method sheet. */
+export interface PayRow {
+  value: typeof PAY_BALANCE | typeof PAY_WECHAT | typeof PAY_ALIPAY
+  icon: string
+  text: string
+  disabled: boolean
+}
+
+/**
+ * The rows of the payment-method sheet. `canpaytype` is the service's list of
+ * offered payment apps (0 WeChat, 1 Alipay, 2 both, anything else none);
+ * `balance` adds the balance row first (checkouts; a recharge has none), which
+ * can be chosen only when `canyue`.
+ *
+ * @example
+ * payRows(1, { money: '12.00', canyue: false })
+ * // → [balance row (disabled), Alipay row]
+ */
+export function payRows(canpaytype: unknown, balance?: { money: unknown; canyue: boolean }): PayRow[] {
+  const apps = Number(canpaytype)
+  const rows: PayRow[] = []
+  if (balance) {
+    rows.push({
+      value: PAY_BALANCE,
+      icon: '/static/pay/icon_pay_balance.png',
+      text: `余额支付（余额：￥${String(balance.money ?? '')}）`,
+      disabled: !balance.canyue,
+    })
+  }
+  if (apps === 0 || apps === 2) rows.push({ value: PAY_WECHAT, icon: '/static/pay/icon_pay_weixin.png', text: '微信支付', disabled: false })
+  if (apps === 1 || apps === 2) rows.push({ value: PAY_ALIPAY, icon: '/static/pay/icon_pay_zhifubao.png', text: '支付宝支付', disabled: false })
+  return rows
+}
+
+/** Alipay for PayType 3, WeChat Pay for anything else. */
+export function providerFor(paytype: unknown): PayProvider {
+  return Number(paytype) === PAY_ALIPAY ? 'alipay' : 'wxpay'
+}
+
+/** True when `data` is a signed order text a payment app can take. */
+export function isOrderText(data: unknown): data is string {
+  return typeof data === 'string' && data !== ''
+}
+
+export type HandOffOutcome = 'placed' | 'paid' | 'failed'
+
+/**
+ * The one step from a successful creation reply (an order or a recharge, code 1)
+ * to its end, shared by both checkouts and the recharge screen:
+ *
+ * - PayType 2 or 3 with an order text in `data`: `data` goes untouched to the
+ *   PaymentBridge (Alipay for 3, WeChat Pay otherwise). Success: "支付成功",
+ *   then a relaunch of home. Failure or cancel: "支付失败，请重试！", then back
+ *   to the screen beneath.
+ * - Anything else (balance, a checkout needing no payment, or a reply whose
+ *   `data` is not an order text because the service placed the order already):
+ *   the reply's `msg`, then home. Such a reply never reaches a payment app.
+ *
+ * Resolves once the dialog is dismissed and the move made, so a caller keeps its
+ * button busy until then.
+ *
+ * @example
+ * const res = await this.ctx.service.request('activity/recharge', { type: 'create', paytype, ... })
+ * if (res.code === 1) await handOff(this.ctx, paytype, res)
+ */
+export async function handOff(ctx: Pick<ScreenContext, 'platform' | 'ui' | 'nav'>, paytype: unknown, res: ApiResponse): Promise<HandOffOutcome> {
+  const type = Number(paytype)
+  if ((type === PAY_WECHAT || type === PAY_ALIPAY) && isOrderText(res.data)) {
+    // A bridge that breaks counts as a payment that did not go through.
+    const outcome = await ctx.platform.payment.pay(providerFor(type), res.data).catch(() => 'failure' as const)
+    if (outcome === 'success') {
+      await ctx.ui.prompt(PAID)
+      ctx.nav.relaunch(toHome())
+      return 'paid'
+    }
+    await ctx.ui.prompt(PAY_FAILED)
+    ctx.nav.back()
+    return 'failed'
+  }
+  await ctx.ui.prompt(res.msg)
+  ctx.nav.relaunch(toHome())
+  return 'placed'
+}
