@@ -23,6 +23,8 @@ export interface PagerState {
   pageIndex: number
   loadding: boolean
   pullUpOn: boolean
+  /** Kept by screens that show a skeleton: set once the first page's reply came (see README). */
+  ready?: boolean
 }
 
 export interface ListPagerOptions {
@@ -111,7 +113,17 @@ export class ListPager {
 
   private async replace(kind: LoadKind, extra?: Params): Promise<void> {
     const res = await this.request(kind, 1, extra)
+    if (kind === 'first') this.markReady(res)
     await this.handle(res, kind, 'replace')
+  }
+
+  // The skeleton goes once the first reply is in, unless that reply makes the screen leave.
+  private markReady(res: ApiResponse): void {
+    const s = this.state()
+    if (!('ready' in s)) return
+    const rule = this.failure.first
+    const leaves = res.code !== 1 && (rule === 'leave' || (rule === 'login|leave' && res.code !== 200))
+    if (!leaves) s.ready = true
   }
 
   private request(kind: LoadKind, page: number, extra?: Params): Promise<ApiResponse> {

@@ -86,6 +86,30 @@ describe('product detail: loading', () => {
     expect(t.isOpen).toBe(false)
   })
 
+  it('before the product has answered, the bar and the pictures do nothing and send nothing', async () => {
+    const t = await open({ 'goods/detail': NO_REPLY }, SIGNED_IN)
+    expect(t.state.ready).toBe(false)
+    await t.tap('openPopup')
+    await t.tap('like')
+    await t.tap('addCart')
+    await t.tap('buyNow')
+    await t.tap('chooseOption', 1)
+    await t.tap('previewImage', 0)
+    expect(t.paths).toEqual(['goods/detail'])
+    expect(t.state).toMatchObject({ popupShow: false, price: '0.00', stock: 0 })
+    expect(t.navigations).toEqual([])
+    expect(t.platform.previews).toEqual([])
+    // Leaving stays possible.
+    await t.tap('back')
+    expect(t.isOpen).toBe(false)
+  })
+
+  it('is ready once the product has answered; a refusal keeps the skeleton until it has left', async () => {
+    expect((await open()).state.ready).toBe(true)
+    const refused = await open({ 'goods/detail': fail(0, '商品不存在或已下架') })
+    expect(refused.state.ready).toBe(false)
+  })
+
   it.each([
     [1, true],
     [2, false],

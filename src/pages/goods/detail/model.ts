@@ -59,6 +59,8 @@ export interface GoodsDetailState {
   popupShow: boolean
   value: number
   menus: MenuEntry[]
+  /** The product's reply has come: until then the skeleton shows and the bar does nothing. */
+  ready: boolean
 }
 
 export const MIN_TOTAL = 1
@@ -99,6 +101,7 @@ function initialState(): GoodsDetailState {
     popupShow: false,
     value: 1,
     menus: MENUS.map(m => ({ ...m })),
+    ready: false,
   }
 }
 
@@ -128,6 +131,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     if (data.optionname != null) this.state.optionName = String(data.optionname)
     if (data.option_id != null) this.state.optionId = data.option_id as number | string
     if (data.optionindex != null) this.state.optionIndex = Number(data.optionindex) || 0
+    this.state.ready = true
   }
 
   onPageScroll(scrollTop: number) {
@@ -178,13 +182,14 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   }
 
   previewImage = (index: number) => {
-    if (this.state.images.length === 0) return
+    if (!this.state.ready || this.state.images.length === 0) return
     this.ctx.platform.previewPictures([...this.state.images], index)
   }
 
   openCustomer = () => this.ctx.nav.push(toCommonCustomer())
 
   openPopup = () => {
+    if (!this.state.ready) return
     this.state.popupShow = true
   }
 
@@ -193,6 +198,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   }
 
   chooseOption = (index: number) => {
+    if (!this.state.ready) return
     const option = this.state.options[index]
     if (!option) return
     this.state.optionIndex = index
@@ -215,6 +221,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   goCart = () => this.ctx.nav.relaunch(toCart())
 
   like = async () => {
+    if (!this.state.ready) return
     const res = await this.ctx.service.request('goods/like', { id: this.state.id })
     if (res.code === 1) {
       if (res.data?.liked != null) this.state.liked = Number(res.data.liked)
@@ -230,6 +237,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   }
 
   addCart = async () => {
+    if (!this.state.ready) return
     this.state.popupShow = false
     if (!isSignedIn(this.ctx.store)) return this.askSignIn()
     const res = await this.ctx.service.request('goods/cart', {
@@ -248,6 +256,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   }
 
   buyNow = () => {
+    if (!this.state.ready) return
     this.state.popupShow = false
     if (!isSignedIn(this.ctx.store)) return this.askSignIn()
     const { id, optionId, value } = this.state
