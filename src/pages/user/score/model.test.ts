@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { EMPTY_SCORE, INVALID_SCORE } from '@/common/rewards'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { ScoreScreen } from './model'
+
+const index = ok({
+  scoretoedou: 10,
+  scorerule: 7,
+  edouname: '金豆',
+  score: 120,
+  totalscore: 300,
+  payscore: 180,
+  scorelogs: [{ memo: '购物奖励', createtime: '2026-12-20 10:00:00', score: '+20' }],
+})
+
+const open = (script: Script = {}) =>
+  openScreen(ScoreScreen, 'pages/user/score', {}, { 'activity/score': p => (p.type === 'index' ? index : fail(0, 'unexpected')), ...script }, {
+    beneath: 'pages/user/index',
+  })
+
+async function typed(text: string, script: Script = {}) {
+  const t = await open(script)
+  await t.tap('show9')
+  await t.tap('inputExchangescore', text)
+  return t
+}
+
+describe('points centre: showing', () => {
+  it('takes the figures, the rate, the coin name and the log on every show', async () => {
+    const t = await open()
+    expect(t.state).toMatchObject({ score: 120, totalscore: 300, payscore: 180, scoretoedou: 10, edouname: '金豆', scorerule: 7, ready: true })
+    expect(t.state.scorelogs).toHaveLength(1)
+    await t.backFromAbove()
+    expect(t.requests).toEqual([
+      { path: 'activity/score', params: { type: 'index' } },
+      { path: 'activity/score', params: { type: 'index' } },
+    ])
+  })
+
+  it.each([
+    ['signed out', fail(200, '请先登录'), ['push', '/pages/user/login']],
+    ['another refusal', fail(0, '积分功能暂未开放'), ['back']],
+  ] as const)('%s: the message, then %j', async (_c, reply, nav) => {
+    const t = await open({ 'activity/score': reply })
+    expect(t.dialog?.text).toBe(reply.msg)
+    await t.dismiss()
+    expect(t.navigations).toEqual([nav])
+  })
+
+  it('the exchange dialog stays shut until the first reply has come', async () => {
+    const t = await open({ 'activity/score': NO_REPLY })
+    await t.tap('show9')
+    expect(t.state).toMatchObject({ modal9: false, ready: false })
+  })
+
+  it('tags, rules and the two earn links', async () => {
+    const t = await open()
+    await t.tap('changeTag', 1)
+    expect(t.state.tagIndex).toBe(1)
+    await t.tap('rule')
+    await t.backFromAbove()
+    await t.tap('getscore', 2)
+    await t.backFromAbove()
+    await t.tap('getscore', 1)
+    expect(t.navigations).toEqual([
+      ['push', '/pages/article/detail?id=7'],
+      ['push', '/pages/activity/sign'],
+      ['relaunch', '/pages/index/index'],
+    ])
+  })
+})
+
+describe('points centre: exchanging', () => {
+  it.each([
+    ['empty', '', EMPTY_SCORE, ''],
+    ['not a number', '12a', INVALID_SCORE, ''],
+    ['blanks only', '  ', INVALID_SCORE, ''],
+  ])('%s: the dialog closes, the Toast shows, nothing is sent', async (_c, text, toast, left) => {
+    const t = await typed(text)
+    await t.tap('handleExchange')
+    expect(t.state.modal9).toBe(false)
+    expect(t.toasts).toEqual([toast])
+    expect(t.state.exchangescore).toBe(left)
+    expect(t.requests).toHaveLength(1)
+  })
+
+  it('sends the text as typed; success takes the figures and shows the message, the log waits for the next show', async () => {
+    const t = await typed('5.0', { 'activity/score': p => (p.type === 'index' ? index : ok({ score: 115, totalscore: 300, payscore: 180 }, '兑换成功')) })
+    await t.tap('handleExchange')
+    expect(t.lastRequest).toEqual({ path: 'activity/score', params: { type: 'exchange', score: '5.0' } })
+    expect(t.state).toMatchObject({ score: 115, modal9: false, exchangescore: '5.0', exchanging: false })
+    expect(t.state.scorelogs).toHaveLength(1)
+    expect(t.toasts).toEqual(['兑换成功'])
+  })
+
+  it.each([
+    ['a refusal', fail(0, '积分不足，当前可兑换120积分')],
+    ['code 200', fail(200, '请先登录')],
+  ])('%s: a message only, the figures kept', async (_c, reply) => {
+    const t = await typed('500', { 'activity/score': p => (p.type === 'index' ? index : reply) })
+    await t.tap('handleExchange')
+    await t.dismiss()
+    expect(t.dialogs.map(d => d.text)).toEqual([reply.msg])
+    expect(t.navigations).toEqual([])
+    expect(t.state.score).toBe(120)
+  })
+
+  it('one exchange at a time', async () => {
+    const t = await typed('5')
+    t.service.hold('activity/score')
+    await t.tap('handleExchange')
+    await t.tap('show9')
+    await t.tap('handleExchange')
+    expect(t.service.pending).toHaveLength(1)
+    t.service.release('activity/score', ok({ score: 115 }, '兑换成功'))
+    await t.flush()
+    expect(t.state.exchanging).toBe(false)
+  })
+
+  it('cancelling keeps the typed text for the next opening', async () => {
+    const t = await typed('8')
+    await t.tap('hide9')
+    await t.tap('show9')
+    expect(t.state).toMatchObject({ modal9: true, exchangescore: '8' })
+  })
+})
