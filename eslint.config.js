@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { layers } from './eslint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'public/**', 'server/seed/pictures/**'] },
@@ -32,6 +33,27 @@ export default tseslint.config(
       eqeqeq: ['error', 'smart'],
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info'] }],
     },
+  },
+  // The layers: pages → common, service, store, app → platform; the service and the client meet only in contract/.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-page-to-page': 'error',
+      'layers/vant-in-views': 'error',
+      'layers/server-without-client': 'error',
+      'layers/contract-stands-alone': 'error',
+    },
+  },
+  {
+    files: ['src/**/model.ts'],
+    rules: { 'layers/model-without-ui': 'error' },
+  },
+  {
+    // Tests assert the addresses a shopper's moves produce, as text.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/**/*.test.ts'],
+    rules: { 'layers/no-route-text': 'error' },
   },
   {
     // Command-line scripts print their results.

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { BUILT_ROUTES } from '@/app/built'
 import { screenContexts } from '@/app/context'
 import { Navigator, type ScreenEntry, type ScreenSource } from '@/app/Navigator'
 import { ROUTES, routeMeta } from '@/app/routes'
@@ -8,11 +9,6 @@ import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
-
-// The route folders of the app, as src/app/source.ts finds them (none is loaded here).
-const BUILT = new Set(
-  Object.keys(import.meta.glob('../pages/**/index.ts')).map(f => f.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '')),
-)
 
 /** Why a move from `from` to `target` would open nothing in the app, if it would. */
 export function deadEnd(target: string, from: string, built: (route: string) => boolean): string | undefined {
@@ -198,7 +194,7 @@ export async function openScreen<M extends ScreenModel<any>>(
 
   // Every route folder the app would load counts as built; the screens other than the one under test are stand-ins.
   const source: ScreenSource = {
-    has: r => r === route || BUILT.has(r),
+    has: r => r === route || BUILT_ROUTES.has(r),
     load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
   }
   // A move to a screen that would open nothing in the app fails the test.

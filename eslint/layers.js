@@ -1,0 +1,103 @@
+// The layer rules of the code base, as ESLint rules (see eslint.config.js).
+import path from 'node:path'
+
+const ROOT = path.dirname(import.meta.dirname)
+const SRC = path.join(ROOT, 'src')
+const PAGES = path.join(SRC, 'pages')
+const PLATFORM = path.join(SRC, 'platform')
+const SERVER = path.join(ROOT, 'server')
+const CONTRACT = path.join(ROOT, 'contract')
+
+const inside = (file, dir) => file === dir || file.startsWith(dir + path.sep)
+
+/** An import's target: an absolute path for the repository's own files, else the package name. */
+function resolve(spec, fromFile) {
+  if (spec === '@contract' || spec.startsWith('@contract/')) return { file: path.join(CONTRACT, spec.slice('@contract'.length)) }
+  if (spec.startsWith('@/')) return { file: path.join(SRC, spec.slice(2)) }
+  if (spec.startsWith('.')) return { file: path.resolve(path.dirname(fromFile), spec) }
+  const parts = spec.split('/')
+  return { pkg: spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0] }
+}
+
+/** The route folder a file under src/pages belongs to; a view's private parts belong to its route. */
+function routeFolder(file) {
+  const dir = path.dirname(file)
+  const parts = path.relative(PAGES, dir).split(path.sep)
+  const cut = parts.indexOf('parts')
+  return cut < 0 ? dir : path.join(PAGES, ...parts.slice(0, cut))
+}
+
+const isVant = pkg => pkg === 'vant' || (pkg ?? '').startsWith('@vant/')
+const isVue = pkg => pkg === 'vue' || (pkg ?? '').startsWith('@vue/')
+
+/** Calls `check(spec, node)` for each static import, re-export and literal dynamic import. */
+function importsOf(check) {
+  const visit = node => {
+    if (node.source && typeof node.source.value === 'string') check(node.source.value, node.source)
+  }
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+  }
+}
+
+function importRule(description, message, violates) {
+  return {
+    meta: { type: 'problem', docs: { description }, messages: { layer: message }, schema: [] },
+    create(context) {
+      const file = path.resolve(context.filename)
+      return importsOf((spec, node) => {
+        if (violates(file, resolve(spec, file), spec)) context.report({ node, messageId: 'layer', data: { spec } })
+      })
+    },
+  }
+}
+
+export const layers = {
+  rules: {
+    'no-page-to-page': importRule(
+      'A page never imports another page.',
+      'A page never imports another page ("{{spec}}"); shared pieces live in src/common.',
+      (file, target) => inside(file, PAGES) && !!target.file && inside(target.file, PAGES) && routeFolder(file) !== routeFolder(target.file),
+    ),
+    'model-without-ui': importRule(
+      'A screen model imports nothing from Vue or Vant.',
+      'A model imports nothing from Vue or Vant ("{{spec}}").',
+      (_file, target, spec) => isVue(target.pkg) || isVant(target.pkg) || spec.endsWith('.vue'),
+    ),
+    'vant-in-views': importRule(
+      'Vant only in views and src/platform.',
+      'Vant is used only in .vue views and src/platform ("{{spec}}").',
+      (file, target) => isVant(target.pkg) && !file.endsWith('.vue') && !inside(file, PLATFORM),
+    ),
+    'server-without-client': importRule(
+      'The service imports nothing from the client.',
+      'The service imports nothing from src ("{{spec}}"); what both need lives in contract/.',
+      (file, target) => inside(file, SERVER) && !!target.file && inside(target.file, SRC),
+    ),
+    'contract-stands-alone': importRule(
+      'The contract imports neither the client nor the service.',
+      'contract/ imports nothing from src or server ("{{spec}}").',
+      (file, target) => inside(file, CONTRACT) && !!target.file && (inside(target.file, SRC) || inside(target.file, SERVER)),
+    ),
+    'no-route-text': {
+      meta: {
+        type: 'problem',
+        docs: { description: 'Screens reach routes through the target builders of src/app/targets.ts.' },
+        messages: { route: 'No "/pages/" text outside src/app: use a builder from @/app/targets.' },
+        schema: [],
+      },
+      create(context) {
+        const check = (node, text) => {
+          if (text.includes('/pages/')) context.report({ node, messageId: 'route' })
+        }
+        return {
+          Literal: node => typeof node.value === 'string' && check(node, node.value),
+          TemplateElement: node => check(node, node.value.raw),
+        }
+      },
+    },
+  },
+}

@@ -1,0 +1,51 @@
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+/** The layer rules a snippet breaks when it sits at `file`. */
+async function broken(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
+  return result.messages.map(m => m.ruleId ?? m.message).filter(r => r.startsWith('layers/') || !r.includes('/'))
+}
+
+const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+
+describe('layer rules', () => {
+  it.each([
+    // A page importing another page, by alias, relatively, or from a nested route.
+    ['src/pages/goods/detail/model.ts', `import { HomeScreen } from '@/pages/index/index/model'\nexport { HomeScreen }`, 'layers/no-page-to-page'],
+    ['src/pages/goods/detail/View.vue', vue(`import Other from '../search/View.vue'\nvoid Other`), 'layers/no-page-to-page'],
+    ['src/pages/user/address/model.ts', `export { AddScreen } from './add/model'`, 'layers/no-page-to-page'],
+    ['src/pages/goods/detail/parts/Gallery.vue', vue(`import x from '@/pages/goods/search/parts/Box.vue'\nvoid x`), 'layers/no-page-to-page'],
+    // A model with Vue or Vant in it.
+    ['src/pages/goods/detail/model.ts', `import { ref } from 'vue'\nexport const a = ref(1)`, 'layers/model-without-ui'],
+    ['src/pages/goods/detail/model.ts', `import { showToast } from 'vant'\nexport const a = showToast`, 'layers/model-without-ui'],
+    // Vant outside views and the platform.
+    ['src/common/goods.ts', `import { showToast } from 'vant'\nexport const a = showToast`, 'layers/vant-in-views'],
+    ['src/app/Navigator.ts', `export const load = () => import('vant/es/toast')`, 'layers/vant-in-views'],
+    // The service reaching into the client, the contract into either.
+    ['server/routes/cart.ts', `import { ROUTES } from '../../src/app/routes'\nexport { ROUTES }`, 'layers/server-without-client'],
+    ['server/core/pricing.ts', `import type { Query } from '@/app/target'\nexport type Q = Query`, 'layers/server-without-client'],
+    ['contract/cart.ts', `import { db } from '../server/db'\nexport { db }`, 'layers/contract-stands-alone'],
+    // A route written by hand in a screen.
+    ['src/pages/goods/detail/model.ts', `export const go = (id: number) => \`/pages/goods/confirm?id=\${id}\``, 'layers/no-route-text'],
+    ['src/common/links.ts', `export const home = '/pages/index/index'`, 'layers/no-route-text'],
+  ])('%s: %s', async (file, code, rule) => {
+    expect(await broken(file, code)).toContain(rule)
+  })
+
+  it.each([
+    ['a view and its private parts', 'src/pages/goods/detail/View.vue', vue(`import Gallery from './parts/Gallery.vue'\nimport { GoodsDetailScreen } from './model'\nvoid Gallery\nvoid GoodsDetailScreen`)],
+    ['a part and its route model', 'src/pages/goods/detail/parts/Gallery.vue', vue(`import type { GoodsDetailState } from '../model'\nimport { Popup } from 'vant'\nexport type S = GoodsDetailState\nvoid Popup`)],
+    ['a page and the shared layers', 'src/pages/goods/detail/model.ts', `import { ScreenModel } from '@/app/screen'\nimport { toCart } from '@/app/targets'\nimport { ListPager } from '@/common/ListPager'\nexport { ScreenModel, toCart, ListPager }`],
+    ['Vant in the platform', 'src/platform/web/toast.ts', `import { showToast } from 'vant'\nexport const a = showToast`],
+    ['the service and the client on the contract', 'server/routes/cart.ts', `import { cart } from '../../contract/cart'\nexport { cart }`],
+    ['a route text inside src/app', 'src/app/targets.ts', `export const home = '/pages/index/index'`],
+    ['a route text in a test', 'src/pages/goods/detail/model.test.ts', `export const home = '/pages/index/index'`],
+  ])('allows %s', async (_case, file, code) => {
+    expect(await broken(file, code)).toEqual([])
+  })
+})
