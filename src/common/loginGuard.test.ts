@@ -13,7 +13,7 @@ class AsksOnShow extends ScreenModel<{ money: string }> {
   async onShow() {
     const res = await this.ctx.service.request('activity/money', { type: 'index' })
     if (res.code !== 1) return this.guard.prompt(res)
-    this.state.money = res.data.money
+    this.state.money = res.data?.money ?? ''
   }
   tapSomething = () => this.guard.acted()
 }

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { hasOption } from '@/common/orderGoods'
+import { OrderListScreen, statusLabel } from './model'
+
+const order = (id: number, status: number) => ({
+  id,
+  ordersn: `LMO${id}`,
+  status,
+  ordergoods: [{ goods_id: 3, image: '/g.png', title: '保温杯', option_id: 0, optionname: '', price: '59.00', total: 1 }],
+  total: 1,
+  amount: '59.00',
+})
+const page = (ids: number[], next: number, status = 1) => ok({ list: ids.map(id => order(id, status)), page: next })
+
+const open = (query: Record<string, string> = {}, script: Script = {}) =>
+  openScreen(OrderListScreen, 'pages/order/index', query, { 'myorder/index': page([1, 2], 2), ...script })
+
+describe('order list: opening', () => {
+  it.each([
+    ['the "我的订单" cell', { index: '0', status: '10' }, 0, '10'],
+    ['the "待发货" shortcut', { index: '2', status: '1' }, 2, '1'],
+    ['the "已退款" shortcut', { index: '5', status: '5' }, 5, '5'],
+    ['no query', {}, 0, 10],
+  ])('from %s selects its tab and asks for its filter', async (_, query, tab, status) => {
+    const t = await open(query)
+    expect(t.state.currentTab).toBe(tab)
+    expect(t.requests).toEqual([{ path: 'myorder/index', params: { status, page: 1 } }])
+    expect(t.state.list.map(o => o.id)).toEqual([1, 2])
+    expect(t.state.pageIndex).toBe(2)
+    expect(t.state.loaded).toBe(true)
+  })
+
+  it('a status without a readable index opens on the first tab but keeps the filter', async () => {
+    const t = await open({ status: '2', index: 'x' })
+    expect(t.state.currentTab).toBe(0)
+    expect(t.lastRequest?.params).toEqual({ status: '2', page: 1 })
+  })
+
+  it('signed out: the service text, then sign-in above the list', async () => {
+    const t = await open({}, { 'myorder/index': fail(200, '请先登录') })
+    expect(t.dialog?.text).toBe('请先登录')
+    await t.dismiss()
+    expect(t.navigations.at(-1)).toEqual(['push', '/pages/user/login'])
+    expect(t.state.list).toEqual([])
+    expect(t.state.loaded).toBe(true)
+  })
+
+  it('any other refusal is read as a page of orders, without a message', async () => {
+    const t = await open({}, { 'myorder/index': fail(0, '参数错误', { list: [], page: 1 }) })
+    expect(t.dialogs).toEqual([])
+    expect(t.state.list).toEqual([])
+  })
+
+  it('shows the skeleton until the first page came', async () => {
+    const t = await open({}, { 'myorder/index': NO_REPLY })
+    expect(t.state.loaded).toBe(false)
+  })
+})
+
+describe('order list: tabs, pull-down and load-more', () => {
+  it.each([
+    [0, 10],
+    [1, 0],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+    [5, 5],
+  ])('tab %i asks page 1 of status %i and replaces the list', async (index, status) => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2), page([9], 2)] })
+    await t.tap('changeTab', index)
+    expect(t.state.currentTab).toBe(index)
+    expect(t.lastRequest).toEqual({ path: 'myorder/index', params: { status, page: 1 } })
+    expect(t.state.list.map(o => o.id)).toEqual([9])
+  })
+
+  it('a tab change signed out shows the LoginPrompt and keeps the rows shown', async () => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2), fail(200, '请先登录')] })
+    await t.tap('changeTab', 3)
+    expect(t.dialog?.text).toBe('请先登录')
+    expect(t.state.list.map(o => o.id)).toEqual([1, 2])
+  })
+
+  it('pull-down asks page 1 of the current filter and stops the indicator when the reply is in', async () => {
+    const t = await open({ index: '2', status: '1' }, { 'myorder/index': [page([1, 2], 2), page([1], 2, 4)] })
+    await t.pullDown()
+    expect(t.lastRequest?.params).toEqual({ status: '1', page: 1 })
+    expect(t.refreshStops).toBe(1)
+    expect(t.state.list[0].status).toBe(4)
+  })
+
+  it('load-more appends pages until an empty one, then asks no more, not even after a tab change', async () => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2), page([3], 3), ok({ list: [], page: 3 }), page([7], 2)] })
+    await t.reachBottom()
+    expect(t.state.list.map(o => o.id)).toEqual([1, 2, 3])
+    expect(t.lastRequest?.params).toEqual({ status: 10, page: 2 })
+    await t.reachBottom()
+    expect(t.state).toMatchObject({ loadding: false, pullUpOn: false, pageIndex: 3 })
+    await t.tap('changeTab', 1)
+    await t.reachBottom()
+    expect(t.paths).toHaveLength(4)
+    expect(t.state.pullUpOn).toBe(false)
+  })
+
+  it('a refused next page changes nothing', async () => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2), fail(200, '请先登录')] })
+    await t.reachBottom()
+    expect(t.dialogs).toEqual([])
+    expect(t.state.list).toHaveLength(2)
+    expect(t.state.pageIndex).toBe(2)
+  })
+
+  it('a card opens its order detail', async () => {
+    const t = await open()
+    await t.tap('detail', 2)
+    expect(t.navigations.at(-1)).toEqual(['push', '/pages/order/detail?id=2'])
+  })
+})
+
+describe('order cards', () => {
+  it.each([
+    [0, '待付款'],
+    [1, '已付款'],
+    [2, '已发货'],
+    [3, '已收货'],
+    [4, '退款中'],
+    [5, '已退款'],
+    ['4', '退款中'],
+    [10, ''],
+    [undefined, ''],
+  ])('status %s is labelled "%s"', (status, label) => {
+    expect(statusLabel(status)).toBe(label)
+  })
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [12, true],
+    [undefined, false],
+  ])('option_id %s names the option: %s', (id, shown) => {
+    expect(hasOption({ option_id: id })).toBe(shown)
+  })
+})

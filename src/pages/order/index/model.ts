@@ -1,0 +1,116 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { Query } from '@/app/target'
+import { toOrderDetail } from '@/app/targets'
+import { ListPager } from '@/common/ListPager'
+import type { OrderGoods } from '@/common/orderGoods'
+
+
+export interface OrderCard {
+  id: number | string
+  ordersn: string
+  status: number | string
+  ordergoods: OrderGoods[]
+  total: number | string
+  amount: string
+}
+
+export interface OrderTab {
+  name: string
+  status: number
+}
+
+export interface OrderListState {
+  tabs: OrderTab[]
+  currentTab: number
+  status: number | string
+  list: OrderCard[]
+  pageIndex: number
+  loadding: boolean
+  pullUpOn: boolean
+  /** False until the first page's reply came: the view shows a skeleton. */
+  loaded: boolean
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { name: '全部', status: 10 },
+  { name: '待付款', status: 0 },
+  { name: '待发货', status: 1 },
+  { name: '待收货', status: 2 },
+  { name: '待评价', status: 3 },
+  { name: '已退款', status: 5 },
+]
+
+const STATUS_LABELS: Readonly<Record<number, string>> = {
+  0: '待付款',
+  1: '已付款',
+  2: '已发货',
+  3: '已收货',
+  4: '退款中',
+  5: '已退款',
+}
+
+/** The list label of an order status; empty for a code the list does not know. */
+export function statusLabel(status: unknown): string {
+  const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
+  return typeof code === 'number' ? (STATUS_LABELS[code] ?? '') : ''
+}
+
+function tabIndex(text: string | undefined): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+/** The signed-in user's orders under six status tabs, page by page. */
+export class OrderListScreen extends ScreenModel<OrderListState> {
+  private readonly pager: ListPager
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      tabs: ORDER_TABS.map(t => ({ ...t })),
+      currentTab: 0,
+      status: 0,
+      list: [],
+      pageIndex: 1,
+      loadding: false,
+      pullUpOn: true,
+      loaded: false,
+    })
+    this.pager = new ListPager(ctx, () => this.state, {
+      path: 'myorder/index',
+      list: 'list',
+      params: () => ({ status: this.state.status }),
+      stopRefresh: 'at-once',
+      failure: { first: 'login|page', refresh: 'login|page', filter: 'login|page', more: 'silent' },
+    })
+  }
+
+  async onLoad(query: Query) {
+    if (query.status !== undefined) {
+      this.state.status = query.status
+      this.state.currentTab = tabIndex(query.index)
+    } else {
+      this.state.status = 10
+      this.state.currentTab = 0
+    }
+    await this.pager.first()
+    this.state.loaded = true
+  }
+
+  onPullDownRefresh() {
+    return this.pager.refresh()
+  }
+
+  onReachBottom() {
+    return this.pager.more()
+  }
+
+  changeTab = (index: number) => {
+    const tab = this.state.tabs[index]
+    if (!tab) return
+    this.state.currentTab = index
+    this.state.status = tab.status
+    return this.pager.filter()
+  }
+
+  detail = (id: number | string) => this.ctx.nav.push(toOrderDetail(id))
+}

@@ -1,0 +1,232 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import {
+  toActivity,
+  toActivityCoupon,
+  toActivitySign,
+  toCommonAgreement,
+  toCommonCustomer,
+  toCommonPrivacy,
+  toGoodsMylike,
+  toHome,
+  toOrder,
+  toUserAddress,
+  toUserEdou,
+  toUserHistory,
+  toUserLogin,
+  toUserMessage,
+  toUserMoney,
+  toUserMycoupon,
+  toUserMyunder,
+  toUserProfile,
+  toUserScore,
+  toUserSetup,
+  type ScreenTarget,
+} from '@/app/targets'
+import { signInState } from '@/common/loginGuard'
+import { DEFAULT_AVATAR, type UserInfo } from '@/store/userinfo'
+import { icpLookupUrl, icpNumber } from './settings'
+
+export interface MyPageState {
+  userinfo: UserInfo
+  likes: number
+  mycoupon: number
+  opengame: number
+  edouname: string
+  openedou: number
+  dfk_num: number | string
+  dfh_num: number | string
+  dsh_num: number | string
+  dpj_num: number | string
+  ytk_num: number | string
+  icpsn_switch: number
+  icpsn: string
+  copyright: string
+  isLogin: boolean
+  top: number
+  opacity: number
+  scrollTop: number
+  /** False until `user/index` answered: the view shows a skeleton for the boxes it fills. */
+  loaded: boolean
+}
+
+export const PLACEHOLDER_USER: UserInfo = { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, money: '0.00', score: '0.00' }
+
+/** Scrolled this far (px) the navigation bar is opaque. */
+export const OPAQUE_AT = 150
+
+export interface OrderShortcut {
+  label: string
+  icon: string
+  /** The state field of its count. */
+  count: 'dfk_num' | 'dfh_num' | 'dsh_num' | 'dpj_num' | 'ytk_num'
+  index: number
+  status: number
+}
+
+export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
+  { label: '待付款', icon: '/static/user/my/icon_daifukuan_3x.png', count: 'dfk_num', index: 1, status: 0 },
+  { label: '待发货', icon: '/static/user/my/icon_daifahuo_3x.png', count: 'dfh_num', index: 2, status: 1 },
+  { label: '待收货', icon: '/static/user/my/icon_daishouhuo_3x.png', count: 'dsh_num', index: 3, status: 2 },
+  { label: '待评价', icon: '/static/user/my/icon_pingjia_3x.png', count: 'dpj_num', index: 4, status: 3 },
+  { label: '已退款', icon: '/static/user/my/icon_tuikuan_3x.png', count: 'ytk_num', index: 5, status: 5 },
+]
+
+/** The badge text of a shortcut; empty when it shows none. */
+export function badge(s: MyPageState, shortcut: OrderShortcut): string {
+  const v = s[shortcut.count]
+  // "待发货" shows any non-zero, non-empty value; the others a count above 0.
+  if (shortcut.count === 'dfh_num') return v === '' || v === undefined || v === null || Number(v) === 0 ? '' : String(v)
+  return Number(v) > 0 ? String(v) : ''
+}
+
+export interface Tool {
+  label: string
+  icon: string
+  target: ScreenTarget
+}
+
+/** The tools grid as the shop's switches have it now. */
+export function tools(s: MyPageState): Tool[] {
+  const all: (Tool & { when?: boolean })[] = [
+    { label: '积分中心', icon: '/static/user/my/jfzx.png', target: toUserScore() },
+    { label: `${s.edouname}中心`, icon: '/static/user/my/edou.png', target: toUserEdou(), when: s.openedou === 1 },
+    { label: '卡券中心', icon: '/static/user/coupon.png', target: toActivityCoupon() },
+    { label: '签到中心', icon: '/static/user/my/qiandao.png', target: toActivitySign() },
+    { label: '客服中心', icon: '/static/user/my/icon_kefu_3x.png', target: toCommonCustomer() },
+    { label: '地址管理', icon: '/static/user/my/address.png', target: toUserAddress() },
+    { label: '浏览记录', icon: '/static/user/my/history.png', target: toUserHistory() },
+    { label: '互动娱乐', icon: '/static/user/my/hudong.png', target: toActivity(), when: s.opengame === 1 },
+    { label: '我的推荐', icon: '/static/user/my/myunder.png', target: toUserMyunder(), when: s.opengame === 1 },
+    { label: '我的余额', icon: '/static/user/money.png', target: toUserMoney() },
+    { label: '我的收藏', icon: '/static/user/my/like.png', target: toGoodsMylike() },
+    { label: '服务协议', icon: '/static/user/my/xieyi.png', target: toCommonAgreement() },
+    { label: '隐私条款', icon: '/static/user/my/yinsi.png', target: toCommonPrivacy() },
+  ]
+  return all.filter(t => t.when !== false).map(({ label, icon, target }) => ({ label, icon, target }))
+}
+
+const COUNT_FIELDS = ['icpsn_switch', 'icpsn', 'copyright', 'dfk_num', 'dfh_num', 'dsh_num', 'dpj_num', 'ytk_num', 'openedou'] as const
+
+/** The fourth tab: the shopper's figures, order shortcuts with badges, tools, filing row and footer. */
+export class MyPageScreen extends ScreenModel<MyPageState> {
+  /** Whose sign-in the order counts were asked under ("out" for nobody). */
+  private countsFor = 'out'
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      userinfo: { ...PLACEHOLDER_USER },
+      likes: 0,
+      mycoupon: 0,
+      opengame: 0,
+      edouname: '金豆',
+      openedou: 0,
+      dfk_num: 0,
+      dfh_num: 0,
+      dsh_num: 0,
+      dpj_num: 0,
+      ytk_num: 0,
+      icpsn_switch: 0,
+      icpsn: '',
+      copyright: '',
+      isLogin: true,
+      top: 0,
+      opacity: 0,
+      scrollTop: 0.5,
+      loaded: false,
+    })
+  }
+
+  onLoad() {
+    this.state.top = this.ctx.platform.windowInfo().statusBarHeight + 6
+    return this.loadCounts()
+  }
+
+  async onShow() {
+    if (!this.ctx.store.has('userinfo')) {
+      this.countsFor = 'out'
+      return this.askToSignIn()
+    }
+    const res = await this.ctx.service.request('user/checklogin')
+    if (res.code !== 1) {
+      this.ctx.store.remove('userinfo')
+      this.countsFor = 'out'
+      return this.askToSignIn()
+    }
+    this.state.isLogin = true
+    const d = res.data ?? {}
+    if (d.userinfo && typeof d.userinfo === 'object') {
+      this.state.userinfo = d.userinfo as UserInfo
+      this.ctx.store.set('userinfo', d.userinfo)
+    }
+    if (d.mycoupon !== undefined) this.state.mycoupon = d.mycoupon
+    if (d.likes !== undefined) this.state.likes = d.likes
+    if (d.opengame !== undefined) this.state.opengame = d.opengame
+    if (d.edouname !== undefined) this.state.edouname = d.edouname
+    // Counts asked for while signed out (or as someone else) would show 0 badges until a relaunch.
+    if (signInState(this.ctx.store) !== this.countsFor) await this.loadCounts()
+  }
+
+  onPageScroll(scrollTop: number) {
+    this.state.scrollTop = scrollTop
+    this.state.opacity = Math.max(0, Math.min(1, scrollTop / OPAQUE_AT))
+  }
+
+  /** The navigation bar reports that it is ready, with its own offset and opacity. */
+  navReady = (top: number, opacity: number) => {
+    this.state.top = top
+    this.state.opacity = opacity
+  }
+
+  message = () => this.ctx.nav.push(toUserMessage())
+  setup = () => this.ctx.nav.push(toUserSetup())
+  /** The avatar opens the profile screen. */
+  profile = () => this.ctx.nav.push(toUserProfile())
+  likesList = () => this.ctx.nav.push(toGoodsMylike())
+  money = () => this.ctx.nav.push(toUserMoney())
+  coupons = () => this.ctx.nav.push(toUserMycoupon())
+  score = () => this.ctx.nav.push(toUserScore())
+  /** The order list on the tab of a shortcut; "我的订单" opens all orders. */
+  orders = (index = 0, status = 10) => this.ctx.nav.push(toOrder({ index, status }))
+  open = (target: ScreenTarget) => this.ctx.nav.push(target)
+
+  copyIcp = async () => {
+    if (await this.ctx.platform.copy(icpNumber())) this.ctx.ui.toast('备案号复制成功')
+    else this.ctx.ui.toast('复制失败')
+  }
+
+  copyLookup = async () => {
+    if (await this.ctx.platform.copy(icpLookupUrl())) await this.ctx.ui.prompt('查询链接复制成功，您可以使用浏览器粘贴访问查询')
+    else this.ctx.ui.toast('复制失败')
+  }
+
+  /** "暂不登录": the home tab on an emptied stack. */
+  notNow = () => {
+    this.state.isLogin = true
+    this.ctx.nav.relaunch(toHome())
+  }
+
+  /** "去登录": sign-in above the my page. */
+  goLogin = () => {
+    this.state.isLogin = true
+    this.ctx.nav.push(toUserLogin())
+  }
+
+  private async loadCounts() {
+    this.countsFor = signInState(this.ctx.store)
+    const res = await this.ctx.service.request('user/index')
+    this.state.loaded = true
+    if (res.code !== 1) return
+    const d = (res.data ?? {}) as Record<string, unknown>
+    const s = this.state as unknown as Record<string, unknown>
+    for (const k of COUNT_FIELDS) if (d[k] !== undefined) s[k] = d[k]
+  }
+
+  private async askToSignIn() {
+    // Shown already: a second show while it is open asks nothing more.
+    if (!this.state.isLogin) return
+    this.state.isLogin = false
+    const go = await this.ctx.ui.confirm('您尚未登录，请先登录', { title: '登录提示', confirmText: '去登录', cancelText: '暂不登录' })
+    if (go) this.goLogin()
+    else this.notNow()
+  }
+}

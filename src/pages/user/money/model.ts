@@ -1,0 +1,50 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toActivityCoupon, toActivitySign, toUserMoneyRecharge, toUserMoneyRecord, toUserScore } from '@/app/targets'
+import { LoginGuard } from '@/common/loginGuard'
+
+export interface MoneyState {
+  openrecharge: number | string
+  money: number | string
+  totalmoney: number | string
+  paymoney: number | string
+  /** False until the first `activity/money` reply: the view shows a skeleton. */
+  loaded: boolean
+}
+
+/** The wallet: balance, totals recharged and spent, and the ways on from here. Fresh on every show. */
+export class MoneyScreen extends ScreenModel<MoneyState> {
+  private readonly guard: LoginGuard
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { openrecharge: 0, money: 0, totalmoney: 0, paymoney: 0, loaded: false })
+    this.guard = new LoginGuard(ctx)
+  }
+
+  async onShow() {
+    const res = await this.ctx.service.request('activity/money', { type: 'index' })
+    this.state.loaded = true
+    // Any refusal here means "sign in first".
+    if (res.code !== 1) return this.guard.prompt(res)
+    const d = res.data ?? {}
+    if (d.openrecharge !== undefined) this.state.openrecharge = d.openrecharge
+    if (d.money !== undefined) this.state.money = d.money
+    if (d.totalmoney !== undefined) this.state.totalmoney = d.totalmoney
+    if (d.paymoney !== undefined) this.state.paymoney = d.paymoney
+  }
+
+  recharge = () => this.go(toUserMoneyRecharge())
+
+  /** 0 all records, 1 spending. */
+  moneylog = (index: number) => this.go(toUserMoneyRecord(index))
+
+  scoreCenter = () => this.go(toUserScore())
+
+  signin = () => this.go(toActivitySign())
+
+  coupon = () => this.go(toActivityCoupon())
+
+  private go(target: Parameters<ScreenContext['nav']['push']>[0]) {
+    this.guard.acted()
+    this.ctx.nav.push(target)
+  }
+}

@@ -1,0 +1,61 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { Query } from '@/app/target'
+import { ListPager } from '@/common/ListPager'
+
+export interface MoneyRecord {
+  id?: number | string
+  memo: string
+  createtime: string
+  money: string
+}
+
+export interface MoneyRecordState {
+  tabs: string[]
+  currentTab: number
+  list: MoneyRecord[]
+  pageIndex: number
+  loadding: boolean
+  pullUpOn: boolean
+  /** False until the first page's reply came: the view shows a skeleton. */
+  loaded: boolean
+}
+
+export const RECORD_TABS = ['全部', '消费', '充值']
+
+/** The balance records: all, spending or recharges, page by page. */
+export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
+  private readonly pager: ListPager
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { tabs: [...RECORD_TABS], currentTab: 0, list: [], pageIndex: 1, loadding: false, pullUpOn: true, loaded: false })
+    this.pager = new ListPager(ctx, () => this.state, {
+      path: 'activity/money',
+      list: 'list',
+      params: () => ({ type: 'record', index: this.state.currentTab }),
+      stopRefresh: 'at-once',
+      failure: { first: 'login|page', refresh: 'login|page', filter: 'login|page', more: 'silent' },
+    })
+  }
+
+  async onLoad(query: Query) {
+    const n = Number(query.index)
+    this.state.currentTab = Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0
+    // The first request carries the query's index as it came.
+    await this.pager.first({ type: 'record', index: query.index })
+    this.state.loaded = true
+  }
+
+  onPullDownRefresh() {
+    return this.pager.refresh()
+  }
+
+  onReachBottom() {
+    return this.pager.more()
+  }
+
+  changeTab = (index: number) => {
+    if (index < 0 || index >= RECORD_TABS.length) return
+    this.state.currentTab = index
+    return this.pager.filter()
+  }
+}
