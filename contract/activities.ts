@@ -2,11 +2,13 @@
 
 import * as v from 'valibot'
 import { UserInfo } from './auth'
-import { endpoint, flag, int, operations, paged, text } from './schema'
+import { flag, int, operations, paged, text } from './schema'
 
 const SignRow = v.object({ id: int, remark: text, signdate: text, score: int, createtime: text })
 
-const Prize = v.object({ id: int, name: text, image: text, awardedou: int })
+// The wheel matches the drawn prize to its cell by id exactly: a text id is kept as text,
+// so it never matches a number (no numeric reading of this field).
+const Prize = v.object({ id: v.union([int, text]), name: text, image: text, awardedou: int })
 
 const SignState = { userinfo: UserInfo, todaysign: flag, utildays: int, totaldays: int, list: v.array(SignRow) }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type OpenOptions, type Script } from '@/testing'
 import { SignScreen } from './model'
 
 const user = { nickname: '小鹿', avatarUrl: '/uploads/a.png', score: 120, idcardno: '1101**********1234' }
@@ -11,7 +11,7 @@ const unsigned = { userinfo: user, todaysign: 0, utildays: 2, totaldays: 9, list
 const signedReply = ok({ userinfo: { ...user, score: 150 }, todaysign: 1, utildays: 3, totaldays: 10 }, '签到成功，获得30积分')
 
 const signedIn = { store: { userinfo: user } }
-const open = (script: Script, options = signedIn) => openScreen(SignScreen, 'pages/activity/sign', {}, script, options)
+const open = (script: Script, options: OpenOptions = signedIn) => openScreen(SignScreen, 'pages/activity/sign', {}, script, options)
 
 describe('daily sign-in', () => {
   describe('signed out on the phone', () => {
@@ -21,6 +21,14 @@ describe('daily sign-in', () => {
       await t.dismiss()
       expect(t.navigations).toEqual([['push', '/pages/user/login']])
       expect(t.requests).toEqual([])
+    })
+
+    it('back from sign-in still signed out: no second prompt', async () => {
+      const t = await open({}, { store: {} })
+      await t.dismiss()
+      await t.backFromAbove()
+      expect(t.dialogs).toHaveLength(1)
+      expect(t.navigations).toEqual([['push', '/pages/user/login']])
     })
   })
 

@@ -1,5 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toActivitySignLog, toUserLogin } from '@/app/targets'
+import { toActivitySignLog } from '@/app/targets'
+import { LoginGuard } from '@/common/loginGuard'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
 
@@ -39,6 +40,9 @@ const asNumber = (v: unknown): number | undefined => {
 
 /** Daily sign-in: the seven-day run, the button and the latest rewards. */
 export class SignScreen extends ScreenModel<SignState> {
+  // Back from sign-in still signed out: the screen does not send the shopper there again at once.
+  private readonly guard = new LoginGuard(this.ctx)
+
   constructor(ctx: ScreenContext) {
     super(ctx, {
       userinfo: { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, score: 0 },
@@ -53,20 +57,20 @@ export class SignScreen extends ScreenModel<SignState> {
 
   async onShow() {
     if (!isSignedIn(this.ctx.store)) {
-      await this.ctx.ui.prompt('您尚未登录，请先登录')
-      this.ctx.nav.push(toUserLogin())
+      await this.guard.prompt({ code: 200, msg: '您尚未登录，请先登录', data: {} })
       return
     }
     const res = await this.ctx.service.request('user/sign', { type: 'default' })
     this.state.ready = true
     if (res.code === 1) return this.apply(res, true)
-    if (res.code === 200) return this.ctx.replies.login(res)
+    if (res.code === 200) return void (await this.guard.prompt(res))
     return this.ctx.replies.silent(res)
   }
 
   signin = async () => {
     const s = this.state
     if (s.todaysign) return
+    this.guard.acted()
     const before = { todaysign: s.todaysign, signtext: s.signtext }
     // Disabled from the tap, so a second tap sends nothing.
     s.todaysign = true

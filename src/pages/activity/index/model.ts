@@ -1,0 +1,60 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toActivityChoujiang, toActivitySign, toActivityZhuli, toUserVerify } from '@/app/targets'
+
+export interface ActivityHubState {
+  youlechang: string
+  zhuanpanstatus: number
+  zhuanpanbgimg: string
+  zhulibgimg: string
+  zhuliname: string
+  edouname: string
+  /** The first "index" reply has come (or failed): the skeleton gives way. */
+  ready: boolean
+}
+
+/** 1 = the lucky wheel, anything else = the group game. */
+export type GameKind = 1 | 2
+
+/** The activity hub: the daily sign-in, the lucky wheel (when offered) and the group game. */
+export class ActivityHubScreen extends ScreenModel<ActivityHubState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      youlechang: '',
+      zhuanpanstatus: 0,
+      zhuanpanbgimg: '',
+      zhulibgimg: '',
+      zhuliname: '能源助力',
+      edouname: '',
+      ready: false,
+    })
+  }
+
+  // Every return to the hub asks again, so a wheel switched on or off shows at once.
+  async onShow() {
+    try {
+      const res = await this.ctx.service.request('activity/index', { type: 'index' })
+      if (res.code !== 1) return this.ctx.replies.silent(res)
+      const d = res.data ?? {}
+      const s = this.state
+      if (typeof d.youlechang === 'string') s.youlechang = d.youlechang
+      if (d.zhuanpanstatus !== undefined) s.zhuanpanstatus = Number(d.zhuanpanstatus) === 1 ? 1 : 0
+      if (typeof d.zhuanpanbgimg === 'string') s.zhuanpanbgimg = d.zhuanpanbgimg
+      if (typeof d.zhulibgimg === 'string') s.zhulibgimg = d.zhulibgimg
+      if (typeof d.zhuliname === 'string') s.zhuliname = d.zhuliname
+      if (typeof d.edouname === 'string') s.edouname = d.edouname
+    } finally {
+      this.state.ready = true
+    }
+  }
+
+  gosign = () => this.ctx.nav.push(toActivitySign())
+
+  /** One check for both games; its refusal offers real-name verification. */
+  playgame = async (kind: GameKind) => {
+    const res = await this.ctx.service.request('activity/index', { type: 'check' })
+    if (res.code === 1) return this.ctx.nav.push(kind === 1 ? toActivityChoujiang() : toActivityZhuli())
+    if (res.code === 200) return this.ctx.replies.login(res)
+    const verify = await this.ctx.ui.confirm(res.msg, { confirmText: '去认证', cancelText: '再想想' })
+    if (verify) this.ctx.nav.push(toUserVerify())
+  }
+}

@@ -1,0 +1,86 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toActivityZhuliDetail } from '@/app/targets'
+import { ListPager } from '@/common/ListPager'
+
+export interface GameRecord {
+  id: number | string
+  name: string
+  company: string
+  groupsn: string
+  totaledou: number | string
+  createtime: string
+  /** 1 = settled. */
+  awardstatus: number
+  /** Once settled: 1 won, 2 draw, 3 lost. */
+  status: number
+  awardedou: number | string
+  awardtime: string
+}
+
+export interface Labels {
+  ny01: string
+  ny02: string
+  ny03: string
+}
+
+export interface GameRecordState extends Labels {
+  edouname: string
+  list: Partial<GameRecord>[]
+  pageIndex: number
+  loadding: boolean
+  pullUpOn: boolean
+  ready: boolean
+}
+
+/** The label of a record's queue: "a", "b", "c" → ny01, ny02, ny03; nothing for another value. */
+export function queueLabel(labels: Labels, groupsn: unknown): string {
+  if (groupsn === 'a') return labels.ny01
+  if (groupsn === 'b') return labels.ny02
+  if (groupsn === 'c') return labels.ny03
+  return ''
+}
+
+export type Settlement = { sign: '+' | '-'; amount: number | string | undefined; tone: 'red' | 'plain' | 'green'; text: string } | null
+
+/** The settlement line of a record, or null while it is not settled. */
+export function settlement(r: Partial<GameRecord>, edouname: string): Settlement {
+  if (r.awardstatus !== 1) return null
+  if (r.status === 1) return { sign: '+', amount: r.awardedou, tone: 'red', text: `结算-获胜：发放赢取的${edouname}` }
+  if (r.status === 2) return { sign: '+', amount: r.totaledou, tone: 'plain', text: `结算-平局：退投入${edouname}` }
+  if (r.status === 3) return { sign: '-', amount: r.totaledou, tone: 'green', text: `结算-失败：扣除投入${edouname}` }
+  return null
+}
+
+/** The user's participations in the group game, page by page; no pull-down. */
+export class GameRecordScreen extends ScreenModel<GameRecordState> {
+  private readonly pager = new ListPager(this.ctx, () => this.state, {
+    path: 'zhuli/record',
+    list: 'list',
+    // The first page is read whatever its code, except a sign-in prompt.
+    failure: { first: 'login|page' },
+    onApplied: (res, kind) => {
+      if (kind !== 'first') return
+      const d = res.data ?? {}
+      for (const k of ['ny01', 'ny02', 'ny03', 'edouname'] as const) if (typeof d[k] === 'string') this.state[k] = d[k]
+    },
+  })
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { ny01: '', ny02: '', ny03: '', edouname: '', list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
+  }
+
+  async onLoad() {
+    try {
+      await this.pager.first()
+    } finally {
+      this.state.ready = true
+    }
+  }
+
+  onReachBottom = () => this.pager.more()
+
+  detail = (id: number | string | undefined) => {
+    if (id === undefined) return
+    this.ctx.nav.push(toActivityZhuliDetail(id))
+  }
+}
