@@ -12,6 +12,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, configWarnings, loadConfig, publicConfig } from './config'
 import { type DB, type OpenResult, openDatabase } from './db/index'
+import { lapseUnpaidOrders } from './core/orders'
 import { PaymentRegistry, confirmPayment } from './core/payment'
 import { RateLimiter } from './core/ratelimit'
 import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
@@ -25,6 +26,7 @@ import { seedDatabase } from './seed/index'
 export const SEED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'seed', 'pictures')
 
 export const BODY_LIMIT = 64 * 1024
+const SWEEP_MS = 5000
 
 export interface BuildOptions {
   /** Settings; anything not given comes from the environment (loadConfig). */
@@ -103,7 +105,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const { db, created, migrated } = openShopDatabase(config.dbPath, now())
   app.log.info({ dbPath: config.dbPath, created, migrated }, created ? 'database created and seeded' : 'database opened')
+  let closed = false
   app.addHook('onClose', async () => {
+    closed = true
     db.close()
   })
   if (options.settings) {
@@ -112,6 +116,24 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       for (const [key, value] of Object.entries(settings)) writeSetting(db, key, value)
     })()
   }
+
+  // Unpaid orders lapse on the service's clock: checked before every request (at most once a
+  // second of that clock) and every few seconds while the service is idle.
+  let sweptAt = -1
+  const sweep = () => {
+    const t = now()
+    if (closed || t === sweptAt) return
+    sweptAt = t
+    try {
+      db.transaction(() => lapseUnpaidOrders(db, t))()
+    } catch (err) {
+      app.log.error({ err }, 'lapsing unpaid orders failed')
+    }
+  }
+  app.addHook('onRequest', async () => sweep())
+  const sweeper = setInterval(sweep, SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   const payments = new PaymentRegistry()
   const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)

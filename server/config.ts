@@ -87,7 +87,8 @@ export function loadConfig(env: Env = process.env): Config {
     refundDelaySeconds: intSetting(env, 'REFUND_DELAY_SECONDS', intSetting(env, 'SHIP_DELAY_SECONDS', 120, 0, 365 * 24 * 3600), 0, 365 * 24 * 3600),
     unpaidMinutes: intSetting(env, 'UNPAID_MINUTES', 15, 1, 7 * 24 * 60),
     trustProxy: flagSetting(env, 'TRUST_PROXY', false),
-    paySandbox: flagSetting(env, 'PAY_SANDBOX', true),
+    // Marks any signed order paid: on for development and tests, off in production unless asked for.
+    paySandbox: flagSetting(env, 'PAY_SANDBOX', env.NODE_ENV !== 'production'),
     production: env.NODE_ENV === 'production',
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   }
@@ -100,7 +101,7 @@ export function configWarnings(config: Config): string[] {
   if (config.sessionSecret === DEV_SESSION_SECRET) warnings.push('SESSION_SECRET is the development default; set your own in production')
   if (config.paySecret === DEV_PAY_SECRET) warnings.push('PAY_SECRET is the development default; set your own in production')
   if (config.smsDevCode !== null) warnings.push('SMS_DEV_CODE is set: every SMS code is the same fixed value')
-  if (config.paySandbox) warnings.push('PAY_SANDBOX is on: anyone holding a signed order text can mark it paid')
+  if (config.paySandbox) warnings.push('PAY_SANDBOX=1 in production: anyone holding a signed order text can mark it paid')
   return warnings
 }
 

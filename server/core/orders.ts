@@ -2,12 +2,17 @@
 // received (3). A refund may be asked while paid, shipped or received; it is then in
 // progress (4) and completes (5) after its delay. Shipping and refund completion happen
 // lazily, whenever the user's orders or balance are read (settleOrders).
+//
+// Stock, the coupon and the points deduction are taken when the order is created. An order
+// left waiting for a payment app holds them until its lapsetime; then it lapses (closetime
+// set, status stays 0): they go back, its cart rows return, and it can no longer be paid.
+// A lapsed order is not shown to the shopper at all.
 
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
 import { move } from './ledger'
 import { newTradeNo, providerFor } from './payment'
-import { type Item, type Priced, couponFor, scoreDeduction } from './pricing'
+import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
 import type { UserRow } from './users'
 import { isMainlandMobile } from './validate'
@@ -45,6 +50,9 @@ export interface OrderRow {
   finishtime: number | null
   refundtime: number | null
   refundedtime: number | null
+  lapsetime: number | null
+  closetime: number | null
+  refunddeduct: number
 }
 
 export interface OrderGoodsRow {
@@ -70,12 +78,21 @@ export function orderGoods(db: DB, orderId: number): OrderGoodsRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[]
 }
 
-/** The user's own order, or the refusal "订单不存在". */
+/** SQL condition of the orders a shopper sees: all but the lapsed ones. */
+export const SHOWN = 'closetime IS NULL'
+
+export const MSG_LAPSED = '订单已超时关闭，请重新下单'
+
+/** The user's own order, or the refusal "订单不存在" ("订单已超时关闭…" once it lapsed). */
 export function ownOrder(db: DB, userId: number, id: number): OrderRow {
   const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
   if (!order) refuse('订单不存在')
+  if (order.closetime !== null) refuse(MSG_LAPSED)
   return order
 }
+
+/** At most this many orders waiting for a payment app per shopper. */
+export const MAX_UNPAID_ORDERS = 5
 
 // ---------------------------------------------------------------- creation
 
@@ -103,6 +120,8 @@ export interface NewOrder {
   remark: string
   /** The shop's offered payment apps (setting paytype: 0 WeChat Pay, 1 Alipay, 2 both). */
   apps: number
+  /** An order left for a payment app lapses after this many minutes. */
+  unpaidMinutes: number
   now: number
 }
 
@@ -168,6 +187,11 @@ export function placeOrder(db: DB, o: NewOrder): OrderRow {
 
   checkDelivery(db, user.id, o.delivery)
   const d = o.delivery
+  const waits = paytype === 2 || paytype === 3
+  if (waits) {
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND ${SHOWN}`).get(user.id) as { n: number }
+    if (n >= MAX_UNPAID_ORDERS) refuse(`您已有${n}个待付款订单，请先完成支付或等待订单超时关闭`)
+  }
 
   // Stock is taken when the order is placed, so an order once created can always be paid.
   for (const it of p.items) {
@@ -183,12 +207,24 @@ export function placeOrder(db: DB, o: NewOrder): OrderRow {
   const info = db
     .prepare(
       `INSERT INTO orders (user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore,
-         givescore, payfee, remark, realname, mobile, province, city, district, address, createtime)
-       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         givescore, payfee, remark, realname, mobile, province, city, district, address, createtime, lapsetime)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(user.id, ordersn, p.typeId, o.source, paytype, p.totalfee, discount, sent.couponId > 0 ? sent.couponId : null, scorepay, usescore,
-      p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now)
+      p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now,
+      waits ? now + o.unpaidMinutes * 60 : null)
   const orderId = Number(info.lastInsertRowid)
+  const ref = { type: 'order', id: orderId }
+  if (sent.couponId > 0) {
+    // The coupon is this order's from now on: another order can no longer use it.
+    const held = db
+      .prepare('UPDATE user_coupons SET status = 1, order_id = ?, useamount = ?, usetime = ? WHERE id = ? AND user_id = ? AND status = 0 AND expiretime > ?')
+      .run(orderId, p.totalfee, now, sent.couponId, user.id, now)
+    if (held.changes === 0) refuse('该优惠券已使用')
+  }
+  if (usescore > 0) {
+    move(db, { userId: user.id, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${ordersn}`, ref, now })
+  }
   const line = db.prepare(
     'INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -199,7 +235,7 @@ export function placeOrder(db: DB, o: NewOrder): OrderRow {
 
   const order = orderById(db, orderId)
   if (paytype === 1) {
-    move(db, { userId: user.id, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${ordersn}`, ref: { type: 'order', id: orderId }, now })
+    move(db, { userId: user.id, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${ordersn}`, ref, now })
     markPaid(db, order, now, { money: payfee, cash: 0 })
   } else if (paytype === 4 || paytype === 5) {
     markPaid(db, order, now, { money: 0, cash: 0 })
@@ -208,24 +244,11 @@ export function placeOrder(db: DB, o: NewOrder): OrderRow {
 }
 
 /**
- * Everything that happens when an order is paid: the points deduction and the coupon are
- * taken, the bonus points credited, the sales counted, and the order marked paid.
+ * Everything that happens when an order is paid (its stock, coupon and points were taken
+ * at creation): the bonus points credited, the sales counted, and the order marked paid.
  */
 function markPaid(db: DB, order: OrderRow, now: number, paid: { money: number; cash: number }): void {
   const ref = { type: 'order', id: order.id }
-  if (order.usescore > 0) {
-    move(db, { userId: order.user_id, currency: 'score', amount: -order.usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
-  }
-  if (order.coupon_id !== null) {
-    // The coupon had to be valid when the order was placed; a payment arriving a little later still honours it.
-    const used = db
-      .prepare(
-        `UPDATE user_coupons SET status = 1, order_id = ?, useamount = ?, usetime = ?
-          WHERE id = ? AND user_id = ? AND status = 0 AND expiretime > ?`,
-      )
-      .run(order.id, order.totalfee, now, order.coupon_id, order.user_id, order.createtime)
-    if (used.changes === 0) refuse('优惠券已使用或已失效')
-  }
   if (order.givescore > 0) {
     move(db, { userId: order.user_id, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
   }
@@ -241,6 +264,8 @@ function markPaid(db: DB, order: OrderRow, now: number, paid: { money: number; c
 export function payByApp(db: DB, p: { outTradeNo: string; provider: string; amountCents: number; now: number }): void {
   const order = db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(p.outTradeNo) as OrderRow | undefined
   if (!order) refuse('订单不存在')
+  // A real gateway is told to refund a payment refused here.
+  if (order.closetime !== null || (order.lapsetime !== null && order.lapsetime <= p.now)) refuse(MSG_LAPSED)
   if (order.status !== 0) refuse('订单已支付')
   if (providerFor(order.paytype) !== p.provider) refuse('支付方式与订单不符')
   if (p.amountCents !== order.payfee) refuse('支付金额与订单不符')
@@ -264,33 +289,86 @@ function trackingNumber(prefix: string): string {
   return prefix + digits
 }
 
-/** Gives back what a refunded order took: balance, points, coupon and stock; the bonus points are taken back. */
+/** Puts an order's goods back in stock (and, when it was sold, out of the sales). */
+function restock(db: DB, orderId: number, sold: boolean): OrderGoodsRow[] {
+  const goods = orderGoods(db, orderId)
+  for (const g of goods) {
+    db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(g.total, sold ? g.total : 0, g.goods_id)
+    if (g.option_id > 0) db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ? AND goods_id = ?').run(g.total, g.option_id, g.goods_id)
+  }
+  return goods
+}
+
+function releaseCoupon(db: DB, order: OrderRow): void {
+  if (order.coupon_id === null) return
+  db.prepare('UPDATE user_coupons SET status = 0, order_id = NULL, useamount = 0, usetime = NULL WHERE id = ? AND order_id = ? AND status = 1').run(
+    order.coupon_id,
+    order.id,
+  )
+}
+
+function scoreOf(db: DB, userId: number): number {
+  return (db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined)?.score ?? 0
+}
+
+/**
+ * Gives back what a refunded order took: balance, points, coupon and stock. The bonus points
+ * it granted are taken back; those already spent are kept back from the refund at their
+ * checkout value (first from the balance part, then from the payment-app part), so that no
+ * buy → spend the points → refund cycle gains anything.
+ */
 function completeRefund(db: DB, order: OrderRow, at: number): void {
   const ref = { type: 'order', id: order.id }
+  let deduct = 0
+  let spent = 0
+  if (order.givescore > 0) {
+    const back = Math.min(order.givescore, scoreOf(db, order.user_id))
+    if (back > 0) move(db, { userId: order.user_id, currency: 'score', amount: -back, kind: 'refund', memo: `扣回赠送积分 ${order.ordersn}`, ref, now: at })
+    spent = order.givescore - back
+    deduct = Math.min(pointsValue(db, spent), order.money + order.cash)
+  }
   // What was paid through a payment app goes back through it; only the balance part is a ledger movement.
   if (order.money > 0) {
     move(db, { userId: order.user_id, currency: 'money', amount: order.money, kind: 'refund', memo: `订单退款 ${order.ordersn}`, ref, now: at })
+    const fromBalance = Math.min(deduct, order.money)
+    if (fromBalance > 0) {
+      move(db, { userId: order.user_id, currency: 'money', amount: -fromBalance, kind: 'refund', memo: `扣除已使用的赠送积分${spent}分 ${order.ordersn}`, ref, now: at })
+    }
   }
   if (order.usescore > 0) {
     move(db, { userId: order.user_id, currency: 'score', amount: order.usescore, kind: 'refund', memo: `积分退还 ${order.ordersn}`, ref, now: at })
   }
-  if (order.givescore > 0) {
-    // Checked when the refund was asked; points spent since then are not taken below zero.
-    const left = (db.prepare('SELECT score FROM users WHERE id = ?').get(order.user_id) as { score: number } | undefined)?.score ?? 0
-    const back = Math.min(order.givescore, left)
-    if (back > 0) move(db, { userId: order.user_id, currency: 'score', amount: -back, kind: 'refund', memo: `扣回赠送积分 ${order.ordersn}`, ref, now: at })
+  releaseCoupon(db, order)
+  restock(db, order.id, true)
+  db.prepare('UPDATE orders SET status = 5, refundedtime = ?, refunddeduct = ? WHERE id = ? AND status = 4').run(at, deduct, order.id)
+}
+
+/**
+ * Lapses every order whose hold has passed unpaid: its stock, coupon and points go back and
+ * the rows it took from a cart return there. Runs on the service's clock for all shoppers.
+ */
+export function lapseUnpaidOrders(db: DB, now: number): number {
+  const due = db
+    .prepare(`SELECT * FROM orders WHERE status = 0 AND ${SHOWN} AND lapsetime IS NOT NULL AND lapsetime <= ? ORDER BY id`)
+    .all(now) as OrderRow[]
+  for (const o of due) {
+    const closed = db.prepare(`UPDATE orders SET closetime = ? WHERE id = ? AND status = 0 AND ${SHOWN}`).run(now, o.id)
+    if (closed.changes === 0) continue
+    const goods = restock(db, o.id, false)
+    releaseCoupon(db, o)
+    if (o.usescore > 0) {
+      move(db, { userId: o.user_id, currency: 'score', amount: o.usescore, kind: 'refund', memo: `积分退还 ${o.ordersn}`, ref: { type: 'order', id: o.id }, now })
+    }
+    if (o.source === 'cart') {
+      const back = db.prepare(
+        `INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime)
+         SELECT ?, id, ?, ?, 1, ?, ? FROM goods WHERE id = ?
+         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = total + excluded.total, updatetime = excluded.updatetime`,
+      )
+      for (const g of goods) back.run(o.user_id, g.option_id, g.total, now, now, g.goods_id)
+    }
   }
-  if (order.coupon_id !== null) {
-    db.prepare('UPDATE user_coupons SET status = 0, order_id = NULL, useamount = 0, usetime = NULL WHERE id = ? AND order_id = ? AND status = 1').run(
-      order.coupon_id,
-      order.id,
-    )
-  }
-  for (const g of orderGoods(db, order.id)) {
-    db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(g.total, g.total, g.goods_id)
-    if (g.option_id > 0) db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ? AND goods_id = ?').run(g.total, g.option_id, g.goods_id)
-  }
-  db.prepare('UPDATE orders SET status = 5, refundedtime = ? WHERE id = ? AND status = 4').run(at, order.id)
+  return due.length
 }
 
 export interface OrderDelays {
@@ -326,10 +404,7 @@ export function askRefund(db: DB, o: OrderRow, now: number): void {
   if (o.status === 0) refuse('订单未付款，无法申请退款')
   if (o.status === 4) refuse('退款申请正在处理中')
   if (o.status === 5) refuse('订单已退款')
-  if (o.givescore > 0) {
-    const score = (db.prepare('SELECT score FROM users WHERE id = ?').get(o.user_id) as { score: number } | undefined)?.score ?? 0
-    if (score < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
-  }
+  if (o.givescore > 0 && scoreOf(db, o.user_id) < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
   db.prepare('UPDATE orders SET status = 4, refundtime = ? WHERE id = ? AND status IN (1, 2, 3)').run(now, o.id)
 }
 

@@ -122,7 +122,13 @@ export interface CouponRow {
 export function couponFor(db: DB, userId: number, couponId: number, totalfee: number, now: number): { coupon: CouponRow; discount: number } {
   const coupon = db.prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
   if (!coupon) refuse('优惠券不存在')
-  if (coupon.status === 1) refuse('该优惠券已使用')
+  if (coupon.status === 1) {
+    const holder = db.prepare('SELECT status, closetime FROM orders WHERE id = ?').get(coupon.order_id) as
+      | { status: number; closetime: number | null }
+      | undefined
+    if (holder && holder.status === 0 && holder.closetime === null) refuse('该优惠券已被待付款订单占用，请先完成支付或等待订单超时关闭')
+    refuse('该优惠券已使用')
+  }
   if (coupon.status === 3) refuse('该优惠券已作废')
   if (coupon.status === 2 || coupon.expiretime <= now) refuse('该优惠券已过期')
   if (totalfee < coupon.minamount) refuse(`订单满${formatMoney(coupon.minamount)}元才可使用该优惠券`)

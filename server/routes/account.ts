@@ -2,7 +2,7 @@
 // verification, change of mobile number, delivery addresses and referrals.
 
 import { formatDate } from '../core/format'
-import { settleOrders } from '../core/orders'
+import { SHOWN, settleOrders } from '../core/orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
@@ -86,7 +86,7 @@ export default defineRoutes((r) => {
     if (ctx.user) {
       // Orders ship and refunds complete by the clock; count them as they stand now.
       settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-      const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status').all(ctx.user.id) as {
+      const rows = ctx.db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND ${SHOWN} GROUP BY status`).all(ctx.user.id) as {
         status: number
         n: number
       }[]

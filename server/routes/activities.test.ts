@@ -50,21 +50,21 @@ describe('user/sign', () => {
     expect((await shop.call('user/sign', { type })).code).toBe(200)
   })
 
-  it('continues the seeded run of three days: day 4 gives 20 points through the ledger', async () => {
+  it('continues the seeded run of three days: day 4 gives 40 points (10 a day of the run, as the screen labels them) through the ledger', async () => {
     const cookie = await shop.signIn(VIP)
     const before = await shop.call('user/sign', { type: 'default' }, cookie)
     expect(before.data).toMatchObject({ todaysign: 0, utildays: 3, totaldays: 5 })
     expect(before.data.userinfo).toMatchObject({ nickname: 'Lumora会员', score: 500, avatarUrl: expect.any(String) })
-    expect(before.data.list[0]).toEqual(expect.objectContaining({ remark: '连续签到第3天', signdate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), score: 15 }))
+    expect(before.data.list[0]).toEqual(expect.objectContaining({ remark: '连续签到第3天', signdate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), score: 30 }))
 
     const res = await shop.call('user/sign', { type: 'signin' }, cookie)
-    expect(res).toMatchObject({ code: 1, msg: '签到成功，获得20积分' })
+    expect(res).toMatchObject({ code: 1, msg: '签到成功，获得40积分' })
     expect(res.data).toMatchObject({ todaysign: 1, utildays: 4, totaldays: 6 })
-    expect(res.data.userinfo.score).toBe(520)
-    expect(balances(1).score).toBe(520)
+    expect(res.data.userinfo.score).toBe(540)
+    expect(balances(1).score).toBe(540)
     expect(shop.db.prepare('SELECT amount, balance, kind FROM score_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({
-      amount: 20,
-      balance: 520,
+      amount: 40,
+      balance: 540,
       kind: 'signin',
     })
     expect((await shop.call('user/sign', { type: 'default' }, cookie)).data).toMatchObject({ todaysign: 1, utildays: 4 })
@@ -75,7 +75,7 @@ describe('user/sign', () => {
     await shop.call('user/sign', { type: 'signin' }, cookie)
     shop.clock.advance(3600)
     expect(await shop.call('user/sign', { type: 'signin' }, cookie)).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' })
-    expect(balances(1).score).toBe(520)
+    expect(balances(1).score).toBe(540)
     expect((shop.db.prepare('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1').get() as { n: number }).n).toBe(6)
   })
 
@@ -89,7 +89,7 @@ describe('user/sign', () => {
     }
     expect(seen.map(([d]) => d)).toEqual([1, 2, 3, 4, 5, 6, 7, 1, 2])
     const gains = seen.map(([, s], i) => s - (i > 0 ? (seen[i - 1] as [number, number])[1] : 0))
-    expect(gains).toEqual([5, 10, 15, 20, 25, 30, 50, 5, 10])
+    expect(gains).toEqual([10, 20, 30, 40, 50, 60, 70, 10, 20])
   })
 
   it('a missed day starts the run again; a completed run shows no lit days until the next sign-in', async () => {

@@ -5,7 +5,7 @@
 //   the hub's check and every paying step of the games apply the same test.
 // - Sign-in: once a day (China time). The run `utildays` grows by one for each consecutive
 //   day, starts again at 1 after a missed day, and after day 7 starts again at day 1. Day k
-//   of the run gives signscores[k-1] points (whole numbers; default 5,10,15,20,25,30,50).
+//   of the run gives signscores[k-1] points (whole numbers; default 10·k: 10, 20 … 70, as the screen labels them).
 // - Wheel: at most `maxchoujiang` draws a day; the first `freechou` of them are free, each
 //   further one costs `choujiangedou` gold coins, paid by "confirm". "gailv" picks the prize by
 //   the prizes' weights and keeps it on the draw; "award" credits exactly that prize, once.
@@ -23,7 +23,7 @@ import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
 
 const DAY = 86400
-const DEFAULT_SIGNSCORES = [5, 10, 15, 20, 25, 30, 50]
+const DEFAULT_SIGNSCORES = [10, 20, 30, 40, 50, 60, 70]
 const RUN_DAYS = 7
 const LATEST_SIGNS = 5
 

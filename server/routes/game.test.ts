@@ -56,12 +56,23 @@ describe('zhuli/index', () => {
   it.each([
     ['while joining', 0, { status: 1, changci: P172, seconds: 90 }],
     ['in the last second of joining', 89, { status: 1, changci: P172, seconds: 1 }],
-    ['in the result phase: the next period with the wait', 90, { status: 1, changci: P173, seconds: 210 }],
+    ['in the result phase: the closed period, no time to join', 90, { status: 1, changci: P172, seconds: 0 }],
     ['when the next period opens', 120, { status: 1, changci: P173, seconds: 180 }],
     ['on the next day', DAY - 36000, { status: 1, changci: 2505020001, seconds: 180 }],
   ])('follows the clock %s', async (_case, advance, expected) => {
     shop.clock.advance(advance)
     expect((await shop.call('zhuli/index', {}, await shop.signIn(VIP))).data).toMatchObject(expected)
+  })
+
+  it.each([0, 45, 89, 90, 100, 119, 120, 150])('reports time to join only while a join is accepted (%i s in)', async (advance) => {
+    shop.clock.advance(advance)
+    const cookie = await shop.signIn(FRIEND)
+    const { data } = await shop.call('zhuli/index', {}, cookie)
+    const next = (await shop.call('zhuli/nextstart', {}, cookie)).data
+    expect(next).toMatchObject({ changci: data.changci, seconds: data.seconds })
+    const res = await join(cookie)
+    if (data.seconds > 0) expect(res).toMatchObject({ code: 1, data: { changci: data.changci } })
+    else expect(res).toMatchObject({ code: 0, msg: '本期站队已结束，请等待下一期开始' })
   })
 
   it.each([
@@ -207,14 +218,14 @@ describe('zhuli/award', () => {
 })
 
 describe('zhuli/nextstart', () => {
-  it('gives the period that opens next with its seconds and players', async () => {
+  it('gives the period that opens next with its seconds and players; asked early, the closed one with 0 seconds', async () => {
     const friend = await shop.signIn(FRIEND)
     shop.clock.advance(120)
     await join(friend)
     shop.clock.advance(-30) // back in period 172's result phase: early by 30 seconds
-    expect((await shop.call('zhuli/nextstart', {}, await shop.signIn(VIP))).data).toMatchObject({ changci: P173, totaljoin: 1, seconds: 210 })
+    expect((await shop.call('zhuli/nextstart', {}, await shop.signIn(VIP))).data).toMatchObject({ changci: P172, totaljoin: 0, seconds: 0 })
     shop.clock.advance(30)
-    expect((await shop.call('zhuli/nextstart', {}, await shop.signIn(VIP))).data).toMatchObject({ changci: P173, seconds: 180 })
+    expect((await shop.call('zhuli/nextstart', {}, await shop.signIn(VIP))).data).toMatchObject({ changci: P173, totaljoin: 1, seconds: 180 })
   })
 
   it('refuses once the day’s last period is over', async () => {

@@ -93,7 +93,7 @@ interface Slot {
 interface GameClock {
   /** 0 not started today, 1 periods running, 2 ended for today. */
   status: 0 | 1 | 2
-  /** The period open for joining now, or the one that opens next today. */
+  /** The period open for joining now, the one in its result window, or (before the first) the one that opens first today. */
   slot: Slot | null
   /** Joining in `slot` is open now. */
   joining: boolean
@@ -115,8 +115,9 @@ function gameClock(s: GameSettings, now: number): GameClock {
   if (now >= slot(count - 1).end) return { status: 2, slot: null, joining: false }
   const k = Math.floor((now - first) / cycle)
   const current = slot(k)
-  if (now < current.end) return { status: 1, slot: current, joining: true }
-  return { status: 1, slot: slot(k + 1), joining: false }
+  // In the result window the period just closed is still the one reported, with 0 seconds
+  // to join: only a period that accepts joins is ever reported with time left.
+  return { status: 1, slot: current, joining: now < current.end }
 }
 
 interface PeriodRow {
@@ -288,7 +289,7 @@ export default defineRoutes((r) => {
       zhuliname: s.name,
       status: clock.status,
       changci: clock.slot?.changci ?? 0,
-      seconds: slot ? slot.end - now : 0,
+      seconds: slot && clock.joining ? slot.end - now : 0,
       nextminits: s.result,
       totaljoin: participants(ctx.db, slot?.changci),
       maxjoin: s.maxjoin,
@@ -401,7 +402,12 @@ export default defineRoutes((r) => {
     if (ctx.settingInt('zhulistatus') !== 1) refuse('助力已打烊')
     if (clock.status === 0 || !clock.slot) refuse(clock.status === 0 ? '今日未开始' : '今日场次已结束，明天再来吧')
     const slot = clock.slot
-    return ok({ changci: slot.changci, totaljoin: participants(ctx.db, slot.changci), seconds: slot.end - now, status: clock.status })
+    return ok({
+      changci: slot.changci,
+      totaljoin: participants(ctx.db, slot.changci),
+      seconds: clock.joining ? slot.end - now : 0,
+      status: clock.status,
+    })
   })
 
   r.post('zhuli/record', { auth: 'required' }, (ctx) => {

@@ -225,12 +225,12 @@ describe('checkout', () => {
       expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
     })
 
-    it('a second creation of the same cart finds nothing left and charges nothing more', async () => {
+    it('a second creation of the same cart at once answers like the first and charges nothing more', async () => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const params = fromConfirm(confirm, { paytype: 1 })
       const [first, second] = await Promise.all([shop.call('cart/create', params, cookie), shop.call('cart/create', params, cookie)])
-      expect([first.code, second.code].sort()).toEqual([0, 1])
-      expect([first.msg, second.msg]).toContain('请先选择要结算的商品')
+      expect(first).toMatchObject({ code: 1, msg: '支付成功' })
+      expect(second).toEqual(first)
       expect(count(shop, 'orders')).toBe(7)
       expect(wallet(shop).money).toBe(100000 - 12800)
     })
@@ -317,8 +317,8 @@ describe('checkout', () => {
       expect(res.data).toMatch(new RegExp(`^provider=${provider}&out_trade_no=LMO\\d+&subject=.+&total_amount=64\\.00&timestamp=\\d+&sign=[0-9a-f]{64}$`))
       const o = newestOrder(shop)
       expect(o).toMatchObject({ status: 0, paytype, payfee: 6400, money: 0, cash: 0 })
-      // Nothing is taken before payment.
-      expect((shop.db.prepare('SELECT status FROM user_coupons WHERE id = 2').get() as any).status).toBe(0)
+      // The order holds its coupon from its creation; nothing is paid before the sandbox pays.
+      expect(shop.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = 2').get()).toEqual({ status: 1, order_id: o.id })
       expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
 
       expect(await shop.pay(res.data.replace('total_amount=64.00', 'total_amount=0.01'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
@@ -333,10 +333,10 @@ describe('checkout', () => {
       expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get(o.ordersn)).toEqual({ n: 1 })
     })
 
-    it('points are taken and bonus points credited on payment, not before', async () => {
+    it('points are held from the creation, bonus points credited on payment, not before', async () => {
       const score = await shop.call('goods/score', { totalfee: '129.00' }, cookie)
       const { res } = await buyNow(shop, cookie, { id: 18 }, { paytype: 3, scorepay: score.data.scorepay, payfee: score.data.payfee })
-      expect(wallet(shop).score).toBe(500)
+      expect(wallet(shop).score).toBe(0)
       await shop.pay(res.data)
       expect(wallet(shop).score).toBe(0)
       expect(newestOrder(shop)).toMatchObject({ status: 1, usescore: 500, cash: 12400 })
@@ -367,14 +367,22 @@ describe('checkout', () => {
       expect((await shop.pay(res.data)).code).toBe(1)
     })
 
-    it('two unpaid orders with the same coupon: the second payment is refused', async () => {
+    it('a coupon held by an unpaid order cannot be used by a second one, and is not offered', async () => {
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
       const extra = { paytype: 2, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
       const a = await buyNow(shop, cookie, { id: 34 }, extra)
-      const b = await buyNow(shop, cookie, { id: 34 }, extra)
+      expect(a.res.code).toBe(1)
+      const orders = count(shop, 'orders')
+      const held = '该优惠券已被待付款订单占用，请先完成支付或等待订单超时关闭'
+      // Many creations in parallel: every one after the first is refused and writes nothing.
+      const rest = await Promise.all(Array.from({ length: 20 }, (_, i) => buyNow(shop, cookie, { id: 34 }, { ...extra, remark: `第${i}次` })))
+      for (const { res } of rest) expect(res).toMatchObject({ code: 0, msg: held })
+      expect(count(shop, 'orders')).toBe(orders)
+      expect(await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).toMatchObject({ code: 0, msg: held })
+      const confirm = await shop.call('goods/confirm', { id: 34 }, cookie)
+      expect(confirm.data.couponlist.map((c: { id: number }) => c.id)).not.toContain(2)
       expect((await shop.pay(a.res.data)).code).toBe(1)
-      expect(await shop.pay(b.res.data)).toMatchObject({ code: 0, msg: '优惠券已使用或已失效' })
-      expect(newestOrder(shop).status).toBe(0)
+      expect(await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).toMatchObject({ code: 0, msg: '该优惠券已使用' })
     })
   })
 

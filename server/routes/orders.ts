@@ -3,8 +3,9 @@
 // and core/orders.ts.
 
 import { formatMoney, formatTime } from '../core/format'
-import { ADDRESS_FIELDS, type CheckoutSent, type Delivery, type OrderGoodsRow, type OrderRow, askRefund, confirmReceipt, orderGoods, ownOrder, payByApp, placeOrder, settleOrders, subjectOf } from '../core/orders'
+import { ADDRESS_FIELDS, type CheckoutSent, type Delivery, type OrderGoodsRow, type OrderRow, SHOWN, askRefund, confirmReceipt, orderGoods, ownOrder, payByApp, placeOrder, settleOrders, subjectOf } from '../core/orders'
 import { providerFor } from '../core/payment'
+import { answerOnce } from '../core/repeat'
 import { type Item, type Priced, couponFor, pricedCart, pricedProduct, scoreDeduction, usableCoupons } from '../core/pricing'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse, type Reply } from '../core/reply'
@@ -58,7 +59,7 @@ function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart'
   const sent = checkoutSent(ctx, source)
   const delivery = deliveryOf(ctx)
   const remark = ctx.optText('remark', { max: 200, maxMsg: '订单备注不能超过200个字' }) ?? ''
-  const order = placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: ctx.settingInt('paytype', 2), now: ctx.now() })
+  const order = placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
   if (order.paytype === 1) return ok(placed, '支付成功')
   if (order.paytype === 4 || order.paytype === 5) return ok(placed, '下单成功')
@@ -156,23 +157,27 @@ export default defineRoutes((r) => {
     return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money) })
   })
 
-  r.post('cart/create', { auth: 'required' }, (ctx) => {
-    const typeId = ctx.int('type_id', { min: 1 })
-    settle(ctx, ctx.user.id)
-    const user = getUser(ctx.db, ctx.user.id) as UserRow
-    const p = pricedCart(ctx.db, user.id, typeId)
-    return create(ctx, user, p, 'cart', p.cartIds)
-  })
+  r.post('cart/create', { auth: 'required' }, (ctx) =>
+    answerOnce(ctx.db, { userId: ctx.user.id, path: 'cart/create', params: ctx.params, now: ctx.now() }, () => {
+      const typeId = ctx.int('type_id', { min: 1 })
+      settle(ctx, ctx.user.id)
+      const user = getUser(ctx.db, ctx.user.id) as UserRow
+      const p = pricedCart(ctx.db, user.id, typeId)
+      return create(ctx, user, p, 'cart', p.cartIds)
+    }),
+  )
 
-  r.post('goods/create', { auth: 'required' }, (ctx) => {
-    const goodsId = ctx.int('goods_id', { min: 1, msg: '商品不存在或已下架' })
-    const optionId = ctx.int('option_id', { min: 0, default: 0, msg: '商品规格不存在' })
-    const total = ctx.int('total', { min: 1, max: 999, msg: '请选择正确的购买数量' })
-    const p = pricedProduct(ctx.db, goodsId, optionId, total)
-    if (ctx.int('type_id', { min: 1 }) !== p.typeId) refuse(MSG_BAD_PARAM)
-    settle(ctx, ctx.user.id)
-    return create(ctx, getUser(ctx.db, ctx.user.id) as UserRow, p, 'buynow')
-  })
+  r.post('goods/create', { auth: 'required' }, (ctx) =>
+    answerOnce(ctx.db, { userId: ctx.user.id, path: 'goods/create', params: ctx.params, now: ctx.now() }, () => {
+      const goodsId = ctx.int('goods_id', { min: 1, msg: '商品不存在或已下架' })
+      const optionId = ctx.int('option_id', { min: 0, default: 0, msg: '商品规格不存在' })
+      const total = ctx.int('total', { min: 1, max: 999, msg: '请选择正确的购买数量' })
+      const p = pricedProduct(ctx.db, goodsId, optionId, total)
+      if (ctx.int('type_id', { min: 1 }) !== p.typeId) refuse(MSG_BAD_PARAM)
+      settle(ctx, ctx.user.id)
+      return create(ctx, getUser(ctx.db, ctx.user.id) as UserRow, p, 'buynow')
+    }),
+  )
 
   // The payment sandbox confirms a WeChat Pay or Alipay payment of an order.
   r.onPaid('LMO', ({ db, outTradeNo, provider, amountCents, now }) => payByApp(db, { outTradeNo, provider, amountCents, now }))
@@ -192,9 +197,9 @@ export default defineRoutes((r) => {
     settle(ctx, ctx.user.id)
     const rows = (
       status === 10
-        ? ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.user.id, paging.limit, paging.offset)
+        ? ctx.db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, paging.limit, paging.offset)
         : ctx.db
-            .prepare('SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+            .prepare(`SELECT * FROM orders WHERE user_id = ? AND status = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`)
             .all(ctx.user.id, status, paging.limit, paging.offset)
     ) as OrderRow[]
     const list = rows.map((o) => {

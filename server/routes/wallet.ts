@@ -3,6 +3,7 @@
 import { formatMoney, formatSignedMoney, formatTime } from '../core/format'
 import { listLogs, move } from '../core/ledger'
 import { newTradeNo, providerFor } from '../core/payment'
+import { answerOnce } from '../core/repeat'
 import { defineRoutes } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
@@ -83,41 +84,43 @@ export default defineRoutes((r) => {
 
   // A recharge is created unpaid and answered with the signed payment order; the
   // payment sandbox credits it (below).
-  r.post('activity/recharge', { auth: 'required' }, (ctx) => {
-    ctx.oneOf('type', ['create'] as const, { default: 'create' })
-    if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
-    const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
-    const provider = providerFor(paytype)
-    if (!provider) refuse(paytype === 0 ? '请选择支付方式' : '余额充值仅支持微信支付或支付宝支付')
-    const apps = ctx.settingInt('paytype', 2)
-    const offered = paytype === 2 ? apps === 0 || apps === 2 : apps === 1 || apps === 2
-    if (!offered) refuse('暂不支持该支付方式')
+  r.post('activity/recharge', { auth: 'required' }, (ctx) =>
+    answerOnce(ctx.db, { userId: ctx.user.id, path: 'activity/recharge', params: ctx.params, now: ctx.now() }, () => {
+      ctx.oneOf('type', ['create'] as const, { default: 'create' })
+      if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
+      const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
+      const provider = providerFor(paytype)
+      if (!provider) refuse(paytype === 0 ? '请选择支付方式' : '余额充值仅支持微信支付或支付宝支付')
+      const apps = ctx.settingInt('paytype', 2)
+      const offered = paytype === 2 ? apps === 0 || apps === 2 : apps === 1 || apps === 2
+      if (!offered) refuse('暂不支持该支付方式')
 
-    const presetId = ctx.int('recharge_id', { min: 0, default: 0, msg: '充值套餐不存在' })
-    const payfee = ctx.money('payfee', { msg: '请输入正确的充值金额' })
-    const givemoney = ctx.money('givemoney', { default: 0, msg: '充值赠送金额有误' })
-    let bonus = 0
-    if (presetId > 0) {
-      const preset = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1').get(presetId) as
-        | PresetRow
-        | undefined
-      if (!preset) refuse('充值套餐不存在')
-      if (payfee !== preset.money || givemoney !== preset.givemoney) refuse('充值金额与所选套餐不符，请重新选择')
-      bonus = preset.givemoney
-    } else {
-      const min = ctx.settingInt('recharge_min', 1)
-      const max = ctx.settingInt('recharge_max', 50000)
-      if (payfee < min * 100 || payfee > max * 100) refuse(`单笔充值金额需在${min}-${max}元之间`)
-      if (givemoney !== 0) refuse('自定义金额充值不参与赠送')
-    }
+      const presetId = ctx.int('recharge_id', { min: 0, default: 0, msg: '充值套餐不存在' })
+      const payfee = ctx.money('payfee', { msg: '请输入正确的充值金额' })
+      const givemoney = ctx.money('givemoney', { default: 0, msg: '充值赠送金额有误' })
+      let bonus = 0
+      if (presetId > 0) {
+        const preset = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1').get(presetId) as
+          | PresetRow
+          | undefined
+        if (!preset) refuse('充值套餐不存在')
+        if (payfee !== preset.money || givemoney !== preset.givemoney) refuse('充值金额与所选套餐不符，请重新选择')
+        bonus = preset.givemoney
+      } else {
+        const min = ctx.settingInt('recharge_min', 1)
+        const max = ctx.settingInt('recharge_max', 50000)
+        if (payfee < min * 100 || payfee > max * 100) refuse(`单笔充值金额需在${min}-${max}元之间`)
+        if (givemoney !== 0) refuse('自定义金额充值不参与赠送')
+      }
 
-    const now = ctx.now()
-    const rechargesn = newTradeNo('LMR', now)
-    ctx.db
-      .prepare('INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-      .run(ctx.user.id, rechargesn, presetId > 0 ? presetId : null, payfee, bonus, paytype, now)
-    return ok(ctx.signPayment({ provider, outTradeNo: rechargesn, subject: '余额充值', amountCents: payfee }), '充值订单已创建，请完成支付')
-  })
+      const now = ctx.now()
+      const rechargesn = newTradeNo('LMR', now)
+      ctx.db
+        .prepare('INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+        .run(ctx.user.id, rechargesn, presetId > 0 ? presetId : null, payfee, bonus, paytype, now)
+      return ok(ctx.signPayment({ provider, outTradeNo: rechargesn, subject: '余额充值', amountCents: payfee }), '充值订单已创建，请完成支付')
+    }),
+  )
 
   // Credits the amount and the preset's bonus once, when the payment is confirmed.
   r.onPaid('LMR', ({ db, outTradeNo, provider, amountCents, now }) => {

@@ -24,7 +24,7 @@ export const SETTINGS: Record<string, string | number> = {
   scoretoedou: 10, // gold coins for one point
   scoretomoney: 100, // points for one yuan of deduction at checkout
   scorededuct_percent: 20, // at most this share of an order's total may be paid by points
-  signscores: '[5,10,15,20,25,30,50]', // points for day 1..7 of a sign-in run; after day 7 a new run begins
+  signscores: '[10,20,30,40,50,60,70]', // points for day 1..7 of a sign-in run; after day 7 a new run begins
   isedoutocoupon: 1,
   gametoedou: 1,
   ...RULE_ARTICLES,

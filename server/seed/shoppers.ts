@@ -13,6 +13,8 @@ import { COUPON_OFFERS, RECHARGE_PRESETS, SETTINGS, WHEEL_PRIZES } from './shop'
 
 const DAY = 86400
 const HOUR = 3600
+/** How long the seeded unpaid order is held (the default UNPAID_MINUTES). */
+const UNPAID_HOLD = 15 * 60
 
 export const VERIFIED_ID = 1
 export const UNVERIFIED_ID = 2
@@ -158,7 +160,8 @@ export function seedShoppers(db: DB, now: number): void {
     { id: 1, status: 3, paytype: 1, goodsId: 3, option: 1, total: 1, created: ago(10, 3), paid: ago(10, 3), shipped: [ago(9), '顺丰速运', 'SF1409283746512'], finished: ago(7) },
     { id: 2, status: 2, paytype: 2, goodsId: 35, option: 1, total: 1, couponId: 3, created: ago(2, 5), paid: ago(2, 5), shipped: [ago(1, 6), '中通快递', 'ZT7832019465730'], remark: '请放快递柜' },
     { id: 3, status: 1, paytype: 1, goodsId: 27, option: null, total: 2, usescore: 300, created: ago(0, 2), paid: ago(0, 2) },
-    { id: 4, status: 0, paytype: 2, goodsId: 9, option: 0, total: 1, created: ago(0, 0.5) },
+    // Unpaid, held for the default 15 minutes: it lapses 9 minutes after the seed.
+    { id: 4, status: 0, paytype: 2, goodsId: 9, option: 0, total: 1, created: ago(0, 0.1) },
     { id: 5, status: 4, paytype: 3, goodsId: 37, option: 2, total: 1, created: ago(6, 4), paid: ago(6, 4), shipped: [ago(5), '圆通速递', 'YT4628103957264'], refundAsked: ago(1, 2) },
     { id: 6, status: 5, paytype: 1, goodsId: 19, option: null, total: 1, created: ago(6, 2), paid: ago(6, 2), refundAsked: ago(5), refunded: ago(4) },
   ]
@@ -181,12 +184,12 @@ export function seedShoppers(db: DB, now: number): void {
     run(
       `INSERT INTO orders (id, user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore, givescore,
         payfee, money, cash, realpayfee, remark, realname, mobile, province, city, district, address, expressname, expresssn,
-        createtime, paytime, expresstime, finishtime, refundtime, refundedtime)
-       VALUES (?, ?, ?, ?, 'buynow', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        createtime, paytime, expresstime, finishtime, refundtime, refundedtime, lapsetime)
+       VALUES (?, ?, ?, ?, 'buynow', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       o.id, VERIFIED_ID, ordersn, g.type_id, o.status, o.paytype, totalfee, discount, o.couponId ?? null, scorepay, usescore,
       g.type_id === 1 ? g.givescore * o.total : 0, payfee, money, cash, money + cash, o.remark ?? '', a0, a1, a2, a3, a4, a5,
       o.shipped?.[1] ?? '', o.shipped?.[2] ?? '', o.created, o.paid ?? null, o.shipped?.[0] ?? null, o.finished ?? null,
-      o.refundAsked ?? null, o.refunded ?? null,
+      o.refundAsked ?? null, o.refunded ?? null, o.status === 0 ? o.created + UNPAID_HOLD : null,
     )
     run(
       'INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
