@@ -2,7 +2,7 @@
 // and add-to-cart, favourites and browsing history, articles and the service documents.
 
 import * as v from 'valibot'
-import { endpoint, flag, int, money, operations, paged, pageNo, text } from './schema'
+import { endpoint, flag, int, money, operations, paged, pageNo, shown, text } from './schema'
 
 /** A goods card of every goods list. */
 export const GoodsCard = v.object({
@@ -123,7 +123,8 @@ export const catalogue = {
       image: text,
       price: money,
       stock: int,
-      score: int,
+      // Bonus points per unit.
+      score: shown,
       liked: flag,
       cartTotal: int,
     }),

@@ -12,8 +12,10 @@ export const flag = v.number()
 export const money = v.string()
 /** Any text: a name, a picture address, a time as the service formats it. */
 export const text = v.string()
-/** The next page number of a paged list (a numeric text counts as the number). */
-export const pageNo = v.union([v.number(), v.pipe(v.string(), v.regex(/^\s*\d+\s*$/), v.transform(Number))])
+/** A figure only shown, which the service may send as a number or as a text ("29.99"). */
+export const shown = v.union([v.number(), v.string()])
+/** The next page number of a paged list. */
+export const pageNo = v.number()
 
 /** One request parameter: a text or a number; absent ones (undefined, null) are left out. */
 export const param = v.optional(v.nullable(v.union([v.string(), v.number()])))

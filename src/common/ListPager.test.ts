@@ -168,8 +168,8 @@ describe('ListPager, variants', () => {
 
   it('the page read from a failure reply is passed to onApplied with the load kind', async () => {
     const seen: string[] = []
-    const t = await open({ 'goods/index': fail(0, '', { list: [], page: 1, label: 'x' }) }, { failure: { first: 'page' }, onApplied: (res, kind) => seen.push(`${kind}:${res.data.label}`) })
-    expect(seen).toEqual(['first:x'])
+    const t = await open({ 'goods/index': fail(0, '', { list: [], page: 7 }) }, { failure: { first: 'page' }, onApplied: (res, kind) => seen.push(`${kind}:${res.data.page}`) })
+    expect(seen).toEqual(['first:7'])
     expect(t.dialogs).toEqual([])
   })
 })

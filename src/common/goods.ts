@@ -1,19 +1,11 @@
+import type { Data, Path } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { Lenient } from '@/service/decode'
 import { toGoodsDetail } from '@/app/targets'
 import { ListPager, type PagerState } from './ListPager'
 
-/** One goods card as every goods list and search reply carries it. */
-export interface GoodsCardItem {
-  id: number | string
-  image: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  title: string
-  price: string
-  originalprice: string
-  visits: number | string
-}
+/** One goods card as every goods list and search reply carries it (any field may be missing). */
+export type GoodsCardItem = NonNullable<Lenient<Data<'goods/allgoods'>>['list']>[number]
 
 export interface FixedGoodsListState extends PagerState {
   productList: GoodsCardItem[]
@@ -35,7 +27,7 @@ export interface FixedGoodsListState extends PagerState {
 export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListState> {
   private readonly pager: ListPager
 
-  constructor(ctx: ScreenContext, path: string) {
+  constructor(ctx: ScreenContext, path: Path) {
     super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, loaded: false })
     this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
   }
@@ -53,5 +45,11 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
     return this.pager.more()
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+}
+
+/** Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing. */
+export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return
+  ctx.nav.push(toGoodsDetail(id))
 }

@@ -1,12 +1,12 @@
 import type { ScreenContext } from '@/app/screen'
 import { serviceTarget, toCommonWeburl } from '@/app/targets'
 
-/** A link the service puts on a banner, shortcut or picture. */
+/** A link the service puts on a banner or shortcut; any field may be missing from a reply. */
 export interface ServiceLink {
-  image: string
+  image?: string
   /** 1 route path, 2 web address, 3 message, 4 relaunch (shortcuts only). */
-  type: number | string
-  content: string
+  type?: number
+  content?: string
 }
 
 /** True for the only addresses the web page screen opens. */
@@ -25,7 +25,7 @@ export function isWebAddress(url: string): boolean {
  * only http and https addresses reach the web page screen.
  */
 export async function openLink(ctx: ScreenContext, item: ServiceLink, options: { relaunch: boolean }): Promise<void> {
-  const content = typeof item.content === 'string' ? item.content : item.content == null ? '' : String(item.content)
+  const content = item.content ?? ''
   if (content === '') return ctx.ui.prompt('缺少必要参数')
   switch (Number(item.type)) {
     case 1: {

@@ -16,6 +16,7 @@ export type Lenient<T> = T extends readonly (infer I)[]
 export type Reply<P extends Path, T = Operation<P>> = ApiResponse<Lenient<Data<P, T>> | undefined>
 
 const DROP: unique symbol = Symbol('drop')
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/
 type Walked = unknown | typeof DROP
 
 // The schema kinds the walker looks into; every other kind is checked as a whole.
@@ -33,7 +34,8 @@ interface Walkable {
  * Reads `value` by `schema` keeping what fits and dropping what does not: an object
  * keeps its fitting fields, a list its fitting items (a `null` or mistyped item is
  * skipped), a value of the wrong kind (a number where a text belongs, a record where a
- * list belongs) is absent. Never throws.
+ * list belongs) is absent; a numeric text where a number belongs reads as the number.
+ * Never throws.
  *
  * @example
  * lenient(v.object({ list: v.array(v.object({ id: v.number() })) }), { list: [null, { id: 5 }, { id: 'x' }] })
@@ -104,7 +106,9 @@ function walk(schema: Walkable, value: unknown): Walked {
     case 'any':
       return value
     default: {
-      const r = v.safeParse(schema as unknown as AnySchema, value)
+      // A numeric text where a number belongs counts as the number, as the envelope's code does.
+      const read = schema.type === 'number' && typeof value === 'string' && NUMERIC.test(value) ? Number(value) : value
+      const r = v.safeParse(schema as unknown as AnySchema, read)
       return r.success ? r.output : DROP
     }
   }
@@ -121,4 +125,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function decodeReply(path: string, params: Record<string, unknown> | undefined, reply: ApiResponse<unknown>): ApiResponse {
   const schema = dataSchema(path, params?.type)
   return { code: reply.code, msg: reply.msg, data: schema ? lenient(schema, reply.data) : undefined }
+}
+
+/**
+ * Copies the named fields that a decoded reply carries into the screen's state; a
+ * field the reply left out (or that the decoding dropped) stays as it was.
+ *
+ * @example
+ * assignPresent(this.state, res.data, ['sliders', 'navicons', 'tagname'])
+ */
+export function assignPresent<S extends object, K extends keyof S>(
+  state: S,
+  data: { readonly [P in K]?: S[P] } | undefined,
+  keys: readonly K[],
+): void {
+  if (!data) return
+  for (const key of keys) {
+    const value = data[key]
+    if (value !== undefined) state[key] = value as S[K]
+  }
 }

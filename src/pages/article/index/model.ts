@@ -1,11 +1,9 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toArticleDetail } from '@/app/targets'
+import type { Lenient } from '@/service/decode'
 
-export interface ArticleEntry {
-  id: number | string
-  title: string
-  createtime: string
-}
+export type ArticleEntry = NonNullable<Lenient<Data<'index/article', 1>>['list']>[number]
 
 export interface ArticleListState {
   list: ArticleEntry[]
@@ -21,8 +19,11 @@ export class ArticleListScreen extends ScreenModel<ArticleListState> {
     const res = await this.ctx.service.request('index/article', { type: 1 })
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const list = res.data?.list
-    if (Array.isArray(list)) this.state.list = list
+    if (list) this.state.list = list
   }
 
-  openArticle = (id: number | string) => this.ctx.nav.push(toArticleDetail(id))
+  // An entry the reply sent without an id opens nothing.
+  openArticle = (id: number | undefined) => {
+    if (typeof id === 'number') this.ctx.nav.push(toArticleDetail(id))
+  }
 }

@@ -1,16 +1,11 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toGoods, toGoodsSearch } from '@/app/targets'
+import type { Lenient } from '@/service/decode'
 
-export interface SubCategory {
-  id: number | string
-  name: string
-  imageUrl: string
-}
-
-export interface TopCategory {
-  name: string
-  children: SubCategory[]
-}
+type CategoryReply = Lenient<Data<'goods/category'>>
+export type TopCategory = NonNullable<CategoryReply['categorys']>[number]
+export type SubCategory = NonNullable<TopCategory['children']>[number]
 
 export interface CategoryState {
   tabbar: TopCategory[]
@@ -26,11 +21,6 @@ export interface CategoryState {
 /** Height of the search box above the columns, in width-relative units. */
 const SEARCH_BOX_UNITS = 92
 
-interface CategoryReply {
-  total?: number
-  categorys?: TopCategory[]
-}
-
 /** The two-level category tree: first level at the left, the selected one's children at the right. */
 export class CategoryScreen extends ScreenModel<CategoryState> {
   constructor(ctx: ScreenContext) {
@@ -43,13 +33,13 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
       this.state.height = this.ctx.platform.windowInfo().windowHeight - h
       this.state.top = h
     })
-    const res = await this.ctx.service.request<CategoryReply>('goods/category')
+    const res = await this.ctx.service.request('goods/category')
     if (res.code !== 1) return this.ctx.replies.silent(res)
     this.take(res.data)
   }
 
   async onPullDownRefresh() {
-    const res = await this.ctx.service.request<CategoryReply>('goods/category')
+    const res = await this.ctx.service.request('goods/category')
     this.ctx.stopPullDownRefresh()
     if (res.code !== 1) return this.ctx.replies.silent(res)
     this.state.scrollViewId = 'id_0'
@@ -61,7 +51,7 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
   select = (i: number) => {
     const entry = this.state.tabbar[i]
     if (!entry) return
-    this.state.total = Array.isArray(entry.children) ? entry.children.length : 0
+    this.state.total = entry.children?.length ?? 0
     if (i === this.state.currentTab) return
     this.state.currentTab = i
     // Beyond the seventh entry, keep two entries above the selected one in view.
@@ -70,11 +60,13 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
 
   search = () => this.ctx.nav.push(toGoodsSearch())
 
-  openCategory = (id: number | string) => this.ctx.nav.push(toGoods(id))
+  // A sub-category without an id opens nothing (not the list of all goods).
+  openCategory = (id: number | undefined) => {
+    if (typeof id === 'number') this.ctx.nav.push(toGoods(id))
+  }
 
-  private take(data: CategoryReply | null | undefined) {
-    if (!data || typeof data !== 'object') return
-    if (Array.isArray(data.categorys)) this.state.tabbar = data.categorys
-    if (data.total != null && Number.isFinite(Number(data.total))) this.state.total = Number(data.total)
+  private take(data: CategoryReply | undefined) {
+    if (data?.categorys) this.state.tabbar = data.categorys
+    if (data?.total !== undefined) this.state.total = data.total
   }
 }

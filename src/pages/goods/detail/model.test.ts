@@ -68,6 +68,21 @@ describe('product detail: loading', () => {
     expect(t.model.hasOption).toBe(true)
   })
 
+  it('a null picture or option is skipped; a field of the wrong kind keeps its initial value', async () => {
+    const t = await open({
+      'goods/detail': detail({}, { images: [null, '/p1.png', 3], options: [null, options[1]], stock: { n: 1 }, liked: 'yes', goods: null }),
+    })
+    expect(t.state.images).toEqual(['/p1.png'])
+    expect(t.state.options).toEqual([options[1]])
+    expect(t.state).toMatchObject({ stock: 0, liked: 0, goods: {}, ready: true })
+  })
+
+  it('an option sent without its id cannot be chosen', async () => {
+    const t = await open({ 'goods/detail': detail({}, { options: [{ name: '无编号', price: '1.00' }, options[1]] }) })
+    await t.tap('chooseOption', 0)
+    expect(t.state).toMatchObject({ optionIndex: 0, optionId: 11, optionName: '曜石黑', price: '2999.00' })
+  })
+
   it('measures the header once the current step has finished', async () => {
     const t = await open()
     expect(t.state).toMatchObject({ height: 64, top: 26, scrollH: 0 })

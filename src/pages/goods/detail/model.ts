@@ -1,29 +1,13 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Query, ScreenTarget } from '@/app/target'
 import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin } from '@/app/targets'
+import { assignPresent, type Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'
 
-export interface DetailGoods {
-  title?: string
-  subtitle?: string
-  price?: string
-  hasoption?: number | string
-  type_id?: number | string
-  tagname?: string
-  bgcolor1?: string
-  bgcolor2?: string
-  visits?: number | string
-  content?: string
-  [field: string]: unknown
-}
-
-export interface GoodsOption {
-  id: number | string
-  name: string
-  image: string
-  price: string
-  stock: number | string
-}
+type DetailReply = Lenient<Data<'goods/detail'>>
+export type DetailGoods = NonNullable<DetailReply['goods']>
+export type GoodsOption = NonNullable<DetailReply['options']>[number]
 
 export interface MenuEntry {
   name: string
@@ -51,8 +35,8 @@ export interface GoodsDetailState {
   optionName: string
   image: string
   price: string
-  stock: number | string
-  score: string
+  stock: number
+  score: number | string
   liked: number
   cartTotal: number
   menuShow: boolean
@@ -106,9 +90,7 @@ function initialState(): GoodsDetailState {
 }
 
 // Reply fields copied as they are into the state field of the same name.
-const SAME_NAME = ['image', 'price', 'score', 'stock', 'liked', 'cartTotal'] as const
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const SAME_NAME = ['goods', 'images', 'options', 'image', 'price', 'score', 'stock', 'liked', 'cartTotal'] as const
 
 /** One product: pictures, price, options, quantity, favourite, cart and buy now. */
 export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
@@ -122,15 +104,11 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.id = query.id ?? 0
     const res = await this.ctx.service.request('goods/detail', { id: query.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
-    const data = isRecord(res.data) ? res.data : {}
-    const s = this.state as unknown as Record<string, unknown>
-    if (isRecord(data.goods)) this.state.goods = data.goods as DetailGoods
-    if (Array.isArray(data.images)) this.state.images = data.images as string[]
-    if (Array.isArray(data.options)) this.state.options = data.options as GoodsOption[]
-    for (const field of SAME_NAME) if (data[field] !== undefined && data[field] !== null) s[field] = data[field]
-    if (data.optionname != null) this.state.optionName = String(data.optionname)
-    if (data.option_id != null) this.state.optionId = data.option_id as number | string
-    if (data.optionindex != null) this.state.optionIndex = Number(data.optionindex) || 0
+    const data = res.data
+    assignPresent(this.state, data, SAME_NAME)
+    if (data?.optionname !== undefined) this.state.optionName = data.optionname
+    if (data?.option_id !== undefined) this.state.optionId = data.option_id
+    if (data?.optionindex !== undefined) this.state.optionIndex = data.optionindex
     this.state.ready = true
   }
 
@@ -200,13 +178,14 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   chooseOption = (index: number) => {
     if (!this.state.ready) return
     const option = this.state.options[index]
-    if (!option) return
+    // An option the reply sent without its id cannot be bought.
+    if (option?.id === undefined) return
     this.state.optionIndex = index
-    this.state.image = option.image
-    this.state.optionName = option.name
+    this.state.image = option.image ?? ''
+    this.state.optionName = option.name ?? ''
     this.state.optionId = option.id
-    this.state.price = option.price
-    this.state.stock = option.stock
+    this.state.price = option.price ?? ''
+    this.state.stock = option.stock ?? 0
   }
 
   /** The stepper's new value; anything but a whole number from 1 to 99 is not a quantity and is ignored. */
@@ -224,7 +203,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     if (!this.state.ready) return
     const res = await this.ctx.service.request('goods/like', { id: this.state.id })
     if (res.code === 1) {
-      if (res.data?.liked != null) this.state.liked = Number(res.data.liked)
+      if (res.data?.liked !== undefined) this.state.liked = res.data.liked
       this.ctx.ui.toast(res.msg)
       return
     }
@@ -241,13 +220,13 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.popupShow = false
     if (!isSignedIn(this.ctx.store)) return this.askSignIn()
     const res = await this.ctx.service.request('goods/cart', {
-      type_id: this.state.goods.type_id as number | string | undefined,
+      type_id: this.state.goods.type_id,
       goods_id: this.state.id,
       option_id: this.state.optionId,
       total: this.state.value,
     })
     if (res.code === 1) {
-      if (res.data?.total != null) this.state.cartTotal = Number(res.data.total)
+      if (res.data?.total !== undefined) this.state.cartTotal = res.data.total
       this.ctx.ui.toast(res.msg)
       return
     }

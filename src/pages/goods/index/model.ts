@@ -1,8 +1,8 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
-import { toGoodsDetail, toGoodsSearch } from '@/app/targets'
+import { toGoodsSearch } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
-import type { GoodsCardItem } from '@/common/goods'
+import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
 
 export interface SortEntry {
   name: string
@@ -109,5 +109,5 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     this.state.isList = !this.state.isList
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }

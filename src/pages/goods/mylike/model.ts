@@ -1,16 +1,9 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toGoodsDetail } from '@/app/targets'
+import { openGoodsDetail } from '@/common/goods'
+import type { Lenient } from '@/service/decode'
 
-export interface LikeItem {
-  goods_id: number | string
-  show: number | string
-  image: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  title: string
-  price: string
-}
+export type LikeItem = NonNullable<Lenient<Data<'goods/mylike'>>['list']>[number]
 
 export interface MyLikeState {
   list: LikeItem[]
@@ -27,10 +20,10 @@ export class MyLikeScreen extends ScreenModel<MyLikeState> {
     const res = await this.ctx.service.request('goods/mylike', { page: this.state.pageIndex })
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const list = res.data?.list
-    if (!Array.isArray(list)) return
+    if (!list) return
     // Only favourites the service marks as shown take a row.
-    this.state.list = list.filter((item: LikeItem) => Number(item?.show) === 1)
+    this.state.list = list.filter(item => item.show === 1)
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }

@@ -3,11 +3,12 @@ import { fail, ok, openScreen } from '@/testing'
 import type { Params } from '@/service/ServiceClient'
 import { SearchScreen } from './model'
 
-const found = (keyword: string, n = 2) => ok({ list: Array.from({ length: n }, (_, i) => ({ id: `${keyword}-${i}`, title: `${keyword}${i}` })) })
+const found = (keyword: string, n = 2) => ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${keyword}-${i}` })) })
 const bySearch = (params: Params) => found(String(params.keyword))
 
 const open = () => openScreen(SearchScreen, 'pages/goods/search', {}, { 'goods/search': bySearch })
-const ids = (t: Awaited<ReturnType<typeof open>>) => t.state.productList.map(g => g.id)
+// Each result is known by its title, which names the keyword it answered.
+const ids = (t: Awaited<ReturnType<typeof open>>) => t.state.productList.map(g => g.title)
 
 describe('search: typing', () => {
   it('asks once per change with the trimmed key and shows the results', async () => {

@@ -1,6 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toGoodsDetail } from '@/app/targets'
-import type { GoodsCardItem } from '@/common/goods'
+import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
 
 export interface SearchState {
   key: string
@@ -28,8 +27,8 @@ export class SearchScreen extends ScreenModel<SearchState> {
     // Replies can overtake one another; an older keyword's must not replace a newer result.
     if (generation !== this.generation) return
     if (res.code !== 1) return this.ctx.replies.silent(res)
-    const list = (res.data as { list?: unknown } | null)?.list
-    if (Array.isArray(list)) this.state.productList = list as GoodsCardItem[]
+    const list = res.data?.list
+    if (list) this.state.productList = list
   }
 
   /** The clear icon: the results hide with the key; nothing is asked. */
@@ -40,5 +39,5 @@ export class SearchScreen extends ScreenModel<SearchState> {
 
   cancel = () => this.ctx.nav.back()
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }

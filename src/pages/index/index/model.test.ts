@@ -82,6 +82,46 @@ describe('home screen: loading and layout', () => {
     expect(t.state.tagname).toBe('')
     expect(t.state.goodslist).toHaveLength(2)
   })
+
+  it('a null or mistyped item in any list is skipped and the rest of the page shows', async () => {
+    const [banner, shortcut] = [{ image: '/b1.png', type: 1, content: '/pages/goods/all' }, { image: '/n1.png', name: '新品', type: 1, content: '/pages/goods/new' }]
+    const t = await open({
+      'index/index': home({
+        sliders: [null, banner, 5],
+        navicons: [shortcut, null],
+        types: [null, types[0], 'x'],
+        vornlist: [null, { id: 7, imageUrl: '/v7.png', price: '19.00' }],
+        goodslist: [null, ...goods(1, 2), []],
+      }),
+    })
+    expect(t.state.sliders).toEqual([banner])
+    expect(t.state.navicons).toEqual([shortcut])
+    expect(t.state.types).toEqual([types[0]])
+    expect(t.state.vornlist.map(v => v.id)).toEqual([7])
+    expect(t.state.goodslist.map(g => g.id)).toEqual([1, 2])
+    await t.tap('openSlider', 0)
+    expect(t.navigations).toEqual([['push', '/pages/goods/all']])
+  })
+
+  it.each([
+    ['a number', 5],
+    ['a record', { path: '/pages/goods/all' }],
+  ])('a picture-block target that is %s opens nothing and throws nothing', async (_case, url) => {
+    const t = await open({ 'index/index': home({ mofang_lefturl: url }) })
+    await t.tap('openMofang', 'left')
+    expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    ['without an id', { image: '/g.png', title: '无编号', price: '1.00' }],
+    ['with an id that is a record', { id: { n: 1 }, image: '/g.png', title: '怪编号', price: '1.00' }],
+  ])('a card %s shows but opens nothing', async (_case, card) => {
+    const t = await open({ 'index/index': home({ goodslist: [card], vornlist: [card] }) })
+    expect(t.state.goodslist).toHaveLength(1)
+    await t.tap('openGoods', t.state.goodslist[0].id)
+    await t.tap('openGoods', t.state.vornlist[0].id)
+    expect(t.navigations).toEqual([])
+  })
 })
 
 describe('home screen: links', () => {

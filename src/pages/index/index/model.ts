@@ -1,26 +1,16 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { serviceTarget, toGoodsDetail, toGoodsSearch } from '@/app/targets'
+import { serviceTarget, toGoodsSearch } from '@/app/targets'
+import { openGoodsDetail } from '@/common/goods'
 import { ListPager } from '@/common/ListPager'
 import { openLink, type ServiceLink } from '@/common/links'
+import { assignPresent, type Lenient } from '@/service/decode'
 import { personalisedOn } from '@/store/userinfo'
 
-export interface GoodsType {
-  id: number | string
-  image: string
-  selectedimage: string
-  outname: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  remark: string
-}
+type HomeData = Lenient<Data<'index/index'>>
 
-export interface FeedItem {
-  id: number | string
-  image: string
-  title: string
-  price: string
-}
+export type GoodsType = NonNullable<HomeData['types']>[number]
+export type FeedItem = NonNullable<HomeData['goodslist']>[number]
 
 export interface HomeState {
   pageShow: boolean
@@ -29,7 +19,7 @@ export interface HomeState {
   paddingTop: number
   gxstatus: number
   sliders: ServiceLink[]
-  navicons: (ServiceLink & { name: string })[]
+  navicons: (ServiceLink & { name?: string })[]
   types: GoodsType[]
   typeIndex: number
   tagname: string
@@ -43,7 +33,7 @@ export interface HomeState {
   mofang_topurl: string
   mofang_bottomimage: string
   mofang_bottomurl: string
-  vornlist: { id: number | string; imageUrl: string; price: string }[]
+  vornlist: NonNullable<HomeData['vornlist']>
   goodslist: FeedItem[]
   pageIndex: number
   loadding: boolean
@@ -69,8 +59,6 @@ const HOME_FIELDS = [
   'mofang_bottomimage',
   'mofang_bottomurl',
 ] as const satisfies readonly (keyof HomeState)[]
-
-const LIST_FIELDS = new Set(['sliders', 'navicons', 'types', 'goodslist', 'vornlist'])
 
 function initialState(): HomeState {
   return {
@@ -121,16 +109,9 @@ export class HomeScreen extends ScreenModel<HomeState> {
   async onLoad() {
     this.state.statusBarHeight = this.ctx.platform.windowInfo().statusBarHeight
     const res = await this.ctx.service.request('index/index', { page: this.state.pageIndex })
-    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
-    const data = res.data as Record<string, unknown>
-    const s = this.state as unknown as Record<string, unknown>
-    for (const field of HOME_FIELDS) {
-      const v = data[field]
-      if (v === undefined || v === null) continue
-      if (LIST_FIELDS.has(field) && !Array.isArray(v)) continue
-      s[field] = v
-    }
-    this.feed.applyPage({ goodslist: this.state.goodslist, page: data.page })
+    if (res.code !== 1 || !res.data) return
+    assignPresent(this.state, res.data, HOME_FIELDS)
+    this.feed.applyPage({ goodslist: this.state.goodslist, page: res.data.page })
     this.state.pageShow = true
   }
 
@@ -156,17 +137,17 @@ export class HomeScreen extends ScreenModel<HomeState> {
     if (target) this.ctx.nav.push(target)
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 
   changeType = (index: number) => {
     const t = this.state.types[index]
     if (!t) return
     this.state.pageIndex = 1
     this.state.typeIndex = index
-    this.state.tagname = t.tagname
-    this.state.bgcolor1 = t.bgcolor1
-    this.state.bgcolor2 = t.bgcolor2
-    this.state.typeremark = t.remark
+    this.state.tagname = t.tagname ?? ''
+    this.state.bgcolor1 = t.bgcolor1 ?? ''
+    this.state.bgcolor2 = t.bgcolor2 ?? ''
+    this.state.typeremark = t.remark ?? ''
     return this.feed.filter({ type_id: t.id })
   }
 

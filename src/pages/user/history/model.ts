@@ -1,16 +1,9 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toGoodsDetail } from '@/app/targets'
+import { openGoodsDetail } from '@/common/goods'
+import type { Lenient } from '@/service/decode'
 
-export interface HistoryItem {
-  goods_id: number | string
-  image: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  title: string
-  price: string
-  updatetime: string
-}
+export type HistoryItem = NonNullable<Lenient<Data<'user/history'>>['list']>[number]
 
 export interface HistoryState {
   list: HistoryItem[]
@@ -27,8 +20,8 @@ export class HistoryScreen extends ScreenModel<HistoryState> {
     const res = await this.ctx.service.request('user/history', { page: this.state.pageIndex })
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const list = res.data?.list
-    if (Array.isArray(list)) this.state.list = list
+    if (list) this.state.list = list
   }
 
-  openGoods = (id: number | string) => this.ctx.nav.push(toGoodsDetail(id))
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }
