@@ -7,9 +7,15 @@ type Declared<P extends RoutePath> = RouteOf<P> extends { query: infer Q } ? Q :
 /** Ids, amounts and texts as the screens hold them; passed as they are, without encoding. */
 export type QueryValue = string | number
 
+/**
+ * A required value as a decoded reply gives it: it must be passed, but may be
+ * absent, and then the target opens nothing.
+ */
+export type RequiredValue = QueryValue | undefined
+
 /** The query a route takes, from its entry in the route table. */
 export type QueryOf<P extends RoutePath> = {
-  -readonly [K in keyof Declared<P> as Declared<P>[K] extends 'required' ? K : never]: QueryValue
+  -readonly [K in keyof Declared<P> as Declared<P>[K] extends 'required' ? K : never]: RequiredValue
 } & {
   -readonly [K in keyof Declared<P> as Declared<P>[K] extends 'optional' ? K : never]?: QueryValue
 }
@@ -58,12 +64,12 @@ export const toCommonCustomer = () => build('pages/common/customer')
 export const toCommonAgreement = () => build('pages/common/agreement')
 export const toCommonPrivacy = () => build('pages/common/privacy')
 /** The web page screen; `url` goes unencoded, as that screen reads it. */
-export const toCommonWeburl = (url: string) => build('pages/common/weburl', { url })
+export const toCommonWeburl = (url: string | undefined) => build('pages/common/weburl', { url })
 /** `src`: the local path of the picture to crop. */
-export const toCommonCropper = (src: string) => build('pages/common/cropper', { src })
+export const toCommonCropper = (src: string | undefined) => build('pages/common/cropper', { src })
 export const toCart = () => build('pages/cart/index')
 /** `typeId`: the goods type of the cart lines to check out. */
-export const toCartConfirm = (typeId: QueryValue) => build('pages/cart/confirm', { type_id: typeId })
+export const toCartConfirm = (typeId: RequiredValue) => build('pages/cart/confirm', { type_id: typeId })
 export const toGoodsCategory = () => build('pages/goods/category')
 /** The goods of a category; all goods when `cid` is absent. */
 export const toGoods = (cid?: QueryValue) => build('pages/goods/index', { cid })
@@ -71,7 +77,7 @@ export const toGoodsRecommend = () => build('pages/goods/recommend')
 export const toGoodsNew = () => build('pages/goods/new')
 export const toGoodsAll = () => build('pages/goods/all')
 export const toGoodsSearch = () => build('pages/goods/search')
-export const toGoodsDetail = (id: QueryValue) => build('pages/goods/detail', { id })
+export const toGoodsDetail = (id: RequiredValue) => build('pages/goods/detail', { id })
 export const toGoodsMylike = () => build('pages/goods/mylike')
 /** Buy now: product, option (0 when none) and quantity. */
 export const toGoodsConfirm = (q: QueryOf<'pages/goods/confirm'>) => build('pages/goods/confirm', q)
@@ -82,7 +88,7 @@ export const toUserMessage = () => build('pages/user/message')
 export const toUserSetup = () => build('pages/user/setup')
 export const toUserAddress = () => build('pages/user/address')
 export const toUserAddressAdd = () => build('pages/user/address/add')
-export const toUserAddressEdit = (id: QueryValue) => build('pages/user/address/edit', { id })
+export const toUserAddressEdit = (id: RequiredValue) => build('pages/user/address/edit', { id })
 export const toUserBindmobile = () => build('pages/user/bindmobile')
 export const toUserProfile = () => build('pages/user/profile')
 export const toUserHistory = () => build('pages/user/history')
@@ -92,22 +98,22 @@ export const toUserMoney = () => build('pages/user/money')
 /** `index` is handed on to the service with the first load; the my page passes none. */
 export const toUserMyunder = (index?: QueryValue) => build('pages/user/myunder', { index })
 /** `index`: the tab to open (0 balance, 1 spending, 2). */
-export const toUserMoneyRecord = (index: QueryValue) => build('pages/user/money/record', { index })
+export const toUserMoneyRecord = (index: RequiredValue) => build('pages/user/money/record', { index })
 export const toUserMoneyRecharge = () => build('pages/user/money/recharge')
 export const toUserMycoupon = () => build('pages/user/mycoupon')
 export const toArticle = () => build('pages/article/index')
-export const toArticleDetail = (id: QueryValue) => build('pages/article/detail', { id })
+export const toArticleDetail = (id: RequiredValue) => build('pages/article/detail', { id })
 export const toActivity = () => build('pages/activity/index')
 export const toActivityChoujiang = () => build('pages/activity/choujiang')
 export const toActivityChoujiangRecord = () => build('pages/activity/choujiang/record')
 export const toActivityZhuli = () => build('pages/activity/zhuli')
 export const toActivityZhuliRecord = () => build('pages/activity/zhuli/record')
-export const toActivityZhuliDetail = (id: QueryValue) => build('pages/activity/zhuli/detail', { id })
+export const toActivityZhuliDetail = (id: RequiredValue) => build('pages/activity/zhuli/detail', { id })
 export const toActivitySign = () => build('pages/activity/sign')
 export const toActivitySignLog = () => build('pages/activity/sign/log')
 export const toActivityCoupon = () => build('pages/activity/coupon')
 /** The order list on a tab: `index` its position, `status` its filter (10 all). */
 export const toOrder = (q: QueryOf<'pages/order/index'> = {}) => build('pages/order/index', q)
-export const toOrderDetail = (id: QueryValue) => build('pages/order/detail', { id })
+export const toOrderDetail = (id: RequiredValue) => build('pages/order/detail', { id })
 
 export type { ScreenTarget }
