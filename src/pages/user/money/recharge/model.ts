@@ -1,0 +1,138 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { LoginGuard } from '@/common/loginGuard'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
+
+export interface RechargePreset {
+  id?: number | string
+  money?: string
+  givemoney?: string
+}
+
+export interface RechargeState {
+  list: RechargePreset[]
+  /** The highlighted choice: a preset's index, or OWN_AMOUNT for the own-amount box. */
+  current: number
+  rechargeid: number | string
+  payfee: number | string
+  givemoney: number | string
+  value: string
+  money: number | string
+  canpaytype: number | string
+  paytype: number
+  showPaytype: boolean
+  /** From "去付款" until the payment's result: the recharge buttons are inert. */
+  paying: boolean
+  /** False until the first `activity/money` reply: the view shows a skeleton. */
+  loaded: boolean
+}
+
+/** `current` for the own-amount box; preset indexes stay below it. */
+export const OWN_AMOUNT = 100
+
+/** The recharge bonus line shows only for a bonus above 0 ("0.00" is none). */
+export function hasBonus(givemoney: unknown): boolean {
+  return Number(givemoney) > 0
+}
+
+/** Tops up the balance through WeChat Pay or Alipay: a preset or an own amount. */
+export class RechargeScreen extends ScreenModel<RechargeState> {
+  private readonly guard: LoginGuard
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      list: [],
+      current: 0,
+      rechargeid: 0,
+      payfee: 0,
+      givemoney: 0,
+      value: '',
+      money: 0,
+      canpaytype: 2,
+      paytype: PAY_NONE,
+      showPaytype: false,
+      paying: false,
+      loaded: false,
+    })
+    this.guard = new LoginGuard(ctx)
+  }
+
+  /** The sheet's rows: the offered payment apps, never the balance. */
+  get payRows(): PayRow[] {
+    return payRows(this.state.canpaytype)
+  }
+
+  async onShow() {
+    const res = await this.ctx.service.request('activity/money', { type: 'recharge' })
+    this.state.loaded = true
+    if (res.code === 200) return this.guard.prompt(res)
+    if (res.code !== 1) return this.ctx.replies.leave(res)
+    const d = res.data ?? {}
+    if (d.paytype !== undefined) this.state.canpaytype = d.paytype
+    if (d.list) this.state.list = d.list
+    if (d.money !== undefined) this.state.money = d.money
+    if (this.state.list.length > 0) this.chooseMoney(0)
+  }
+
+  chooseMoney = (index: number) => {
+    const preset = this.state.list[index]
+    if (!preset) return
+    this.state.value = ''
+    this.state.current = index
+    this.state.payfee = preset.money ?? 0
+    this.state.givemoney = preset.givemoney ?? 0
+    this.state.rechargeid = preset.id ?? 0
+  }
+
+  /** Focus on the own-amount box highlights it; the earlier amount stands until something is typed. */
+  inputFocus = () => {
+    this.state.current = OWN_AMOUNT
+  }
+
+  inputMoney = (text: string) => {
+    this.state.value = text
+    this.state.payfee = text
+    this.state.rechargeid = 0
+    this.state.givemoney = 0
+  }
+
+  /** "立即充值": the sheet, with nothing chosen in it yet. */
+  paytypeShow = () => {
+    if (this.state.paying || !this.state.loaded) return
+    this.guard.acted()
+    // The sheet opens with no row chosen, so no earlier choice may be paid with unseen.
+    this.state.paytype = PAY_NONE
+    this.state.showPaytype = true
+  }
+
+  paytypeClose = () => {
+    this.state.showPaytype = false
+  }
+
+  changePaytype = (value: number) => {
+    this.state.paytype = value
+  }
+
+  /** "去付款": one recharge per tap; the sheet closes at once and taps wait for the payment's result. */
+  btnPay = async () => {
+    if (this.state.paying) return
+    const s = this.state
+    if (s.paytype === PAY_NONE) return this.ctx.ui.toast(CHOOSE_PAYTYPE)
+    s.paying = true
+    s.showPaytype = false
+    try {
+      const paytype = s.paytype
+      const res = await this.ctx.service.request('activity/recharge', {
+        type: 'create',
+        paytype,
+        recharge_id: s.rechargeid,
+        payfee: s.payfee,
+        givemoney: s.givemoney,
+      })
+      if (res.code === 1) await handOff(this.ctx, paytype, res)
+      else if (res.code === 200) await this.ctx.replies.login(res)
+      else await this.ctx.replies.message(res)
+    } finally {
+      s.paying = false
+    }
+  }
+}
