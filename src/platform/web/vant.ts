@@ -35,9 +35,11 @@ export async function confirm(message: string, options: ConfirmOptions): Promise
   }
 }
 
+// In the upper part of the window: the middle is where a screen's main buttons are
+// (sign-in, the option sheet), and the bottom has the bars.
 export function toast(message: string, icon?: 'success' | 'fail'): void {
-  if (icon) showToast({ message, icon, duration: 2000 })
-  else showToast({ message, duration: 2000, wordBreak: 'break-word' })
+  if (icon) showToast({ message, icon, duration: 2000, position: 'top' })
+  else showToast({ message, duration: 2000, wordBreak: 'break-word', position: 'top' })
 }
 
 export function loading(message: string): void {
