@@ -37,11 +37,17 @@ export function takeExchangeScore(ctx: ScreenContext, dialog: ExchangeDialog): s
 /** One coupon on offer for gold coins. */
 export interface CouponOffer {
   id: number | string
-  amount: string | number
-  description: string
-  title: string
-  edou: number | string
-  validays: number | string
+  amount?: string | number
+  description?: string
+  title?: string
+  edou?: number | string
+  validays?: number | string
+}
+
+/** The offers of a reply that can be bought (an offer without an id cannot). */
+export function offers(list: unknown): CouponOffer[] | undefined {
+  if (!Array.isArray(list)) return undefined
+  return list.filter((o): o is CouponOffer => !!o && typeof o === 'object' && (typeof o.id === 'number' || typeof o.id === 'string'))
 }
 
 /**

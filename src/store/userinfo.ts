@@ -38,7 +38,7 @@ export function personalisedOn(store: LocalStore): boolean {
 export async function checkLogin(service: Service, store: LocalStore): Promise<ApiResponse> {
   const res = await service.request('user/checklogin')
   const user = res.data?.userinfo
-  if (res.code === 1 && user && typeof user === 'object') store.set('userinfo', user)
+  if (res.code === 1 && user) store.set('userinfo', user)
   else if (res.code !== 1) store.remove('userinfo')
   return res
 }

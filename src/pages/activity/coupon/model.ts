@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { buyCoupon, type CouponOffer } from '@/common/rewards'
+import { buyCoupon, offers, type CouponOffer } from '@/common/rewards'
 
 export interface CouponState {
   edouname: string
@@ -24,7 +24,7 @@ export class CouponScreen extends ScreenModel<CouponState> {
       const d = res.data ?? {}
       if (typeof d.edouname === 'string') this.state.edouname = d.edouname
       this.state.isedoutocoupon = d.isedoutocoupon === 1 ? 1 : 0
-      if (Array.isArray(d.list)) this.state.list = d.list.filter((o: unknown) => o && typeof o === 'object')
+      this.state.list = offers(d.list) ?? this.state.list
     } finally {
       this.state.ready = true
     }

@@ -1,11 +1,11 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivity } from '@/app/targets'
-import { buyCoupon, takeExchangeScore, type CouponOffer, type ExchangeDialog } from '@/common/rewards'
+import { buyCoupon, offers, takeExchangeScore, type CouponOffer, type ExchangeDialog } from '@/common/rewards'
 
 export interface EdouLog {
-  memo: string
-  createtime: string
-  edou: string | number
+  memo?: string
+  createtime?: string
+  edou?: string | number
 }
 
 export interface EdouState extends ExchangeDialog {
@@ -55,7 +55,7 @@ export class EdouScreen extends ScreenModel<EdouState> {
     if (typeof d.edouname === 'string') s.edouname = d.edouname
     s.gametoedou = d.gametoedou === 1 ? 1 : 0
     s.edoulogs = records<EdouLog>(d.edoulogs) ?? s.edoulogs
-    s.couponlist = records<CouponOffer>(d.couponlist) ?? s.couponlist
+    s.couponlist = offers(d.couponlist) ?? s.couponlist
     s.ready = true
     this.ctx.setTitle(`${s.edouname}中心`)
   }

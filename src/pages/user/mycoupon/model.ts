@@ -3,12 +3,13 @@ import { toHome } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
 
 export interface MyCoupon {
-  amount: string | number
-  description: string
-  title: string
-  status: number | string
-  useamount: string | number
-  expiretime_text: string
+  id?: number | string
+  amount?: string | number
+  description?: string
+  title?: string
+  status?: number | string
+  useamount?: string | number
+  expiretime_text?: string
 }
 
 export interface MyCouponState {

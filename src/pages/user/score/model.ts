@@ -3,9 +3,9 @@ import { toActivitySign, toArticleDetail, toHome } from '@/app/targets'
 import { takeExchangeScore, type ExchangeDialog } from '@/common/rewards'
 
 export interface ScoreLog {
-  memo: string
-  createtime: string
-  score: string | number
+  memo?: string
+  createtime?: string
+  score?: string | number
 }
 
 export interface ScoreState extends ExchangeDialog {
