@@ -3,7 +3,10 @@
 
 import * as v from 'valibot'
 import { UserInfo } from './auth'
-import { endpoint, flag, int, operations, paged, text } from './schema'
+import { endpoint, flag, int, operations, paged, pageNo, text } from './schema'
+
+// The label and the default mark may come as the text of their number ("2").
+const numeric = pageNo
 
 /** A delivery address; `type` is the address kind the form offers (0 to 3). */
 export const Address = v.object({
@@ -14,8 +17,8 @@ export const Address = v.object({
   city: text,
   district: text,
   address: text,
-  type: int,
-  default_address: flag,
+  type: numeric,
+  default_address: numeric,
 })
 
 const FIELDS = ['realname', 'mobile', 'province', 'city', 'district', 'address', 'addr_type', 'default_address'] as const
