@@ -1,10 +1,9 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { Lenient } from '@/service/decode'
 
 /** A document the service keeps (service agreement, privacy terms). */
-export interface ServiceDocument {
-  updatetime?: string
-  content?: string
-}
+export type ServiceDocument = NonNullable<Lenient<Data<'index/agreement'>>['article']>
 
 export interface ServiceDocumentState {
   article: ServiceDocument
@@ -26,6 +25,6 @@ export class ServiceDocumentScreen extends ScreenModel<ServiceDocumentState> {
     const res = await this.ctx.service.request(this.path)
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const article = res.data?.article
-    if (article && typeof article === 'object') this.state.article = article
+    if (article) this.state.article = article
   }
 }

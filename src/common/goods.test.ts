@@ -52,4 +52,14 @@ describe('a fixed goods selection', () => {
     await t.tap('openGoods', 1)
     expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=1']])
   })
+
+  it.each([
+    ['without an id', { title: '无编号' }],
+    ['with an id that is a record', { id: { n: 1 }, title: '怪编号' }],
+  ])('a null card is skipped; a card %s shows but opens nothing', async (_case, odd) => {
+    const t = await open(ok({ list: [null, odd, ...cards(1, 1)], page: 2 }))
+    expect(t.state.productList.map(g => g.title)).toEqual([odd.title, '商品1'])
+    await t.tap('openGoods', t.state.productList[0].id)
+    expect(t.navigations).toEqual([])
+  })
 })

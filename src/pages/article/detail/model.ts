@@ -1,19 +1,13 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
+import type { Lenient } from '@/service/decode'
 
-export interface Article {
-  id: number | string
-  title: string
-  createtime: string
-  /** 1 news with heading and byline, 2 title in the title bar, else the content alone. */
-  model: number | string
-  author: string
-  visits: number | string
-  content: string
-}
+/** `model`: 1 news with heading and byline, 2 title in the title bar, else the content alone. */
+export type Article = NonNullable<Lenient<Data<'index/article', 2>>['article']>
 
 export interface ArticleState {
-  article: Partial<Article>
+  article: Article
   /** The heading and byline show (news items only). */
   byline: boolean
 }
@@ -28,10 +22,9 @@ export class ArticleScreen extends ScreenModel<ArticleState> {
     const res = await this.ctx.service.request('index/article', { type: 2, id: query.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const article = res.data?.article
-    if (!article || typeof article !== 'object') return
+    if (!article) return
     this.state.article = article
-    const model = Number(article.model)
-    this.state.byline = model === 1
-    if (model === 2 && article.title != null && article.title !== '') this.ctx.setTitle(String(article.title))
+    this.state.byline = article.model === 1
+    if (article.model === 2 && article.title) this.ctx.setTitle(article.title)
   }
 }

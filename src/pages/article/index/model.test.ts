@@ -16,6 +16,13 @@ describe('news list', () => {
     expect(t.requests).toHaveLength(1)
   })
 
+  it('a null entry is skipped and one without an id opens nothing', async () => {
+    const t = await openScreen(ArticleListScreen, 'pages/article/index', {}, { 'index/article': ok({ list: [null, { title: '无编号' }, news[0]] }) })
+    expect(t.state.list.map(a => a.title)).toEqual(['无编号', '新品上市'])
+    await t.tap('openArticle', t.state.list[0].id)
+    expect(t.navigations).toEqual([])
+  })
+
   it('a failed list is an empty screen without a message', async () => {
     const t = await openScreen(ArticleListScreen, 'pages/article/index', {}, { 'index/article': fail(0, '服务繁忙') })
     expect(t.state.list).toEqual([])

@@ -9,10 +9,6 @@ export interface CustomerState {
   customerurl: string
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** Customer service: working hours, a number to call and, when offered, the online service. */
 export class CustomerScreen extends ScreenModel<CustomerState> {
   constructor(ctx: ScreenContext) {
@@ -22,11 +18,11 @@ export class CustomerScreen extends ScreenModel<CustomerState> {
   async onLoad() {
     const res = await this.ctx.service.request('index/customer')
     if (res.code !== 1) return this.ctx.replies.silent(res)
-    const d = res.data ?? {}
-    this.state.worktime = text(d.worktime)
-    this.state.telephone = text(d.telephone)
-    this.state.opencustomer = Number(d.opencustomer) === 1 ? 1 : 0
-    this.state.customerurl = text(d.customerurl)
+    const d = res.data
+    this.state.worktime = d?.worktime ?? ''
+    this.state.telephone = d?.telephone ?? ''
+    this.state.opencustomer = d?.opencustomer === 1 ? 1 : 0
+    this.state.customerurl = d?.customerurl ?? ''
   }
 
   dial = () => {

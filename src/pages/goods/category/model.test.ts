@@ -80,6 +80,15 @@ describe('category: selecting', () => {
       ['push', '/pages/goods/search'],
     ])
   })
+
+  it('a null entry or sub-category is skipped, and one without an id opens nothing', async () => {
+    const children = [null, { id: 5, name: '耳机', imageUrl: '/c5.png' }, { name: '无编号', imageUrl: '/c.png' }]
+    const t = await open({ 'goods/category': reply([null, { name: 'A', children }] as never, 3) })
+    expect(t.state.tabbar.map(c => c.name)).toEqual(['A'])
+    expect(t.state.tabbar[0].children?.map(c => c.name)).toEqual(['耳机', '无编号'])
+    await t.tap('openCategory', t.state.tabbar[0].children?.[1].id)
+    expect(t.navigations).toEqual([])
+  })
 })
 
 describe('category: pull-down', () => {

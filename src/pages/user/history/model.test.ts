@@ -16,6 +16,13 @@ const item = (goods_id: number, updatetime: string) => ({
 const open = (script: Script) => openScreen(HistoryScreen, 'pages/user/history', {}, script)
 
 describe('browsing history', () => {
+  it('a null row is skipped and a row without its goods id opens nothing', async () => {
+    const t = await open({ 'user/history': ok({ list: [null, { ...item(2, '今天'), goods_id: undefined }, item(3, '今天')], page: 2 }) })
+    expect(t.state.list.map(g => g.title)).toEqual(['商品2', '商品3'])
+    await t.tap('openGoods', t.state.list[0].goods_id)
+    expect(t.navigations).toEqual([])
+  })
+
   it('asks for page 1 once and keeps each row\'s time as the service wrote it', async () => {
     const t = await open({ 'user/history': ok({ list: [item(2, '2024-05-01 10:00'), item(9, '昨天 18:30')], page: 2 }) })
     expect(t.requests).toEqual([{ path: 'user/history', params: { page: 1 } }])

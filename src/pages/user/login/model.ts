@@ -1,7 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonAgreement, toCommonPrivacy, toUserVerify } from '@/app/targets'
 import { idleSendCode, SendCode, type SendCodeButtonState } from '@/common/sendCode'
-import type { UserInfo } from '@/store/userinfo'
 
 export interface LoginState {
   logo: string
@@ -28,7 +27,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
   async onLoad() {
     const res = await this.ctx.service.request('user/config')
     if (res.code !== 1) return this.ctx.replies.silent(res)
-    if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
+    if (res.data?.logo !== undefined) this.state.logo = res.data.logo
   }
 
   inputMobile = (text: string) => {
@@ -69,7 +68,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
     if (!captcha) return this.ctx.ui.toast(FILL_CAPTCHA)
     const res = await this.ctx.service.request('user/mobilelogin', { mobile, captcha })
     if (res.code !== 1) return this.ctx.replies.message(res)
-    const user = res.data?.userinfo as UserInfo | undefined
+    const user = res.data?.userinfo
     this.ctx.store.set('userinfo', user)
     if (user?.idcardno) {
       await this.ctx.ui.prompt(res.msg)
