@@ -2,7 +2,7 @@
 // payment sandbox at POST /sandbox/pay, seed pictures at /seed/, uploads at /uploads/ and
 // the built client at /.
 
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -10,7 +10,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { type Config, type PublicConfig, configWarnings, loadConfig, publicConfig } from './config'
+import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
 import { type DB, type OpenResult, openDatabase } from './db/index'
 import { lapseUnpaidOrders } from './core/orders'
 import { PaymentRegistry, confirmPayment } from './core/payment'
@@ -19,7 +19,7 @@ import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
 import { type RouteGroup, collectRoutes, dispatch } from './core/routes'
 import { type SmsSender, logSender } from './core/sms'
 import { writeSetting } from './core/shopsettings'
-import { MAX_UPLOAD_BYTES } from './core/uploads'
+import { MAX_UPLOAD_BYTES, uploadDirProblem } from './core/uploads'
 import { routeGroups } from './routes/index'
 import { seedDatabase } from './seed/index'
 
@@ -102,6 +102,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   for (const warning of configWarnings(config)) app.log.warn(warning)
+  const uploadProblem = uploadDirProblem(config.uploadDir)
+  if (uploadProblem) throw new StartupError(`UPLOAD_DIR "${config.uploadDir}" is not writable (${uploadProblem})`)
 
   const { db, created, migrated } = openShopDatabase(config.dbPath, now())
   app.log.info({ dbPath: config.dbPath, created, migrated }, created ? 'database created and seeded' : 'database opened')
@@ -173,7 +175,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sessionSecret: config.sessionSecret,
     paySecret: config.paySecret,
     now,
-    limiter: new RateLimiter(),
+    limiter: new RateLimiter(db),
     smsSender: options.smsSender ?? logSender(app.log),
     smsDevCode: config.smsDevCode,
   }
@@ -200,7 +202,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (!existsSync(SEED_PICTURES_DIR)) app.log.warn(`no seed pictures yet in ${SEED_PICTURES_DIR} (npm run pictures draws them)`)
   app.register(fastifyStatic, { ...staticOptions, root: SEED_PICTURES_DIR, prefix: '/seed/', suppressWarning: true })
   const uploadDir = resolve(config.uploadDir)
-  mkdirSync(uploadDir, { recursive: true })
   app.register(fastifyStatic, {
     ...staticOptions,
     root: uploadDir,

@@ -43,12 +43,15 @@ export const DEV_PAY_SECRET = 'lumora-dev-pay-secret'
 
 type Env = Record<string, string | undefined>
 
+/** A setting the service cannot start with: main.ts prints its message as one line and exits. */
+export class StartupError extends Error {}
+
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+    throw new StartupError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
 }
@@ -58,7 +61,7 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (raw === undefined || raw === '') return fallback
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true
   if (['0', 'false', 'no', 'off'].includes(raw)) return false
-  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`)
+  throw new StartupError(`${name} must be 1 or 0, got "${env[name]}"`)
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -69,7 +72,7 @@ function textSetting(env: Env, name: string, fallback: string): string {
 export function loadConfig(env: Env = process.env): Config {
   const smsDevCode = env.SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) {
-    throw new Error('SMS_DEV_CODE must be six digits')
+    throw new StartupError('SMS_DEV_CODE must be six digits')
   }
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),

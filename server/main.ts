@@ -1,10 +1,20 @@
 // Starts the demo shop service: npx tsx server/main.ts (settings from the environment, see config.ts).
 
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { type Config, StartupError, loadConfig } from './config'
 
-const config = loadConfig()
-const app = buildApp({ config })
+let config: Config
+let app: FastifyInstance
+try {
+  config = loadConfig()
+  app = buildApp({ config })
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err
+  // A setting the service cannot run with: one line that says which, no stack trace.
+  process.stderr.write(`Lumora service cannot start: ${err.message}\n`)
+  process.exit(1)
+}
 
 let closing = false
 async function shutdown(signal: string) {

@@ -1,29 +1,22 @@
-// A small in-memory sliding-window limiter (one per app; enough for one process).
+// Sliding-window rate limits kept in SQLite (table rate_hits), so a restart forgets nothing.
+// A hit made inside a request's transaction is undone with it when the request is refused.
+
+import type { DB } from '../db/index'
+
+/** Hits older than this are never looked at again (the longest window is a day). */
+const KEEP_SECONDS = 2 * 86400
 
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
   private calls = 0
 
-  constructor(private readonly maxKeys = 50_000) {}
+  constructor(private readonly db: DB) {}
 
   /** Records a hit for key at `now` (seconds); false when the key already had `max` hits in the window. */
   hit(key: string, max: number, windowSeconds: number, now: number): boolean {
-    if (++this.calls % 1000 === 0) this.prune(now, windowSeconds)
-    const since = now - windowSeconds
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since)
-    if (list.length >= max) {
-      this.hits.set(key, list)
-      return false
-    }
-    list.push(now)
-    if (!this.hits.has(key) && this.hits.size >= this.maxKeys) this.hits.clear()
-    this.hits.set(key, list)
+    if (++this.calls % 1000 === 0) this.db.prepare('DELETE FROM rate_hits WHERE at <= ?').run(now - KEEP_SECONDS)
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM rate_hits WHERE key = ? AND at > ?').get(key, now - windowSeconds) as { n: number }
+    if (n >= max) return false
+    this.db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)').run(key, now)
     return true
-  }
-
-  private prune(now: number, windowSeconds: number): void {
-    for (const [key, list] of this.hits) {
-      if (list.every((t) => t <= now - windowSeconds * 10)) this.hits.delete(key)
-    }
   }
 }

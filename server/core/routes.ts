@@ -414,6 +414,8 @@ async function readUpload(request: FastifyRequest): Promise<{ file: UploadedFile
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part) return fail('请选择要上传的图片')
     const data = await part.toBuffer()
+    // Never keep a file cut at the limit.
+    if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) return fail('图片大小不能超过2MB')
     const fields: Record<string, unknown> = {}
     for (const [name, field] of Object.entries(part.fields)) {
       if (field && !Array.isArray(field) && field.type === 'field') fields[name] = field.value

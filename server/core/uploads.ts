@@ -2,7 +2,7 @@
 // the declared type), stored under UPLOAD_DIR with a random name, served at /uploads/.
 
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { accessSync, closeSync, constants, mkdirSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 
 export interface UploadedFile {
@@ -27,14 +27,56 @@ export function detectPicture(data: Buffer): PictureType | null {
   return null
 }
 
-/** Writes the file under uploadDir/folder with a random name; returns its stored path, e.g. "/uploads/avatar/3f…9a.png". */
+/** A file that could not be written (disk full, folder not writable); nothing of it is left on disk. */
+export class UploadNotSaved extends Error {
+  constructor(cause: unknown) {
+    super('upload not saved', { cause })
+  }
+}
+
+/**
+ * Writes the file under uploadDir/folder with a random name; returns its stored path, e.g.
+ * "/uploads/avatar/3f…9a.png". A failed write removes what it wrote and throws UploadNotSaved.
+ */
 export function saveUpload(uploadDir: string, folder: string, data: Buffer, ext: string): string {
   if (!/^[a-z]+$/.test(folder) || !/^[a-z]+$/.test(ext)) throw new Error('bad upload folder or extension')
   const dir = join(resolve(uploadDir), folder)
-  mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  writeFileSync(join(dir, name), data, { flag: 'wx' })
+  const file = join(dir, name)
+  let fd: number | null = null
+  try {
+    mkdirSync(dir, { recursive: true })
+    fd = openSync(file, 'wx')
+    for (let at = 0; at < data.length; ) at += writeSync(fd, data, at, data.length - at)
+    closeSync(fd)
+    fd = null
+  } catch (err) {
+    if (fd !== null) {
+      try {
+        closeSync(fd)
+      } catch {
+        // the write failed already
+      }
+    }
+    rmSync(file, { force: true })
+    throw new UploadNotSaved(err)
+  }
   return `/uploads/${folder}/${name}`
+}
+
+/** Why the upload folder cannot take files, or null when it can (checked at start-up). */
+export function uploadDirProblem(uploadDir: string): string | null {
+  const dir = resolve(uploadDir)
+  try {
+    mkdirSync(dir, { recursive: true })
+    accessSync(dir, constants.W_OK)
+    const probe = join(dir, `.probe-${randomBytes(6).toString('hex')}`)
+    closeSync(openSync(probe, 'wx'))
+    unlinkSync(probe)
+    return null
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code ?? String(err)
+  }
 }
 
 /** Deletes a stored upload by its path; anything outside uploadDir or missing is ignored. */

@@ -6,7 +6,7 @@ import { SHOWN, settleOrders } from '../core/orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
-import { detectPicture, removeUpload, saveUpload } from '../core/uploads'
+import { UploadNotSaved, detectPicture, removeUpload, saveUpload } from '../core/uploads'
 import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
 import { isBankCardNo, isIdCardNo, isMainlandMobile, maskBankCardNo, maskIdCardNo } from '../core/validate'
 
@@ -114,14 +114,22 @@ export default defineRoutes((r) => {
     const picture = detectPicture(file.data)
     if (!picture || picture.ext === 'gif') refuse('仅支持PNG、JPG、WebP格式的图片')
     ctx.limit(`upload|${ctx.user.id}`, 30, 3600, '上传过于频繁，请稍后再试')
-    removeSpareUploads(ctx, ctx.user.id, [ctx.user.avatar], SPARE_UPLOADS - 1)
-    const path = saveUpload(ctx.config.uploadDir, 'avatar', file.data, picture.ext)
+    let path: string
+    try {
+      path = saveUpload(ctx.config.uploadDir, 'avatar', file.data, picture.ext)
+    } catch (err) {
+      if (!(err instanceof UploadNotSaved)) throw err
+      ctx.log.error({ err: err.cause }, 'upload not saved')
+      refuse('图片保存失败，请稍后再试')
+    }
     try {
       ctx.db.prepare('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)').run(ctx.user.id, path, ctx.now())
     } catch (err) {
       removeUpload(ctx.config.uploadDir, path)
       throw err
     }
+    // Older uploads go only once the new one is safely stored.
+    removeSpareUploads(ctx, ctx.user.id, [ctx.user.avatar], SPARE_UPLOADS)
     return ok({ url: path, fullurl: ctx.picture(path) }, '上传成功')
   })
 
