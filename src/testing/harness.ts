@@ -184,6 +184,8 @@ export async function openScreen<M extends ScreenModel<any>>(
   script: Script = {},
   options: OpenOptions = {},
 ): Promise<ScreenTest<M>> {
+  const meta = routeMeta(route)
+  if (!meta) throw new Error(`${route} is not registered`)
   vi.useFakeTimers()
   const t = new ScreenTest<M>(script)
   if (options.window) Object.assign(t.platform.window, options.window)
@@ -192,9 +194,11 @@ export async function openScreen<M extends ScreenModel<any>>(
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
   t.store = await LocalStore.open(backend)
 
-  // Every route folder the app would load counts as built; the screens other than the one under test are stand-ins.
+  // Every route folder the app would load counts as built, and so does the test's own screen beneath;
+  // the screens other than the one under test are stand-ins.
+  const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
-    has: r => r === route || BUILT_ROUTES.has(r),
+    has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
     load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
   }
   // A move to a screen that would open nothing in the app fails the test.
@@ -228,14 +232,11 @@ export async function openScreen<M extends ScreenModel<any>>(
     }),
   })
 
-  const meta = routeMeta(route)
-  if (!meta) throw new Error(`${route} is not registered`)
   if (meta.tab) {
     await t.nav.relaunch(formatTarget(route, {}))
   } else {
-    const beneath = options.beneath ?? ROUTES[0].path
     // Scripted replies are only for the screen under test; the one beneath is a stand-in.
-    await t.nav.relaunch(formatTarget(beneath, {}))
+    await t.nav.relaunch(formatTarget(beneath!, {}))
     const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
     await t.nav.push(formatTarget(route, encoded))
   }
