@@ -6,8 +6,15 @@ import { nextTick } from 'vue'
 import type { OverlayStack } from '../overlays'
 import type { ConfirmOptions } from '../types'
 
+// Vant points the dialog's aria-labelledby at its title text, not at an element: name it directly.
+function nameDialog(title: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.app-dialog')) el.setAttribute('aria-label', title)
+  })
+}
+
 export async function alert(message: string, confirmColor?: string): Promise<void> {
-  await showDialog({
+  const shown = showDialog({
     title: '提示',
     message,
     confirmButtonColor: confirmColor ?? '#ff0000',
@@ -15,11 +22,13 @@ export async function alert(message: string, confirmColor?: string): Promise<voi
     // Back is the overlay stack's: left to Vant, it would close the dialog unanswered.
     closeOnPopstate: false,
   })
+  nameDialog('提示')
+  await shown
 }
 
 export async function confirm(message: string, options: ConfirmOptions): Promise<boolean> {
   try {
-    await showConfirmDialog({
+    const shown = showConfirmDialog({
       title: options.title ?? '提示',
       message,
       confirmButtonText: options.confirmText,
@@ -28,6 +37,8 @@ export async function confirm(message: string, options: ConfirmOptions): Promise
       className: 'app-dialog',
       closeOnPopstate: false,
     })
+    nameDialog(options.title ?? '提示')
+    await shown
     return true
   } catch {
     // Vant rejects on cancel; for the screens cancel is an answer, not an error.
