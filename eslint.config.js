@@ -39,11 +39,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { layers },
     rules: {
-      'layers/no-page-to-page': 'error',
       'layers/vant-in-views': 'error',
       'layers/server-without-client': 'error',
       'layers/contract-stands-alone': 'error',
     },
+  },
+  {
+    // A test may drive several screens together.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'layers/no-page-to-page': 'error' },
   },
   {
     files: ['src/**/model.ts'],

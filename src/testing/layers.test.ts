@@ -45,6 +45,7 @@ describe('layer rules', () => {
     ['the service and the client on the contract', 'server/routes/cart.ts', `import { cart } from '../../contract/cart'\nexport { cart }`],
     ['a route text inside src/app', 'src/app/targets.ts', `export const home = '/pages/index/index'`],
     ['a route text in a test', 'src/pages/goods/detail/model.test.ts', `export const home = '/pages/index/index'`],
+    ['a test over several screens', 'src/pages/ready.test.ts', `import { HomeScreen } from './index/index/model'\nexport { HomeScreen }`],
   ])('allows %s', async (_case, file, code) => {
     expect(await broken(file, code)).toEqual([])
   })
