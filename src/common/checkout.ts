@@ -1,0 +1,358 @@
+import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { toUserAddress } from '@/app/targets'
+import type { ApiResponse } from '@/service/ApiResponse'
+import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
+import { checkLogin } from '@/store/userinfo'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from './payment'
+
+/** A coupon the checkout may use. */
+export interface UsableCoupon {
+  id?: number | string
+  amount?: string
+  description?: string
+  title?: string
+  expiretime_text?: string
+}
+
+/** The pricing state both checkout screens share. */
+export interface CheckoutState {
+  /** The confirm reply has come: the figures and "确认支付" are live. */
+  loaded: boolean
+  address: Address
+  userinfo: { money: string | number; score: string | number }
+  totalfee: string | number
+  payfee: string | number
+  discount: string | number
+  score: string | number
+  scorepay: string | number
+  canscore: boolean
+  /** The points switch as the shopper sees it. */
+  scoreOn: boolean
+  couponList: UsableCoupon[]
+  /** -1 none applied, 0 the "不使用优惠券" row, else the picked coupon's id as text. */
+  couponId: number | string
+  couponText: string
+  remark: string
+  paytype: number
+  canpaytype: number
+  canyue: boolean
+  showPaytype: boolean
+  showCoupon: boolean
+  /** `goods/money` is under way: "确认支付" is busy. */
+  asking: boolean
+  /** An order is being created or paid: "确认支付" and "去付款" are busy. */
+  paying: boolean
+}
+
+export function checkoutState(): CheckoutState {
+  return {
+    loaded: false,
+    address: {},
+    userinfo: { money: '0.00', score: 0 },
+    totalfee: 0,
+    payfee: 0,
+    discount: 0,
+    score: 0,
+    scorepay: 0,
+    canscore: false,
+    scoreOn: false,
+    couponList: [],
+    couponId: -1,
+    couponText: '请选择优惠券',
+    remark: '',
+    paytype: PAY_NONE,
+    canpaytype: 2,
+    canyue: false,
+    showPaytype: false,
+    showCoupon: false,
+    asking: false,
+    paying: false,
+  }
+}
+
+/** The figures of a confirm reply that both checkouts read. */
+export interface ConfirmFigures {
+  totalfee?: string | number
+  payfee?: string | number
+  score?: string | number
+  canscore?: number
+  paytype?: number
+  couponlist?: UsableCoupon[]
+}
+
+/** The creation parameters both screens share, in the order they go out. */
+export interface CreationFigures {
+  paytype: number
+  totalfee: string | number
+  coupon_id: string | number
+  discount: string | number
+  payfee: string | number
+  score?: string | number
+  scorepay: string | number
+  realname?: string
+  mobile?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  remark: string
+}
+
+export const NO_ADDRESS = '请选择收货地址'
+export const NO_COUPONS = '暂无可用的优惠券'
+export const NO_COUPON_CHOSEN = '您尚未选择优惠券'
+export const COUPON_PROMPT = '请选择优惠券'
+
+const PAY_DIRECT = [4, 5]
+const present = (v: unknown) => v !== undefined && v !== null
+
+/**
+ * A checkout: address, goods-type sections, the points switch, the coupon
+ * choice, the payment-method sheet, the order creation and the payment hand-off.
+ * The cart checkout and the buy-now checkout give only their goods type, how
+ * their confirm reply is read and their creation request.
+ *
+ * Guards a plain screen would lack: "确认支付" and "去付款" take one tap per
+ * order (busy from the tap until the creation's refusal or the end of the
+ * payment); a pricing reply counts only while it answers the latest pricing
+ * request; the stored address is the signed-in account's own.
+ */
+export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenModel<S> {
+  /** Bumped by every pricing request and every dropped choice. */
+  private pricing = 0
+  /** The coupon whose discount the figures hold, -1 for none. */
+  private appliedCoupon: number | string = -1
+
+  constructor(ctx: ScreenContext, initial: S) {
+    super(ctx, initial)
+  }
+
+  /** The goods type of what is bought (1 bonus points, 2 points deduction, 3 coupon). */
+  abstract get typeId(): number
+
+  /** Sends the screen's creation request with the shared figures. */
+  protected abstract create(figures: CreationFigures): Promise<ApiResponse>
+
+  get payRows(): PayRow[] {
+    return payRows(this.state.canpaytype, { money: this.state.userinfo.money, canyue: this.state.canyue })
+  }
+
+  /** The address cell shows a picked address. */
+  get hasAddress(): boolean {
+    return !!this.state.address.realname
+  }
+
+  async onShow() {
+    this.takeAddress()
+    if (!this.ctx.store.has('userinfo')) return
+    const res = await checkLogin(this.ctx.service, this.ctx.store)
+    const u = res.data?.userinfo as Record<string, unknown> | undefined
+    if (res.code === 1 && u && typeof u === 'object') {
+      this.state.userinfo = { ...this.state.userinfo, ...u } as CheckoutState['userinfo']
+      // The refreshed record may name another account than the one that picked the address.
+      this.takeAddress()
+    }
+  }
+
+  onPullDownRefresh() {
+    // Pulling down reloads nothing: it would drop the shopper's choices.
+    this.ctx.stopPullDownRefresh()
+  }
+
+  /** Reads a confirm reply: code 1 fills the figures, 200 asks to sign in, others leave. */
+  protected async takeConfirm(res: ApiResponse, read: (data: Record<string, unknown>) => void): Promise<void> {
+    if (res.code === 200) return this.ctx.replies.login(res)
+    if (res.code !== 1) return this.ctx.replies.leave(res)
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown> & ConfirmFigures
+    const s = this.state
+    if (present(data.totalfee)) s.totalfee = data.totalfee!
+    if (present(data.payfee)) s.payfee = data.payfee!
+    if (present(data.score)) s.score = data.score!
+    s.canscore = data.canscore === 1
+    if (present(data.paytype)) s.canpaytype = Number(data.paytype)
+    if (Array.isArray(data.couponlist)) s.couponList = data.couponlist
+    read(data)
+    s.loaded = true
+  }
+
+  chooseAddress = () => this.ctx.nav.push(toUserAddress())
+
+  inputRemark = (text: string) => {
+    this.state.remark = text
+  }
+
+  // --- points (goods type 2)
+
+  changeSwitch = async (on: boolean) => {
+    const s = this.state
+    const asked = ++this.pricing
+    s.scoreOn = on
+    if (!on) {
+      s.scorepay = 0
+      s.paytype = PAY_NONE
+      s.payfee = s.totalfee
+      return
+    }
+    const res = await this.ctx.service.request('goods/score', { totalfee: s.totalfee })
+    // The shopper turned it off, or on again, meanwhile.
+    if (asked !== this.pricing || !s.scoreOn) return
+    if (res.code !== 1) {
+      // Nothing was deducted: the switch must not say otherwise.
+      s.scoreOn = false
+      return this.ctx.replies.message(res)
+    }
+    const d = res.data ?? {}
+    if (present(d.scorepay)) s.scorepay = d.scorepay!
+    if (present(d.payfee)) s.payfee = d.payfee!
+    s.paytype = Number(d.paytype) || PAY_NONE
+  }
+
+  // --- coupon (goods type 3)
+
+  couponShow = () => {
+    if (this.state.couponList.length === 0) return this.ctx.ui.toast(NO_COUPONS)
+    this.state.showCoupon = true
+  }
+
+  changeCoupon = (id: number | string) => {
+    this.state.couponId = id
+  }
+
+  closeCoupon = () => {
+    this.state.showCoupon = false
+  }
+
+  couponConfirm = async () => {
+    const s = this.state
+    const picked = s.couponId
+    if (Number(picked) < 0) return this.ctx.ui.toast(NO_COUPON_CHOSEN)
+    const asked = ++this.pricing
+    if (Number(picked) === 0) {
+      s.paytype = PAY_NONE
+      s.payfee = s.totalfee
+      s.discount = 0
+      s.couponId = -1
+      s.couponText = COUPON_PROMPT
+      s.showCoupon = false
+      this.appliedCoupon = -1
+      return
+    }
+    const res = await this.ctx.service.request('goods/coupon', { id: picked, totalfee: s.totalfee })
+    // Dropped or replaced by a later choice: this reply prices nothing any more.
+    if (asked !== this.pricing) return
+    s.showCoupon = false
+    if (res.code !== 1) {
+      // The figures still hold the coupon applied before: the id sent must match them.
+      s.couponId = this.appliedCoupon
+      return this.ctx.replies.message(res)
+    }
+    const d = res.data ?? {}
+    s.paytype = Number(d.paytype) || PAY_NONE
+    if (present(d.payfee)) s.payfee = d.payfee!
+    if (present(d.discount)) s.discount = d.discount!
+    if (present(d.coupontext)) s.couponText = d.coupontext!
+    s.couponId = picked
+    this.appliedCoupon = picked
+  }
+
+  // --- payment
+
+  paytypeShow = async () => {
+    const s = this.state
+    if (!s.loaded || s.asking || s.paying) return
+    if (!s.address.mobile) return this.ctx.ui.toast(NO_ADDRESS)
+    if (PAY_DIRECT.includes(s.paytype)) return this.placeOrder(false)
+    s.asking = true
+    let res
+    try {
+      res = await this.ctx.service.request('goods/money', { payfee: s.payfee })
+    } finally {
+      s.asking = false
+    }
+    if (res.code === 1) {
+      s.canyue = res.data?.canyue === 1
+      s.showPaytype = true
+      return
+    }
+    if (res.code === 200) return this.ctx.replies.login(res)
+    return this.ctx.replies.message(res)
+  }
+
+  changePaytype = (value: number) => {
+    this.state.paytype = Number(value)
+  }
+
+  paytypeClose = () => {
+    this.state.showPaytype = false
+  }
+
+  btnPay = async () => {
+    const s = this.state
+    if (s.paying) return
+    if (!s.paytype) return this.ctx.ui.toast(CHOOSE_PAYTYPE)
+    s.showPaytype = false
+    return this.placeOrder(true)
+  }
+
+  /** Creates the order (with `score` only from "去付款") and follows its reply to the end. */
+  private async placeOrder(withScore: boolean): Promise<void> {
+    const s = this.state
+    s.paying = true
+    const paytype = s.paytype
+    let res: ApiResponse
+    try {
+      res = await this.create(this.figures(withScore))
+    } catch (e) {
+      s.paying = false
+      throw e
+    }
+    if (res.code !== 1) {
+      s.paying = false
+      await this.ctx.replies.message(res)
+      return this.checkAddress()
+    }
+    // Busy until the relaunch or the move back that ends the checkout.
+    await handOff(this.ctx, paytype, res)
+  }
+
+  private figures(withScore: boolean): CreationFigures {
+    const s = this.state
+    const a = s.address
+    return {
+      paytype: s.paytype,
+      totalfee: s.totalfee,
+      coupon_id: s.couponId,
+      discount: s.discount,
+      payfee: s.payfee,
+      ...(withScore ? { score: s.score } : {}),
+      scorepay: s.scorepay,
+      realname: a.realname,
+      mobile: a.mobile,
+      province: a.province,
+      city: a.city,
+      district: a.district,
+      address: a.address,
+      remark: s.remark,
+    }
+  }
+
+  private takeAddress() {
+    this.state.address = pickedAddress(this.ctx.store) ?? {}
+  }
+
+  /**
+   * After a refused creation: an address that is no longer among the shopper's
+   * (deleted or changed elsewhere) is dropped or refreshed, so the cell asks again
+   * instead of sending it again.
+   */
+  private async checkAddress(): Promise<void> {
+    const picked = pickedAddress(this.ctx.store)
+    if (!picked) return
+    const res = await this.ctx.service.request('user/address', { type: 'default' })
+    if (res.code !== 1 || !Array.isArray(res.data?.list)) return
+    const listed = res.data.list.find(a => a && String(a.id) === String(picked.id))
+    if (!listed) forgetAddress(this.ctx.store)
+    else addressEdited(this.ctx.store, listed.id!, listed)
+    this.takeAddress()
+  }
+}

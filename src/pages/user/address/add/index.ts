@@ -1,0 +1,2 @@
+export { AddressAddScreen as Model } from './model'
+export { default as View } from './View.vue'

@@ -1,0 +1,39 @@
+import type { ScreenContext } from '@/app/screen'
+import { AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
+import type { UserInfo } from '@/store/userinfo'
+
+export interface AddressAddState extends AddressFormState {
+  default: number
+  submitting: boolean
+}
+
+/** A new delivery address; the consignee number starts as the shopper's own. */
+export class AddressAddScreen extends AddressFormScreen<AddressAddState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { ...addressFormState(), default: 0, submitting: false })
+  }
+
+  // Once, and only into an empty field: a number typed before a trip to another app stays.
+  onLoad() {
+    const user = this.ctx.store.get<UserInfo>('userinfo')
+    if (user && typeof user === 'object' && user.mobile != null && this.state.mobile === '') this.state.mobile = String(user.mobile)
+  }
+
+  changeDefault = (on: boolean) => {
+    this.state.default = on ? 1 : 0
+  }
+
+  submit = async () => {
+    if (this.state.submitting) return
+    const f = this.filled()
+    if (!f) return
+    await this.submitting(() =>
+      this.ctx.service.request('user/address', {
+        type: 'add',
+        ...f,
+        addr_type: this.state.current,
+        default_address: this.state.default,
+      }),
+    )
+  }
+}

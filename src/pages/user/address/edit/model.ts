@@ -1,0 +1,85 @@
+import type { ScreenContext } from '@/app/screen'
+import type { Query } from '@/app/target'
+import { AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
+import { addressEdited, forgetAddress } from '@/store/address'
+
+export interface AddressEditState extends AddressFormState {
+  id: number | string
+  default_address: number
+  checked: boolean
+  /** The detail has come: the form and its buttons are live. */
+  loaded: boolean
+  submitting: boolean
+  deleting: boolean
+}
+
+export const ASK_DELETE = '您确认要删除该地址吗？'
+
+const int = (v: unknown) => {
+  const n = parseInt(String(v ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** One delivery address: its form filled from the service, saved or deleted. */
+export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { ...addressFormState(), id: 0, default_address: 0, checked: false, loaded: false, submitting: false, deleting: false })
+  }
+
+  async onLoad(query: Query) {
+    const res = await this.ctx.service.request('user/address', { type: 'detail', id: query.id })
+    if (res.code !== 1) return this.ctx.replies.leave(res)
+    const a = res.data?.address ?? {}
+    const s = this.state
+    s.id = query.id ?? 0
+    s.realname = String(a.realname ?? '')
+    s.mobile = String(a.mobile ?? '')
+    s.province = String(a.province ?? '')
+    s.city = String(a.city ?? '')
+    s.district = String(a.district ?? '')
+    s.address = String(a.address ?? '')
+    s.current = int(a.type)
+    s.default_address = int(a.default_address)
+    s.checked = s.default_address === 1
+    s.loaded = true
+  }
+
+  changeDefault = (on: boolean) => {
+    this.state.default_address = on ? 1 : 0
+    this.state.checked = on
+  }
+
+  submit = async () => {
+    const s = this.state
+    if (!s.loaded || s.submitting || s.deleting) return
+    const f = this.filled()
+    if (!f) return
+    const fields = { ...f, addr_type: s.current, default_address: s.default_address }
+    await this.submitting(
+      () => this.ctx.service.request('user/address', { type: 'edit', id: s.id, ...fields }),
+      // A checkout holding this address would otherwise send the old consignee.
+      () => addressEdited(this.ctx.store, s.id, { ...f, type: s.current, default_address: s.default_address }),
+    )
+  }
+
+  del = async () => {
+    const s = this.state
+    if (!s.loaded || s.submitting || s.deleting) return
+    if (!(await this.ctx.ui.confirm(ASK_DELETE, { title: '提示' }))) return
+    s.deleting = true
+    let res
+    try {
+      res = await this.ctx.service.request('user/address', { type: 'delete', id: s.id })
+    } catch (e) {
+      s.deleting = false
+      throw e
+    }
+    if (res.code !== 1) {
+      s.deleting = false
+      return this.ctx.replies.message(res)
+    }
+    forgetAddress(this.ctx.store)
+    await this.ctx.ui.prompt(res.msg)
+    this.ctx.nav.back()
+  }
+}
