@@ -51,11 +51,23 @@ export async function confirm(message: string, options: ConfirmOptions): Promise
 export function toast(message: string, icon?: 'success' | 'fail'): void {
   if (icon) showToast({ message, icon, duration: 2000, position: 'top' })
   else showToast({ message, duration: 2000, wordBreak: 'break-word', position: 'top' })
+  asStatus()
+}
+
+// Vant draws a toast as an unnamed dialog; it is a passing message.
+function asStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
 }
 
 export function loading(message: string): void {
   // duration 0: the overlay stays until the screen closes it.
   showLoadingToast({ message, duration: 0, forbidClick: true })
+  asStatus()
 }
 
 export { closeDialog, closeToast }
