@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { writeSetting } from '../core/shopsettings'
+import { readSetting, writeSetting } from '../core/shopsettings'
+import { MIGRATIONS_DIR } from '../db/index'
+import { loadMigrations, migrate } from '../db/migrate'
 import { testShop, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
 
@@ -77,6 +79,16 @@ describe('user/sign', () => {
     expect(await shop.call('user/sign', { type: 'signin' }, cookie)).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' })
     expect(balances(1).score).toBe(540)
     expect((shop.db.prepare('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1').get() as { n: number }).n).toBe(6)
+  })
+
+  it.each([
+    ['the old default', '[5, 10, 15, 20, 25, 30, 50]', '[10,20,30,40,50,60,70]'],
+    ['a list of the shop\'s own', '[1,2,3,4,5,6,7]', '[1,2,3,4,5,6,7]'],
+  ])('an existing shop with %s is migrated to the labelled points or keeps its own', (_case, stored, after) => {
+    writeSetting(shop.db, 'signscores', stored)
+    shop.db.prepare('DELETE FROM schema_version WHERE version = 301').run()
+    migrate(shop.db, loadMigrations(MIGRATIONS_DIR), shop.clock.seconds)
+    expect(readSetting(shop.db, 'signscores')).toBe(after)
   })
 
   it('runs day by day to 7, then starts a new run; the seven days give the signscores', async () => {

@@ -1,0 +1,73 @@
+// Avatar uploads as a shopper sends them: too big, or a disk that fails midway.
+
+import * as fs from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testShop, type TestShop } from './helpers'
+
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>()
+  return { ...real, writeSync: vi.fn(real.writeSync) }
+})
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const MB = 1024 * 1024
+const png = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 1)])
+
+let shop: TestShop
+let cookie: string
+beforeEach(async () => {
+  shop = await testShop()
+  cookie = await shop.signIn('13800138000')
+})
+afterEach(async () => {
+  vi.mocked(fs.writeSync).mockClear()
+  await shop.close()
+})
+
+const stored = () => {
+  const dir = join(shop.app.shop.config.uploadDir, 'avatar')
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
+const upload = (data: Buffer) => shop.upload('common/upload', { filename: 'me.png', contentType: 'image/png', data }, cookie)
+
+describe('common/upload', () => {
+  it.each([2 * MB + 1, 3 * MB, 6 * MB])('refuses %i bytes and keeps nothing', async (bytes) => {
+    expect(await upload(png(bytes))).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
+    expect(stored()).toEqual([])
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('takes exactly 2 MB whole', async () => {
+    const res = await upload(png(2 * MB))
+    expect(res.code).toBe(1)
+    expect(fs.statSync(join(shop.app.shop.config.uploadDir, res.data.url.slice('/uploads/'.length))).size).toBe(2 * MB)
+  })
+
+  it('a write that fails midway leaves no partial file, records nothing and says so', async () => {
+    const real = vi.mocked(fs.writeSync).getMockImplementation() as typeof fs.writeSync
+    vi.mocked(fs.writeSync).mockImplementationOnce(((fd: number, data: Buffer, offset: number, length: number) => {
+      real(fd, data, offset, Math.floor(length / 2))
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    }) as unknown as typeof fs.writeSync)
+    expect(await upload(png(MB))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
+    expect(stored()).toEqual([])
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    // The next try, with the disk fine again, works.
+    expect((await upload(png(1000))).code).toBe(1)
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('an older upload is only removed once a new one is stored', async () => {
+    // Four uploads are kept besides the avatar; a fifth would push out the oldest.
+    const first = await upload(png(1000))
+    for (let i = 0; i < 3; i++) expect((await upload(png(1000 + i))).code).toBe(1)
+    expect(stored()).toHaveLength(4)
+    vi.mocked(fs.writeSync).mockImplementationOnce(() => {
+      throw Object.assign(new Error('EIO'), { code: 'EIO' })
+    })
+    expect((await upload(png(1000))).code).toBe(0)
+    expect(stored()).toHaveLength(4)
+    expect(stored()).toContain(first.data.url.split('/').pop())
+  })
+})
