@@ -1,4 +1,4 @@
-import type { Operation, Params as PathParams, Path } from '@contract'
+import type { Operation, OperationPath, Params as PathParams, Path } from '@contract'
 import { readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
 import { decodeReply, type Reply } from './decode'
 
@@ -11,13 +11,18 @@ export type OperationOf<P extends Path, Q> = [Operation<P>] extends [never] ? ne
 /** The parameters `Q` of a request to `P`, with any name the path does not take refused. */
 export type RequestParams<P extends Path, Q> = Q & { [K in Exclude<keyof Q, keyof PathParams<P, OperationOf<P, Q>>>]: never }
 
+/** The paths without operations; their parameters may be left out altogether. */
+export type PlainPath = Exclude<Path, OperationPath>
+
 /**
  * What screens use to reach the service. Paths and parameters are those of the
  * contract; the reply's `data` comes decoded leniently by the path's schema, so a
- * field of the wrong kind or a `null` list item reads as absent.
+ * field of the wrong kind or a `null` list item reads as absent. A path whose `type`
+ * selects the operation must name it, and the reply is that operation's.
  */
 export interface Service {
-  request<P extends Path, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
+  request<P extends OperationPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
+  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P>>
   upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
 
@@ -61,8 +66,10 @@ export class ServiceClient implements Service {
     this.early = options.early
   }
 
-  request<P extends Path, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>> {
-    const body = cleanParams((params ?? {}) as Params)
+  request<P extends OperationPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
+  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P>>
+  request(path: Path, params?: Params): Promise<ApiResponse> {
+    const body = cleanParams(params ?? {})
     const early = this.takeEarly(path, body)
     return this.send(path, body, () =>
       early ??
