@@ -26,6 +26,10 @@ function specifiedContrast(node: Node): boolean {
 export async function expectAccessible(page: Page, label = ''): Promise<void> {
   const size = page.viewportSize()
   if (size?.width !== 390 || size.height !== 844) await page.setViewportSize({ width: 390, height: 844 })
+  // Colours are judged as they settle: a dialog or sheet that is still fading in or out is not.
+  await page.waitForFunction(() =>
+    document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations
     .filter(v => v.impact === 'critical' || v.impact === 'serious')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
 
@@ -20,13 +21,35 @@ describe('product detail and sign-in', () => {
   it('buy now signed out leads to sign-in, and back on the product a like and add to cart work', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    // Until the product has answered: its skeleton, and a bar that sends nothing.
+    let answer: () => void = () => {}
+    const held = new Promise<void>(resolve => (answer = resolve))
+    await j.page.route('**/api/goods/detail', async r => {
+      await held
+      await r.continue()
+    })
+    const early: string[] = []
+    const record = (r: { url(): string }) => early.push(r.url())
     await top().locator('.feed-card').first().tap()
     await expect.poll(route).toBe('pages/goods/detail')
     const detail = top()
+    await expect.poll(() => detail.locator('.van-skeleton').count()).toBeGreaterThan(0)
+    j.page.on('request', record)
+    for (const name of ['收藏', '加入购物车', '立即购买']) {
+      const button = bar().getByRole('button', { name })
+      expect(await button.isDisabled()).toBe(true)
+      await button.dispatchEvent('click')
+    }
+    await expectAccessible(j.page, 'product skeleton')
+    expect(early).toEqual([])
+    expect(await sheet().isVisible()).toBe(false)
+    j.page.off('request', record)
+    answer()
     await expect.poll(() => detail.locator('.detail__counter').textContent()).toMatch(/^1\/\d+$/)
     await expect.poll(() => detail.locator('.detail__price').textContent()).toMatch(/^￥\d+\.\d{2}/)
     await expect.poll(() => detail.getByText('宝贝详情').isVisible()).toBe(true)
     await screenshot(j.page, 'detail-top')
+    await expectAccessible(j.page, 'product')
 
     // Scrolled past one window width the header is opaque.
     await detail.locator('.screen__scroll').evaluate(el => el.scrollTo({ top: 600 }))
@@ -49,6 +72,7 @@ describe('product detail and sign-in', () => {
     await plus.tap()
     await expect.poll(() => sheet().locator('.van-stepper__input').inputValue()).toBe('3')
     await screenshot(j.page, 'detail-sheet')
+    await expectAccessible(j.page, 'option sheet')
 
     await sheet().getByRole('button', { name: '立即购买' }).tap()
     await confirmDialog('您尚未登录，请先登录')
@@ -60,6 +84,7 @@ describe('product detail and sign-in', () => {
     await login.getByPlaceholder('请填写手机号码').fill('13800138000')
     await login.getByRole('radio', { name: '同意' }).tap()
     await screenshot(j.page, 'login')
+    await expectAccessible(j.page, 'sign-in')
     await login.getByRole('button', { name: '获取验证码' }).tap()
     await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
     await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/^\s*\d+s后重新获取\s*$/)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
 
@@ -35,6 +36,7 @@ describe('articles', () => {
     const rows = top().locator('.news__row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     await screenshot(j.page, 'docs-article-index')
+    await expectAccessible(j.page, 'news list')
 
     const heading = (await rows.first().locator('.news__title').textContent())?.trim()
     await rows.first().tap()
@@ -46,6 +48,7 @@ describe('articles', () => {
     // The body is service HTML, shown without anything that runs.
     expect(await top().locator('.rich-text script, .rich-text [onclick], .rich-text iframe').count()).toBe(0)
     await screenshot(j.page, 'docs-article-detail')
+    await expectAccessible(j.page, 'news item')
 
     await back()
     await back()
@@ -63,6 +66,7 @@ describe('customer service', () => {
     await expect.poll(() => top().getByText('客服电话：').isVisible()).toBe(true)
     await expect.poll(() => top().getByRole('button', { name: '拨打' }).isVisible()).toBe(true)
     await screenshot(j.page, 'docs-customer')
+    await expectAccessible(j.page, 'customer service')
 
     await top().getByRole('button', { name: '在线客服' }).tap()
     await expect.poll(route).toBe('pages/common/weburl')
@@ -77,6 +81,7 @@ describe('customer service', () => {
     await expect.poll(() => frame.contentFrame().getByText('您好，请问有什么可以帮您？').isVisible()).toBe(true)
     expect(await titleBar().textContent()).toBe('')
     await screenshot(j.page, 'docs-weburl')
+    await expectAccessible(j.page, 'web page')
 
     await back()
     expect(await route()).toBe('pages/common/customer')
@@ -91,6 +96,7 @@ describe('service documents', () => {
     await top().locator('.detail__bar').getByRole('button', { name: '收藏' }).tap()
     await j.page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
     await expect.poll(route).toBe('pages/user/login')
+    await expectAccessible(j.page, 'sign-in')
 
     for (const [link, screen, title] of [
       ['《服务协议》', 'pages/common/agreement', '服务协议'],
@@ -105,6 +111,7 @@ describe('service documents', () => {
       expect(await top().getByText(/^生效时间：/).textContent()).toBe(`生效时间：${time}`)
       await expect.poll(() => top().locator('.rich-text').textContent()).not.toBe('')
       await screenshot(j.page, `docs-${screen.split('/').pop()}`)
+      await expectAccessible(j.page, screen)
       await back()
       expect(await route()).toBe('pages/user/login')
     }
@@ -144,13 +151,17 @@ describe('favourites', () => {
     if ((await like()) !== 1) expect(await like()).toBe(1)
 
     await top().getByRole('button', { name: '更多' }).tap()
-    await top().locator('.detail__menu-entry', { hasText: '我的收藏' }).tap()
+    const menu = top().getByRole('dialog', { name: '功能直达' })
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await expectAccessible(j.page, 'quick menu')
+    await menu.getByRole('button', { name: '我的收藏' }).tap()
     await expect.poll(route).toBe('pages/goods/mylike')
     const rows = top().locator('.goods-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     expect((await rows.locator('.tag-title').allTextContents()).map(t => t.trim())).toContain(liked)
     for (const price of await rows.locator('.goods-row__price').allTextContents()) expect(price).toMatch(/^￥\d/)
     await screenshot(j.page, 'docs-mylike')
+    await expectAccessible(j.page, 'favourites')
 
     await rows.filter({ hasText: liked }).first().tap()
     await expect.poll(route).toBe('pages/goods/detail')

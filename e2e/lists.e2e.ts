@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
+import { expectAccessible } from './axe'
 import { screenshot, scrollToEnd, topScreen } from './browser'
 import { journey } from './journey'
 
@@ -22,6 +23,7 @@ describe('browsing by category', () => {
     await expect.poll(() => category.locator('.category__entry').count()).toBeGreaterThan(1)
     await expect.poll(() => category.locator('.category__sub').count()).toBeGreaterThan(0)
     await screenshot(j.page, 'category')
+    await expectAccessible(j.page, 'category')
 
     // The seed's "礼品礼盒" has no sub-categories; "家用电器" has "厨房电器" with the most goods.
     await category.getByRole('button', { name: '礼品礼盒', exact: true }).click()
@@ -85,6 +87,7 @@ describe('search', () => {
     await expect.poll(() => search.getByText('搜索 “Lumora”').isVisible()).toBe(true)
     await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0)
     await screenshot(j.page, 'search')
+    await expectAccessible(j.page, 'search')
 
     await field.fill('zzqxwv')
     await expect.poll(() => search.getByText('暂无搜索结果，换个词试试吧').isVisible()).toBe(true)

@@ -7,6 +7,8 @@ export type ServiceDocument = NonNullable<Lenient<Data<'index/agreement'>>['arti
 
 export interface ServiceDocumentState {
   article: ServiceDocument
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /**
@@ -18,7 +20,7 @@ export class ServiceDocumentScreen extends ScreenModel<ServiceDocumentState> {
     ctx: ScreenContext,
     private readonly path: 'index/agreement' | 'index/privacy',
   ) {
-    super(ctx, { article: {} })
+    super(ctx, { article: {}, ready: false })
   }
 
   async onLoad() {
@@ -26,5 +28,6 @@ export class ServiceDocumentScreen extends ScreenModel<ServiceDocumentState> {
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const article = res.data?.article
     if (article) this.state.article = article
+    this.state.ready = true
   }
 }

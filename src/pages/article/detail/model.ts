@@ -10,17 +10,20 @@ export interface ArticleState {
   article: Article
   /** The heading and byline show (news items only). */
   byline: boolean
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /** One article by id: a news item, a rule page or a bare text, by its `model`. */
 export class ArticleScreen extends ScreenModel<ArticleState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { article: {}, byline: false })
+    super(ctx, { article: {}, byline: false, ready: false })
   }
 
   async onLoad(query: Query) {
     const res = await this.ctx.service.request('index/article', { type: 2, id: query.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
+    this.state.ready = true
     const article = res.data?.article
     if (!article) return
     this.state.article = article

@@ -7,16 +7,19 @@ export type ArticleEntry = NonNullable<Lenient<Data<'index/article', 1>>['list']
 
 export interface ArticleListState {
   list: ArticleEntry[]
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /** The shop's news: one list on load, no refresh or paging. */
 export class ArticleListScreen extends ScreenModel<ArticleListState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { list: [] })
+    super(ctx, { list: [], ready: false })
   }
 
   async onLoad() {
     const res = await this.ctx.service.request('index/article', { type: 1 })
+    this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const list = res.data?.list
     if (list) this.state.list = list

@@ -11,7 +11,7 @@ describe('customer service', () => {
   it('asks once and keeps the hours, the number and the online service', async () => {
     const t = await open(info())
     expect(t.requests).toEqual([{ path: 'index/customer', params: {} }])
-    expect(t.state).toEqual({ worktime: '09:00-18:00', telephone: '400-800-1234', opencustomer: 1, customerurl: 'https://kf.example.com/chat?shop=1&from=app' })
+    expect(t.state).toEqual({ worktime: '09:00-18:00', telephone: '400-800-1234', opencustomer: 1, customerurl: 'https://kf.example.com/chat?shop=1&from=app', ready: true })
   })
 
   it.each([
@@ -26,7 +26,7 @@ describe('customer service', () => {
 
   it('refused: the bare working-hours line, no number, no online service, no message', async () => {
     const t = await open(fail(0, '服务繁忙'))
-    expect(t.state).toEqual({ worktime: '', telephone: '', opencustomer: 0, customerurl: '' })
+    expect(t.state).toEqual({ worktime: '', telephone: '', opencustomer: 0, customerurl: '', ready: true })
     expect(t.dialogs).toEqual([])
   })
 

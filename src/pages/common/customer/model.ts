@@ -7,16 +7,19 @@ export interface CustomerState {
   /** 1 offers the online service. */
   opencustomer: number
   customerurl: string
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /** Customer service: working hours, a number to call and, when offered, the online service. */
 export class CustomerScreen extends ScreenModel<CustomerState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { worktime: '', telephone: '', opencustomer: 0, customerurl: '' })
+    super(ctx, { worktime: '', telephone: '', opencustomer: 0, customerurl: '', ready: false })
   }
 
   async onLoad() {
     const res = await this.ctx.service.request('index/customer')
+    this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const d = res.data
     this.state.worktime = d?.worktime ?? ''

@@ -16,6 +16,8 @@ export interface CategoryState {
   scrollViewId: string
   height: number
   top: number
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /** Height of the search box above the columns, in width-relative units. */
@@ -24,7 +26,7 @@ const SEARCH_BOX_UNITS = 92
 /** The two-level category tree: first level at the left, the selected one's children at the right. */
 export class CategoryScreen extends ScreenModel<CategoryState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { tabbar: [], currentTab: 0, total: 0, scrollViewId: 'id_0', height: 0, top: 0 })
+    super(ctx, { tabbar: [], currentTab: 0, total: 0, scrollViewId: 'id_0', height: 0, top: 0, ready: false })
   }
 
   async onLoad() {
@@ -34,6 +36,7 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
       this.state.top = h
     })
     const res = await this.ctx.service.request('goods/category')
+    this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
     this.take(res.data)
   }

@@ -8,16 +8,19 @@ export type HistoryItem = NonNullable<Lenient<Data<'user/history'>>['list']>[num
 export interface HistoryState {
   list: HistoryItem[]
   pageIndex: number
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
 }
 
 /** The goods the user viewed, newest as the service orders them: one page, never more. */
 export class HistoryScreen extends ScreenModel<HistoryState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { list: [], pageIndex: 1 })
+    super(ctx, { list: [], pageIndex: 1, ready: false })
   }
 
   async onLoad() {
     const res = await this.ctx.service.request('user/history', { page: this.state.pageIndex })
+    this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
     const list = res.data?.list
     if (list) this.state.list = list

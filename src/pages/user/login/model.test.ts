@@ -22,7 +22,7 @@ describe('sign-in screen: opening', () => {
   it('asks for the shop settings once and shows the logo', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'user/config', params: {} }])
-    expect(t.state).toEqual({ logo: '/seed/logo.png', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: { status: 'idle', left: 0 }, agree: false })
+    expect(t.state).toEqual({ logo: '/seed/logo.png', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: { status: 'idle', left: 0 }, agree: false, ready: true })
   })
 
   it('a failing user/config leaves the logo empty without a message', async () => {

@@ -10,6 +10,8 @@ export interface LoginState {
   resetVal: number
   code: SendCodeButtonState
   agree: boolean
+  /** `user/config` has answered: the logo's place shows a skeleton until then. */
+  ready: boolean
 }
 
 export const NO_CONSENT = '请同意服务协议和条款'
@@ -19,13 +21,14 @@ export const FILL_CAPTCHA = '请填写验证码'
 /** Sign-in by mobile number and SMS code. */
 export class LoginScreen extends ScreenModel<LoginState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { logo: '', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: idleSendCode(), agree: false })
+    super(ctx, { logo: '', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: idleSendCode(), agree: false, ready: false })
   }
 
   private readonly sendCode = new SendCode(this.ctx, () => this.state)
 
   async onLoad() {
     const res = await this.ctx.service.request('user/config')
+    this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
     if (res.data?.logo !== undefined) this.state.logo = res.data.logo
   }
