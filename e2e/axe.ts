@@ -3,8 +3,8 @@ import type { Result } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
-/** The shop's own colours, which stay as they are even where their contrast is low. */
-const SPECIFIED = new Set(['#ff0000', '#999999'])
+/** The shop's own colours, which stay as they are even where their contrast is low (#07c160: the game records' stakes). */
+const SPECIFIED = new Set(['#ff0000', '#999999', '#07c160'])
 
 type Node = Result['nodes'][number]
 
