@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { fail, ok, openScreen, type Script } from '@/testing'
 import { HomeScreen } from './model'
 
@@ -121,6 +122,44 @@ describe('home screen: loading and layout', () => {
     await t.tap('openGoods', t.state.goodslist[0].id)
     await t.tap('openGoods', t.state.vornlist[0].id)
     expect(t.navigations).toEqual([])
+  })
+})
+
+describe('home screen: mutated replies', () => {
+  // Every place of the reply, from `data` down to one field of one item.
+  const places = (value: unknown, at: (string | number)[] = []): (string | number)[][] =>
+    value && typeof value === 'object'
+      ? [at, ...Object.entries(value).flatMap(([k, v]) => places(v, [...at, Array.isArray(value) ? Number(k) : k]))]
+      : [at]
+
+  const mutate = (data: unknown, changes: [number, unknown][]) => {
+    const copy = structuredClone(data) as Record<string, unknown>
+    for (const [pick, junk] of changes) {
+      const all = places(copy).filter(p => p.length > 0)
+      const path = all[pick % all.length]
+      const parent = path.slice(0, -1).reduce<any>((o, k) => o?.[k], copy)
+      if (parent && typeof parent === 'object') parent[path[path.length - 1]] = junk
+    }
+    return copy
+  }
+
+  it('whatever a few fields become, the page shows and every tap opens a real target or nothing', async () => {
+    const junk = fc.oneof(fc.constant(null), fc.jsonValue({ maxDepth: 2 }))
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.nat(), junk), { minLength: 1, maxLength: 4 }), async changes => {
+        const t = await open({ 'index/index': ok(mutate(home().data, changes)), 'index/typegoods': ok({ goodslist: goods(1, 1), page: 2 }) })
+        expect(t.state.pageShow).toBe(true)
+        for (const list of [t.state.sliders, t.state.navicons, t.state.types, t.state.vornlist, t.state.goodslist]) {
+          for (const item of list) expect(item).toBeTypeOf('object')
+        }
+        for (let i = 0; i < t.state.sliders.length; i++) await t.tap('openSlider', i)
+        for (let i = 0; i < t.state.navicons.length; i++) await t.tap('openNavicon', i)
+        for (const which of ['left', 'top', 'bottom'] as const) await t.tap('openMofang', which)
+        for (const g of [...t.state.vornlist, ...t.state.goodslist]) await t.tap('openGoods', g.id)
+        for (const target of t.navigations.map(n => String(n[1] ?? ''))) expect(target).not.toMatch(/undefined|object|null|NaN/)
+      }),
+      { numRuns: 150 },
+    )
   })
 })
 
