@@ -245,3 +245,25 @@ describe('the request contract', () => {
     expect(contractEntries().filter(e => !covered.has(e))).toEqual([])
   })
 })
+
+describe('refusals whose data a screen reads', () => {
+  // A refusal carries only part of the success data; each of its fields must still be one the
+  // client keeps, of the right type.
+  it.each([
+    ['cart/index', 200, {}, false],
+    ['cart/index', 0, { type_id: 99 }, true],
+    ['index/more', 0, { type_id: 99, page: 2 }, false],
+    ['goods/index', 0, { cid: 9999, page: 1 }, false],
+    ['myorder/index', 0, { status: 7, page: 1 }, true],
+    ['activity/money', 0, { type: 'record', index: 9, page: 1 }, true],
+    ['zhuli/award', 0, { changci: 1 }, true],
+  ] as const)('%s answering %i keeps every field it sends', async (path, code, params, signedIn) => {
+    const res = await shop.call(path, params, signedIn ? await shop.signIn(NEWBIE) : undefined)
+    expect(res.code).toBe(code)
+    expect(Object.keys(res.data).length).toBeGreaterThan(0)
+    const schema = dataSchema(path, (params as { type?: string }).type)!
+    const partial = v.safeParse(v.partial(schema as v.ObjectSchema<v.ObjectEntries, undefined>), res.data)
+    expect(partial.issues?.map(i => `${v.getDotPath(i) ?? '(data)'}: ${i.message}`) ?? []).toEqual([])
+    expect(Object.keys(res.data).filter(k => !(k in (schema as v.ObjectSchema<v.ObjectEntries, undefined>).entries))).toEqual([])
+  })
+})
