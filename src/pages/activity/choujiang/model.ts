@@ -29,9 +29,6 @@ export interface WheelState {
 export const TICK_MS = 70
 export const AWARD_BUTTON_COLOUR = '#5677FC'
 
-const isPrize = (p: unknown): p is WheelPrize =>
-  !!p && typeof p === 'object' && (typeof (p as WheelPrize).id === 'number' || typeof (p as WheelPrize).id === 'string')
-
 /**
  * The lucky wheel. The service picks the prize before the light moves; the
  * light then runs r = 20·N + o + R steps' worth of 40 and stops on it.
@@ -65,7 +62,11 @@ export class WheelScreen extends ScreenModel<WheelState> {
       }
       if (typeof d.nickname === 'string') s.nickname = d.nickname
       if (typeof d.edouname === 'string') s.edouname = d.edouname
-      if (Array.isArray(d.awards)) s.awardList = d.awards.filter(isPrize)
+      if (Array.isArray(d.awards)) {
+        s.awardList = d.awards
+          .filter(p => p.id !== undefined)
+          .map(p => ({ id: p.id!, name: p.name ?? '', image: p.image ?? '', awardedou: p.awardedou ?? 0 }))
+      }
     } finally {
       this.state.ready = true
     }

@@ -73,6 +73,15 @@ describe('group game', () => {
       expect(t.state.showColumn).toBe(true)
     })
 
+    it('opened in the result window: waits for the next period instead of sitting at 00:00', async () => {
+      const t = await open({ 'zhuli/index': ok({ ...index, seconds: 0 }), 'zhuli/nextstart': [ok({ changci: index.changci, seconds: 0, totaljoin: 8, status: 1 }), next] })
+      expect(t.state).toMatchObject({ openAward: 1, left: 0 })
+      await t.advance(2000)
+      expect(t.paths).toEqual(['zhuli/index', 'zhuli/nextstart', 'zhuli/nextstart'])
+      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 180 })
+      expect(t.paths).not.toContain('zhuli/award')
+    })
+
     it('a closed game shows only its notice', async () => {
       const t = await open({ 'zhuli/index': ok({ ...index, zhulistatus: 0 }) })
       expect(t.state.zhulistatus).toBe(0)
@@ -262,6 +271,18 @@ describe('group game', () => {
       expect(t.state.openAward).toBe(1)
       await t.advance(5000)
       expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006 })
+    })
+
+    it('a next start that still names the settled period waits for the new one', async () => {
+      const early = ok({ changci: 2612240005, totaljoin: 8, seconds: 0, status: 1 })
+      const t = await open({ 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'), 'zhuli/nextstart': [early, next] })
+      await t.advance(120_000)
+      await t.dismiss()
+      await t.advance(30_000)
+      expect(t.state).toMatchObject({ openAward: 1, changci: 2612240005 })
+      await t.advance(1000)
+      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 180 })
+      expect(t.paths.filter(p => p === 'zhuli/award')).toHaveLength(1)
     })
 
     it('a show during the result phase stays in it', async () => {

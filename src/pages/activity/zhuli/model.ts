@@ -244,6 +244,12 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     if (res.code !== 1) return this.ctx.replies.message(res)
     const s = this.state
     const d = isRecord(res.data) ? res.data : {}
+    // Still the period just settled, with no joining time: the service's result window has
+    // not quite closed (the two clocks differ a little). Ask again rather than settle it twice.
+    if (d.changci === s.changci && (num(d.seconds) ?? 0) <= 0) {
+      this.cancelRetry = this.ctx.timers.after(1000, () => this.endOfTime1())
+      return
+    }
     s.joinstatus = 0
     s.openAward = 0
     s.awardseconds = 0
@@ -322,6 +328,16 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     if (s.openAward !== 0) return
     if (s.zhulistatus !== 1 || s.status !== 1) {
       this.clock.stop()
+      return
+    }
+    if (s.seconds <= 0 && !this.clock.running) {
+      // Opened between a period's joining time and the next one: the result window. Nothing
+      // would count down, so wait for the next period as the end of a result phase does.
+      s.openAward = 1
+      s.awardseconds = 0
+      s.left = 0
+      this.cancelRetry?.()
+      this.cancelRetry = this.ctx.timers.after(1000, () => this.endOfTime1())
       return
     }
     if (s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
