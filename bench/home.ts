@@ -1,9 +1,14 @@
-// Times the home screen from navigation to its first feed card in headless Chromium under a
-// phone's CPU and network, against a plain page that makes the same request and shows the same
-// cards. Prints the medians, their ratio, and the gzipped JS and CSS fetched before the card.
+// The home screen in headless Chromium under a phone's CPU and network, in one run:
+//   1. navigation to the first feed card, against a plain page that makes the same request and
+//      shows the same cards (alternating runs, medians, their ratio);
+//   2. the JS that arrived before the first card, gzipped, code inside the page included;
+//   3. a repeat visit drawn from the service worker's cache, against the first visit;
+//   4. a feed grown to 1,000 cards: the page's element count, the cost of appending a page early
+//      and late, and the layout shift while scrolling.
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
+import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { launch } from '../e2e/browser'
 
@@ -11,10 +16,18 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Lighthouse's mobile preset as DevTools throttling applies it.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
+const FEED_CARDS = 1000
+const PAGE_SIZE = 20
 
 const app = buildApp({ logger: false, config: { dbPath: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', ipLimits: false } })
 const plain = readFileSync(new URL('./plain.html', import.meta.url), 'utf8')
-app.get('/bench/plain.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(plain))
+const plainBr = brotliCompressSync(plain)
+// Served compressed, as the app's page is.
+app.get('/bench/plain.html', (req, reply) => {
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+  if (!/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(plain)
+  return reply.header('content-encoding', 'br').send(plainBr)
+})
 await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
@@ -24,15 +37,21 @@ interface Run {
   ms: number
   js: string[]
   css: string[]
+  inline: string[]
 }
 
-async function measure(url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
+async function newPhone(): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+}
+
+async function throttle(context: BrowserContext, page: Page, network = true) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+async function watchFirstCard(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __firstCard?: number }
     new MutationObserver((_m, observer) => {
@@ -42,28 +61,111 @@ async function measure(url: string): Promise<Run> {
       }
     }).observe(document, { childList: true, subtree: true })
   })
+}
+
+/** Opens `url` in `page` and times its first feed card. */
+async function visit(page: Page, url: string): Promise<Run> {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 60000 })
-  const result = await page.evaluate(() => {
+  return page.evaluate(() => {
     const at = (window as unknown as { __firstCard: number }).__firstCard
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(e => e.responseEnd <= at)
     return {
       ms: at,
       js: before.filter(e => /\.js(\?|$)/.test(e.name)).map(e => e.name),
       css: before.filter(e => /\.css(\?|$)/.test(e.name)).map(e => e.name),
+      inline: [...document.querySelectorAll('script:not([src])')].map(s => s.textContent ?? ''),
     }
   })
-  await context.close()
-  return result
 }
 
-async function gzipped(urls: string[]): Promise<number> {
+async function measure(url: string): Promise<Run> {
+  const context = await newPhone()
+  const page = await context.newPage()
+  await throttle(context, page)
+  await watchFirstCard(page)
+  const run = await visit(page, url)
+  await context.close()
+  return run
+}
+
+/** A first visit, then a second one once the service worker has cached the code. */
+async function repeatVisit(): Promise<{ first: number; repeat: number }> {
+  const context = await newPhone()
+  const page = await context.newPage()
+  await throttle(context, page)
+  await watchFirstCard(page)
+  const first = await visit(page, `${base}/`)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const repeat = await visit(page, `${base}/`)
+  const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller)
+  await context.close()
+  if (!controlled) throw new Error('the repeat visit was not served by the service worker')
+  return { first: first.ms, repeat: repeat.ms }
+}
+
+/** Grows the feed to FEED_CARDS cards with scripted pages of index/more. */
+async function longFeed() {
+  const context = await newPhone()
+  const page = await context.newPage()
+  await throttle(context, page, false)
+  const template = await (
+    await fetch(`${base}/api/index/index`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"page":1}' })
+  ).json()
+  const sample = (template.data.goodslist as Record<string, unknown>[])[0]
+  await page.route('**/api/index/more', async route => {
+    const { page: n } = JSON.parse(route.request().postData() ?? '{}') as { page: number }
+    const list = Array.from({ length: PAGE_SIZE }, (_, i) => ({ ...sample, id: 100000 + n * PAGE_SIZE + i, title: `商品 ${n}-${i} Lumora 8GB+256GB` }))
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { goodslist: list, page: n + 1 } }) })
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver(list => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: false })
+  })
+  await page.goto(`${base}/`)
+  const feed = page.locator('.screen:not(.screen--hidden) .home__feed')
+  await feed.waitFor()
+  const count = () => feed.evaluate(el => Number((el as HTMLElement).dataset.count))
+  await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0))
+
+  // One page at a time: scroll to the end, time until the new cards are counted and drawn.
+  const appends: number[] = []
+  while ((await count()) < FEED_CARDS) {
+    const before = await count()
+    // A string, so that the compiler adds no helpers the page lacks.
+    const ms = (await page.evaluate(`new Promise(resolve => {
+      const scroller = document.querySelector('.screen:not(.screen--hidden) .screen__scroll')
+      const feed = scroller.querySelector('.home__feed')
+      const t0 = performance.now()
+      scroller.scrollTop = scroller.scrollHeight
+      const check = () => Number(feed.dataset.count) > ${before}
+        ? requestAnimationFrame(() => resolve(performance.now() - t0))
+        : requestAnimationFrame(check)
+      check()
+    })`)) as number
+    appends.push(ms)
+  }
+  const total = await count()
+  const elements = await page.evaluate(() => document.querySelectorAll('*').length)
+  const cards = await page.locator('.feed-card').count()
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+  await context.close()
+  return { cards: total, drawn: cards, elements, shift, appends }
+}
+
+async function gzipped(urls: string[], inline: string[]): Promise<number> {
   let total = 0
   for (const u of new Set(urls)) total += gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer()), { level: 9 }).length
+  for (const code of inline) if (code.trim()) total += gzipSync(code, { level: 9 }).length
   return total
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const list = (xs: number[]) => xs.map(x => x.toFixed(0)).join(', ')
 
 // One warm-up of each, then alternating runs so that both see the same machine.
 await measure(`${base}/`)
@@ -74,15 +176,33 @@ for (let i = 0; i < RUNS; i++) {
   appRuns.push(await measure(`${base}/`))
   plainRuns.push(await measure(`${base}/bench/plain.html`))
 }
-
 const appMs = median(appRuns.map(r => r.ms))
 const plainMs = median(plainRuns.map(r => r.ms))
 const last = appRuns[appRuns.length - 1]
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-console.log(`home screen, first feed card: ${appMs.toFixed(0)} ms (median of ${RUNS}; runs ${appRuns.map(r => r.ms.toFixed(0)).join(', ')})`)
-console.log(`plain page,  first feed card: ${plainMs.toFixed(0)} ms (median of ${RUNS}; runs ${plainRuns.map(r => r.ms.toFixed(0)).join(', ')})`)
+console.log(`home screen, first feed card: ${appMs.toFixed(0)} ms (median of ${RUNS}; runs ${list(appRuns.map(r => r.ms))})`)
+console.log(`plain page,  first feed card: ${plainMs.toFixed(0)} ms (median of ${RUNS}; runs ${list(plainRuns.map(r => r.ms))})`)
 console.log(`ratio: ${(appMs / plainMs).toFixed(2)}x (aim: at most 1.15x)`)
-console.log(`before the first card: JS ${kb(await gzipped(last.js))} gzipped in ${new Set(last.js).size} files (aim: at most 90 KB), CSS ${kb(await gzipped(last.css))} gzipped in ${new Set(last.css).size} files`)
+const inlineCode = last.inline.filter(c => c.trim())
+console.log(
+  `JS before the first card: ${kb(await gzipped(last.js, last.inline))} gzipped, ${inlineCode.length} scripts in the page and ${new Set(last.js).size} files (aim: at most 90 KB); ` +
+    `CSS files: ${new Set(last.css).size}`,
+)
+
+const repeats: { first: number; repeat: number }[] = []
+for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) repeats.push(await repeatVisit())
+const firstMs = median(repeats.map(r => r.first))
+const repeatMs = median(repeats.map(r => r.repeat))
+console.log(
+  `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: about 0.6x; runs ${list(repeats.map(r => r.repeat))})`,
+)
+
+const long = await longFeed()
+const early = median(long.appends.slice(0, 5))
+const late = median(long.appends.slice(-5))
+console.log(
+  `after ${long.cards} feed cards: ${long.elements} elements in the page, ${long.drawn} cards drawn (aim: at most 1,400 elements); ` +
+    `appending a page: ${early.toFixed(0)} ms at the start, ${late.toFixed(0)} ms at the end (4x CPU, scripted replies); layout shift while scrolling: ${long.shift.toFixed(3)} (aim: at most 0.02)`,
+)
 
 await browser.close()
 await app.close()
