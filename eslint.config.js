@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { layers } from './eslint/layers.js'
+import { colours } from './eslint/colours.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'public/**', 'server/seed/pictures/**'] },
@@ -59,6 +60,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/app/**', 'src/**/*.test.ts'],
     rules: { 'layers/no-route-text': 'error' },
+  },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { colours },
+    rules: { 'colours/no-literal-shop-colours': 'error' },
   },
   {
     // Command-line scripts print their results.
