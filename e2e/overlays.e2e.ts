@@ -28,6 +28,14 @@ describe('back with an overlay open', () => {
     await expect.poll(() => sheet().isVisible()).toBe(false)
     expect(await route()).toBe('pages/goods/detail')
 
+    // The quick menu that drops from the header.
+    await top().getByRole('button', { name: '更多' }).tap()
+    const menu = top().getByRole('dialog', { name: '功能直达' })
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await back()
+    await expect.poll(() => menu.isVisible()).toBe(false)
+    expect(await route()).toBe('pages/goods/detail')
+
     // The picture preview.
     await top().locator('.detail__gallery .van-swipe-item').first().click()
     const preview = j.page.locator('.van-image-preview:visible')
