@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { screenshot, topScreen } from './browser'
+import { journey } from './journey'
+
+const j = journey()
+
+const top = () => topScreen(j.page)
+const route = () => top().getAttribute('data-route')
+const dialog = () => j.page.locator('.van-dialog:visible')
+const dialogText = () => dialog().locator('.van-dialog__message').textContent()
+const toast = () => j.page.locator('.van-toast:visible')
+
+/** Taps a button of the dialog on screen and waits until that dialog has gone (another may follow). */
+async function press(button: string): Promise<void> {
+  const shown = dialog().filter({ hasText: (await dialogText()) ?? '' })
+  await dialog().getByRole('button', { name: button }).tap()
+  await expect.poll(() => shown.count()).toBe(0)
+}
+
+async function signIn(mobile: string): Promise<void> {
+  await j.page.goto(j.shop.url)
+  await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+  await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+  await press('去登录')
+  await expect.poll(route).toBe('pages/user/login')
+  const login = top()
+  await login.getByPlaceholder('请填写手机号码').fill(mobile)
+  await login.getByRole('radio', { name: '同意' }).tap()
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await expect.poll(() => toast().textContent()).toBe('验证码已发送')
+  await login.getByPlaceholder('请填写验证码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(dialogText).toBe('登录成功')
+  await press('确认')
+  await expect.poll(route).toBe('pages/user/index')
+}
+
+/** A tool of the my page's grid. */
+async function openTool(name: string | RegExp, to: string): Promise<void> {
+  await top().getByRole('button', { name }).tap()
+  await expect.poll(route).toBe(to)
+}
+
+async function back(to: string): Promise<void> {
+  await j.page.goBack()
+  await expect.poll(route).toBe(to)
+}
+
+/** The gold-coin balance shown by the gold-coin centre. */
+async function edouBalance(): Promise<number> {
+  await openTool(/^金豆中心/, 'pages/user/edou')
+  const value = top().locator('.edou__value')
+  await expect.poll(() => value.count()).toBe(1)
+  const n = Number(await value.textContent())
+  await back('pages/user/index')
+  return n
+}
+
+describe('rewards', () => {
+  it('points → "兑换金豆" → the gold-coin centre shows the balance raised', async () => {
+    await signIn('13800138000')
+    const before = await edouBalance()
+
+    const answered = j.page.waitForResponse(r => r.url().endsWith('/api/activity/score'))
+    await openTool(/^积分中心/, 'pages/user/score')
+    const index = await (await answered).json()
+    const score = top()
+    await expect.poll(() => score.locator('.score__value').count()).toBe(1)
+    await expect.poll(() => score.locator('.score__log').count()).toBeGreaterThan(0)
+    await screenshot(j.page, 'score')
+    await expectAccessible(j.page, 'points centre')
+    await score.getByRole('tab', { name: '获取积分' }).tap()
+    await expect.poll(() => score.getByText('您可以通过每日签到可获得积分奖励').isVisible()).toBe(true)
+    await screenshot(j.page, 'score-earn')
+
+    const rate = Number(index.data.scoretoedou)
+    await score.getByRole('button', { name: '兑换金豆' }).tap()
+    const popup = j.page.getByRole('dialog', { name: '积分兑换金豆' })
+    await expect.poll(() => popup.getByText(`兑换公式：1积分=${rate}金豆`).isVisible()).toBe(true)
+    await popup.getByPlaceholder('请输入需要兑换的积分数').fill('10')
+    await expect.poll(() => popup.evaluate(el => getComputedStyle(el).opacity)).toBe('1')
+    await screenshot(j.page, 'score-exchange')
+    await expectAccessible(j.page, 'exchange dialog')
+    await popup.getByRole('button', { name: '立即兑换' }).tap()
+    await expect.poll(() => toast().textContent()).toBe('兑换成功')
+    await expect.poll(() => score.locator('.score__value').textContent()).toBe(String(Number(index.data.score) - 10))
+    await back('pages/user/index')
+
+    expect(await edouBalance()).toBe(before + 10 * rate)
+  })
+
+  it('the gold-coin centre: its name in the title, the earn entries and the coupons for gold coins', async () => {
+    await openTool(/^金豆中心/, 'pages/user/edou')
+    const edou = top()
+    await expect.poll(() => edou.locator('.edou__log').count()).toBeGreaterThan(0)
+    await expect.poll(() => j.page.title()).toContain('金豆中心')
+    await screenshot(j.page, 'edou')
+    await expectAccessible(j.page, 'gold-coin centre')
+    await edou.getByRole('tab', { name: '获取金豆' }).tap()
+    await expect.poll(() => edou.getByText('您可以通过积分兑换获得金豆').isVisible()).toBe(true)
+    await screenshot(j.page, 'edou-earn')
+    await edou.getByRole('tab', { name: '兑优惠券' }).tap()
+    await expect.poll(() => edou.locator('.offer').count()).toBeGreaterThan(0)
+    await screenshot(j.page, 'edou-coupons')
+    await expectAccessible(j.page, 'gold-coin centre coupons')
+    await back('pages/user/index')
+  })
+
+  it('coupon centre → buy a coupon → my coupons "未使用" lists it', async () => {
+    await openTool('卡券中心', 'pages/activity/coupon')
+    const centre = top()
+    await expect.poll(() => centre.locator('.offer').count()).toBeGreaterThan(0)
+    await screenshot(j.page, 'coupon-centre')
+    await expectAccessible(j.page, 'coupon centre')
+    const card = centre.locator('.offer').first()
+    const title = (await card.locator('.offer__title').textContent())!.replace('全场券', '').trim()
+
+    const checked = j.page.waitForResponse(r => r.url().endsWith('/api/activity/coupon') && r.request().postData()?.includes('check') === true)
+    await card.getByRole('button', { name: '立即兑换' }).tap()
+    const question = (await (await checked).json()).msg
+    await expect.poll(dialogText).toBe(question)
+    await press('确认')
+    await expect.poll(() => toast().textContent()).toBe('兑换成功')
+    await back('pages/user/index')
+
+    await top().getByRole('button', { name: /优惠券$/ }).first().tap()
+    await expect.poll(route).toBe('pages/user/mycoupon')
+    const mine = top()
+    await expect.poll(() => mine.getByRole('tab', { name: '未使用', selected: true }).count()).toBe(1)
+    await expect.poll(() => mine.locator('.card__title').allTextContents()).toContain(title)
+    await expect.poll(() => mine.getByText('立即使用').first().isVisible()).toBe(true)
+    await screenshot(j.page, 'mycoupon')
+    await expectAccessible(j.page, 'my coupons')
+    await mine.getByRole('tab', { name: '已使用/过期/作废' }).tap()
+    await expect.poll(() => mine.getByRole('tab', { name: '已使用/过期/作废', selected: true }).count()).toBe(1)
+    await expect.poll(() => mine.locator('.card, .no-data').count()).toBeGreaterThan(0)
+    await screenshot(j.page, 'mycoupon-spent')
+    await back('pages/user/index')
+  })
+
+  it('referrals list the referred users with their masked names', async () => {
+    await openTool('我的推荐', 'pages/user/myunder')
+    const list = top()
+    await expect.poll(() => list.locator('.myunder__row').count()).toBeGreaterThan(0)
+    await expect.poll(() => list.getByText('小鹿同学（李*鹿）').isVisible()).toBe(true)
+    await expect.poll(() => list.getByText(/^\[UID:\d+\]$/).count()).toBeGreaterThan(0)
+    await screenshot(j.page, 'myunder')
+    await expectAccessible(j.page, 'referrals')
+    await back('pages/user/index')
+  })
+})
