@@ -37,14 +37,14 @@ describe('a fixed goods selection', () => {
   ])('%s leaves an empty list without any message', async (_case, reply) => {
     const t = await open(reply)
     expect(t.state.productList).toEqual([])
-    expect(t.state.loaded).toBe(true)
+    expect(t.state.ready).toBe(true)
     expect(t.dialogs).toEqual([])
     expect(t.toasts).toEqual([])
   })
 
-  it('is not loaded while the first page has not come', async () => {
+  it('is not ready while the first page has not come', async () => {
     const t = await open(NO_REPLY)
-    expect(t.state.loaded).toBe(false)
+    expect(t.state.ready).toBe(false)
   })
 
   it('a card opens its product', async () => {

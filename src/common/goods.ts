@@ -11,8 +11,8 @@ export interface FixedGoodsListState extends PagerState {
   productList: GoodsCardItem[]
   /** These selections always use the list layout. */
   isList: true
-  /** False until the first page's reply came: the view shows a skeleton. */
-  loaded: boolean
+  /** False until the first page's reply came (the pager sets it): the view shows a skeleton. */
+  ready: boolean
 }
 
 /**
@@ -28,13 +28,12 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
   private readonly pager: ListPager
 
   constructor(ctx: ScreenContext, path: Path) {
-    super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, loaded: false })
+    super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, ready: false })
     this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
   }
 
-  async onLoad() {
-    await this.pager.first()
-    this.state.loaded = true
+  onLoad() {
+    return this.pager.first()
   }
 
   onPullDownRefresh() {

@@ -43,15 +43,15 @@ describe('goods list: opening', () => {
     ])
   })
 
-  it('is not loaded, so the skeleton shows, while the first page has not come', async () => {
+  it('is not ready, so the skeleton shows, while the first page has not come', async () => {
     const t = await open({ 'goods/index': NO_REPLY })
-    expect(t.state).toMatchObject({ productList: [], loaded: false })
+    expect(t.state).toMatchObject({ productList: [], ready: false })
     expect(t.errors).toEqual([])
   })
 
   it('a failed first page is silent and leaves the list empty', async () => {
     const t = await open({ 'goods/index': fail(0, '服务繁忙') })
-    expect(t.state).toMatchObject({ productList: [], loaded: true })
+    expect(t.state).toMatchObject({ productList: [], ready: true })
     expect(t.state.pageIndex).toBe(1)
     expect(t.dialogs).toEqual([])
     expect(t.toasts).toEqual([])

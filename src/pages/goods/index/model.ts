@@ -23,8 +23,8 @@ export interface GoodsListState {
   pageIndex: number
   loadding: boolean
   pullUpOn: boolean
-  /** False until the first page's reply came: the view shows a skeleton. */
-  loaded: boolean
+  /** False until the first page's reply came (the pager sets it): the view shows a skeleton. */
+  ready: boolean
 }
 
 export const DROPDOWN_HEIGHT = 246
@@ -46,7 +46,7 @@ function initialState(): GoodsListState {
     pageIndex: 1,
     loadding: false,
     pullUpOn: true,
-    loaded: false,
+    ready: false,
   }
 }
 
@@ -63,11 +63,10 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     })
   }
 
-  async onLoad(query: Query) {
+  onLoad(query: Query) {
     this.state.cid = query.cid ?? 0
     // The first request carries the query's cid as it came, so none when the query has none.
-    await this.pager.first({ searchType: 0, cid: query.cid })
-    this.state.loaded = true
+    return this.pager.first({ searchType: 0, cid: query.cid })
   }
 
   onPullDownRefresh() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { HomeScreen } from './model'
 
 const types = [
@@ -50,7 +50,7 @@ describe('home screen: loading and layout', () => {
   it('sends one index/index request and shows the page once it succeeds', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'index/index', params: { page: 1 } }])
-    expect(t.state).toMatchObject({ pageShow: true, pageIndex: 2, statusBarHeight: 24, tagname: '精选', mofang_switch: 1 })
+    expect(t.state).toMatchObject({ pageShow: true, ready: true, pageIndex: 2, statusBarHeight: 24, tagname: '精选', mofang_switch: 1 })
     expect(t.state.goodslist).toHaveLength(10)
   })
 
@@ -69,10 +69,15 @@ describe('home screen: loading and layout', () => {
     expect(t.requests).toHaveLength(1)
   })
 
-  it('a failing index/index leaves the screen blank without a message', async () => {
+  it('a failing index/index ends the skeleton but leaves the screen blank, without a message', async () => {
     const t = await open({ 'index/index': fail(0, '服务繁忙') })
-    expect(t.state.pageShow).toBe(false)
+    expect(t.state).toMatchObject({ pageShow: false, ready: true })
     expect(t.dialogs).toEqual([])
+  })
+
+  it('keeps its skeleton while index/index has not answered', async () => {
+    const t = await open({ 'index/index': NO_REPLY })
+    expect(t.state).toMatchObject({ pageShow: false, ready: false })
   })
 
   it('a reply without some fields, or with a list field that is not a list, leaves those as they were', async () => {

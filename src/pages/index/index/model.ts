@@ -14,6 +14,8 @@ export type FeedItem = NonNullable<HomeData['goodslist']>[number]
 
 export interface HomeState {
   pageShow: boolean
+  /** The first index/index reply has come, whatever its code: the skeleton gives way. */
+  ready: boolean
   statusBarHeight: number
   flotboxHeight: number
   paddingTop: number
@@ -63,6 +65,7 @@ const HOME_FIELDS = [
 function initialState(): HomeState {
   return {
     pageShow: false,
+    ready: false,
     statusBarHeight: 0,
     flotboxHeight: 50,
     paddingTop: 50,
@@ -109,6 +112,7 @@ export class HomeScreen extends ScreenModel<HomeState> {
   async onLoad() {
     this.state.statusBarHeight = this.ctx.platform.windowInfo().statusBarHeight
     const res = await this.ctx.service.request('index/index', { page: this.state.pageIndex })
+    this.state.ready = true
     if (res.code !== 1 || !res.data) return
     assignPresent(this.state, res.data, HOME_FIELDS)
     this.feed.applyPage({ goodslist: this.state.goodslist, page: res.data.page })
