@@ -62,6 +62,16 @@ interface NavState {
   tabRoots: ScreenEntry[]
   /** The selected tab's route, or null when the stack has no tab root. */
   tab: string | null
+  /** A pushed screen whose code is still loading: the host shows its frame at once. */
+  opening: Opening | null
+}
+
+export interface Opening {
+  id: number
+  route: string
+  title: string
+  /** The screen draws its own header. */
+  custom: boolean
 }
 
 /**
@@ -81,7 +91,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>()
 
   constructor(private readonly options: NavigatorOptions) {
-    this.state = options.reactivity.reactive({ stack: [], tabRoots: [], tab: null } as NavState)
+    this.state = options.reactivity.reactive({ stack: [], tabRoots: [], tab: null, opening: null } as NavState)
   }
 
   get top(): ScreenEntry | undefined {
@@ -104,7 +114,12 @@ export class Navigator {
       return
     }
     const generation = this.generation
+    const id = this.nextId++
+    this.state.opening = { id, route, title: meta.title ?? '', custom: !!meta.custom }
     const entry = await this.create(route, meta, query)
+    // Back while it loaded, or another push since, drops it.
+    if (this.state.opening?.id !== id) return
+    this.state.opening = null
     if (!entry || generation !== this.generation) return
     this.state.stack.push(entry)
     this.changed()
@@ -127,6 +142,10 @@ export class Navigator {
    */
   systemBack(): void {
     if ((this.options.overlays ?? overlays).closeTop()) return
+    if (this.state.opening) {
+      this.state.opening = null
+      return
+    }
     if (this.state.stack.length > 1) this.back()
     else this.options.exitApp()
   }
@@ -137,6 +156,7 @@ export class Navigator {
     const meta = this.available(route, target)
     if (!meta) return
     const generation = ++this.generation
+    this.state.opening = null
     const entry = await this.create(route, meta, query)
     if (!entry || generation !== this.generation) return
     const closed = new Set([...this.state.tabRoots, ...this.state.stack])

@@ -15,14 +15,20 @@ class Blank extends ScreenModel<{ shows: number }> {
 function setup() {
   const overlays = new OverlayStack()
   const exitApp = vi.fn()
+  // A screen's code arrives when the test says so (the network), the others at once.
+  const slow = { route: '', arrive: () => {} }
   const nav = new Navigator({
-    source: { has: () => true, load: async () => ({ Model: Blank }) },
+    source: {
+      has: () => true,
+      load: route =>
+        route === slow.route ? new Promise(resolve => (slow.arrive = () => resolve({ Model: Blank }))) : Promise.resolve({ Model: Blank }),
+    },
     reactivity: { reactive: v => v, markRaw: v => v },
     exitApp,
     overlays,
     makeContext: entry => ({ route: entry.route }) as unknown as ScreenContext,
   })
-  return { nav, overlays, exitApp }
+  return { nav, overlays, exitApp, slow }
 }
 
 const routes = (nav: Navigator) => nav.state.stack.map(e => e.route)
@@ -67,5 +73,33 @@ describe('system back with overlays', () => {
     nav.systemBack()
     expect(close).not.toHaveBeenCalled()
     expect(routes(nav)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a push whose screen code is still loading', () => {
+  it('shows the frame at once and the screen when its code has come', async () => {
+    const { nav, slow } = setup()
+    await nav.relaunch('/pages/index/index')
+    slow.route = 'pages/goods/detail'
+    const pushed = nav.push('/pages/goods/detail?id=5')
+    expect(nav.state.opening).toMatchObject({ route: 'pages/goods/detail', title: '商品详情', custom: true })
+    expect(routes(nav)).toEqual(['pages/index/index'])
+    slow.arrive()
+    await pushed
+    expect(nav.state.opening).toBeNull()
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/goods/detail'])
+  })
+
+  it('back while it loads cancels the move; the screen beneath stays', async () => {
+    const { nav, slow, exitApp } = setup()
+    await nav.relaunch('/pages/index/index')
+    slow.route = 'pages/goods/search'
+    const pushed = nav.push('/pages/goods/search')
+    nav.systemBack()
+    expect(nav.state.opening).toBeNull()
+    slow.arrive()
+    await pushed
+    expect(routes(nav)).toEqual(['pages/index/index'])
+    expect(exitApp).not.toHaveBeenCalled()
   })
 })
