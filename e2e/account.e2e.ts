@@ -98,7 +98,7 @@ describe('account', () => {
     await expectAccessible(j.page, 'permission notice')
     const chooser = j.page.waitForEvent('filechooser')
     await press('我已知晓')
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/static/getscore.png') })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('server/seed/pictures/goods/tshirt-red.png') })
     await expect.poll(route).toBe('pages/common/cropper')
     const cropper = top()
     await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)

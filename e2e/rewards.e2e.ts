@@ -75,8 +75,14 @@ describe('rewards', () => {
     await screenshot(j.page, 'score-earn')
 
     const rate = Number(index.data.scoretoedou)
-    await score.getByRole('button', { name: '兑换金豆' }).tap()
     const popup = j.page.getByRole('dialog', { name: '积分兑换金豆' })
+    // Back closes the dialog before it leaves the screen.
+    await score.getByRole('button', { name: '兑换金豆' }).tap()
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await j.page.goBack()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await route()).toBe('pages/user/score')
+    await score.getByRole('button', { name: '兑换金豆' }).tap()
     await expect.poll(() => popup.getByText(`兑换公式：1积分=${rate}金豆`).isVisible()).toBe(true)
     await popup.getByPlaceholder('请输入需要兑换的积分数').fill('10')
     await expect.poll(() => popup.evaluate(el => getComputedStyle(el).opacity)).toBe('1')
