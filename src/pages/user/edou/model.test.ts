@@ -56,6 +56,13 @@ describe('gold-coin centre: showing', () => {
     expect(t.navigations).toEqual([nav])
   })
 
+  it('back from the sign-in screen still signed out: no second prompt', async () => {
+    const t = await open({ index: fail(200, '请先登录') })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.dialogs).toHaveLength(1)
+  })
+
   it('gametoedou other than 1 hides the games entry', async () => {
     const t = await open({ index: ok({ ...index.data, gametoedou: 0 }) })
     expect(t.state.gametoedou).toBe(0)

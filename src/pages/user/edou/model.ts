@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { LoginGuard } from '@/common/loginGuard'
 import { toActivity } from '@/app/targets'
 import { buyCoupon, offers, takeExchangeScore, type CouponOffer, type ExchangeDialog } from '@/common/rewards'
 
@@ -44,9 +45,12 @@ export class EdouScreen extends ScreenModel<EdouState> {
     })
   }
 
+  private readonly guard = new LoginGuard(this.ctx)
+
   async onShow() {
     const res = await this.ctx.service.request('activity/edou', { type: 'index' })
-    if (res.code === 200) return this.ctx.replies.login(res)
+    // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
+    if (res.code === 200) return this.guard.prompt(res)
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const d = res.data ?? {}
     const s = this.state

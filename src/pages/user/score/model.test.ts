@@ -47,6 +47,15 @@ describe('points centre: showing', () => {
     expect(t.navigations).toEqual([nav])
   })
 
+  it('back from the sign-in screen still signed out: no second prompt, the screen can be left', async () => {
+    const t = await open({ 'activity/score': fail(200, '请先登录') })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.paths).toEqual(['activity/score', 'activity/score'])
+    expect(t.dialogs).toHaveLength(1)
+    expect(t.isOpen).toBe(true)
+  })
+
   it('the exchange dialog stays shut until the first reply has come', async () => {
     const t = await open({ 'activity/score': NO_REPLY })
     await t.tap('show9')

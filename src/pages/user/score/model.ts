@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { LoginGuard } from '@/common/loginGuard'
 import { toActivitySign, toArticleDetail, toHome } from '@/app/targets'
 import { takeExchangeScore, type ExchangeDialog } from '@/common/rewards'
 
@@ -43,9 +44,12 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
     })
   }
 
+  private readonly guard = new LoginGuard(this.ctx)
+
   async onShow() {
     const res = await this.ctx.service.request('activity/score', { type: 'index' })
-    if (res.code === 200) return this.ctx.replies.login(res)
+    // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
+    if (res.code === 200) return this.guard.prompt(res)
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const d = res.data ?? {}
     const s = this.state

@@ -44,6 +44,15 @@ describe('verification: opening', () => {
     expect(t.state.realname).toBe('')
   })
 
+  it('back from the sign-in screen still signed out: no second prompt, so 去首页 can be reached', async () => {
+    const t = await open({})
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.dialogs).toHaveLength(1)
+    await t.tap('goHome')
+    expect(t.navigations).toEqual([['push', '/pages/user/login'], ['relaunch', '/pages/index/index']])
+  })
+
   it('typing into the bank card field does not mark the shopper verified', async () => {
     const t = await open()
     await t.tap('inputBankcardno', '6222')

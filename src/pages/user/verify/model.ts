@@ -1,5 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toHome, toUser, toUserLogin } from '@/app/targets'
+import { LoginGuard } from '@/common/loginGuard'
+import { toHome, toUser } from '@/app/targets'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface VerifyState {
@@ -40,12 +41,14 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
     }
   }
 
+  private readonly guard = new LoginGuard(this.ctx)
+
   async onShow() {
     const user = this.ctx.store.get<UserInfo>('userinfo')
     if (!user || typeof user !== 'object') {
       this.filledFrom = undefined
-      await this.ctx.ui.prompt(NOT_SIGNED_IN)
-      this.ctx.nav.push(toUserLogin())
+      // Back from the sign-in screen still signed out, the shopper may leave by 去首页.
+      await this.guard.prompt({ code: 200, msg: NOT_SIGNED_IN, data: {} })
       return
     }
     // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
