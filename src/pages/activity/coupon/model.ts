@@ -18,16 +18,13 @@ export class CouponScreen extends ScreenModel<CouponState> {
   }
 
   async onShow() {
-    try {
-      const res = await this.ctx.service.request('activity/coupon', { type: 'index' })
-      if (res.code !== 1) return this.ctx.replies.silent(res)
-      const d = res.data ?? {}
-      if (typeof d.edouname === 'string') this.state.edouname = d.edouname
-      this.state.isedoutocoupon = d.isedoutocoupon === 1 ? 1 : 0
-      this.state.list = offers(d.list) ?? this.state.list
-    } finally {
-      this.state.ready = true
-    }
+    const res = await this.ctx.service.request('activity/coupon', { type: 'index' })
+    this.state.ready = true
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    const d = res.data ?? {}
+    if (typeof d.edouname === 'string') this.state.edouname = d.edouname
+    this.state.isedoutocoupon = d.isedoutocoupon === 1 ? 1 : 0
+    this.state.list = offers(d.list) ?? this.state.list
   }
 
   exchange = async (id: CouponOffer['id']) => {

@@ -64,13 +64,7 @@ export class MyCouponScreen extends ScreenModel<MyCouponState> {
     })
   }
 
-  async onLoad() {
-    try {
-      await this.pager.first()
-    } finally {
-      this.state.ready = true
-    }
-  }
+  onLoad = () => this.pager.first()
 
   onPullDownRefresh = () => this.pager.refresh()
 

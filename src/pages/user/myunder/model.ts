@@ -31,14 +31,8 @@ export class MyunderScreen extends ScreenModel<MyunderState> {
     })
   }
 
-  async onLoad(query: Query) {
-    try {
-      // `index` goes with the first page only.
-      await this.pager.first({ index: query.index })
-    } finally {
-      this.state.ready = true
-    }
-  }
+  // `index` goes with the first page only.
+  onLoad = (query: Query) => this.pager.first({ index: query.index })
 
   onReachBottom = () => this.pager.more()
 }

@@ -49,7 +49,10 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
   async onShow() {
     const res = await this.ctx.service.request('activity/score', { type: 'index' })
     // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
-    if (res.code === 200) return this.guard.prompt(res)
+    if (res.code === 200) {
+      this.state.ready = true
+      return this.guard.prompt(res)
+    }
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const d = res.data ?? {}
     const s = this.state

@@ -31,14 +31,11 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
   }
 
   async onLoad() {
-    try {
-      const res = await this.ctx.service.request('user/config')
-      if (res.code !== 1) return this.ctx.replies.silent(res)
-      if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
-      if (typeof res.data?.verifytips === 'string') this.state.verifytips = res.data.verifytips
-    } finally {
-      this.state.ready = true
-    }
+    const res = await this.ctx.service.request('user/config')
+    this.state.ready = true
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
+    if (typeof res.data?.verifytips === 'string') this.state.verifytips = res.data.verifytips
   }
 
   private readonly guard = new LoginGuard(this.ctx)
