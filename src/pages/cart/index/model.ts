@@ -72,6 +72,8 @@ export class CartScreen extends ScreenModel<CartState> {
       return
     }
     s.refused = false
+    // Signed in again: a later sign-out is a change worth one prompt.
+    this.guard.acted()
     this.take(res)
   }
 

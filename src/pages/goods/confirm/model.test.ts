@@ -1,0 +1,437 @@
+import { describe, expect, it } from 'vitest'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { GoodsConfirmScreen } from './model'
+
+const USER = { id: 1, mobile: '13800138000', money: '1000.00', score: 500 }
+const HOME = { id: 7, realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号', type: 1, default_address: 1 }
+const picked = (a: Record<string, unknown> = HOME, owner = 'user:1') => ({ ...a, owner })
+
+function confirm(typeId = 1, extra: Record<string, unknown> = {}) {
+  return ok({
+    goods: { id: 5, image: '/g5.png', title: 'Lumora 充电宝', price: '129.00', type_id: typeId },
+    optionname: '中国红',
+    total: 9,
+    type_id: typeId,
+    totalfee: '258.00',
+    payfee: '258.00',
+    score: 25,
+    canscore: typeId === 2 ? 1 : 0,
+    paytype: 2,
+    couponlist:
+      typeId === 3
+        ? [
+            { id: 3, title: '满100减10元券', amount: '10.00', description: '满100可用', expiretime_text: '2025-06-01 10:00' },
+            { id: 4, title: '满200减30元券', amount: '30.00', description: '满200可用', expiretime_text: '2025-06-02 10:00' },
+          ]
+        : [],
+    ...extra,
+  })
+}
+
+async function open(typeId = 1, script: Script = {}, store: Record<string, unknown> = { userinfo: USER, address: picked() }) {
+  return openScreen(
+    GoodsConfirmScreen,
+    'pages/goods/confirm',
+    { id: '5', optionid: '11', total: '2' },
+    { 'goods/confirm': confirm(typeId), 'user/checklogin': ok({ userinfo: USER }), 'goods/money': ok({ canyue: 1, money: '1000.00' }), 'user/address': ok({ list: [HOME] }), 'goods/create': ok({ order_id: 1 }, '支付成功'), ...script },
+    { store, beneath: 'pages/goods/detail' },
+  )
+}
+
+const creations = (t: { requests: { path: string; params: Record<string, unknown> }[] }) => t.requests.filter(r => r.path === 'goods/create')
+
+describe('buy-now checkout: loading and showing', () => {
+  it('asks for the route product, shows the route quantity and takes the pricing and the stored address', async () => {
+    const t = await open()
+    expect(t.requests.slice(0, 2)).toEqual([
+      { path: 'goods/confirm', params: { id: '5', optionid: '11', total: '2' } },
+      { path: 'user/checklogin', params: {} },
+    ])
+    expect(t.state).toMatchObject({ loaded: true, total: '2', totalfee: '258.00', payfee: '258.00', score: 25, canpaytype: 2, optionname: '中国红' })
+    expect(t.state.address.realname).toBe('张晓明')
+    expect(t.state.address).not.toHaveProperty('owner')
+    expect(t.state.userinfo).toMatchObject({ money: '1000.00', score: 500 })
+    expect(t.model.typeId).toBe(1)
+  })
+
+  it.each([
+    [200, 'login', 'pages/user/login'],
+    [0, 'leave', undefined],
+  ])('a refused confirm with code %s: the prompt, then %s', async (code, _, to) => {
+    const t = await open(1, { 'goods/confirm': fail(code, '商品已下架') })
+    expect(t.dialog?.text).toBe('商品已下架')
+    await t.dismiss()
+    expect(t.navigations).toEqual([to ? ['push', `/${to}`] : ['back']])
+    expect(t.state.loaded).toBe(false)
+  })
+
+  it('an address picked by another account is not shown and not sent', async () => {
+    const t = await open(1, {}, { userinfo: USER, address: picked(HOME, 'user:2') })
+    expect(t.state.address).toEqual({})
+    await t.tap('paytypeShow')
+    expect(t.toasts).toEqual(['请选择收货地址'])
+    expect(t.paths).not.toContain('goods/money')
+  })
+
+  it('a sign-in refresh that names another account drops the address on show', async () => {
+    const t = await open(1, { 'user/checklogin': ok({ userinfo: { ...USER, id: 2 } }) })
+    expect(t.state.address).toEqual({})
+  })
+
+  it('the address cell opens the list; the pick comes back on show', async () => {
+    const t = await open(1, {}, { userinfo: USER })
+    expect(t.state.address).toEqual({})
+    await t.tap('chooseAddress')
+    expect(t.navigations).toEqual([['push', '/pages/user/address']])
+    t.nav.back()
+    t.store.set('address', picked())
+    await t.backFromAbove()
+    expect(t.state.address.mobile).toBe('13800138000')
+  })
+
+  it('a goods cell opens the product', async () => {
+    const t = await open()
+    await t.tap('detail')
+    expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=5']])
+  })
+})
+
+describe('"确认支付" and the payment-method sheet', () => {
+  it('without an address: "请选择收货地址" and nothing sent', async () => {
+    const t = await open(1, {}, { userinfo: USER })
+    const before = t.requests.length
+    await t.tap('paytypeShow')
+    expect(t.toasts).toEqual(['请选择收货地址'])
+    expect(t.requests.length).toBe(before)
+  })
+
+  it('asks whether the balance can pay the amount and opens the sheet', async () => {
+    const t = await open(1, { 'goods/money': ok({ canyue: 0, money: '10.00' }) })
+    await t.tap('paytypeShow')
+    expect(t.lastRequest).toEqual({ path: 'goods/money', params: { payfee: '258.00' } })
+    expect(t.state).toMatchObject({ showPaytype: true, canyue: false })
+    expect(t.model.payRows.map(r => [r.value, r.disabled])).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+    ])
+  })
+
+  it.each([
+    [200, 'login'],
+    [0, 'message'],
+  ])('a refused balance check with code %s shows its text and no sheet', async code => {
+    const t = await open(1, { 'goods/money': fail(code, '请先登录') })
+    await t.tap('paytypeShow')
+    expect(t.dialog?.text).toBe('请先登录')
+    expect(t.state.showPaytype).toBe(false)
+    await t.dismiss()
+    expect(t.navigations).toEqual(code === 200 ? [['push', '/pages/user/login']] : [])
+  })
+
+  it('"去付款" with no PayType: "请选择支付方式", the sheet stays and nothing is created', async () => {
+    const t = await open()
+    await t.tap('paytypeShow')
+    await t.tap('btnPay')
+    expect(t.toasts).toEqual(['请选择支付方式'])
+    expect(t.state.showPaytype).toBe(true)
+    expect(creations(t)).toEqual([])
+  })
+
+  it('the creation carries every parameter in order, score included, and the balance ends at home', async () => {
+    const t = await open(1, { 'goods/create': ok({ order_id: 9, ordersn: 'LMO1' }, '支付成功') })
+    t.state.remark = '放门口'
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    const [c] = creations(t)
+    expect(Object.keys(c!.params)).toEqual([
+      'type_id', 'paytype', 'goods_id', 'option_id', 'total', 'totalfee', 'coupon_id', 'discount', 'payfee', 'score', 'scorepay',
+      'realname', 'mobile', 'province', 'city', 'district', 'address', 'remark', 'price',
+    ])
+    expect(c!.params).toMatchObject({
+      type_id: 1, paytype: 1, goods_id: '5', option_id: '11', total: '2', totalfee: '258.00', coupon_id: -1, discount: 0,
+      payfee: '258.00', score: 25, scorepay: 0, realname: '张晓明', mobile: '13800138000', address: '中关村大街27号', remark: '放门口', price: '129.00',
+    })
+    expect(t.state.showPaytype).toBe(false)
+    expect(t.platform.payments).toEqual([])
+    expect(t.dialog?.text).toBe('支付成功')
+    await t.dismiss()
+    expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
+  })
+
+  it('WeChat Pay: the order text goes to the bridge; a cancel shows "支付失败，请重试！" and goes back', async () => {
+    const t = await open(1, { 'goods/create': ok('app_id=x&out_trade_no=LMO2&sign=s', '订单已创建，请完成支付') })
+    t.platform.paymentResult = 'failure'
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 2)
+    await t.tap('btnPay')
+    expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'app_id=x&out_trade_no=LMO2&sign=s' }])
+    expect(t.dialog?.text).toBe('支付失败，请重试！')
+    await t.dismiss()
+    expect(t.navigations).toEqual([['back']])
+    expect(t.topRoute).toBe('pages/goods/detail')
+  })
+
+  it('a refused creation shows its text and leaves the checkout as it was, to try again', async () => {
+    const t = await open(1, { 'goods/create': fail(0, '库存不足'), 'user/address': ok({ list: [HOME] }) })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 3)
+    await t.tap('btnPay')
+    expect(t.dialog?.text).toBe('库存不足')
+    await t.dismiss()
+    expect(t.state).toMatchObject({ paying: false, showPaytype: false, paytype: 3 })
+    expect(t.state.address.realname).toBe('张晓明')
+    expect(t.navigations).toEqual([])
+  })
+})
+
+describe('one tap, one order', () => {
+  it('a second "去付款" or "确认支付" during a creation sends nothing', async () => {
+    const t = await open()
+    t.service.hold('goods/create')
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    expect(t.state.paying).toBe(true)
+    await t.tap('btnPay')
+    await t.tap('paytypeShow')
+    expect(creations(t)).toHaveLength(1)
+    expect(t.paths.filter(p => p === 'goods/money')).toHaveLength(1)
+    t.service.release('goods/create', ok({ order_id: 1 }, '支付成功'))
+    await t.flush()
+    // Still busy under the dialog, until the relaunch.
+    expect(t.state.paying).toBe(true)
+  })
+
+  it('busy through the payment app too; free again after a refusal or a lost reply', async () => {
+    const t = await open(1, { 'goods/create': ok('sign=x') })
+    let settle!: (v: 'success' | 'failure') => void
+    t.platform.payment.pay = () => new Promise(r => (settle = r))
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 2)
+    await t.tap('btnPay')
+    await t.tap('btnPay')
+    expect(creations(t)).toHaveLength(1)
+    settle('success')
+    await t.flush()
+    expect(t.dialog?.text).toBe('支付成功')
+
+    const u = await open(1, { 'goods/create': [NO_REPLY, fail(0, '库存不足')] })
+    await u.tap('paytypeShow')
+    await u.tap('changePaytype', 1)
+    await u.tap('btnPay')
+    expect(u.state.paying).toBe(false)
+    await u.tap('paytypeShow')
+    await u.tap('btnPay')
+    expect(creations(u)).toHaveLength(2)
+  })
+
+  it('a second "确认支付" while the balance check is under way sends one check', async () => {
+    const t = await open()
+    t.service.hold('goods/money')
+    await t.tap('paytypeShow')
+    await t.tap('paytypeShow')
+    expect(t.paths.filter(p => p === 'goods/money')).toHaveLength(1)
+  })
+
+  it('"确认支付" without the confirm figures does nothing', async () => {
+    const t = await open(1, { 'goods/confirm': fail(0, '商品已下架') })
+    await t.tap('paytypeShow')
+    expect(t.paths).not.toContain('goods/money')
+    expect(t.toasts).toEqual([])
+  })
+})
+
+describe('points deduction (goods type 2)', () => {
+  const scored = ok({ scorepay: '5.00', usescore: 500, payfee: '253.00', paytype: 0 }, '已使用500积分抵扣5.00元')
+
+  it('on: the service prices it; off: the amount goes back without a request', async () => {
+    const t = await open(2, { 'goods/score': scored })
+    expect(t.state.canscore).toBe(true)
+    await t.tap('changeSwitch', true)
+    expect(t.lastRequest).toEqual({ path: 'goods/score', params: { totalfee: '258.00' } })
+    expect(t.state).toMatchObject({ scoreOn: true, scorepay: '5.00', payfee: '253.00', paytype: 0 })
+    const sent = t.requests.length
+    await t.tap('changeSwitch', false)
+    expect(t.requests.length).toBe(sent)
+    expect(t.state).toMatchObject({ scoreOn: false, scorepay: 0, payfee: '258.00', paytype: 0 })
+  })
+
+  it('a refusal shows its text and turns the switch back off, so nothing shown is not charged', async () => {
+    const t = await open(2, { 'goods/score': fail(0, '您的积分不足，无法使用积分抵扣') })
+    await t.tap('changeSwitch', true)
+    expect(t.dialog?.text).toBe('您的积分不足，无法使用积分抵扣')
+    expect(t.state).toMatchObject({ scoreOn: false, scorepay: 0, payfee: '258.00' })
+  })
+
+  it('a reply that comes after the switch went off again is dropped', async () => {
+    const t = await open(2)
+    t.service.hold('goods/score')
+    await t.tap('changeSwitch', true)
+    await t.tap('changeSwitch', false)
+    t.service.release('goods/score', scored)
+    await t.flush()
+    expect(t.state).toMatchObject({ scoreOn: false, scorepay: 0, payfee: '258.00' })
+  })
+
+  it('of two replies only the latest request counts', async () => {
+    const t = await open(2)
+    t.service.hold('goods/score')
+    await t.tap('changeSwitch', true)
+    await t.tap('changeSwitch', false)
+    await t.tap('changeSwitch', true)
+    t.service.release('goods/score', ok({ scorepay: '5.00', payfee: '253.00', paytype: 0 }))
+    await t.flush()
+    expect(t.state.payfee).toBe('258.00')
+    t.service.release('goods/score', ok({ scorepay: '6.00', payfee: '252.00', paytype: 0 }))
+    await t.flush()
+    expect(t.state).toMatchObject({ scorepay: '6.00', payfee: '252.00' })
+  })
+
+  it('a deduction that covers everything (PayType 4) creates the order at once, without score', async () => {
+    const t = await open(2, {
+      'goods/score': ok({ scorepay: '258.00', usescore: 25800, payfee: '0.00', paytype: 4 }),
+      'goods/create': ok({ order_id: 3, ordersn: 'LMO3' }, '下单成功'),
+    })
+    await t.tap('changeSwitch', true)
+    await t.tap('paytypeShow')
+    expect(t.paths).not.toContain('goods/money')
+    const [c] = creations(t)
+    expect(c!.params).toMatchObject({ paytype: 4, payfee: '0.00', scorepay: '258.00' })
+    expect(c!.params).not.toHaveProperty('score')
+    expect(t.state.showPaytype).toBe(false)
+    expect(t.dialog?.text).toBe('下单成功')
+    await t.dismiss()
+    expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
+  })
+
+  it('a refused direct creation shows its text and stays', async () => {
+    const t = await open(2, { 'goods/score': ok({ scorepay: '258.00', payfee: '0.00', paytype: 5 }), 'goods/create': fail(0, '积分不足') })
+    await t.tap('changeSwitch', true)
+    await t.tap('paytypeShow')
+    expect(t.dialog?.text).toBe('积分不足')
+    await t.dismiss()
+    expect(t.state.paying).toBe(false)
+    expect(t.navigations).toEqual([])
+  })
+
+  it('"去付款" goes ahead with a PayType a pricing reply set, though no row was chosen', async () => {
+    const t = await open(2, { 'goods/score': ok({ scorepay: '5.00', payfee: '253.00', paytype: 2 }), 'goods/create': ok('sign=x') })
+    await t.tap('changeSwitch', true)
+    await t.tap('paytypeShow')
+    await t.tap('btnPay')
+    expect(creations(t)[0]!.params).toMatchObject({ paytype: 2, score: 25 })
+    expect(t.platform.payments).toHaveLength(1)
+  })
+})
+
+describe('coupon (goods type 3)', () => {
+  const applied = ok({ coupon_id: 3, discount: '10.00', payfee: '248.00', coupontext: '满100减10元券（-￥10.00）', paytype: 0 })
+
+  it('no usable coupons: the row says so and a tap only toasts', async () => {
+    const t = await open(3, { 'goods/confirm': confirm(3, { couponlist: [] }) })
+    await t.tap('couponShow')
+    expect(t.toasts).toEqual(['暂无可用的优惠券'])
+    expect(t.state.showCoupon).toBe(false)
+  })
+
+  it('"确定" with nothing chosen toasts and stays open', async () => {
+    const t = await open(3)
+    await t.tap('couponShow')
+    await t.tap('couponConfirm')
+    expect(t.toasts).toEqual(['您尚未选择优惠券'])
+    expect(t.state.showCoupon).toBe(true)
+    expect(t.paths).not.toContain('goods/coupon')
+  })
+
+  it('a coupon is priced by the service; "不使用优惠券" puts everything back without a request', async () => {
+    const t = await open(3, { 'goods/coupon': applied })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '3')
+    await t.tap('couponConfirm')
+    expect(t.lastRequest).toEqual({ path: 'goods/coupon', params: { id: '3', totalfee: '258.00' } })
+    expect(t.state).toMatchObject({ showCoupon: false, couponId: '3', discount: '10.00', payfee: '248.00', couponText: '满100减10元券（-￥10.00）' })
+
+    const sent = t.requests.length
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', 0)
+    await t.tap('couponConfirm')
+    expect(t.requests.length).toBe(sent)
+    expect(t.state).toMatchObject({ showCoupon: false, couponId: -1, discount: 0, payfee: '258.00', paytype: 0, couponText: '请选择优惠券' })
+  })
+
+  it('a refused coupon closes the sheet and puts back the coupon applied before, so id and discount match', async () => {
+    const t = await open(3, { 'goods/coupon': [applied, fail(0, '优惠券已过期')], 'goods/create': ok({ order_id: 1 }, '支付成功') })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '3')
+    await t.tap('couponConfirm')
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '4')
+    await t.tap('couponConfirm')
+    expect(t.dialog?.text).toBe('优惠券已过期')
+    await t.dismiss()
+    expect(t.state).toMatchObject({ showCoupon: false, couponId: '3', discount: '10.00', payfee: '248.00' })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: '3', discount: '10.00', payfee: '248.00' })
+  })
+
+  it('a first coupon refused leaves no coupon id to send', async () => {
+    const t = await open(3, { 'goods/coupon': fail(0, '优惠券不可用') })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '4')
+    await t.tap('couponConfirm')
+    expect(t.state.couponId).toBe(-1)
+  })
+
+  it('a coupon reply that comes after "不使用优惠券" + "确定" is dropped', async () => {
+    const t = await open(3)
+    t.service.hold('goods/coupon')
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '3')
+    await t.tap('couponConfirm')
+    await t.tap('changeCoupon', 0)
+    await t.tap('couponConfirm')
+    t.service.release('goods/coupon', applied)
+    await t.flush()
+    expect(t.state).toMatchObject({ couponId: -1, discount: 0, payfee: '258.00', couponText: '请选择优惠券' })
+  })
+
+  it('a coupon that pays everything (PayType 5) creates at once', async () => {
+    const t = await open(3, {
+      'goods/coupon': ok({ coupon_id: 4, discount: '258.00', payfee: '0.00', coupontext: '全额券', paytype: 5 }),
+      'goods/create': ok({ order_id: 2 }, '下单成功'),
+    })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '4')
+    await t.tap('couponConfirm')
+    await t.tap('paytypeShow')
+    expect(creations(t)[0]!.params).toMatchObject({ paytype: 5, coupon_id: '4', discount: '258.00' })
+    expect(creations(t)[0]!.params).not.toHaveProperty('score')
+  })
+})
+
+describe('the stored address after a refused creation', () => {
+  it('an address no longer among the shopper\'s is removed, so the cell asks again', async () => {
+    const t = await open(1, { 'goods/create': fail(0, '请选择收货地址'), 'user/address': ok({ list: [{ ...HOME, id: 8 }] }) })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    await t.dismiss()
+    expect(t.lastRequest).toEqual({ path: 'user/address', params: { type: 'default' } })
+    expect(t.store.get('address')).toBeUndefined()
+    expect(t.state.address).toEqual({})
+  })
+
+  it('one changed elsewhere is refreshed from the list', async () => {
+    const t = await open(1, { 'goods/create': fail(0, '请选择收货地址'), 'user/address': ok({ list: [{ ...HOME, realname: '李雷' }] }) })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    await t.dismiss()
+    expect(t.state.address.realname).toBe('李雷')
+    expect(t.store.get<{ owner: string }>('address')?.owner).toBe('user:1')
+  })
+})

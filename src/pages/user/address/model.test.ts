@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { pickedAddress } from '@/store/address'
+import { AddressListScreen } from './model'
+
+const A = { id: 1, realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号', type: 1, default_address: 1 }
+const B = { ...A, id: 2, realname: '李雷', type: 3, default_address: 0 }
+const USER = { id: 1, mobile: '13800138000' }
+
+const open = (script: Script = {}, beneath = 'pages/cart/confirm') =>
+  openScreen(AddressListScreen, 'pages/user/address', {}, { 'user/address': ok({ list: [A, B] }), ...script }, { store: { userinfo: USER }, beneath })
+
+describe('address list', () => {
+  it('lists the addresses on every show, with the list names of the labels', async () => {
+    const t = await open()
+    expect(t.requests).toEqual([{ path: 'user/address', params: { type: 'default' } }])
+    expect(t.state.addressList.map(a => [a.realname, t.model.typeName(a), t.model.isDefault(a)])).toEqual([
+      ['张晓明', '家', true],
+      ['李雷', '其它', false],
+    ])
+    await t.show()
+    expect(t.paths).toEqual(['user/address', 'user/address'])
+  })
+
+  it('a tap stores the address for the signed-in account and goes back', async () => {
+    const t = await open({}, 'pages/user/index')
+    await t.tap('choose', 1)
+    expect(pickedAddress(t.store)).toEqual(B)
+    expect(t.navigations).toEqual([['back']])
+    expect(t.topRoute).toBe('pages/user/index')
+  })
+
+  it('the edit icon and the add button open their forms', async () => {
+    const t = await open()
+    await t.tap('edit', 0)
+    await t.tap('add')
+    expect(t.navigations).toEqual([
+      ['push', '/pages/user/address/edit?id=1'],
+      ['push', '/pages/user/address/add'],
+    ])
+  })
+
+  it('signed out: the sign-in prompt; another refusal toasts and keeps the list', async () => {
+    const t = await open({ 'user/address': fail(200, '请先登录') })
+    expect(t.dialog?.text).toBe('请先登录')
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+
+    const u = await open({ 'user/address': [ok({ list: [A] }), fail(0, '服务繁忙')] })
+    await u.show()
+    expect(u.toasts).toEqual(['服务繁忙'])
+    expect(u.state.addressList).toHaveLength(1)
+  })
+})
+
+describe('the stored address', () => {
+  it('is ignored for another account and for nobody', async () => {
+    const t = await open()
+    await t.tap('choose', 0)
+    t.store.set('userinfo', { id: 2, mobile: '13900139000' })
+    expect(pickedAddress(t.store)).toBeUndefined()
+    t.store.remove('userinfo')
+    expect(pickedAddress(t.store)).toBeUndefined()
+    t.store.set('userinfo', USER)
+    expect(pickedAddress(t.store)?.id).toBe(1)
+  })
+})
