@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { screenshot, topScreen } from './browser'
+import { journey } from './journey'
+import { accessible as check, answer, dialogText as shopperDialogText, pullDown, settle, signIn } from './shopper'
+
+// Paid orders stay "已付款" and an asked refund stays "退款中" for the whole file.
+const j = journey(undefined, { shipDelaySeconds: 86400, refundDelaySeconds: 86400 })
+
+const top = () => topScreen(j.page)
+const route = () => top().getAttribute('data-route')
+const dialogText = () => shopperDialogText(j.page)()
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const accessible = (label: string) => check(j.page, label)
+
+const cards = () => top().locator('.order')
+const card = (sn: string) => cards().filter({ hasText: sn })
+
+describe('my page and orders', () => {
+  it('signed out the my page prompts; signed in its badges lead to the orders, and a refund shows under "全部"', async () => {
+    await j.page.goto(j.shop.url)
+    await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await tabBar('我的').tap()
+    await expect.poll(route).toBe('pages/user/index')
+    await expect.poll(dialogText).toBe('您尚未登录，请先登录')
+    await expect.poll(() => top().getByText('请先登录', { exact: true }).count()).toBe(1)
+    await settle(j.page)
+    await screenshot(j.page, 'my-signed-out')
+    await accessible('my page with its prompt')
+
+    await answer(j.page, '您尚未登录，请先登录', '去登录')
+    await signIn(j.page)
+    await expect.poll(route).toBe('pages/user/index')
+    const my = top()
+    // The seed gives this shopper one order in each state; the counts come with the sign-in.
+    const shortcut = my.getByRole('button', { name: '待发货 1' })
+    await expect.poll(() => shortcut.count()).toBe(1)
+    await expect.poll(() => my.locator('.head__name').textContent()).not.toContain('请先登录')
+    await accessible('my page')
+    await screenshot(j.page, 'my-signed-in')
+
+    await shortcut.tap()
+    await expect.poll(route).toBe('pages/order/index')
+    await expect.poll(() => top().getByRole('tab', { selected: true }).textContent()).toContain('待发货')
+    await expect.poll(() => cards().count()).toBe(1)
+    const sn = ((await cards().first().locator('.order__sn').textContent()) ?? '').replace('订单号：', '')
+    expect(await cards().first().locator('.order__status').textContent()).toBe('已付款')
+    await screenshot(j.page, 'order-list')
+    await accessible('order list')
+
+    await cards().first().tap()
+    await expect.poll(route).toBe('pages/order/detail')
+    await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('等待发货')
+    await expect.poll(() => top().getByRole('button', { name: '确认收货' }).count()).toBe(0)
+    await screenshot(j.page, 'order-detail-paid')
+    await accessible('order detail')
+
+    await top().getByRole('button', { name: '申请退款' }).tap()
+    await expect.poll(dialogText).toBe('您确认要申请退款吗？')
+    await accessible('refund question')
+    await answer(j.page, '您确认要申请退款吗？', '确认')
+    await answer(j.page, '退款申请已提交，请等待处理', '确认')
+    await expect.poll(route).toBe('pages/order/index')
+
+    // The list is as it was until a pull-down asks again: the order has left "待发货".
+    expect(await card(sn).count()).toBe(1)
+    await pullDown(j.page)
+    await expect.poll(() => top().getByText('暂无订单').count()).toBe(1)
+    await top().getByRole('tab', { name: '全部' }).tap()
+    await expect.poll(() => card(sn).locator('.order__status').textContent()).toBe('退款中')
+    await pullDown(j.page)
+    await expect.poll(() => card(sn).locator('.order__status').textContent()).toBe('退款中')
+  })
+
+  it('the other status groups show their headline and buttons', async () => {
+    const groups: [string, string, string[], string[]][] = [
+      ['待付款', '订单未付款', [], ['申请退款', '确认收货']],
+      ['待收货', '您的商品已发货', ['申请退款', '确认收货'], []],
+      ['待评价', '订单已确认收货', ['申请退款', '确认收货'], []],
+      ['已退款', '订单已退款', [], ['申请退款', '确认收货']],
+    ]
+    for (const [tab, headline, shown, hidden] of groups) {
+      await top().getByRole('tab', { name: tab }).tap()
+      await expect.poll(() => cards().count()).toBeGreaterThan(0)
+      await cards().first().tap()
+      await expect.poll(() => top().locator('.detail__headline').textContent()).toBe(headline)
+      for (const b of shown) expect(await top().getByRole('button', { name: b }).count()).toBe(1)
+      for (const b of hidden) expect(await top().getByRole('button', { name: b }).count()).toBe(0)
+      if (headline === '订单未付款') expect(await top().getByText('付款时间:').count()).toBe(0)
+      else expect(await top().getByText('快递名称：').count()).toBe(1)
+      await screenshot(j.page, `order-detail-${tab}`)
+      await accessible(`order detail ${tab}`)
+      await j.page.evaluate(() => history.back())
+      await expect.poll(route).toBe('pages/order/index')
+    }
+  })
+})
