@@ -15,7 +15,9 @@ const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ h
 
 // Pictures for a person to look at; only when SHOTS_DIR names a folder outside the repo.
 async function shot(name: string): Promise<void> {
-  if (process.env.SHOTS_DIR) await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
+  if (!process.env.SHOTS_DIR) return
+  await j.page.waitForTimeout(500)
+  await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
 }
 
 async function answer(text: string | RegExp): Promise<void> {
