@@ -1,3 +1,4 @@
+import { OverlayStack } from './overlays'
 import type {
   ChosenPicture,
   ConfirmOptions,
@@ -23,13 +24,20 @@ interface OpenDialog {
   settle(confirmed: boolean): void
 }
 
-/** Records every dialog and toast; dialogs stay open until the test answers them, one at a time. */
+/**
+ * Records every dialog and toast; dialogs stay open until the test answers them, one at a time.
+ * The dialog on screen is an overlay, as in the app: the system back settles it as its cancel
+ * (a prompt as its only button).
+ */
 export class FakeUi implements DialogUi {
   readonly dialogs: DialogRecord[] = []
   readonly toasts: { text: string; icon?: string }[] = []
   loadingText: string | null = null
   readonly loadingHistory: string[] = []
   private readonly queue: OpenDialog[] = []
+  private release: (() => void) | undefined
+
+  constructor(private readonly overlays = new OverlayStack()) {}
 
   prompt(text: string, options: PromptOptions = {}): Promise<void> {
     return new Promise<boolean>(settle => {
@@ -66,15 +74,30 @@ export class FakeUi implements DialogUi {
 
   /** Presses the confirm (or only) button of the dialog on screen. */
   answer(confirmed: boolean): void {
-    const d = this.queue.shift()
+    const d = this.queue[0]
     if (!d) throw new Error('no dialog is open')
     if (!confirmed && d.record.type === 'prompt') throw new Error('a prompt has no cancel button')
+    this.close(confirmed)
+  }
+
+  // The dialog on screen goes, answered by a button or by back (false: its cancel), and the next shows.
+  private close(confirmed: boolean): void {
+    const d = this.queue.shift()
+    if (!d) return
+    this.release?.()
+    this.release = undefined
     d.settle(confirmed)
+    this.showNext()
+  }
+
+  private showNext(): void {
+    if (this.queue.length && !this.release) this.release = this.overlays.push(() => ((this.release = undefined), this.close(false)))
   }
 
   private open(record: DialogRecord, settle: (confirmed: boolean) => void): void {
     this.dialogs.push(record)
     this.queue.push({ record, settle })
+    this.showNext()
   }
 }
 
@@ -97,8 +120,10 @@ export class MemoryStorage implements StorageBackend {
 /** A platform for tests: everything recorded, every outcome scriptable. */
 export class FakePlatform implements Platform {
   readonly native = false
+  /** What the system back closes before it leaves a screen; the harness's Navigator uses it. */
+  readonly overlays = new OverlayStack()
   window: WindowInfo = { statusBarHeight: 20, windowWidth: 375, windowHeight: 667 }
-  readonly ui = new FakeUi()
+  readonly ui = new FakeUi(this.overlays)
   storage: StorageBackend = new MemoryStorage()
   readonly copied: string[] = []
   copyResult = true

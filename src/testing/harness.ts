@@ -149,6 +149,11 @@ export class ScreenTest<M extends ScreenModel<any>> {
     this.platform.ui.answer(false)
     await this.flush()
   }
+  /** The system back (browser or Android): the dialog on screen first, then the screen. */
+  async systemBack(): Promise<void> {
+    this.nav.systemBack()
+    await this.flush()
+  }
   /** Moves the fake clock on, running timers and the replies they cause. */
   async advance(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms)
@@ -210,6 +215,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     source,
     reactivity: { reactive: v => v, markRaw: v => v },
     exitApp: () => t.platform.exitApp(),
+    overlays: t.platform.overlays,
     warn: m => t.warnings.push(m),
     error: e => t.errors.push(e),
     makeContext: screenContexts({

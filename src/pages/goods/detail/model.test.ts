@@ -305,6 +305,28 @@ describe('product detail: add to cart and buy now, signed out', () => {
   })
 })
 
+describe('product detail: the system back with a dialog open', () => {
+  it('on the sign-in ConfirmDialog it is "先看看": the product stays, and the next like asks again', async () => {
+    const t = await open({ 'goods/like': fail(2, '请先登录后再收藏') })
+    await t.tap('like')
+    await t.systemBack()
+    expect(t.dialog).toBeUndefined()
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/goods/detail')
+    await t.tap('like')
+    expect(t.dialog?.text).toBe('请先登录后再收藏')
+  })
+
+  it('on the not-signed-in PromptDialog it is its button: the sign-in screen opens, the product stays beneath', async () => {
+    const t = await open()
+    await t.tap('openPopup')
+    await t.tap('buyNow')
+    await t.systemBack()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.isOpen).toBe(true)
+  })
+})
+
 describe('product detail: add to cart and buy now, signed in', () => {
   it('add to cart sends the chosen option and quantity and takes the new badge', async () => {
     const t = await open({ 'goods/cart': ok({ total: 5 }, '加入购物车成功') }, SIGNED_IN)
