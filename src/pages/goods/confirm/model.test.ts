@@ -89,6 +89,14 @@ describe('buy-now checkout: loading and showing', () => {
     expect(t.state.address.mobile).toBe('13800138000')
   })
 
+  it('pulling down only stops the indicator: the choices made stay', async () => {
+    const t = await open()
+    const sent = t.requests.length
+    await t.pullDown()
+    expect(t.refreshStops).toBe(1)
+    expect(t.requests.length).toBe(sent)
+  })
+
   it('a goods cell opens the product', async () => {
     const t = await open()
     await t.tap('detail')
