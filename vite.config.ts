@@ -9,19 +9,25 @@ import { inlineEntry } from './scripts/vite-inline-entry'
 // The dev server forwards service calls to the demo shop service (npm run serve).
 const servicePort = process.env.PORT ?? '8080'
 
-// Repeat visits start from cached code. A new version installs beside the running one and takes
-// over on the next start (no skipWaiting, no clientsClaim): until then the old worker keeps
-// serving the old version's hashed chunks from its own cache. Service replies (/api, /sandbox,
-// /uploads) never go through a cache; pictures are kept as they are first shown and refreshed
-// behind.
+// Repeat visits start from cached code: the page (which carries the first screen's code), the
+// code of the shell's dialogs and toasts and the shell's pictures are precached, the screens'
+// chunks are kept as they are first loaded (hashed names never change). Precaching every chunk would send some 150 requests right after
+// the first visit, which on a slow network hold up the shopper's own. A new version installs
+// beside the running one and takes over on the next start (no skipWaiting, no clientsClaim):
+// until then the old page runs, with its chunks from the cache where they were loaded before.
+// Service replies (/api, /sandbox, /uploads) never go through a cache; pictures are kept as they
+// are first shown and refreshed behind.
+const shellChunks = new Set<string>()
 const serviceWorker = VitePWA({
   strategies: 'generateSW',
   registerType: 'prompt',
   injectRegister: 'inline',
   manifest: false, // public/manifest.webmanifest
   workbox: {
-    // The code and the shell's own pictures (tab bar, empty state); other pictures on first use.
-    globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/icon/*.png', 'static/{favicon,nodata,icon_love}.png'],
+    globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css}', 'static/icon/*.png', 'static/{favicon,nodata,icon_love}.png'],
+    manifestTransforms: [
+      async entries => ({ manifest: entries.filter(e => !e.url.startsWith('assets/') || shellChunks.has(e.url)), warnings: [] }),
+    ],
     globIgnores: ['sw.js', 'workbox-*.js'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/(api|sandbox|uploads|seed)\//],
@@ -29,6 +35,11 @@ const serviceWorker = VitePWA({
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'code', expiration: { maxEntries: 300 } },
+      },
       {
         urlPattern: ({ request, url, sameOrigin }) =>
           sameOrigin && request.destination === 'image' && !/^\/(api|sandbox|uploads)\//.test(url.pathname),
@@ -41,7 +52,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineEntry(), serviceWorker],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineEntry({ shell: shellChunks }), serviceWorker],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

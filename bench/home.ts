@@ -3,7 +3,9 @@
 //      shows the same cards (alternating runs, medians, their ratio);
 //   2. the JS that arrived before the first card, gzipped, code inside the page included;
 //   3. a repeat visit drawn from the service worker's cache, against the first visit;
-//   4. a feed grown to 1,000 cards: the page's element count, the cost of appending a page early
+//   4. a tap on the first card once the page has settled: when the product screen shows, and
+//      when its goods are drawn;
+//   5. a feed grown to 1,000 cards: the page's element count, the cost of appending a page early
 //      and late, and the layout shift while scrolling.
 import { readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -104,6 +106,39 @@ async function repeatVisit(): Promise<{ first: number; repeat: number }> {
   return { first: first.ms, repeat: repeat.ms }
 }
 
+/** Taps the first card once the home has settled (its pictures and idle-time loads done). */
+async function openProduct(): Promise<{ shown: number; drawn: number; prefetched: boolean }> {
+  const context = await newPhone()
+  const page = await context.newPage()
+  await throttle(context, page)
+  await watchFirstCard(page)
+  await visit(page, `${base}/`)
+  // The shopper looks at the page until its pictures are in (no new request for 1.5 s).
+  let seen = -1
+  for (let i = 0; i < 40; i++) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (n === seen) break
+    seen = n
+    await page.waitForTimeout(1500)
+  }
+  const prefetched = await page.evaluate(() => performance.getEntriesByType('resource').some(e => /\/assets\/detail-[^/]*\.js/.test(e.name)))
+  // A string, so that the compiler adds no helpers the page lacks.
+  const times = (await page.evaluate(`new Promise(resolve => {
+    const t0 = performance.now()
+    let shown = 0
+    document.querySelector('.screen:not(.screen--hidden) .feed-card').click()
+    const check = () => {
+      const screen = document.querySelector('.screen[data-route="pages/goods/detail"]:not(.screen--hidden)')
+      if (screen && !shown) shown = performance.now() - t0
+      if (screen && !screen.querySelector('.van-skeleton')) return resolve({ shown, drawn: performance.now() - t0 })
+      requestAnimationFrame(check)
+    }
+    check()
+  })`)) as { shown: number; drawn: number }
+  await context.close()
+  return { ...times, prefetched }
+}
+
 /** Grows the feed to FEED_CARDS cards with scripted pages of index/more. */
 async function longFeed() {
   const context = await newPhone()
@@ -194,6 +229,13 @@ const firstMs = median(repeats.map(r => r.first))
 const repeatMs = median(repeats.map(r => r.repeat))
 console.log(
   `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: about 0.6x; runs ${list(repeats.map(r => r.repeat))})`,
+)
+
+const opens: { shown: number; drawn: number; prefetched: boolean }[] = []
+for (let i = 0; i < 3; i++) opens.push(await openProduct())
+console.log(
+  `product from a card: screen shown at ${median(opens.map(o => o.shown)).toFixed(0)} ms, its goods drawn at ${median(opens.map(o => o.drawn)).toFixed(0)} ms after the tap ` +
+    `(median of ${opens.length}; its code ${opens.every(o => o.prefetched) ? 'loaded ahead while idle' : 'NOT loaded ahead in every run'})`,
 )
 
 const long = await longFeed()

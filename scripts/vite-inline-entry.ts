@@ -19,6 +19,9 @@ interface Chunk {
   fileName: string
   code: string
   isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  dynamicImports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 interface Asset {
@@ -82,7 +85,29 @@ export function scriptText(code: string): string {
   return out
 }
 
-export function inlineEntry(): Plugin {
+/**
+ * The files the entry loads later that are not screens (dialogs, toasts, the carousel), with
+ * their static imports and CSS: what the app needs offline besides the page itself.
+ */
+export function shellChunks(files: Record<string, Chunk | Asset>, entry: Chunk, isScreen: (moduleId: string) => boolean): Set<string> {
+  const out = new Set<string>()
+  const add = (name: string) => {
+    const f = files[name]
+    if (!f || f.type !== 'chunk' || out.has(name)) return
+    out.add(name)
+    for (const css of f.viteMetadata?.importedCss ?? []) out.add(css)
+    f.imports.forEach(add)
+  }
+  for (const name of entry.dynamicImports) {
+    const f = files[name]
+    if (f?.type === 'chunk' && !(f.facadeModuleId && isScreen(f.facadeModuleId))) add(name)
+  }
+  out.delete(entry.fileName)
+  return out
+}
+
+/** `shell`, when given, receives the file names of shellChunks(). */
+export function inlineEntry(options: { shell?: Set<string> } = {}): Plugin {
   let assetsDir = 'assets'
   return {
     name: 'lumora:inline-entry',
@@ -100,6 +125,7 @@ export function inlineEntry(): Plugin {
         if (!html || entries.length !== 1) throw new Error('inline-entry: expects index.html and exactly one entry chunk')
         const entry = entries[0]
         const css = [...(entry.viteMetadata?.importedCss ?? [])]
+        for (const f of shellChunks(files, entry, id => /[\\/]src[\\/]pages[\\/].+[\\/]index\.ts$/.test(id))) options.shell?.add(f)
 
         for (const f of Object.values(files)) {
           if (f.type === 'chunk' && f !== entry) f.code = readFromGlobal(f.code, entry.fileName)
