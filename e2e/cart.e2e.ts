@@ -16,6 +16,7 @@ const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ h
 // Pictures for a person to look at; only when SHOTS_DIR names a folder outside the repo.
 async function shot(name: string): Promise<void> {
   if (!process.env.SHOTS_DIR) return
+  await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
   await j.page.waitForTimeout(500)
   await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
 }
@@ -71,6 +72,7 @@ describe('cart', () => {
     await expect.poll(() => top().getByRole('tab').count()).toBe(3)
     await j.page.waitForTimeout(400)
     expect(await dialog().count()).toBe(0)
+    await shot('cart-signed-out')
     await expectAccessible(j.page, 'cart signed out')
 
     await payButton().tap()
@@ -152,6 +154,12 @@ describe('cart', () => {
     await expect.poll(() => coupons.locator('.coupon').count()).toBeGreaterThan(0)
     await shot('cart-confirm-coupons')
     await expectAccessible(j.page, 'coupon sheet')
+    // Back closes the sheet, not the checkout.
+    await j.page.goBack()
+    await expect.poll(() => coupons.isVisible()).toBe(false)
+    expect(await route()).toBe('pages/cart/confirm')
+    await checkout.getByRole('button', { name: /优惠券/ }).tap()
+    await expect.poll(() => coupons.isVisible()).toBe(true)
     await coupons.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('您尚未选择优惠券')
     await coupons.locator('.coupon').first().tap()

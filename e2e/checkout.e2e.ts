@@ -15,6 +15,7 @@ const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ h
 // Pictures for a person to look at; only when SHOTS_DIR names a folder outside the repo.
 async function shot(name: string): Promise<void> {
   if (!process.env.SHOTS_DIR) return
+  await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
   await j.page.waitForTimeout(500)
   await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
 }
