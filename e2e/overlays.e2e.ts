@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { topScreen } from './browser'
 import { journey } from './journey'
 
@@ -32,6 +33,7 @@ describe('back with an overlay open', () => {
     await top().getByRole('button', { name: '更多' }).tap()
     const menu = top().getByRole('dialog', { name: '功能直达' })
     await expect.poll(() => menu.isVisible()).toBe(true)
+    await expectAccessible(j.page, 'quick menu')
     await back()
     await expect.poll(() => menu.isVisible()).toBe(false)
     expect(await route()).toBe('pages/goods/detail')
@@ -40,6 +42,7 @@ describe('back with an overlay open', () => {
     await top().locator('.detail__gallery .van-swipe-item').first().click()
     const preview = j.page.locator('.van-image-preview:visible')
     await expect.poll(() => preview.count()).toBe(1)
+    await expectAccessible(j.page, 'picture preview')
     await back()
     await expect.poll(() => preview.count()).toBe(0)
     expect(await route()).toBe('pages/goods/detail')
@@ -47,6 +50,7 @@ describe('back with an overlay open', () => {
     // A ConfirmDialog (a like while signed out) settles as its cancel: nothing opens.
     await bar().getByRole('button', { name: '收藏' }).tap()
     await expect.poll(() => dialog().getByRole('button', { name: '先看看' }).count()).toBe(1)
+    await expectAccessible(j.page, 'confirm dialog')
     await back()
     await expect.poll(() => dialog().count()).toBe(0)
     expect(await route()).toBe('pages/goods/detail')

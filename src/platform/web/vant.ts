@@ -74,18 +74,33 @@ export { closeDialog, closeToast }
 
 /** Full-screen pictures; an overlay until it closes, however it closes. */
 export function preview(images: string[], startPosition: number, overlays: OverlayStack): void {
+  // Pictures are drawn as the carousel gets to them: name them as they come.
+  const names = new MutationObserver(namePreview)
+  names.observe(document.body, { childList: true, subtree: true })
   let release = () => {}
   const instance = showImagePreview({
     images,
     startPosition,
     closeable: true,
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      names.disconnect()
+      release()
+    },
   })
-  if (!instance) return
+  if (!instance) return names.disconnect()
   release = overlays.push(() => instance.close())
-  // The close icon is a bare icon with a button role; give it a name.
-  void nextTick(() => {
-    for (const icon of document.querySelectorAll('.van-image-preview__close-icon')) icon.setAttribute('aria-label', '关闭')
-  })
+  void nextTick(namePreview)
+}
+
+// Vant's preview leaves its dialog, its close controls and its pictures without names.
+function namePreview(): void {
+  const root = document.querySelector('.van-image-preview')
+  if (!root) return
+  root.setAttribute('aria-label', '查看大图')
+  root.setAttribute('aria-modal', 'true')
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
+  root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+  const pictures = root.querySelectorAll('img')
+  pictures.forEach((img, i) => img.getAttribute('alt') || img.setAttribute('alt', `图片 ${i + 1}`))
 }
