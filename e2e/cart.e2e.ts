@@ -177,6 +177,8 @@ describe('cart', () => {
     await pay.getByRole('button', { name: '去付款' }).tap()
     const sandbox = j.page.locator('.sandbox')
     await expect.poll(() => sandbox.isVisible()).toBe(true)
+    await shot('sandbox')
+    await expectAccessible(j.page, 'payment sandbox')
     await sandbox.getByRole('button', { name: '取消' }).tap()
     await answer('支付失败，请重试！')
     await expect.poll(route).toBe('pages/cart/index')
