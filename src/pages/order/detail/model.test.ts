@@ -52,7 +52,7 @@ describe('order detail: loading', () => {
     expect(t.state.orderid).toBe('42')
     expect(t.state.order.ordersn).toBe('LMO42')
     expect(t.state.goodslist).toEqual(goods)
-    expect(t.state.loaded).toBe(true)
+    expect(t.state.ready).toBe(true)
   })
 
   it.each([
@@ -68,7 +68,7 @@ describe('order detail: loading', () => {
 
   it('before the reply the skeleton shows and the bar actions do nothing', async () => {
     const t = await open({ 'myorder/detail': NO_REPLY })
-    expect(t.state.loaded).toBe(false)
+    expect(t.state.ready).toBe(false)
     await t.tap('refund')
     expect(t.dialogs).toEqual([])
   })

@@ -31,7 +31,7 @@ export interface OrderDetailState {
   order: OrderDetail
   goodslist: OrderGoods[]
   /** False until `myorder/detail` answered: the view shows a skeleton. */
-  loaded: boolean
+  ready: boolean
   /** A refund or receipt confirmation is being asked or sent. */
   busy: boolean
 }
@@ -72,7 +72,7 @@ const PICTURES = ['img_order_payment3x.png', 'img_order_send3x.png', 'img_order_
 /** One order: status, shipping, address, goods, amounts, dates; refund and receipt confirmation. */
 export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { orderid: 0, order: {}, goodslist: [], loaded: false, busy: false })
+    super(ctx, { orderid: 0, order: {}, goodslist: [], ready: false, busy: false })
   }
 
   async onLoad(query: Query) {
@@ -81,7 +81,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     if (res.code !== 1) return this.ctx.replies.leave(res)
     if (res.data?.order) this.state.order = res.data.order
     this.state.goodslist = res.data?.goodslist ?? []
-    this.state.loaded = true
+    this.state.ready = true
   }
 
   goodsdetail = (goodsId?: number | string) => {
@@ -96,7 +96,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
 
   private async act(question: string, path: 'myorder/refund' | 'myorder/finish') {
     // One question and one request per tap: a second tap meanwhile is ignored.
-    if (this.state.busy || !this.state.loaded) return
+    if (this.state.busy || !this.state.ready) return
     this.state.busy = true
     try {
       if (!(await this.ctx.ui.confirm(question, { title: '提示' }))) return

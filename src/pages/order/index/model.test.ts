@@ -28,7 +28,7 @@ describe('order list: opening', () => {
     expect(t.requests).toEqual([{ path: 'myorder/index', params: { status, page: 1 } }])
     expect(t.state.list.map(o => o.id)).toEqual([1, 2])
     expect(t.state.pageIndex).toBe(2)
-    expect(t.state.loaded).toBe(true)
+    expect(t.state.ready).toBe(true)
   })
 
   it('a status without a readable index opens on the first tab but keeps the filter', async () => {
@@ -43,7 +43,7 @@ describe('order list: opening', () => {
     await t.dismiss()
     expect(t.navigations.at(-1)).toEqual(['push', '/pages/user/login'])
     expect(t.state.list).toEqual([])
-    expect(t.state.loaded).toBe(true)
+    expect(t.state.ready).toBe(true)
   })
 
   it('any other refusal is read as a page of orders, without a message', async () => {
@@ -54,7 +54,7 @@ describe('order list: opening', () => {
 
   it('shows the skeleton until the first page came', async () => {
     const t = await open({}, { 'myorder/index': NO_REPLY })
-    expect(t.state.loaded).toBe(false)
+    expect(t.state.ready).toBe(false)
   })
 })
 

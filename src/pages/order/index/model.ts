@@ -28,7 +28,7 @@ export interface OrderListState {
   loadding: boolean
   pullUpOn: boolean
   /** False until the first page's reply came: the view shows a skeleton. */
-  loaded: boolean
+  ready: boolean
 }
 
 export const ORDER_TABS: readonly OrderTab[] = [
@@ -73,7 +73,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
       pageIndex: 1,
       loadding: false,
       pullUpOn: true,
-      loaded: false,
+      ready: false,
     })
     this.pager = new ListPager(ctx, () => this.state, {
       path: 'myorder/index',
@@ -84,7 +84,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
     })
   }
 
-  async onLoad(query: Query) {
+  onLoad(query: Query) {
     if (query.status !== undefined) {
       this.state.status = query.status
       this.state.currentTab = tabIndex(query.index)
@@ -92,8 +92,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
       this.state.status = 10
       this.state.currentTab = 0
     }
-    await this.pager.first()
-    this.state.loaded = true
+    return this.pager.first()
   }
 
   onPullDownRefresh() {

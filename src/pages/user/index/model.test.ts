@@ -111,10 +111,10 @@ describe('my page: counts, tools and the filing row', () => {
   it('a refused or missing user/index leaves no badges, no filing row, no footer text, and no gold-coin tool', async () => {
     const t = await open({ 'user/index': fail(0, '服务繁忙') }, { userinfo: user })
     expect(t.dialogs).toEqual([])
-    expect(t.state).toMatchObject({ icpsn_switch: 0, copyright: '', openedou: 0, loaded: true })
+    expect(t.state).toMatchObject({ icpsn_switch: 0, copyright: '', openedou: 0, ready: true })
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s)).join('')).toBe('')
     const u = await open({ 'user/index': NO_REPLY }, { userinfo: user })
-    expect(u.state.loaded).toBe(false)
+    expect(u.state.ready).toBe(false)
   })
 
   it.each([

@@ -46,7 +46,7 @@ export interface MyPageState {
   opacity: number
   scrollTop: number
   /** False until `user/index` answered: the view shows a skeleton for the boxes it fills. */
-  loaded: boolean
+  ready: boolean
 }
 
 export const PLACEHOLDER_USER: UserInfo = { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, money: '0.00', score: '0.00' }
@@ -132,7 +132,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
       top: 0,
       opacity: 0,
       scrollTop: 0.5,
-      loaded: false,
+      ready: false,
     })
   }
 
@@ -214,7 +214,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   private async loadCounts() {
     this.countsFor = signInState(this.ctx.store)
     const res = await this.ctx.service.request('user/index')
-    this.state.loaded = true
+    this.state.ready = true
     if (res.code !== 1) return
     const d = (res.data ?? {}) as Record<string, unknown>
     const s = this.state as unknown as Record<string, unknown>

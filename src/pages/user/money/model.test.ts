@@ -9,7 +9,7 @@ describe('wallet', () => {
   it('asks for the figures on every show', async () => {
     const t = await open({ 'activity/money': [figures(), ok({ openrecharge: 1, money: '188.00', totalmoney: '200.00', paymoney: '12.00' })] })
     expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'index' } }])
-    expect(t.state).toMatchObject({ openrecharge: 1, money: '88.00', totalmoney: '100.00', paymoney: '12.00', loaded: true })
+    expect(t.state).toMatchObject({ openrecharge: 1, money: '88.00', totalmoney: '100.00', paymoney: '12.00', ready: true })
     await t.tap('recharge')
     await t.backFromAbove()
     expect(t.paths).toEqual(['activity/money', 'activity/money'])
@@ -18,7 +18,7 @@ describe('wallet', () => {
 
   it('shows the skeleton until the first reply', async () => {
     const t = await open({ 'activity/money': NO_REPLY })
-    expect(t.state.loaded).toBe(false)
+    expect(t.state.ready).toBe(false)
   })
 
   it.each([

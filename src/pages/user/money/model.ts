@@ -8,7 +8,7 @@ export interface MoneyState {
   totalmoney: number | string
   paymoney: number | string
   /** False until the first `activity/money` reply: the view shows a skeleton. */
-  loaded: boolean
+  ready: boolean
 }
 
 /** The wallet: balance, totals recharged and spent, and the ways on from here. Fresh on every show. */
@@ -16,13 +16,13 @@ export class MoneyScreen extends ScreenModel<MoneyState> {
   private readonly guard: LoginGuard
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { openrecharge: 0, money: 0, totalmoney: 0, paymoney: 0, loaded: false })
+    super(ctx, { openrecharge: 0, money: 0, totalmoney: 0, paymoney: 0, ready: false })
     this.guard = new LoginGuard(ctx)
   }
 
   async onShow() {
     const res = await this.ctx.service.request('activity/money', { type: 'index' })
-    this.state.loaded = true
+    this.state.ready = true
     // Any refusal here means "sign in first".
     if (res.code !== 1) return this.guard.prompt(res)
     const d = res.data ?? {}

@@ -18,7 +18,7 @@ describe('recharge: opening', () => {
   it('asks for the presets and chooses the first', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'recharge' } }])
-    expect(t.state).toMatchObject({ money: '8.00', canpaytype: 2, current: 0, payfee: '100.00', givemoney: '10.00', rechargeid: 1, value: '', loaded: true })
+    expect(t.state).toMatchObject({ money: '8.00', canpaytype: 2, current: 0, payfee: '100.00', givemoney: '10.00', rechargeid: 1, value: '', ready: true })
   })
 
   it('every show asks again and chooses the first preset again', async () => {
@@ -54,7 +54,7 @@ describe('recharge: opening', () => {
   it('before the first reply "立即充值" opens nothing', async () => {
     const t = await open({ 'activity/money': NO_REPLY })
     await t.tap('paytypeShow')
-    expect(t.state).toMatchObject({ loaded: false, showPaytype: false })
+    expect(t.state).toMatchObject({ ready: false, showPaytype: false })
   })
 })
 

@@ -23,7 +23,7 @@ export interface RechargeState {
   /** From "去付款" until the payment's result: the recharge buttons are inert. */
   paying: boolean
   /** False until the first `activity/money` reply: the view shows a skeleton. */
-  loaded: boolean
+  ready: boolean
 }
 
 /** `current` for the own-amount box; preset indexes stay below it. */
@@ -51,7 +51,7 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
       paytype: PAY_NONE,
       showPaytype: false,
       paying: false,
-      loaded: false,
+      ready: false,
     })
     this.guard = new LoginGuard(ctx)
   }
@@ -63,9 +63,10 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
 
   async onShow() {
     const res = await this.ctx.service.request('activity/money', { type: 'recharge' })
-    this.state.loaded = true
+    // A refusal that leaves keeps the skeleton until the screen has gone.
+    if (res.code !== 1 && res.code !== 200) return this.ctx.replies.leave(res)
+    this.state.ready = true
     if (res.code === 200) return this.guard.prompt(res)
-    if (res.code !== 1) return this.ctx.replies.leave(res)
     const d = res.data ?? {}
     if (d.paytype !== undefined) this.state.canpaytype = d.paytype
     if (d.list) this.state.list = d.list
@@ -97,7 +98,7 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
 
   /** "立即充值": the sheet, with nothing chosen in it yet. */
   paytypeShow = () => {
-    if (this.state.paying || !this.state.loaded) return
+    if (this.state.paying || !this.state.ready) return
     this.guard.acted()
     // The sheet opens with no row chosen, so no earlier choice may be paid with unseen.
     this.state.paytype = PAY_NONE

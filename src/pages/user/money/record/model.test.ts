@@ -17,7 +17,7 @@ describe('balance records', () => {
     expect(t.state.currentTab).toBe(tab)
     expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'record', index, page: 1 } }])
     expect(t.state.list).toHaveLength(15)
-    expect(t.state.loaded).toBe(true)
+    expect(t.state.ready).toBe(true)
   })
 
   it('a tab change asks page 1 of that tab; pull-down and load-more ask the current one', async () => {

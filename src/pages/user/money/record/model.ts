@@ -17,7 +17,7 @@ export interface MoneyRecordState {
   loadding: boolean
   pullUpOn: boolean
   /** False until the first page's reply came: the view shows a skeleton. */
-  loaded: boolean
+  ready: boolean
 }
 
 export const RECORD_TABS = ['全部', '消费', '充值']
@@ -27,7 +27,7 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
   private readonly pager: ListPager
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { tabs: [...RECORD_TABS], currentTab: 0, list: [], pageIndex: 1, loadding: false, pullUpOn: true, loaded: false })
+    super(ctx, { tabs: [...RECORD_TABS], currentTab: 0, list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
     this.pager = new ListPager(ctx, () => this.state, {
       path: 'activity/money',
       list: 'list',
@@ -37,12 +37,11 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
     })
   }
 
-  async onLoad(query: Query) {
+  onLoad(query: Query) {
     const n = Number(query.index)
     this.state.currentTab = Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0
     // The first request carries the query's index as it came.
-    await this.pager.first({ type: 'record', index: query.index })
-    this.state.loaded = true
+    return this.pager.first({ type: 'record', index: query.index })
   }
 
   onPullDownRefresh() {
