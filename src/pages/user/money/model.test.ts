@@ -16,6 +16,17 @@ describe('wallet', () => {
     expect(t.state.money).toBe('188.00')
   })
 
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [undefined, false],
+  ])('openrecharge %s shows "充值" and the recharged total: %s', async (openrecharge, shown) => {
+    const t = await open({ 'activity/money': ok({ openrecharge, money: '1.00', totalmoney: '2.00', paymoney: '3.00' }) })
+    expect(t.model.rechargeOpen).toBe(shown)
+    expect(t.state.paymoney).toBe('3.00')
+  })
+
   it('shows the skeleton until the first reply', async () => {
     const t = await open({ 'activity/money': NO_REPLY })
     expect(t.state.ready).toBe(false)

@@ -32,6 +32,11 @@ export class MoneyScreen extends ScreenModel<MoneyState> {
     if (d.paymoney !== undefined) this.state.paymoney = d.paymoney
   }
 
+  /** "充值" and "累计充值(元)" show only while the shop has recharge open. */
+  get rechargeOpen(): boolean {
+    return Number(this.state.openrecharge) === 1
+  }
+
   recharge = () => this.go(toUserMoneyRecharge())
 
   /** 0 all records, 1 spending. */
