@@ -173,3 +173,40 @@ describe('ListPager, variants', () => {
     expect(t.dialogs).toEqual([])
   })
 })
+
+describe('ListPager, replies that arrive late', () => {
+  it('a tab switched twice quickly shows the last tab, whatever order the replies come in', async () => {
+    const t = await open({ 'goods/index': page(rows(1, 3), 2) })
+    t.service.hold('goods/index')
+    await t.tap('changeStatus', 0)
+    await t.tap('changeStatus', 2)
+    t.service.release('goods/index', page(rows(200, 2), 2), { status: 2 })
+    t.service.release('goods/index', page(rows(100, 5), 2), { status: 0 })
+    await t.flush()
+    expect(t.state.list.map(r => r.id)).toEqual([200, 201])
+  })
+
+  it('a next page asked for before a filter change is not appended to the new list', async () => {
+    const t = await open({ 'goods/index': page(rows(1, 3), 2) })
+    t.service.hold('goods/index')
+    await t.reachBottom()
+    await t.tap('changeStatus', 1)
+    t.service.release('goods/index', page(rows(50, 2), 2), { status: 1 })
+    t.service.release('goods/index', page(rows(4, 3), 3), { status: 10 })
+    await t.flush()
+    expect(t.state.list.map(r => r.id)).toEqual([50, 51])
+    expect(t.state.pageIndex).toBe(2)
+  })
+
+  it('a pull-down overtaken by a filter still stops its indicator', async () => {
+    const t = await open({ 'goods/index': page(rows(1, 3), 2) }, { stopRefresh: 'at-once' })
+    t.service.hold('goods/index')
+    await t.pullDown()
+    await t.tap('changeStatus', 3)
+    t.service.release('goods/index', page(rows(30, 1), 2), { status: 3 })
+    t.service.release('goods/index', page(rows(1, 9), 2), { status: 10 })
+    await t.flush()
+    expect(t.refreshing).toBe(false)
+    expect(t.state.list.map(r => r.id)).toEqual([30])
+  })
+})

@@ -78,6 +78,8 @@ export class ListPager {
   }
 
   private readonly state: () => PagerState & Record<string, unknown>
+  /** Counts page-1 requests: a reply to an older one (another tab, an earlier filter) is stale. */
+  private generation = 0
 
   /** The first page, on opening. `extra` replaces filters for this one request. */
   first(extra?: Params): Promise<void> {
@@ -86,9 +88,11 @@ export class ListPager {
 
   /** Pull-down: page 1 again; the refresh indicator is stopped once the reply is in. */
   async refresh(extra?: Params): Promise<void> {
+    const generation = ++this.generation
     const res = await this.request('refresh', 1, extra)
     if (this.options.stopRefresh === 'at-once') this.ctx.stopPullDownRefresh()
     else this.ctx.timers.after(50, () => this.ctx.stopPullDownRefresh())
+    if (generation !== this.generation) return
     await this.handle(res, 'refresh', 'replace')
   }
 
@@ -102,7 +106,10 @@ export class ListPager {
     const s = this.state()
     if (!s.pullUpOn) return
     s.loadding = true
+    const generation = this.generation
     const res = await this.request('more', s.pageIndex, extra)
+    // A page of a list that has since been replaced belongs to nothing shown now.
+    if (generation !== this.generation) return
     await this.handle(res, 'more', 'append')
   }
 
@@ -112,8 +119,11 @@ export class ListPager {
   }
 
   private async replace(kind: LoadKind, extra?: Params): Promise<void> {
+    const generation = ++this.generation
     const res = await this.request(kind, 1, extra)
     if (kind === 'first') this.markReady(res)
+    // Only the latest page 1 is shown: a tab switched twice quickly keeps the last tab's rows.
+    if (generation !== this.generation) return
     await this.handle(res, kind, 'replace')
   }
 
