@@ -67,5 +67,7 @@ export default defineConfig({
       '/seed': `http://localhost:${servicePort}`,
     },
   },
+  // The app and Vant use the Composition API only: without the options API Vue's runtime is smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', cssCodeSplit: true },
 })
