@@ -122,6 +122,8 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
   private pricing = 0
   /** The coupon whose discount the figures hold, -1 for none. */
   private appliedCoupon: number | string = -1
+  /** The confirm was refused for want of a sign-in and the shopper was sent to sign in. */
+  private confirmRefused = false
 
   constructor(ctx: ScreenContext, initial: S) {
     super(ctx, initial)
@@ -132,6 +134,9 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
 
   /** Sends the screen's creation request with the shared figures. */
   protected abstract create(figures: CreationFigures): Promise<ApiResponse>
+
+  /** Sends the screen's confirm request and reads it with `takeConfirm`. */
+  protected abstract confirm(): Promise<void>
 
   get payRows(): PayRow[] {
     return payRows(this.state.canpaytype, { money: this.state.userinfo.money, canyue: this.state.canyue })
@@ -151,6 +156,11 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       this.state.userinfo = { ...this.state.userinfo, ...u } as CheckoutState['userinfo']
       // The refreshed record may name another account than the one that picked the address.
       this.takeAddress()
+      // Back signed in from the sign-in a refused confirm led to: the figures can come now.
+      if (this.confirmRefused && !this.state.loaded) {
+        this.confirmRefused = false
+        await this.confirm()
+      }
     }
   }
 
@@ -161,7 +171,11 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
 
   /** Reads a confirm reply: code 1 fills the figures, 200 asks to sign in, others leave. */
   protected async takeConfirm(res: ApiResponse, read: (data: Record<string, unknown>) => void): Promise<void> {
-    if (res.code === 200) return this.ctx.replies.login(res)
+    if (res.code === 200) {
+      await this.ctx.replies.login(res)
+      this.confirmRefused = true
+      return
+    }
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown> & ConfirmFigures
     const s = this.state

@@ -55,6 +55,15 @@ describe('cart checkout', () => {
     expect(t.navigations).toEqual(moves)
   })
 
+  it('back signed in from the sign-in a refused confirm led to, the rows and figures come', async () => {
+    const t = await open({ 'cart/confirm': [fail(200, '请先登录'), confirm()] })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.requests.filter(r => r.path === 'cart/confirm').map(r => r.params)).toEqual([{ type_id: '3' }, { type_id: '3' }])
+    expect(t.state.loaded).toBe(true)
+    expect(t.state.goodslist).toHaveLength(2)
+  })
+
   it('creates with the route goods type and no price, then hands a WeChat order to the bridge', async () => {
     const t = await open({ 'cart/confirm': confirm({ paytype: 2 }), 'cart/create': ok('sign=abc', '订单已创建，请完成支付') })
     await t.tap('paytypeShow')

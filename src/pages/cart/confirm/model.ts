@@ -31,6 +31,10 @@ export class CartConfirmScreen extends CheckoutScreen<CartConfirmState> {
 
   async onLoad(query: Query) {
     this.state.type_id = query.type_id ?? 0
+    return this.confirm()
+  }
+
+  protected async confirm() {
     const res = await this.ctx.service.request('cart/confirm', { type_id: this.state.type_id })
     await this.takeConfirm(res, data => {
       if (Array.isArray(data.goodslist)) this.state.goodslist = data.goodslist as CheckoutGoods[]

@@ -65,6 +65,26 @@ describe('buy-now checkout: loading and showing', () => {
     expect(t.state.loaded).toBe(false)
   })
 
+  it('a confirm refused for want of a sign-in is asked again once the shopper is back signed in', async () => {
+    const t = await open(1, { 'goods/confirm': [fail(200, '请先登录'), confirm(1)], 'user/checklogin': [ok({ userinfo: USER }), fail(200, '请先登录'), ok({ userinfo: USER })] })
+    await t.dismiss()
+    expect(t.topRoute).toBe('pages/user/login')
+    // Back without signing in: nothing more is asked, the skeleton stays.
+    await t.backFromAbove()
+    expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(1)
+    expect(t.state.loaded).toBe(false)
+    // Signed in at last (another trip to the sign-in screen), then back here.
+    t.store.set('userinfo', USER)
+    await t.show()
+    expect(t.requests.filter(r => r.path === 'goods/confirm').map(r => r.params)).toEqual([
+      { id: '5', optionid: '11', total: '2' },
+      { id: '5', optionid: '11', total: '2' },
+    ])
+    expect(t.state).toMatchObject({ loaded: true, totalfee: '258.00', optionname: '中国红' })
+    await t.show()
+    expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(2)
+  })
+
   it('an address picked by another account is not shown and not sent', async () => {
     const t = await open(1, {}, { userinfo: USER, address: picked(HOME, 'user:2') })
     expect(t.state.address).toEqual({})

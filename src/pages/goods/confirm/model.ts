@@ -21,6 +21,9 @@ export interface GoodsConfirmState extends CheckoutState {
 
 /** Buy now: the order of one product, option and quantity straight from its detail. */
 export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
+  /** The route's product, option and quantity, sent as they came. */
+  private route: Query = {}
+
   constructor(ctx: ScreenContext) {
     super(ctx, { ...checkoutState(), goodsid: 0, optionid: 0, total: 1, goods: {}, optionname: '' })
   }
@@ -34,7 +37,14 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
     s.goodsid = query.id ?? 0
     s.optionid = query.optionid ?? 0
     s.total = query.total ?? 1
-    const res = await this.ctx.service.request('goods/confirm', { id: query.id, optionid: query.optionid, total: query.total })
+    this.route = query
+    return this.confirm()
+  }
+
+  protected async confirm() {
+    const s = this.state
+    const { id, optionid, total } = this.route
+    const res = await this.ctx.service.request('goods/confirm', { id, optionid, total })
     await this.takeConfirm(res, data => {
       if (data.goods && typeof data.goods === 'object') s.goods = data.goods as ConfirmGoods
       if (data.optionname != null) s.optionname = String(data.optionname)
