@@ -53,6 +53,19 @@ describe('activity hub', () => {
       expect(t.navigations).toEqual([['push', target]])
     })
 
+    it('a second tap while the check is under way sends nothing and opens the game once', async () => {
+      const t = await open({ 'activity/index': ok(index) })
+      t.service.hold('activity/index')
+      await t.tap('playgame', 2)
+      await t.tap('playgame', 2)
+      await t.tap('playgame', 1)
+      expect(t.service.pending).toEqual([{ path: 'activity/index', params: { type: 'check' } }])
+      t.service.release('activity/index', ok({}, '验证通过'))
+      await t.flush()
+      expect(t.navigations).toEqual([['push', '/pages/activity/zhuli']])
+      expect(t.state.checking).toBe(false)
+    })
+
     it('signed out: the service text, then sign-in', async () => {
       const t = await open({ 'activity/index': [ok(index), fail(200, '请先登录')] })
       await t.tap('playgame', 2)

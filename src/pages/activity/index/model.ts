@@ -10,6 +10,8 @@ export interface ActivityHubState {
   edouname: string
   /** The first "index" reply has come (or failed): the skeleton gives way. */
   ready: boolean
+  /** A game's entry check is under way: a second tap on a card waits for it. */
+  checking: boolean
 }
 
 /** 1 = the lucky wheel, anything else = the group game. */
@@ -26,6 +28,7 @@ export class ActivityHubScreen extends ScreenModel<ActivityHubState> {
       zhuliname: '能源助力',
       edouname: '',
       ready: false,
+      checking: false,
     })
   }
 
@@ -51,10 +54,17 @@ export class ActivityHubScreen extends ScreenModel<ActivityHubState> {
 
   /** One check for both games; its refusal offers real-name verification. */
   playgame = async (kind: GameKind) => {
-    const res = await this.ctx.service.request('activity/index', { type: 'check' })
-    if (res.code === 1) return this.ctx.nav.push(kind === 1 ? toActivityChoujiang() : toActivityZhuli())
-    if (res.code === 200) return this.ctx.replies.login(res)
-    const verify = await this.ctx.ui.confirm(res.msg, { confirmText: '去认证', cancelText: '再想想' })
-    if (verify) this.ctx.nav.push(toUserVerify())
+    // A quick second tap would otherwise open the game twice, one screen over the other.
+    if (this.state.checking) return
+    this.state.checking = true
+    try {
+      const res = await this.ctx.service.request('activity/index', { type: 'check' })
+      if (res.code === 1) return this.ctx.nav.push(kind === 1 ? toActivityChoujiang() : toActivityZhuli())
+      if (res.code === 200) return await this.ctx.replies.login(res)
+      const verify = await this.ctx.ui.confirm(res.msg, { confirmText: '去认证', cancelText: '再想想' })
+      if (verify) this.ctx.nav.push(toUserVerify())
+    } finally {
+      this.state.checking = false
+    }
   }
 }
