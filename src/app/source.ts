@@ -1,5 +1,7 @@
 import type { ScreenSource } from './Navigator'
 import type { ScreenModule } from './screen'
+import { routeMeta } from './routes'
+import { loadPullRefresh } from './host/pullRefresh'
 
 // Every route folder with an index.ts is a built screen, each its own chunk; the entry
 // screen comes with the app's own code, so that it renders without a second round trip.
@@ -16,6 +18,8 @@ export const screenSource: ScreenSource = {
   load: route => {
     const load = byRoute.get(route)
     if (!load) return Promise.reject(new Error(`no screen for ${route}`))
+    // A screen with pull-down refresh opens with its control in place.
+    if (routeMeta(route)?.pull) return Promise.all([load(), loadPullRefresh()]).then(([m]) => m)
     return load()
   },
 }
