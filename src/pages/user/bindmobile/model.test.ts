@@ -56,6 +56,22 @@ describe('mobile change: 确认', () => {
     expect(t.requests).toEqual([])
   })
 
+  it('one change at a time: a second tap while it is under way sends nothing; a refusal frees the button', async () => {
+    const t = await open({ 'user/changemobile': fail(0, '验证码错误') })
+    await t.tap('inputMobile', '13700137000')
+    await t.tap('inputCaptcha', '123456')
+    t.service.hold('user/changemobile')
+    await t.tap('mobilelogin')
+    await t.tap('mobilelogin')
+    expect(t.service.pending).toHaveLength(1)
+    t.service.release('user/changemobile', fail(0, '验证码错误'))
+    await t.flush()
+    await t.dismiss()
+    expect(t.state.submitting).toBe(false)
+    await t.tap('mobilelogin')
+    expect(t.paths).toEqual(['user/changemobile', 'user/changemobile'])
+  })
+
   it('success stores the record of the reply, shows the message, then goes back', async () => {
     const t = await open({ 'user/changemobile': ok({ userinfo: after }, '手机号更换成功') })
     await t.tap('inputMobile', '13700137000')

@@ -24,14 +24,14 @@ async function uploadedFromCropper(t: Awaited<ReturnType<typeof open>>) {
 describe('profile: filling the fields', () => {
   it('from the cached record on opening; a leftover upload is forgotten', async () => {
     const t = await open({ userinfo: user, ...upload })
-    expect(t.state).toEqual({ avatar: user.avatar, avatarUrl: user.avatarUrl, username: 'xiaoming', nickname: '小明', bio: '天天向上' })
+    expect(t.state).toEqual({ avatar: user.avatar, avatarUrl: user.avatarUrl, username: 'xiaoming', nickname: '小明', bio: '天天向上', submitting: false })
     expect(t.store.get('upload')).toBeUndefined()
     expect(t.requests).toEqual([])
   })
 
   it('no cached record: the fields stay empty', async () => {
     const t = await open({})
-    expect(t.state).toEqual({ avatar: '', avatarUrl: '', username: '', nickname: '', bio: '' })
+    expect(t.state).toEqual({ avatar: '', avatarUrl: '', username: '', nickname: '', bio: '', submitting: false })
   })
 
   it('a new avatar from the cropper replaces the picture and keeps the nickname being typed', async () => {
@@ -118,6 +118,20 @@ describe('profile: saving', () => {
     expect(t.navigations).toEqual([['back']])
     const again = await open({ userinfo: t.store.get('userinfo') })
     expect(again.state.nickname).toBe('改过的昵称')
+  })
+
+  it('one save at a time: a second tap while it is under way sends nothing; a refusal frees the button', async () => {
+    const t = await open(undefined, { 'user/profile': fail(0, '该用户名已被使用') })
+    t.service.hold('user/profile')
+    await t.tap('save')
+    await t.tap('save')
+    expect(t.service.pending).toHaveLength(1)
+    t.service.release('user/profile', fail(0, '该用户名已被使用'))
+    await t.flush()
+    await t.dismiss()
+    expect(t.state.submitting).toBe(false)
+    await t.tap('save')
+    expect(t.paths).toEqual(['user/profile', 'user/profile'])
   })
 
   it('a refusal: the message, the fields as typed, the record untouched', async () => {

@@ -8,6 +8,8 @@ export interface ProfileState {
   username: string
   nickname: string
   bio: string
+  /** A save is under way: "确认修改" waits for its reply. */
+  submitting: boolean
 }
 
 export const PERMISSION_TITLE = '拍摄和相册权限说明'
@@ -25,7 +27,7 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
   private filledFrom: string | undefined
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { avatar: '', avatarUrl: '', username: '', nickname: '', bio: '' })
+    super(ctx, { avatar: '', avatarUrl: '', username: '', nickname: '', bio: '', submitting: false })
   }
 
   onLoad() {
@@ -71,15 +73,21 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
 
   save = async () => {
     const { avatar, username, nickname, bio } = this.state
+    if (this.state.submitting) return
     if (!username) return this.ctx.ui.toast(EMPTY_USERNAME)
     if (!nickname) return this.ctx.ui.toast(EMPTY_NICKNAME)
     if (!bio) return this.ctx.ui.toast(EMPTY_BIO)
-    const res = await this.ctx.service.request('user/profile', { avatar, username, nickname, bio })
-    if (res.code !== 1) return this.ctx.replies.message(res)
-    // Without this the next opening would refill, and the next save send back, the old values.
-    const user = res.data?.userinfo
-    if (user && typeof user === 'object') this.ctx.store.set('userinfo', user)
-    await this.ctx.ui.prompt(res.msg)
-    this.ctx.nav.back()
+    this.state.submitting = true
+    try {
+      const res = await this.ctx.service.request('user/profile', { avatar, username, nickname, bio })
+      if (res.code !== 1) return await this.ctx.replies.message(res)
+      // Without this the next opening would refill, and the next save send back, the old values.
+      const user = res.data?.userinfo
+      if (user && typeof user === 'object') this.ctx.store.set('userinfo', user)
+      await this.ctx.ui.prompt(res.msg)
+      this.ctx.nav.back()
+    } finally {
+      this.state.submitting = false
+    }
   }
 }

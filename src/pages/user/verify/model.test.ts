@@ -121,6 +121,21 @@ describe('verification: submitting', () => {
     expect(t.state.idcardno).toBe('110101199003078515')
   })
 
+  it('one verification at a time: taps while it is under way send nothing; a refusal frees the button', async () => {
+    const t = await typed({ 'user/verify': fail(0, '银行卡号无效') })
+    t.service.hold('user/verify')
+    await t.tap('submit')
+    await t.tap('submit')
+    expect(t.service.pending).toHaveLength(1)
+    expect(t.state.submitting).toBe(true)
+    t.service.release('user/verify', fail(0, '银行卡号无效'))
+    await t.flush()
+    await t.dismiss()
+    expect(t.state.submitting).toBe(false)
+    await t.tap('submit')
+    expect(t.paths.filter(p => p === 'user/verify')).toHaveLength(2)
+  })
+
   it('去首页 relaunches the home screen', async () => {
     const t = await open()
     await t.tap('goHome')

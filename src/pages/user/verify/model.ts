@@ -12,6 +12,8 @@ export interface VerifyState {
   verifystatus: number
   /** `user/config` has answered (the logo and tips line are known). */
   ready: boolean
+  /** A verification is under way: the red button waits for its reply. */
+  submitting: boolean
 }
 
 export const NOT_SIGNED_IN = '您尚未登录，请先登录'
@@ -27,7 +29,7 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
   private filledFrom: string | undefined
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { logo: '', verifytips: '', realname: '', idcardno: '', bankcardno: '', verifystatus: 0, ready: false })
+    super(ctx, { logo: '', verifytips: '', realname: '', idcardno: '', bankcardno: '', verifystatus: 0, ready: false, submitting: false })
   }
 
   async onLoad() {
@@ -74,13 +76,19 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
 
   submit = async () => {
     const { realname, idcardno, bankcardno } = this.state
+    if (this.state.submitting) return
     if (!realname) return this.ctx.ui.toast(FILL_REALNAME)
     if (!idcardno) return this.ctx.ui.toast(FILL_IDCARDNO)
     if (!bankcardno) return this.ctx.ui.toast(FILL_BANKCARDNO)
-    // The masked numbers of a verified shopper go back as they came: the service keeps the stored ones.
-    const res = await this.ctx.service.request('user/verify', { realname, idcardno, bankcardno })
-    if (res.code !== 1) return this.ctx.replies.message(res)
-    await this.ctx.ui.prompt(res.msg)
-    this.ctx.nav.relaunch(toUser())
+    this.state.submitting = true
+    try {
+      // The masked numbers of a verified shopper go back as they came: the service keeps the stored ones.
+      const res = await this.ctx.service.request('user/verify', { realname, idcardno, bankcardno })
+      if (res.code !== 1) return await this.ctx.replies.message(res)
+      await this.ctx.ui.prompt(res.msg)
+      this.ctx.nav.relaunch(toUser())
+    } finally {
+      this.state.submitting = false
+    }
   }
 }
