@@ -232,8 +232,10 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     this.state.couponId = id
   }
 
+  /** Closed without "确定": a row picked but not confirmed is dropped, so the order carries only the coupon its figures hold. */
   closeCoupon = () => {
     this.state.showCoupon = false
+    this.state.couponId = this.appliedCoupon
   }
 
   couponConfirm = async () => {

@@ -406,6 +406,28 @@ describe('coupon (goods type 3)', () => {
     expect(creations(t)[0]!.params).toMatchObject({ coupon_id: '3', discount: '10.00', payfee: '248.00' })
   })
 
+  it('a coupon picked and the sheet closed without "确定" is not sent with the order', async () => {
+    const t = await open(3, { 'goods/coupon': applied })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '4')
+    await t.tap('closeCoupon')
+    expect(t.state).toMatchObject({ showCoupon: false, couponId: -1, discount: 0, couponText: '请选择优惠券' })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: -1, discount: 0, payfee: '258.00' })
+
+    // With a coupon applied, closing after picking another keeps the applied one.
+    const u = await open(3, { 'goods/coupon': applied })
+    await u.tap('couponShow')
+    await u.tap('changeCoupon', '3')
+    await u.tap('couponConfirm')
+    await u.tap('couponShow')
+    await u.tap('changeCoupon', 0)
+    await u.tap('closeCoupon')
+    expect(u.state).toMatchObject({ couponId: '3', discount: '10.00', payfee: '248.00' })
+  })
+
   it('a first coupon refused leaves no coupon id to send', async () => {
     const t = await open(3, { 'goods/coupon': fail(0, '优惠券不可用') })
     await t.tap('couponShow')
