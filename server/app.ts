@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
 import { type DB, type OpenResult, openDatabase } from './db/index'
 import { lapseUnpaidOrders } from './core/orders'
+import { compressReply } from './core/compress'
 import { PaymentRegistry, confirmPayment } from './core/payment'
 import { RateLimiter } from './core/ratelimit'
 import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
@@ -141,6 +142,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)
   const pub = publicConfig(config)
   app.decorate('shop', { db, config: pub, now, payments, created })
+
+  // Service replies travel compressed (the home's first reply is some 5 KB of JSON).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    const packed = compressReply(req.headers['accept-encoding'], payload)
+    if (!packed) return payload
+    reply.header('content-encoding', packed.encoding).header('vary', 'accept-encoding').removeHeader('content-length')
+    return packed.data
+  })
 
   app.register(fastifyCookie)
   app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
