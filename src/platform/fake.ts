@@ -17,6 +17,7 @@ export interface DialogRecord {
   confirmText?: string
   cancelText?: string
   confirmColor?: string
+  cancelTone?: 'grey'
 }
 
 interface OpenDialog {
@@ -50,6 +51,7 @@ export class FakeUi implements DialogUi {
       const record: DialogRecord = { type: 'confirm', text, title: options.title ?? '提示' }
       if (options.confirmText) record.confirmText = options.confirmText
       if (options.cancelText) record.cancelText = options.cancelText
+      if (options.cancelTone) record.cancelTone = options.cancelTone
       this.open(record, settle)
     })
   }

@@ -20,6 +20,8 @@ export interface ConfirmOptions {
   title?: string
   confirmText?: string
   cancelText?: string
+  /** The cancel button in the shop's grey (the sign-in prompt's "暂不登录"); else the toolkit's own. */
+  cancelTone?: 'grey'
 }
 
 /** Modal dialogs, toasts and the loading overlay. Dialogs are queued: one shows at a time. */

@@ -33,6 +33,7 @@ export async function confirm(message: string, options: ConfirmOptions): Promise
       message,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
+      cancelButtonColor: options.cancelTone === 'grey' ? 'var(--shop-grey)' : undefined,
       confirmButtonColor: '#ff0000',
       className: 'app-dialog',
       closeOnPopstate: false,

@@ -18,7 +18,7 @@ describe('my page: signed out', () => {
     const t = await open({ 'user/index': ZERO })
     expect(t.paths).toEqual(['user/index'])
     expect(t.state.isLogin).toBe(false)
-    expect(t.dialog).toMatchObject({ type: 'confirm', title: '登录提示', text: '您尚未登录，请先登录', confirmText: '去登录', cancelText: '暂不登录' })
+    expect(t.dialog).toMatchObject({ type: 'confirm', title: '登录提示', text: '您尚未登录，请先登录', confirmText: '去登录', cancelText: '暂不登录', cancelTone: 'grey' })
     expect(t.state.userinfo).toEqual({ nickname: '请先登录', avatarUrl: '/static/mine_def_touxiang_3x.png', money: '0.00', score: '0.00' })
     expect(t.state).toMatchObject({ likes: 0, mycoupon: 0, opengame: 0, top: 30 })
     expect(tools(t.state).map(x => x.label)).not.toContain('互动娱乐')

@@ -225,7 +225,12 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
     // Shown already: a second show while it is open asks nothing more.
     if (!this.state.isLogin) return
     this.state.isLogin = false
-    const go = await this.ctx.ui.confirm('您尚未登录，请先登录', { title: '登录提示', confirmText: '去登录', cancelText: '暂不登录' })
+    const go = await this.ctx.ui.confirm('您尚未登录，请先登录', {
+      title: '登录提示',
+      confirmText: '去登录',
+      cancelText: '暂不登录',
+      cancelTone: 'grey',
+    })
     if (go) this.goLogin()
     else this.notNow()
   }
