@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Result } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { screenshot } from './browser'
 
 /** The shop's own colours, which stay as they are even where their contrast is low (#07c160: the game records' stakes). */
 const SPECIFIED = new Set(['#ff0000', '#999999', '#07c160'])
@@ -37,4 +38,6 @@ export async function expectAccessible(page: Page, label = ''): Promise<void> {
     .filter(v => v.nodes.length > 0)
     .map(v => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map(n => `  ${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n')}`)
   expect(found, `axe-core on ${label || page.url()}`).toEqual([])
+  // With SCREENSHOTS set, every screen checked here is also kept as a picture to look at.
+  if (label) await screenshot(page, `checked-${label.replace(/[^\p{L}\p{N}]+/gu, '-')}`)
 }
