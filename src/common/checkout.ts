@@ -1,8 +1,10 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toUserAddress } from '@/app/targets'
 import type { ApiResponse } from '@/service/ApiResponse'
+import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
 import { checkLogin } from '@/store/userinfo'
+import { CreationKey } from './creationKey'
 import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from './payment'
 
 /** A coupon the checkout may use. */
@@ -133,7 +135,9 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
   abstract get typeId(): number
 
   /** Sends the screen's creation request with the shared figures. */
-  protected abstract create(figures: CreationFigures): Promise<ApiResponse>
+  /** Sends the creation with `options` (its idempotency key) as given. */
+  protected abstract create(figures: CreationFigures, options: RequestOptions): Promise<ApiResponse>
+  private readonly createKey = new CreationKey(() => this.ctx.newKey())
 
   /** Sends the screen's confirm request and reads it with `takeConfirm`. */
   protected abstract confirm(): Promise<void>
@@ -316,12 +320,15 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     s.paying = true
     const paytype = s.paytype
     let res: ApiResponse
+    const figures = this.figures(withScore)
     try {
-      res = await this.create(this.figures(withScore))
+      // A tap again after a lost reply is the same act: the service answers it with the first order.
+      res = await this.create(figures, { idempotencyKey: this.createKey.take(figures) })
     } catch (e) {
       s.paying = false
       throw e
     }
+    this.createKey.answered()
     if (res.code !== 1) {
       s.paying = false
       await this.ctx.replies.message(res)

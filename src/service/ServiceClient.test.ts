@@ -47,6 +47,15 @@ describe('ServiceClient', () => {
     expect(replies).toEqual(['goods/confirm'])
   })
 
+  it('a creating act carries its idempotency key as a header; other requests carry none', async () => {
+    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: {} }))
+    await c.request('cart/create', { type_id: 1, paytype: 2 }, { idempotencyKey: 'k-1' })
+    await c.request('goods/confirm', { id: 5 })
+    const headers = fetchMock.mock.calls.map(([, init]) => new Headers(init.headers))
+    expect(headers[0].get('Idempotency-Key')).toBe('k-1')
+    expect(headers[1].has('Idempotency-Key')).toBe(false)
+  })
+
   it('reads data by the path\'s contract: a null item or a field of the wrong kind is absent', async () => {
     const raw = { code: 1, msg: '', data: { list: [null, { id: 3, title: 7 }], page: '2' } }
     const { c, fetchMock } = client(() => json(raw))

@@ -14,6 +14,18 @@ export type RequestParams<P extends Path, Q> = Q & { [K in Exclude<keyof Q, keyo
 /** The paths without operations; their parameters may be left out altogether. */
 export type PlainPath = Exclude<Path, OperationPath>
 
+/** How one request goes out. */
+export interface RequestOptions {
+  /**
+   * A creating act's key (an order, a payment, a recharge): made at the tap and
+   * reused for that act's retries, so the service answers a repeat with its first reply.
+   */
+  idempotencyKey?: string
+}
+
+/** The header that carries `idempotencyKey`. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /**
  * What screens use to reach the service. Paths and parameters are those of the
  * contract; the reply's `data` comes decoded leniently by the path's schema, so a
@@ -21,8 +33,16 @@ export type PlainPath = Exclude<Path, OperationPath>
  * selects the operation must name it, and the reply is that operation's.
  */
 export interface Service {
-  request<P extends OperationPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
-  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P>>
+  request<P extends OperationPath, const Q extends PathParams<P>>(
+    path: P,
+    params: RequestParams<P, Q>,
+    options?: RequestOptions,
+  ): Promise<Reply<P, OperationOf<P, Q>>>
+  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(
+    path: P,
+    params?: RequestParams<P, Q>,
+    options?: RequestOptions,
+  ): Promise<Reply<P>>
   upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
 
@@ -66,17 +86,27 @@ export class ServiceClient implements Service {
     this.early = options.early
   }
 
-  request<P extends OperationPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>): Promise<Reply<P, OperationOf<P, Q>>>
-  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(path: P, params?: RequestParams<P, Q>): Promise<Reply<P>>
-  request(path: Path, params?: Params): Promise<ApiResponse> {
+  request<P extends OperationPath, const Q extends PathParams<P>>(
+    path: P,
+    params: RequestParams<P, Q>,
+    options?: RequestOptions,
+  ): Promise<Reply<P, OperationOf<P, Q>>>
+  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(
+    path: P,
+    params?: RequestParams<P, Q>,
+    options?: RequestOptions,
+  ): Promise<Reply<P>>
+  request(path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> {
     const body = cleanParams(params ?? {})
-    const early = this.takeEarly(path, body)
+    const early = options.idempotencyKey ? undefined : this.takeEarly(path, body)
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
+    if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
     return this.send(path, body, () =>
       early ??
       this.fetchImpl(this.url(path), {
         method: 'POST',
         credentials: 'include',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers,
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeoutMs),
       }),

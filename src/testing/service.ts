@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@/service/ApiResponse'
 import { TransportError } from '@/service/ApiResponse'
-import type { Params, Service } from '@/service/ServiceClient'
+import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
 
 /** A success envelope. */
@@ -25,6 +25,8 @@ export interface RecordedRequest {
   path: string
   params: Params
   upload?: Blob
+  /** The idempotency key it carried; not enumerable, so `toEqual({ path, params })` reads as before. */
+  readonly key?: string
 }
 
 interface Held {
@@ -72,10 +74,12 @@ export class ScriptedService implements Service {
     return this.held.map(h => ({ path: h.path, params: h.params }))
   }
 
-  request(path: string, params: Params = {}): Promise<ApiResponse> {
+  request(path: string, params: Params = {}, options: RequestOptions = {}): Promise<ApiResponse> {
     const sent: Params = {}
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
-    this.requests.push({ path, params: sent })
+    const recorded: RecordedRequest = { path, params: sent }
+    if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
+    this.requests.push(recorded)
     return this.answer(path, sent)
   }
 

@@ -75,6 +75,7 @@ describe('cart checkout', () => {
       'realname', 'mobile', 'province', 'city', 'district', 'address', 'remark',
     ])
     expect(c.params).toMatchObject({ type_id: '3', paytype: 2, totalfee: '287.00', realname: '张晓明' })
+    expect(c.key).toBe('key-1')
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'sign=abc' }])
     await t.dismiss()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
 import { toGoodsDetail } from '@/app/targets'
 import { CheckoutScreen, checkoutState, type CheckoutState, type CreationFigures } from '@/common/checkout'
+import type { RequestOptions } from '@/service/ServiceClient'
 
 /** A cart row being bought, as the confirm reply lists it. */
 export interface CheckoutGoods {
@@ -47,7 +48,7 @@ export class CartConfirmScreen extends CheckoutScreen<CartConfirmState> {
   }
 
   // The cart has no unit price to send: `price` stays out.
-  protected create(f: CreationFigures) {
-    return this.ctx.service.request('cart/create', { type_id: this.state.type_id, ...f })
+  protected create(f: CreationFigures, options: RequestOptions) {
+    return this.ctx.service.request('cart/create', { type_id: this.state.type_id, ...f }, options)
   }
 }

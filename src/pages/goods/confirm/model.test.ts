@@ -255,6 +255,17 @@ describe('one tap, one order', () => {
     expect(creations(u)).toHaveLength(2)
   })
 
+  it('each creation carries an idempotency key: the same after a lost reply, a new one once the service answered', async () => {
+    const t = await open(1, { 'goods/create': [NO_REPLY, fail(0, '库存不足'), fail(0, '库存不足')] })
+    for (let i = 0; i < 3; i++) {
+      await t.tap('paytypeShow')
+      await t.tap('changePaytype', 1)
+      await t.tap('btnPay')
+      if (t.dialog) await t.dismiss()
+    }
+    expect(creations(t).map(r => (r as { key?: string }).key)).toEqual(['key-1', 'key-1', 'key-2'])
+  })
+
   it('a second "确认支付" while the balance check is under way sends one check', async () => {
     const t = await open()
     t.service.hold('goods/money')

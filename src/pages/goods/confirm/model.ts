@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
 import { toGoodsDetail } from '@/app/targets'
 import { CheckoutScreen, checkoutState, type CheckoutState, type CreationFigures } from '@/common/checkout'
+import type { RequestOptions } from '@/service/ServiceClient'
 
 export interface ConfirmGoods {
   id?: number | string
@@ -53,10 +54,12 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
 
   detail = () => this.ctx.nav.push(toGoodsDetail(this.state.goodsid))
 
-  protected create(f: CreationFigures) {
+  protected create(f: CreationFigures, options: RequestOptions) {
     const s = this.state
     const { paytype, ...rest } = f
-    return this.ctx.service.request('goods/create', {
+    return this.ctx.service.request(
+      'goods/create',
+      {
       type_id: s.goods.type_id,
       paytype,
       goods_id: s.goodsid,
@@ -64,6 +67,8 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
       total: s.total,
       ...rest,
       price: s.goods.price,
-    })
+      },
+      options,
+    )
   }
 }

@@ -137,6 +137,7 @@ describe('recharge: the payment sheet', () => {
     await t.tap('changePaytype', 2)
     await t.tap('btnPay')
     expect(sent(t)).toEqual([{ type: 'create', paytype: 2, recharge_id: 1, payfee: '100.00', givemoney: '10.00' }])
+    expect(t.lastRequest?.key).toBe('key-1')
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: SIGNED }])
     expect(t.dialog?.text).toBe('支付成功')
     await t.dismiss()
@@ -168,6 +169,18 @@ describe('recharge: the payment sheet', () => {
     expect(t.topRoute).toBe(top)
     expect(t.state.paying).toBe(false)
     expect(t.platform.payments).toEqual([])
+  })
+
+  it('a tap again after a lost reply sends the same key; after an answer, a new one', async () => {
+    const t = await open({ 'activity/recharge': [NO_REPLY, fail(0, '充值失败'), fail(0, '充值失败')] })
+    for (let i = 0; i < 3; i++) {
+      await t.tap('paytypeShow')
+      await t.tap('changePaytype', 2)
+      await t.tap('btnPay')
+      if (t.dialog) await t.dismiss()
+    }
+    const keys = t.requests.filter(r => r.path === 'activity/recharge').map(r => r.key)
+    expect(keys).toEqual(['key-1', 'key-1', 'key-2'])
   })
 
   it('the sheet closes at the tap and further taps create nothing until the result', async () => {

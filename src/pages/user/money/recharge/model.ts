@@ -1,4 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import { CreationKey } from '@/common/creationKey'
 import { LoginGuard } from '@/common/loginGuard'
 import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
 
@@ -37,6 +38,7 @@ export function hasBonus(givemoney: unknown): boolean {
 /** Tops up the balance through WeChat Pay or Alipay: a preset or an own amount. */
 export class RechargeScreen extends ScreenModel<RechargeState> {
   private readonly guard: LoginGuard
+  private readonly rechargeKey = new CreationKey(() => this.ctx.newKey())
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -122,13 +124,9 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
     s.showPaytype = false
     try {
       const paytype = s.paytype
-      const res = await this.ctx.service.request('activity/recharge', {
-        type: 'create',
-        paytype,
-        recharge_id: s.rechargeid,
-        payfee: s.payfee,
-        givemoney: s.givemoney,
-      })
+      const params = { type: 'create', paytype, recharge_id: s.rechargeid, payfee: s.payfee, givemoney: s.givemoney } as const
+      const res = await this.ctx.service.request('activity/recharge', params, { idempotencyKey: this.rechargeKey.take(params) })
+      this.rechargeKey.answered()
       if (res.code === 1) await handOff(this.ctx, paytype, res)
       else if (res.code === 200) await this.ctx.replies.login(res)
       else await this.ctx.replies.message(res)
