@@ -9,6 +9,7 @@ import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
 import { isTransportError } from './service/ApiResponse'
+import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
 import './styles/base.css'
@@ -22,23 +23,17 @@ declare global {
 
 const API_BASE = import.meta.env.VITE_API_BASE || '/api'
 const SANDBOX = import.meta.env.VITE_PAY_SANDBOX || '/sandbox/pay'
-const NETWORK_TOAST = '网络不给力，请稍后再试'
 
 async function start() {
   const root = document.getElementById('app')
   const platform = new WebPlatform({ root: () => root, sandboxEndpoint: SANDBOX })
   const store = await LocalStore.open(platform.storage)
 
-  let lastNetworkToast = 0
+  // A screen's failures toast through its lifetime: a closed or covered screen's never do.
+  const networkToast = new NetworkToast(() => platform.ui.toast(NETWORK_TOAST), () => Date.now())
   const service = new ServiceClient({
     base: API_BASE,
     early: window.__lumoraEarly,
-    onTransportFailure: () => {
-      // One toast for a burst of failures (several requests of one screen at once).
-      const now = Date.now()
-      if (now - lastNetworkToast > 2500) platform.ui.toast(NETWORK_TOAST)
-      lastNetworkToast = now
-    },
     // Development builds write every reply to the debug console; production builds nothing.
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
@@ -58,6 +53,7 @@ async function start() {
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,
+      onTransportFailure: (_error, act) => networkToast.failed(act),
       report,
     }),
   })

@@ -1,5 +1,6 @@
 import { isTransportError } from '@/service/ApiResponse'
 import { overlays, type OverlayStack } from '@/platform/overlays'
+import { ScreenLife } from './lifetime'
 import { routeMeta, type RouteMeta } from './routes'
 import type { ScreenContext, ScreenModel, ScreenModule } from './screen'
 import { formatTarget, parseTarget, type Query } from './target'
@@ -26,6 +27,8 @@ export interface Reactivity {
 export interface EntryUi {
   title: string
   refreshing: boolean
+  /** The first load got no reply: the host shows the failure state with a retry. */
+  failed: boolean
 }
 
 /** One open screen. */
@@ -38,6 +41,8 @@ export interface ScreenEntry {
   /** The view component, when the source has one. */
   view: unknown
   ui: EntryUi
+  /** Ends when the screen closes; its context's timers, requests, dialogs and moves are scoped to it. */
+  life: ScreenLife
 }
 
 export type ScreenEvent = 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onUnload'
@@ -53,6 +58,15 @@ export interface NavigatorOptions {
   overlays?: OverlayStack
   warn?: (message: string) => void
   error?: (error: unknown) => void
+}
+
+/** The events whose failure, before the screen's first reply, leaves it in its failure state. */
+const LOADING_EVENTS: readonly ScreenEvent[] = ['onLoad', 'onShow']
+
+/** True while a screen with a loading state (`ready`) has had no first reply. */
+export function awaitsFirstReply(entry: ScreenEntry): boolean {
+  const state = entry.model?.state as { ready?: unknown } | undefined
+  return !!state && 'ready' in state && state.ready === false
 }
 
 interface NavState {
@@ -89,6 +103,8 @@ export class Navigator {
   /** Bumped by relaunch, so that a push still loading from before it is dropped. */
   private generation = 0
   private readonly listeners = new Set<() => void>()
+  /** Per screen, the loading events that failed before its first reply, for `retry`. */
+  private readonly failedEvents = new WeakMap<ScreenEntry, ScreenEvent[]>()
 
   constructor(private readonly options: NavigatorOptions) {
     this.state = options.reactivity.reactive({ stack: [], tabRoots: [], tab: null, opening: null } as NavState)
@@ -131,7 +147,7 @@ export class Navigator {
     if (this.state.stack.length <= 1) return
     const closed = this.state.stack.pop()
     this.changed()
-    if (closed) this.dispatch(closed, 'onUnload')
+    if (closed) this.close(closed)
     const top = this.top
     if (top) this.dispatch(top, 'onShow')
   }
@@ -162,7 +178,7 @@ export class Navigator {
     const closed = new Set([...this.state.tabRoots, ...this.state.stack])
     this.state.tabRoots.splice(0)
     this.state.stack.splice(0)
-    for (const e of closed) this.dispatch(e, 'onUnload')
+    for (const e of closed) this.close(e)
     if (meta.tab) {
       this.state.tabRoots.push(entry)
       this.state.tab = route
@@ -210,15 +226,42 @@ export class Navigator {
    * other error is reported, never left unhandled.
    */
   dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
+    if (entry.life.closed && event !== 'onUnload') return
     // The pull-down gesture exists only on routes that enable it.
     if (event === 'onPullDownRefresh' && !entry.meta.pull) return
+    // Pulling a screen whose first load failed loads it again.
+    if (event === 'onPullDownRefresh' && entry.ui.failed && awaitsFirstReply(entry)) {
+      void Promise.resolve(this.retry(entry)).finally(() => (entry.ui.refreshing = false))
+      return
+    }
     const handler = (entry.model as unknown as Record<string, unknown>)[event]
     if (typeof handler !== 'function') {
       // A route may enable pull-down without the screen doing anything on it.
       if (event === 'onPullDownRefresh') entry.ui.refreshing = false
       return
     }
-    this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, args))
+    if (event !== 'onPageScroll') entry.life.act++
+    this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, args), event)
+  }
+
+  /**
+   * Loads a screen whose first load failed again: the events that failed run
+   * once more (load, then show), with the skeleton back until they answer.
+   */
+  retry(entry: ScreenEntry): Promise<void> | undefined {
+    if (entry.life.closed || !entry.ui.failed) return
+    entry.ui.failed = false
+    const events = this.failedEvents.get(entry) ?? ['onLoad']
+    this.failedEvents.delete(entry)
+    const pending: Promise<unknown>[] = []
+    for (const event of events) {
+      const handler = (entry.model as unknown as Record<string, unknown>)[event]
+      if (typeof handler !== 'function') continue
+      entry.life.act++
+      const r = this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, event === 'onLoad' ? [{ ...entry.query }] : []), event)
+      if (r instanceof Promise) pending.push(r)
+    }
+    return Promise.all(pending).then(() => undefined)
   }
 
   /**
@@ -226,11 +269,22 @@ export class Navigator {
    * promise comes back already handled (undefined on failure), so that the
    * view's event handler never sees a rejection it would log.
    */
-  run(entry: ScreenEntry, fn: () => unknown): unknown {
+  run(entry: ScreenEntry, fn: () => unknown, event?: ScreenEvent): unknown {
     const fail = (e: unknown) => {
-      if (isTransportError(e)) entry.ui.refreshing = false
-      else (this.options.error ?? console.error)(e)
+      if (isTransportError(e)) {
+        entry.ui.refreshing = false
+        // No reply before the first one: the screen shows its failure state instead of a skeleton for good.
+        const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
+        if (loading && !entry.life.closed && awaitsFirstReply(entry)) {
+          entry.ui.failed = true
+          const failed = this.failedEvents.get(entry) ?? []
+          if (!failed.includes(loading)) failed.push(loading)
+          failed.sort((a, b) => LOADING_EVENTS.indexOf(a) - LOADING_EVENTS.indexOf(b))
+          this.failedEvents.set(entry, failed)
+        }
+      } else (this.options.error ?? console.error)(e)
     }
+    if (!event) entry.life.act++
     try {
       const r = fn()
       return r instanceof Promise ? r.catch(fail) : r
@@ -292,7 +346,8 @@ export class Navigator {
       meta,
       query,
       view: module.View ? markRaw(module.View as object) : undefined,
-      ui: reactive({ title: meta.title ?? '', refreshing: false }),
+      ui: reactive({ title: meta.title ?? '', refreshing: false, failed: false }),
+      life: markRaw(new ScreenLife()),
     } as ScreenEntry
     const nav: RouteNavigation = {
       push: t => void this.push(t, route),
@@ -310,12 +365,25 @@ export class Navigator {
     this.dispatch(entry, 'onShow')
   }
 
-  // A screen's back closes the top screen, as the platform's does.
-  private backFrom(_entry: ScreenEntry): void {
-    this.back()
+  // A screen's back closes that screen, never whichever is on top.
+  private backFrom(entry: ScreenEntry): void {
+    if (this.top === entry) return this.back()
+    const i = this.state.stack.indexOf(entry)
+    if (i <= 0) return
+    this.state.stack.splice(i, 1)
+    this.changed()
+    this.close(entry)
+  }
+
+  // The screen's last word (its onUnload may still send), then its lifetime ends.
+  private close(entry: ScreenEntry): void {
+    this.dispatch(entry, 'onUnload')
+    entry.life.close()
   }
 
   private changed(): void {
+    const top = this.top
+    for (const e of this.entries) e.life.setOnTop(e === top)
     for (const l of this.listeners) l()
   }
 

@@ -1,5 +1,6 @@
 import type { DialogUi, Platform } from '@/platform/types'
 import { isTransportError } from '@/service/ApiResponse'
+import { scopedNavigation, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
@@ -20,6 +21,10 @@ export interface ContextWiring {
   platformFor(entry: ScreenEntry): Platform
   /** Uniform in [0, 1). */
   random(): number
+  /** A fresh idempotency key; random unless given. */
+  newKey?(): string
+  /** A transport failure of a screen on top, with its act: the network Toast's to show or not. */
+  onTransportFailure?: TransportFailureListener
   /** A failure of a screen's timer that is not a transport failure (that one has its toast). */
   report(error: unknown): void
   /** Told of each move a screen makes, before it is made. */
@@ -35,7 +40,10 @@ export interface ContextWiring {
  * so that a test runs a screen with the app's own wiring.
  */
 export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'] {
-  return (entry: ScreenEntry, routeNav: RouteNavigation): ScreenContext => {
+  return (entry: ScreenEntry, screenNav: RouteNavigation): ScreenContext => {
+    const life = entry.life
+    const routeNav = scopedNavigation(screenNav, life)
+    const ui = scopedUi(w.ui, life)
     // A target a builder could not make (a reply without an id) opens nothing.
     const go = (move: 'push' | 'relaunch', target: ScreenTarget) => {
       if (target === NOWHERE) {
@@ -53,19 +61,33 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       },
       relaunch: target => go('relaunch', target),
     }
+    const base = w.platformFor(entry)
+    // The platform's dialogs are the screen's own too.
+    const platform = new Proxy(base, {
+      get: (target, key) => {
+        if (key === 'ui') return ui
+        const value = Reflect.get(target, key, target) as unknown
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
     return {
       route: entry.route,
-      service: w.service,
+      service: scopedService(w.service, life, w.onTransportFailure),
       nav,
       store: w.store,
-      ui: w.ui,
-      replies: new Replies(w.ui, nav, toUserLogin()),
-      platform: w.platformFor(entry),
-      timers: platformTimers(e => {
-        if (isTransportError(e)) entry.ui.refreshing = false
-        else w.report(e)
-      }),
+      ui,
+      replies: new Replies(ui, nav, toUserLogin()),
+      platform,
+      timers: scopedTimers(
+        platformTimers(e => {
+          if (isTransportError(e)) entry.ui.refreshing = false
+          else w.report(e)
+        }),
+        life,
+      ),
+      lifetime: life,
       random: () => w.random(),
+      newKey: () => (w.newKey ?? randomKey)(),
       setTitle: title => {
         entry.ui.title = title
         w.onTitle?.(entry, title)
@@ -76,4 +98,10 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       },
     }
   }
+}
+
+/** 128 random bits as hex; `crypto.getRandomValues` also works outside secure contexts. */
+export function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('')
 }

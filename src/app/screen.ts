@@ -2,6 +2,7 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
 
@@ -12,7 +13,11 @@ export interface ScreenNavigation {
   relaunch(target: ScreenTarget): void
 }
 
-/** Everything a screen model may use. Tests give fakes of each. */
+/**
+ * Everything a screen model may use. Tests give fakes of each. `service`, `ui`,
+ * `nav` and `timers` are the screen's own: when it closes, its timers stop, its
+ * late replies are dropped, its dialogs close and its moves are not made.
+ */
 export interface ScreenContext {
   /** The screen's own route, e.g. "pages/goods/detail". */
   route: string
@@ -23,8 +28,12 @@ export interface ScreenContext {
   replies: Replies<ScreenTarget>
   platform: Platform
   timers: Timers
+  /** Whether the screen is still open and on top. */
+  lifetime: Lifetime
   /** Uniform in [0, 1). */
   random: () => number
+  /** A fresh idempotency key for one creating act (see `CreationKey`). */
+  newKey: () => string
   /** Replaces the system title bar's text while the screen is open. */
   setTitle(title: string): void
   /** Stops the pull-down refresh indicator. */
@@ -38,7 +47,10 @@ export interface ScreenEvents {
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
   onPageScroll?(scrollTop: number): unknown
-  /** The screen was closed (back or relaunch); stop what it still runs. */
+  /**
+   * The screen was closed (back or relaunch). Its timers stop and its late
+   * replies are dropped by themselves; a request sent here still goes out.
+   */
   onUnload?(): unknown
 }
 

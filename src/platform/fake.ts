@@ -42,7 +42,7 @@ export class FakeUi implements DialogUi {
 
   prompt(text: string, options: PromptOptions = {}): Promise<void> {
     return new Promise<boolean>(settle => {
-      this.open({ type: 'prompt', text, title: '提示', ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}) }, settle)
+      this.open({ type: 'prompt', text, title: '提示', ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}) }, settle, options.signal)
     }).then(() => undefined)
   }
 
@@ -52,7 +52,7 @@ export class FakeUi implements DialogUi {
       if (options.confirmText) record.confirmText = options.confirmText
       if (options.cancelText) record.cancelText = options.cancelText
       if (options.cancelTone) record.cancelTone = options.cancelTone
-      this.open(record, settle)
+      this.open(record, settle, options.signal)
     })
   }
 
@@ -96,9 +96,26 @@ export class FakeUi implements DialogUi {
     if (this.queue.length && !this.release) this.release = this.overlays.push(() => ((this.release = undefined), this.close(false)))
   }
 
-  private open(record: DialogRecord, settle: (confirmed: boolean) => void): void {
+  // A dialog whose screen closed is dropped, unsettled: taken off the screen, or out of the queue.
+  private open(record: DialogRecord, settle: (confirmed: boolean) => void, signal?: AbortSignal): void {
+    if (signal?.aborted) return
     this.dialogs.push(record)
-    this.queue.push({ record, settle })
+    const dialog = { record, settle }
+    this.queue.push(dialog)
+    signal?.addEventListener(
+      'abort',
+      () => {
+        const i = this.queue.indexOf(dialog)
+        if (i < 0) return
+        this.queue.splice(i, 1)
+        if (i === 0) {
+          this.release?.()
+          this.release = undefined
+          this.showNext()
+        }
+      },
+      { once: true },
+    )
     this.showNext()
   }
 }

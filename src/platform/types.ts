@@ -1,7 +1,7 @@
 /**
  * What the app needs from the device and the UI toolkit. Screens reach these
  * only through their ScreenContext; the browser/Capacitor implementation lives
- * in `web.ts`, the test double in `fake.ts`.
+ * in `web/`, the test double in `fake.ts`.
  */
 
 export interface WindowInfo {
@@ -11,12 +11,18 @@ export interface WindowInfo {
   windowHeight: number
 }
 
-export interface PromptOptions {
+/** What every dialog may take. */
+export interface DialogOptions {
+  /** When it aborts (the screen that asked closed), a waiting dialog is dropped and an open one closes; neither settles. */
+  signal?: AbortSignal
+}
+
+export interface PromptOptions extends DialogOptions {
   /** Colour of the one button (the lucky wheel's prize dialog). */
   confirmColor?: string
 }
 
-export interface ConfirmOptions {
+export interface ConfirmOptions extends DialogOptions {
   title?: string
   confirmText?: string
   cancelText?: string

@@ -7,6 +7,7 @@ import { ScreenModel, type ScreenContext, type ScreenModelClass } from '@/app/sc
 import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
+import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
@@ -65,6 +66,10 @@ export class ScreenTest<M extends ScreenModel<any>> {
   entry!: ScreenEntry
   titles: string[] = []
   refreshStops = 0
+  /** Network Toasts the app would show (kept apart from the screen's own toasts). */
+  networkToasts = 0
+  /** Idempotency keys handed out so far: "key-1", "key-2", … */
+  keys = 0
   private randoms: number[] = []
 
   constructor(script: Script) {
@@ -109,6 +114,17 @@ export class ScreenTest<M extends ScreenModel<any>> {
   }
   get refreshing(): boolean {
     return this.entry.ui.refreshing
+  }
+  /** The screen shows its failure state (its first load got no reply). */
+  get failed(): boolean {
+    return this.entry.ui.failed
+  }
+
+  /** Taps the failure state's retry control. */
+  async retry(): Promise<void> {
+    if (!this.failed) throw new Error('the screen is not in its failure state')
+    void this.nav.retry(this.entry)
+    await this.flush()
   }
 
   /** Runs an action of the model as a tap would, then lets replies and dialogs settle. */
@@ -206,6 +222,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
     load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
   }
+  const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.
   const check = (target: string, from: string) => {
     const problem = deadEnd(target, from, r => source.has(r))
@@ -224,6 +241,8 @@ export async function openScreen<M extends ScreenModel<any>>(
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
+      newKey: () => `key-${++t.keys}`,
+      onTransportFailure: (_e, act) => networkToast.failed(act),
       report: e => t.errors.push(e),
       onMove: (entry, move, target) => {
         if (target !== undefined) check(target, entry.route)

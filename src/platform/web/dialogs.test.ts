@@ -82,4 +82,25 @@ describe('dialogs and back', () => {
     expect(closed).toEqual(['sheet'])
     expect(ui.log).toEqual(['closed unanswered'])
   })
+
+  it("the dialogs of a screen that closed: the one on screen closes unanswered, a queued one never shows, the next screen's shows", async () => {
+    const { stack, ui, dialogs } = setup()
+    const screen = new AbortController()
+    const answers: unknown[] = []
+    void dialogs.confirm('确定删除吗？', { signal: screen.signal }).then(a => answers.push(a))
+    void dialogs.prompt('已删除', { signal: screen.signal }).then(() => answers.push('prompt'))
+    const next = dialogs.prompt('订单不存在')
+    await settle()
+    expect(ui.shown).toEqual(['确定删除吗？'])
+
+    screen.abort()
+    await settle()
+    expect(ui.log).toEqual(['closed unanswered'])
+    expect(ui.shown).toEqual(['确定删除吗？', '订单不存在'])
+    expect(answers).toEqual([])
+    expect(stack.size).toBe(1)
+    ui.press(true)
+    await next
+    expect(stack.size).toBe(0)
+  })
 })

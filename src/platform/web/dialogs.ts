@@ -31,11 +31,12 @@ export class WebDialogs implements DialogUi {
   ) {}
 
   prompt(text: string, options: PromptOptions = {}): Promise<void> {
-    return this.modal(ui => ui.alert(text, options.confirmColor), undefined)
+    return this.modal(ui => ui.alert(text, options.confirmColor), undefined, options.signal)
   }
 
   confirm(text: string, options: ConfirmOptions = {}): Promise<boolean> {
-    return this.modal(ui => ui.confirm(text, options), false)
+    const { signal, ...shown } = options
+    return this.modal(ui => ui.confirm(text, shown), false, signal)
   }
 
   toast(text: string, options: { icon?: 'success' | 'fail' } = {}): void {
@@ -50,25 +51,46 @@ export class WebDialogs implements DialogUi {
     void this.load().then(ui => ui.closeToast())
   }
 
-  /** Opens a dialog when the one before has closed; `onBack` is its answer when back closes it. */
-  private modal<T>(open: (ui: DialogDriver) => Promise<T>, onBack: T): Promise<T> {
-    return this.enqueue(async () => {
+  /**
+   * Opens a dialog when the one before has closed; `onBack` is its answer when
+   * back closes it. When `signal` aborts the dialog is dropped (closed if on
+   * screen) and its promise never settles: the screen that asked is gone.
+   */
+  private modal<T>(open: (ui: DialogDriver) => Promise<T>, onBack: T, signal?: AbortSignal): Promise<T> {
+    let dropped = false
+    const shown = this.enqueue(async () => {
+      if (signal?.aborted) return void (dropped = true)
       const ui = await this.load()
+      if (signal?.aborted) return void (dropped = true)
       return new Promise<T>(resolve => {
         let settled = false
-        const settle = (value: T) => {
-          if (settled) return
+        const finish = () => {
           settled = true
           release()
+          signal?.removeEventListener('abort', abort)
+        }
+        const settle = (value: T) => {
+          if (settled) return
+          finish()
           resolve(value)
+        }
+        const abort = () => {
+          if (settled) return
+          dropped = true
+          finish()
+          ui.closeDialog()
+          // The queue moves on; the screen that asked hears nothing.
+          resolve(undefined as T)
         }
         const release = this.overlays.push(() => {
           ui.closeDialog()
           settle(onBack)
         })
+        signal?.addEventListener('abort', abort, { once: true })
         open(ui).then(settle, () => settle(onBack))
       })
     })
+    return shown.then(value => (dropped ? new Promise<T>(() => {}) : (value as T)))
   }
 
   private enqueue<T>(open: () => Promise<T>): Promise<T> {

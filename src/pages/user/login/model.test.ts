@@ -192,7 +192,10 @@ describe('sign-in screen: signing in', () => {
     t.service.release('user/mobilelogin', fail(0, '验证码错误'))
     t.service.release('user/mobilelogin', ok({ userinfo: unverified }, '登录成功'))
     await t.flush()
-    expect(t.dialog?.text).toBe('验证码错误')
+    expect(t.dialogs.map(d => d.text)).toEqual(['验证码错误'])
     expect(t.store.get('userinfo')).toEqual(unverified)
+    // The success moved on to verification: the refusal's dialog went with the screen.
+    expect(t.topRoute).toBe('pages/user/verify')
+    expect(t.dialog).toBeUndefined()
   })
 })
