@@ -117,14 +117,14 @@ export function move(db: DB, m: Movement): MoveResult {
  */
 export function holdScore(db: DB, userId: number, amount: number): void {
   if (!Number.isSafeInteger(amount)) throw new Error(`held points must be a whole number, got ${amount}`)
-  if (amount === 0) return
-  const changed = db
-    .prepare('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? >= 0 AND score_held + ? <= score')
-    .run(amount, userId, amount, amount)
-  if (changed.changes === 0) {
-    if (amount > 0) throw new Refusal(insufficientMessage(db, 'score'))
-    throw new Error(`ledger: user ${userId} holds fewer points than ${-amount}`)
+  if (amount < 0) {
+    // Freeing never fails: a shopper's reads must not stop on a hold that is already gone.
+    db.prepare('UPDATE users SET score_held = MAX(0, score_held + ?) WHERE id = ?').run(amount, userId)
+    return
   }
+  if (amount === 0) return
+  const held = db.prepare('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? <= score').run(amount, userId, amount)
+  if (held.changes === 0) throw new Refusal(insufficientMessage(db, 'score'))
 }
 
 /** The points a shopper may spend now: the balance less the held points. */
