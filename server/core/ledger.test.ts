@@ -63,8 +63,10 @@ describe('the ledger', () => {
     expect(() => holdScore(db, userId, 21)).toThrow(new Refusal('积分不足'))
     expect(() => move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
     expect(move(db, { userId, currency: 'score', amount: -20, kind: 'exchange', memo: '兑换金豆', now: NOW }).balance).toBe(80)
-    holdScore(db, userId, -80)
+    expect(() => move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
     expect(move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW }).balance).toBe(0)
+    holdScore(db, userId, -80)
+    expect(db.prepare('SELECT score_held FROM users WHERE id = ?').get(userId)).toEqual({ score_held: 0 })
     expect(agrees(db, userId, 'score')).toBe(true)
   })
 
