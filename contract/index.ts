@@ -1,4 +1,4 @@
-// The shop service's request contract: for each of its 60 request paths, the parameter
+// The shop service's request contract: for each of its 62 request paths, the parameter
 // names and the reply `data`, as valibot schemas. The client decodes every reply leniently
 // through it (src/service/decode.ts); the service's contract test checks its real replies
 // against it strictly (server/test/contract.test.ts).

@@ -1,4 +1,5 @@
-// Checkout pricing, order creation and payment, the order list and the order detail.
+// Checkout pricing, order creation and payment, the order list and the order detail, and
+// paying or cancelling an unpaid order later.
 
 import * as v from 'valibot'
 import { endpoint, flag, int, money, paged, text } from './schema'
@@ -56,6 +57,13 @@ const CREATE = [
 ] as const
 
 /**
+ * Seconds until an unpaid order lapses (closes unpaid and gives back what it held), counted
+ * by the service when it replied; 0 for an order that is not waiting for its payment. A
+ * countdown runs from it on the client's own timer, never against the client's clock.
+ */
+const lapseseconds = int
+
+/**
  * An order creation answers the signed order text for the PaymentBridge, or, when
  * nothing is left to pay through an app (balance, points, coupon), the order placed.
  */
@@ -92,6 +100,7 @@ export const orders = {
         total: int,
         amount: money,
         createtime: text,
+        lapseseconds,
       }),
     ),
   ),
@@ -125,10 +134,16 @@ export const orders = {
         refundtime_text: text,
         refundedtime_text: text,
         remark: text,
+        lapseseconds,
       }),
       goodslist: v.array(OrderGoods),
     }),
   ),
   'myorder/refund': endpoint(['id'], v.object({ status: int })),
   'myorder/finish': endpoint(['id'], v.object({ status: int })),
+  // An unpaid order paid from its own screen: `paytype` 1 pays from the balance at once (the
+  // order placed); 2 and 3 answer a fresh signed order text for the PaymentBridge.
+  'myorder/pay': endpoint(['id', 'paytype'], Created),
+  // An unpaid order cancelled: its stock, coupon, points and cart rows are given back.
+  'myorder/cancel': endpoint(['id'], v.object({ order_id: int, ordersn: text })),
 }

@@ -12,7 +12,9 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
 import { type DB, type OpenResult, openDatabase } from './db/index'
-import { lapseUnpaidOrders } from './core/orders'
+import { lapseTimesForOldOrders, lapseUnpaidOrders } from './core/orders'
+import { lapseTimesForOldRecharges, lapseUnpaidRecharges } from './core/recharges'
+import { forgetOldCreations } from './core/repeat'
 import { compressReply } from './core/compress'
 import { PaymentRegistry, confirmPayment } from './core/payment'
 import { RateLimiter } from './core/ratelimit'
@@ -120,15 +122,24 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })()
   }
 
-  // Unpaid orders lapse on the service's clock: checked before every request (at most once a
-  // second of that clock) and every few seconds while the service is idle.
+  // Unpaid orders and recharges from a release before they lapsed get their lapse time.
+  const holdSeconds = config.unpaidMinutes * 60
+  const dated = db.transaction(() => lapseTimesForOldOrders(db, now(), holdSeconds) + lapseTimesForOldRecharges(db, now(), holdSeconds))()
+  if (dated > 0) app.log.info({ dated }, 'unpaid orders and recharges without a lapse time were given one')
+
+  // Unpaid orders and recharges lapse on the service's clock: checked before every request (at
+  // most once a second of that clock) and every few seconds while the service is idle.
   let sweptAt = -1
   const sweep = () => {
     const t = now()
     if (closed || t === sweptAt) return
     sweptAt = t
     try {
-      db.transaction(() => lapseUnpaidOrders(db, t))()
+      db.transaction(() => {
+        lapseUnpaidOrders(db, t)
+        lapseUnpaidRecharges(db, t)
+        forgetOldCreations(db, t)
+      })()
     } catch (err) {
       app.log.error({ err }, 'lapsing unpaid orders failed')
     }

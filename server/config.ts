@@ -25,7 +25,7 @@ export interface Config {
   shipDelaySeconds: number
   /** An asked refund completes after this many seconds. */
   refundDelaySeconds: number
-  /** An order waiting for a payment app lapses after this many minutes unpaid. */
+  /** An order or recharge waiting for a payment app lapses after this many minutes unpaid. */
   unpaidMinutes: number
   /** Honour X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index'
 import { openDatabase } from '../db/index'
 import { openShopDatabase } from '../app'
-import { type Currency, listLogs, move } from './ledger'
+import { type Currency, holdScore, listLogs, move, spendableScore } from './ledger'
 import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
 import { createUser } from './users'
@@ -54,6 +54,20 @@ describe('the ledger', () => {
     expect(() => move(db, { userId, currency, amount: -101, kind: 'order', memo: '扣除', now: NOW })).toThrow(new Refusal(msg))
     expect(listLogs(db, currency, userId, { limit: 10 })).toHaveLength(1)
     expect(move(db, { userId, currency, amount: -100, kind: 'order', memo: '扣除', now: NOW }).balance).toBe(0)
+  })
+
+  it('held points stay in the balance, but only a refund may take them', () => {
+    move(db, { userId, currency: 'score', amount: 100, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
+    holdScore(db, userId, 80)
+    expect(spendableScore(db, userId)).toBe(20)
+    expect(() => holdScore(db, userId, 21)).toThrow(new Refusal('积分不足'))
+    expect(() => move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
+    expect(move(db, { userId, currency: 'score', amount: -20, kind: 'exchange', memo: '兑换金豆', now: NOW }).balance).toBe(80)
+    expect(() => move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
+    expect(move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW }).balance).toBe(0)
+    holdScore(db, userId, -80)
+    expect(db.prepare('SELECT score_held FROM users WHERE id = ?').get(userId)).toEqual({ score_held: 0 })
+    expect(agrees(db, userId, 'score')).toBe(true)
   })
 
   it('names gold coins as the shop does', () => {

@@ -8,6 +8,10 @@
 //
 // Totals kept on users: total* counts every credit and pay* every debit, except that a
 // 'refund' reverses: a positive refund lowers pay*, a negative one lowers total*.
+//
+// Points may be held (holdScore): the bonus points of an order being refunded stay in the
+// balance but cannot be spent until the refund completes (a 'refund' movement takes them
+// back) or is withdrawn.
 
 import type { DB } from '../db/index'
 import { Refusal } from './reply'
@@ -63,10 +67,10 @@ export interface MoveResult {
 }
 
 // Identifiers come from this table only, never from input.
-const COLUMNS: Record<Currency, { balance: string; total: string; pay: string; log: string }> = {
-  money: { balance: 'money', total: 'totalmoney', pay: 'paymoney', log: 'money_logs' },
-  score: { balance: 'score', total: 'totalscore', pay: 'payscore', log: 'score_logs' },
-  edou: { balance: 'edou', total: 'totaledou', pay: 'payedou', log: 'edou_logs' },
+const COLUMNS: Record<Currency, { balance: string; held: string; total: string; pay: string; log: string }> = {
+  money: { balance: 'money', held: '0', total: 'totalmoney', pay: 'paymoney', log: 'money_logs' },
+  score: { balance: 'score', held: 'score_held', total: 'totalscore', pay: 'payscore', log: 'score_logs' },
+  edou: { balance: 'edou', held: '0', total: 'totaledou', pay: 'payedou', log: 'edou_logs' },
 }
 
 export function insufficientMessage(db: DB, currency: Currency): string {
@@ -79,13 +83,15 @@ export function move(db: DB, m: Movement): MoveResult {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`)
   const c = COLUMNS[m.currency]
   return db.transaction((): MoveResult => {
-    const row = db.prepare(`SELECT ${c.balance} AS balance FROM users WHERE id = ?`).get(m.userId) as
-      | { balance: number }
+    const row = db.prepare(`SELECT ${c.balance} AS balance, ${c.held} AS held FROM users WHERE id = ?`).get(m.userId) as
+      | { balance: number; held: number }
       | undefined
     if (!row) throw new Error(`ledger: no user ${m.userId}`)
     if (m.amount === 0) return { balance: row.balance, logId: null }
     const balance = row.balance + m.amount
     if (balance < 0) throw new Refusal(insufficientMessage(db, m.currency))
+    // Held points are only ever taken back by the refund that holds them.
+    if (m.amount < 0 && m.kind !== 'refund' && balance < row.held) throw new Refusal(insufficientMessage(db, m.currency))
     let totalDelta = 0
     let payDelta = 0
     if (m.kind === 'refund') {
@@ -103,6 +109,28 @@ export function move(db: DB, m: Movement): MoveResult {
       .run(m.userId, m.amount, balance, m.kind, m.memo, m.ref?.type ?? '', m.ref?.id ?? null, m.now)
     return { balance, logId: Number(info.lastInsertRowid) }
   })()
+}
+
+/**
+ * Sets points aside (amount > 0) or frees them (amount < 0). Held points stay in the balance
+ * but no movement other than a 'refund' may spend them. Refuses to hold more than the balance.
+ */
+export function holdScore(db: DB, userId: number, amount: number): void {
+  if (!Number.isSafeInteger(amount)) throw new Error(`held points must be a whole number, got ${amount}`)
+  if (amount < 0) {
+    // Freeing never fails: a shopper's reads must not stop on a hold that is already gone.
+    db.prepare('UPDATE users SET score_held = MAX(0, score_held + ?) WHERE id = ?').run(amount, userId)
+    return
+  }
+  if (amount === 0) return
+  const held = db.prepare('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? <= score').run(amount, userId, amount)
+  if (held.changes === 0) throw new Refusal(insufficientMessage(db, 'score'))
+}
+
+/** The points a shopper may spend now: the balance less the held points. */
+export function spendableScore(db: DB, userId: number): number {
+  const row = db.prepare('SELECT score - score_held AS n FROM users WHERE id = ?').get(userId) as { n: number } | undefined
+  return Math.max(0, row?.n ?? 0)
 }
 
 export interface LedgerLog {

@@ -6,11 +6,16 @@
 // Stock, the coupon and the points deduction are taken when the order is created. An order
 // left waiting for a payment app holds them until its lapsetime; then it lapses (closetime
 // set, status stays 0): they go back, its cart rows return, and it can no longer be paid.
-// A lapsed order is not shown to the shopper at all.
+// The shopper may also pay it later (payUnpaid) or cancel it (cancelUnpaid), and closing the
+// account closes it; each close gives back exactly once (closeUnpaid). A closed order is not
+// shown to the shopper at all.
+//
+// From a refund request on, the order's bonus points are held (ledger holdScore) until the
+// refund completes and takes them back, or receipt is confirmed and frees them.
 
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
-import { move } from './ledger'
+import { holdScore, move, spendableScore } from './ledger'
 import { newTradeNo, providerFor } from './payment'
 import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
@@ -52,8 +57,13 @@ export interface OrderRow {
   refundedtime: number | null
   lapsetime: number | null
   closetime: number | null
+  closedby: CloseReason | ''
   refunddeduct: number
+  scorehold: number
 }
+
+/** Why an unpaid order was closed. */
+export type CloseReason = 'lapse' | 'cancel' | 'closure'
 
 export interface OrderGoodsRow {
   id: number
@@ -78,17 +88,34 @@ export function orderGoods(db: DB, orderId: number): OrderGoodsRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[]
 }
 
-/** SQL condition of the orders a shopper sees: all but the lapsed ones. */
+/** SQL condition of the orders a shopper sees: all but the closed (lapsed, cancelled) ones. */
 export const SHOWN = 'closetime IS NULL'
 
 export const MSG_LAPSED = '订单已超时关闭，请重新下单'
+export const MSG_CANCELLED = '订单已取消'
 
-/** The user's own order, or the refusal "订单不存在" ("订单已超时关闭…" once it lapsed). */
+/** What a closed order answers to the shopper and to a payment notification. */
+export function closedMessage(order: OrderRow): string {
+  return order.closedby === 'cancel' ? MSG_CANCELLED : MSG_LAPSED
+}
+
+/** The user's own order, or the refusal "订单不存在" ("订单已超时关闭…" / "订单已取消" once closed). */
 export function ownOrder(db: DB, userId: number, id: number): OrderRow {
   const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
   if (!order) refuse('订单不存在')
-  if (order.closetime !== null) refuse(MSG_LAPSED)
+  if (order.closetime !== null) refuse(closedMessage(order))
   return order
+}
+
+/** Whether an order still stands: not closed, not refunded or being refunded. */
+export function orderStands(db: DB, id: number): boolean {
+  return db.prepare(`SELECT 1 FROM orders WHERE id = ? AND ${SHOWN} AND status NOT IN (4, 5)`).get(id) !== undefined
+}
+
+/** Seconds until an unpaid order lapses; 0 for every other order. */
+export function lapseSeconds(order: OrderRow, now: number): number {
+  if (order.status !== 0 || order.closetime !== null || order.lapsetime === null) return 0
+  return Math.max(0, order.lapsetime - now)
 }
 
 /** At most this many orders waiting for a payment app per shopper. */
@@ -130,7 +157,7 @@ export function offeredApp(apps: number, paytype: number): boolean {
   return (paytype === 2 && (apps === 0 || apps === 2)) || (paytype === 3 && (apps === 1 || apps === 2))
 }
 
-export function subjectOf(items: Item[]): string {
+export function subjectOf(items: Pick<Item, 'title' | 'total'>[]): string {
   const first = items[0]?.title ?? '商品'
   const count = items.reduce((n, it) => n + it.total, 0)
   return items.length > 1 || count > 1 ? `${first} 等${count}件商品` : first
@@ -165,7 +192,7 @@ export function placeOrder(db: DB, o: NewOrder): OrderRow {
   let usescore = 0
   if (sent.scorepay > 0) {
     if (p.typeId !== 2) refuse('该商品不支持积分抵扣')
-    const d = scoreDeduction(db, user.score, p.totalfee)
+    const d = scoreDeduction(db, spendableScore(db, user.id), p.totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     if (d.scorepay !== sent.scorepay) refuse('积分抵扣金额有误，请重新选择积分抵扣')
     ;({ scorepay, usescore } = d)
@@ -255,9 +282,13 @@ function markPaid(db: DB, order: OrderRow, now: number, paid: { money: number; c
   const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
   for (const g of orderGoods(db, order.id)) sold.run(g.total, g.goods_id)
   const done = db
-    .prepare('UPDATE orders SET status = 1, paytime = ?, money = ?, cash = ?, realpayfee = ? WHERE id = ? AND status = 0')
+    .prepare(`UPDATE orders SET status = 1, paytime = ?, money = ?, cash = ?, realpayfee = ? WHERE id = ? AND status = 0 AND ${SHOWN}`)
     .run(now, paid.money, paid.cash, paid.money + paid.cash, order.id)
   if (done.changes === 0) refuse('订单已支付')
+}
+
+function isDue(order: OrderRow, now: number): boolean {
+  return order.lapsetime !== null && order.lapsetime <= now
 }
 
 /** A WeChat Pay or Alipay payment of an order, confirmed by the payment sandbox. */
@@ -265,11 +296,54 @@ export function payByApp(db: DB, p: { outTradeNo: string; provider: string; amou
   const order = db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(p.outTradeNo) as OrderRow | undefined
   if (!order) refuse('订单不存在')
   // A real gateway is told to refund a payment refused here.
-  if (order.closetime !== null || (order.lapsetime !== null && order.lapsetime <= p.now)) refuse(MSG_LAPSED)
+  if (order.closetime !== null) refuse(closedMessage(order))
   if (order.status !== 0) refuse('订单已支付')
+  if (isDue(order, p.now)) refuse(MSG_LAPSED)
   if (providerFor(order.paytype) !== p.provider) refuse('支付方式与订单不符')
   if (p.amountCents !== order.payfee) refuse('支付金额与订单不符')
   markPaid(db, order, p.now, { money: 0, cash: p.amountCents })
+}
+
+/** The shopper's own order that is still waiting for its payment; refuses any other. */
+function checkUnpaid(order: OrderRow, paidMsg: string): void {
+  if (order.closetime !== null) refuse(closedMessage(order))
+  if (order.status !== 0) refuse(paidMsg)
+}
+
+/**
+ * Pays an unpaid order later, from the order's own screen: from the balance at once
+ * (paytype 1), or by a payment app (2, 3: the order is switched to that app and the caller
+ * signs a fresh payment text). 'lapsed' when its hold ran out just now: it was closed here,
+ * and the caller answers MSG_LAPSED with what was written kept.
+ */
+export function payUnpaid(db: DB, order: OrderRow, paytype: number, apps: number, now: number): 'paid' | 'app' | 'lapsed' {
+  checkUnpaid(order, '订单已支付')
+  if (paytype !== 1 && paytype !== 2 && paytype !== 3) refuse('请选择支付方式')
+  if (paytype !== 1 && !offeredApp(apps, paytype)) refuse('暂不支持该支付方式')
+  if (isDue(order, now)) {
+    closeUnpaid(db, order, now, 'lapse')
+    return 'lapsed'
+  }
+  db.prepare('UPDATE orders SET paytype = ? WHERE id = ? AND status = 0').run(paytype, order.id)
+  if (paytype !== 1) return 'app'
+  const ref = { type: 'order', id: order.id }
+  move(db, { userId: order.user_id, currency: 'money', amount: -order.payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
+  markPaid(db, order, now, { money: order.payfee, cash: 0 })
+  return 'paid'
+}
+
+/**
+ * Cancels an unpaid order at the shopper's request: what it held goes back at once.
+ * 'lapsed' when its hold ran out just now (closed as a lapse; answer MSG_LAPSED, keep the writes).
+ */
+export function cancelUnpaid(db: DB, order: OrderRow, now: number): 'cancelled' | 'lapsed' {
+  checkUnpaid(order, '订单已支付，无法取消')
+  if (isDue(order, now)) {
+    closeUnpaid(db, order, now, 'lapse')
+    return 'lapsed'
+  }
+  if (!closeUnpaid(db, order, now, 'cancel')) refuse(MSG_CANCELLED)
+  return 'cancelled'
 }
 
 // ---------------------------------------------------------------- shipping and refunds
@@ -318,57 +392,100 @@ function scoreOf(db: DB, userId: number): number {
  * buy → spend the points → refund cycle gains anything.
  */
 function completeRefund(db: DB, order: OrderRow, at: number): void {
+  // The status moves first, so that a refund completes once however often it is reached.
+  const done = db.prepare('UPDATE orders SET status = 5, refundedtime = ?, scorehold = 0 WHERE id = ? AND status = 4').run(at, order.id)
+  if (done.changes === 0) return
   const ref = { type: 'order', id: order.id }
+  holdScore(db, order.user_id, -order.scorehold)
   let deduct = 0
   let spent = 0
   if (order.givescore > 0) {
     const back = Math.min(order.givescore, scoreOf(db, order.user_id))
     if (back > 0) move(db, { userId: order.user_id, currency: 'score', amount: -back, kind: 'refund', memo: `扣回赠送积分 ${order.ordersn}`, ref, now: at })
+    // Only a refund asked before its points were held can find some of them spent.
     spent = order.givescore - back
     deduct = Math.min(pointsValue(db, spent), order.money + order.cash)
   }
   // What was paid through a payment app goes back through it; only the balance part is a ledger movement.
   if (order.money > 0) {
     move(db, { userId: order.user_id, currency: 'money', amount: order.money, kind: 'refund', memo: `订单退款 ${order.ordersn}`, ref, now: at })
-    const fromBalance = Math.min(deduct, order.money)
-    if (fromBalance > 0) {
-      move(db, { userId: order.user_id, currency: 'money', amount: -fromBalance, kind: 'refund', memo: `扣除已使用的赠送积分${spent}分 ${order.ordersn}`, ref, now: at })
-    }
+  }
+  // The value of spent bonus points is charged to the balance as a record of its own, as far
+  // as the balance reaches; the rest is kept back from what the payment app returns.
+  const fromBalance = Math.min(deduct, balanceOf(db, order.user_id))
+  if (fromBalance > 0) {
+    move(db, { userId: order.user_id, currency: 'money', amount: -fromBalance, kind: 'refund', memo: `扣除已使用的赠送积分${spent}分 ${order.ordersn}`, ref, now: at })
   }
   if (order.usescore > 0) {
     move(db, { userId: order.user_id, currency: 'score', amount: order.usescore, kind: 'refund', memo: `积分退还 ${order.ordersn}`, ref, now: at })
   }
   releaseCoupon(db, order)
   restock(db, order.id, true)
-  db.prepare('UPDATE orders SET status = 5, refundedtime = ?, refunddeduct = ? WHERE id = ? AND status = 4').run(at, deduct, order.id)
+  db.prepare('UPDATE orders SET refunddeduct = ? WHERE id = ?').run(deduct, order.id)
+}
+
+function balanceOf(db: DB, userId: number): number {
+  return (db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number } | undefined)?.money ?? 0
 }
 
 /**
- * Lapses every order whose hold has passed unpaid: its stock, coupon and points go back and
- * the rows it took from a cart return there. Runs on the service's clock for all shoppers.
+ * Closes an unpaid order and gives back what it held: stock, coupon, the points it deducted,
+ * and the rows it took from a cart (ticked, merged into a row of the same goods). Exactly
+ * once: false when the order was paid or closed before.
  */
+export function closeUnpaid(db: DB, order: OrderRow, now: number, reason: CloseReason): boolean {
+  const closed = db.prepare(`UPDATE orders SET closetime = ?, closedby = ? WHERE id = ? AND status = 0 AND ${SHOWN}`).run(now, reason, order.id)
+  if (closed.changes === 0) return false
+  const goods = restock(db, order.id, false)
+  releaseCoupon(db, order)
+  if (order.usescore > 0) {
+    move(db, { userId: order.user_id, currency: 'score', amount: order.usescore, kind: 'refund', memo: `积分退还 ${order.ordersn}`, ref: { type: 'order', id: order.id }, now })
+  }
+  if (order.source === 'cart' && reason !== 'closure') {
+    const back = db.prepare(
+      `INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime)
+       SELECT ?, id, ?, ?, 1, ?, ? FROM goods WHERE id = ?
+       ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = total + excluded.total, status = 1, updatetime = excluded.updatetime`,
+    )
+    for (const g of goods) back.run(order.user_id, g.option_id, g.total, now, now, g.goods_id)
+  }
+  return true
+}
+
+/** Lapses every order whose hold has passed unpaid. Runs on the service's clock for all shoppers. */
 export function lapseUnpaidOrders(db: DB, now: number): number {
   const due = db
     .prepare(`SELECT * FROM orders WHERE status = 0 AND ${SHOWN} AND lapsetime IS NOT NULL AND lapsetime <= ? ORDER BY id`)
     .all(now) as OrderRow[]
-  for (const o of due) {
-    const closed = db.prepare(`UPDATE orders SET closetime = ? WHERE id = ? AND status = 0 AND ${SHOWN}`).run(now, o.id)
-    if (closed.changes === 0) continue
-    const goods = restock(db, o.id, false)
-    releaseCoupon(db, o)
-    if (o.usescore > 0) {
-      move(db, { userId: o.user_id, currency: 'score', amount: o.usescore, kind: 'refund', memo: `积分退还 ${o.ordersn}`, ref: { type: 'order', id: o.id }, now })
-    }
-    if (o.source === 'cart') {
-      const back = db.prepare(
-        `INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime)
-         SELECT ?, id, ?, ?, 1, ?, ? FROM goods WHERE id = ?
-         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = total + excluded.total, updatetime = excluded.updatetime`,
-      )
-      for (const g of goods) back.run(o.user_id, g.option_id, g.total, now, now, g.goods_id)
-    }
-  }
-  return due.length
+  let n = 0
+  for (const o of due) if (closeUnpaid(db, o, now, 'lapse')) n++
+  return n
+}
+
+/**
+ * Unpaid orders made before orders had a lapse time get one: their creation time plus the
+ * hold, or, where that has passed already, this start plus the hold. Run at start-up.
+ */
+export function lapseTimesForOldOrders(db: DB, now: number, holdSeconds: number): number {
+  return db
+    .prepare(
+      `UPDATE orders SET lapsetime = CASE WHEN createtime + ? > ? THEN createtime + ? ELSE ? END
+       WHERE status = 0 AND ${SHOWN} AND lapsetime IS NULL`,
+    )
+    .run(holdSeconds, now, holdSeconds, now + holdSeconds).changes
+}
+
+/**
+ * Before an account is closed: refused while a paid order is still on its way (to ship,
+ * shipped, refund asked), since its money and goods are still moving; otherwise every
+ * unpaid order is closed and gives back what it held.
+ */
+export function closeOrdersOfAccount(db: DB, userId: number, now: number, delays: OrderDelays): void {
+  settleOrders(db, userId, now, delays)
+  const moving = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2, 4)`).get(userId) as { n: number }
+  if (moving.n > 0) refuse('您有未完成的订单，暂不能注销账号，请在订单完成后再试')
+  const unpaid = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND status = 0 AND ${SHOWN} ORDER BY id`).all(userId) as OrderRow[]
+  for (const o of unpaid) closeUnpaid(db, o, now, 'closure')
 }
 
 export interface OrderDelays {
@@ -399,13 +516,18 @@ export function settleOrders(db: DB, userId: number, now: number, delays: OrderD
   for (const o of refunds) completeRefund(db, o, (o.refundtime as number) + refundDelay)
 }
 
-/** A refund asked by the shopper: the order is then in progress (4) until its delay passes. */
+/**
+ * A refund asked by the shopper: the order is then in progress (4) until its delay passes,
+ * and its bonus points are held until then.
+ */
 export function askRefund(db: DB, o: OrderRow, now: number): void {
   if (o.status === 0) refuse('订单未付款，无法申请退款')
   if (o.status === 4) refuse('退款申请正在处理中')
   if (o.status === 5) refuse('订单已退款')
-  if (o.givescore > 0 && scoreOf(db, o.user_id) < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
-  db.prepare('UPDATE orders SET status = 4, refundtime = ? WHERE id = ? AND status IN (1, 2, 3)').run(now, o.id)
+  if (o.givescore > 0 && spendableScore(db, o.user_id) < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
+  const asked = db.prepare('UPDATE orders SET status = 4, refundtime = ?, scorehold = ? WHERE id = ? AND status IN (1, 2, 3)').run(now, o.givescore, o.id)
+  if (asked.changes === 0) refuse('退款申请正在处理中')
+  holdScore(db, o.user_id, o.givescore)
 }
 
 /** Receipt confirmed by the shopper; false when it was confirmed before. */
@@ -416,6 +538,7 @@ export function confirmReceipt(db: DB, o: OrderRow, now: number): boolean {
   if (o.status === 3) return false
   // A refund in progress is withdrawn by confirming receipt, but only of goods that were shipped.
   if (o.status === 4 && o.expresstime === null) refuse('订单尚未发货，无法确认收货')
-  db.prepare('UPDATE orders SET status = 3, finishtime = ?, refundtime = NULL WHERE id = ? AND status IN (2, 4)').run(now, o.id)
+  const done = db.prepare('UPDATE orders SET status = 3, finishtime = ?, refundtime = NULL, scorehold = 0 WHERE id = ? AND status IN (2, 4)').run(now, o.id)
+  if (done.changes > 0 && o.status === 4) holdScore(db, o.user_id, -o.scorehold)
   return true
 }

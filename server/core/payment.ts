@@ -129,6 +129,10 @@ export class PaymentRegistry {
 export const MSG_PAID = '支付成功'
 export const MSG_ALREADY_PAID = '订单已支付'
 export const MSG_BAD_ORDER_INFO = '支付信息校验失败'
+export const MSG_STALE_ORDER_INFO = '支付信息已过期，请重新发起支付'
+
+/** A signed order text is honoured this long after it was signed (its timestamp). */
+export const ORDER_INFO_SECONDS = 10 * 60
 
 /** What POST /sandbox/pay does with an order text: verify, then mark paid once. */
 export function confirmPayment(db: DB, registry: PaymentRegistry, text: unknown, secret: string, now: number): Reply {
@@ -147,6 +151,9 @@ export function confirmPayment(db: DB, registry: PaymentRegistry, text: unknown,
         now,
       )
       handler({ db, provider: order.provider, outTradeNo: order.outTradeNo, subject: order.subject, amountCents: order.amountCents, now })
+      // A notice long after its order text was signed is not taken (checked last, so that a
+      // closed or paid order still says so); the handler's writes roll back with it.
+      if (order.timestamp < now - ORDER_INFO_SECONDS) throw new Refusal(MSG_STALE_ORDER_INFO)
     })()
   } catch (err) {
     if (err instanceof Refusal) return err.toReply()

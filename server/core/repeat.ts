@@ -1,53 +1,141 @@
-// A creation (an order, a recharge) repeated by the same shopper with the same parameters
-// within a few seconds is a double tap, not a second purchase: it is answered with the
-// first reply and creates nothing. A deliberate second purchase later is a new one.
+// A creation (an order, a payment, a recharge) is made once per act of the shopper.
+//
+// With an Idempotency-Key header (a random value the client makes per tap and reuses for
+// that tap's retries) the first successful reply is kept for KEY_SECONDS: the same key of
+// the same shopper and path is answered with it, across restarts and instances (the keys are
+// rows of the database). The same key with other parameters is refused MSG_KEY_REUSED.
+//
+// Without a key, a creation repeated within REPEAT_SECONDS with the same parameters is taken
+// for a double tap and answered with the first reply, unless what that reply made no longer
+// stands (refunded, closed, lapsed). Either way the parameters are compared after
+// normalising: only the ones the path reads, numbers as numbers ("1.50" = 1.5), texts trimmed,
+// empty ones as absent, so JSON and form bodies compare alike.
+//
+// A refused creation writes nothing, its key included: the same key may be tried again.
 
 import { createHash } from 'node:crypto'
 import type { DB } from '../db/index'
-import type { Reply } from './reply'
+import { type Reply, refuse } from './reply'
+import type { RouteContext } from './routes'
 
 export const REPEAT_SECONDS = 10
+export const KEY_SECONDS = 24 * 3600
 
-function stable(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(stable)
-  if (value && typeof value === 'object') {
+export const MSG_KEY_REUSED = '重复提交的内容与首次不一致，请重新操作'
+export const MSG_KEY_BUSY = '请求正在处理中，请稍后再试'
+
+const NUMBER = /^-?\d{1,15}(\.\d{1,6})?$/
+
+function normalValue(value: unknown): unknown {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value)
+  if (typeof value === 'string') {
+    const t = value.trim()
+    if (t === '') return undefined
+    return NUMBER.test(t) ? Number(t) : t
+  }
+  if (Array.isArray(value)) return value.map((v) => normalValue(v) ?? null)
+  if (typeof value === 'object') {
+    const o = value as Record<string, unknown>
     return Object.fromEntries(
-      Object.keys(value)
+      Object.keys(o)
         .sort()
-        .map((k) => [k, stable((value as Record<string, unknown>)[k])]),
+        .map((k) => [k, normalValue(o[k])])
+        .filter(([, v]) => v !== undefined),
     )
   }
   return value
 }
 
-function hashOf(params: Readonly<Record<string, unknown>>): string {
-  return createHash('sha256').update(JSON.stringify(stable(params))).digest('hex')
+/** The parameters a path reads, as a repeat compares them. */
+export function normalised(params: Readonly<Record<string, unknown>>, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const f of [...fields].sort()) {
+    const v = normalValue(Object.hasOwn(params, f) ? params[f] : undefined)
+    if (v !== undefined) out[f] = v
+  }
+  return out
+}
+
+function hashOf(params: Readonly<Record<string, unknown>>, fields: readonly string[]): string {
+  return createHash('sha256').update(JSON.stringify(normalised(params, fields))).digest('hex')
 }
 
 export interface Creation {
   userId: number
   path: string
+  /** The Idempotency-Key header, or null. */
+  key: string | null
   params: Readonly<Record<string, unknown>>
+  /** The parameters the path reads; nothing else is compared. */
+  fields: readonly string[]
   now: number
+  /** Whether what a creation made (its ref) still stands; a keyless repeat of one that does not is a new creation. */
+  live?: (ref: number) => boolean
 }
 
-/** The reply of the same creation made moments ago, or what `make` answers now (kept when it succeeds). */
-export function answerOnce(db: DB, c: Creation, make: () => Reply): Reply {
-  const hash = hashOf(c.params)
+/** What a creation answered, and the id of what it made (order, recharge). */
+export interface Made {
+  reply: Reply
+  ref?: number
+}
+
+/** The creation of a signed-in request, with its key and parameters. */
+export function creationOf(ctx: RouteContext<'required'>, path: string, fields: readonly string[]): Creation {
+  return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.params, fields, now: ctx.now() }
+}
+
+/** The reply of the same creation made before, or what `make` answers now (kept when it succeeds). */
+export function answerOnce(db: DB, c: Creation, make: () => Made): Reply {
+  const hash = hashOf(c.params, c.fields)
+  return c.key === null ? answerKeyless(db, c, hash, make) : answerKeyed(db, c, c.key, hash, make)
+}
+
+function answerKeyed(db: DB, c: Creation, key: string, hash: string, make: () => Made): Reply {
+  const where = 'user_id = ? AND path = ? AND idem_key = ?'
+  db.prepare(`DELETE FROM idempotency_keys WHERE ${where} AND createtime <= ?`).run(c.userId, c.path, key, c.now - KEY_SECONDS)
+  // The key is claimed before the creation runs: a second instance with the same key waits
+  // on this row (or finds it) instead of creating a second time.
+  const claimed = db
+    .prepare('INSERT INTO idempotency_keys (user_id, path, idem_key, params_hash, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+    .run(c.userId, c.path, key, hash, c.now)
+  if (claimed.changes === 0) {
+    const seen = db.prepare(`SELECT params_hash, reply FROM idempotency_keys WHERE ${where}`).get(c.userId, c.path, key) as
+      | { params_hash: string; reply: string | null }
+      | undefined
+    if (!seen) refuse(MSG_KEY_BUSY)
+    if (seen.params_hash !== hash) refuse(MSG_KEY_REUSED)
+    if (seen.reply === null) refuse(MSG_KEY_BUSY)
+    return JSON.parse(seen.reply) as Reply
+  }
+  const { reply } = make()
+  if (reply.code === 1) db.prepare(`UPDATE idempotency_keys SET reply = ? WHERE ${where}`).run(JSON.stringify(reply), c.userId, c.path, key)
+  else db.prepare(`DELETE FROM idempotency_keys WHERE ${where}`).run(c.userId, c.path, key)
+  return reply
+}
+
+function answerKeyless(db: DB, c: Creation, hash: string, make: () => Made): Reply {
   db.prepare('DELETE FROM recent_creations WHERE user_id = ? AND createtime <= ?').run(c.userId, c.now - REPEAT_SECONDS)
   const seen = db
-    .prepare('SELECT reply FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1')
-    .get(c.userId, c.path, hash) as { reply: string } | undefined
-  if (seen) return JSON.parse(seen.reply) as Reply
-  const reply = make()
+    .prepare('SELECT reply, ref_id FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1')
+    .get(c.userId, c.path, hash) as { reply: string; ref_id: number | null } | undefined
+  if (seen && (seen.ref_id === null || !c.live || c.live(seen.ref_id))) return JSON.parse(seen.reply) as Reply
+  const { reply, ref } = make()
   if (reply.code === 1) {
-    db.prepare('INSERT INTO recent_creations (user_id, path, params_hash, reply, createtime) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO recent_creations (user_id, path, params_hash, reply, createtime, ref_id) VALUES (?, ?, ?, ?, ?, ?)').run(
       c.userId,
       c.path,
       hash,
       JSON.stringify(reply),
       c.now,
+      ref ?? null,
     )
   }
   return reply
+}
+
+/** Forgets keys and recent creations past their windows (the service's sweep). */
+export function forgetOldCreations(db: DB, now: number): void {
+  db.prepare('DELETE FROM idempotency_keys WHERE createtime <= ?').run(now - KEY_SECONDS)
+  db.prepare('DELETE FROM recent_creations WHERE createtime <= ?').run(now - REPEAT_SECONDS)
 }

@@ -125,6 +125,12 @@ export interface RouteContext<A extends AuthMode = AuthMode> {
   /** The user, or a refusal with code 200 "请先登录" (for optional routes that need an account for some operations). */
   requireUser(code?: number): UserRow
 
+  /**
+   * The request's Idempotency-Key header (8 to 128 visible ASCII characters), or null when it
+   * sent none; a malformed one is refused "请求标识无效".
+   */
+  idempotencyKey(): string | null
+
   /** The signed payment order text for the payment bridge (the data of a creation reply). */
   signPayment(order: PaymentOrder): string
 
@@ -194,6 +200,8 @@ export interface DispatchDeps {
 }
 
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
+export const MSG_BAD_KEY = '请求标识无效'
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/
 
 function isAbsent(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
@@ -370,6 +378,14 @@ class RequestContext implements RouteContext<AuthMode> {
 
   signPayment(order: PaymentOrder): string {
     return signOrder(order, this.deps.paySecret, this.now())
+  }
+
+  idempotencyKey(): string | null {
+    const raw = this.request.headers['idempotency-key']
+    const value = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+    if (value === '') return null
+    if (!IDEMPOTENCY_KEY.test(value)) throw new Refusal(MSG_BAD_KEY)
+    return value
   }
 
   file(): UploadedFile {

@@ -58,7 +58,11 @@ export function saveUpload(uploadDir: string, folder: string, data: Buffer, ext:
         // the write failed already
       }
     }
-    rmSync(file, { force: true })
+    try {
+      rmSync(file, { force: true })
+    } catch {
+      // nothing was written where there is no folder (ENOTDIR: a file stands in its place)
+    }
     throw new UploadNotSaved(err)
   }
   return `/uploads/${folder}/${name}`

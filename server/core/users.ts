@@ -19,6 +19,8 @@ export interface UserRow {
   totalmoney: number
   paymoney: number
   score: number
+  /** Points held by refunds in progress: in `score`, but not to be spent. */
+  score_held: number
   totalscore: number
   payscore: number
   edou: number

@@ -206,8 +206,12 @@ describe('user/zhuxiao', () => {
       tables.reduce((n, t) => n + (shop.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`).get(userId) as { n: number }).n, 0)
     expect(rowsOf(1)).toBeGreaterThan(50)
     const others = rowsOf(3)
+    // Orders on their way are received first; the unpaid order 4 (goods 9) is closed with the account.
+    for (const id of [2, 3]) expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
+    const stock9 = (shop.db.prepare('SELECT stock FROM goods WHERE id = 9').get() as { stock: number }).stock
 
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 1, msg: '注销成功', data: {} })
+    expect(shop.db.prepare('SELECT stock FROM goods WHERE id = 9').get()).toEqual({ stock: stock9 + 1 })
     expect(rowsOf(1)).toBe(0)
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13800138000')).toEqual({ n: 0 })
     expect(shop.db.prepare('SELECT inviter_id FROM users WHERE id = 3').get()).toEqual({ inviter_id: null })
@@ -218,6 +222,74 @@ describe('user/zhuxiao', () => {
     const again = await login(shop, '13800138000')
     expect(again.body.data.userinfo).toMatchObject({ nickname: '用户8000', money: '0.00', score: 0, idcardno: '' })
     await shop.close()
+  })
+})
+
+describe('user/zhuxiao with orders', () => {
+  const NEWBIE = '13900139000' // user 2: no orders, no balance
+  const ADDRESS = { realname: '李四', mobile: '13900139000', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路1号' }
+  const STILL_MOVING = '您有未完成的订单，暂不能注销账号，请在订单完成后再试'
+  let shop: TestShop
+  let cookie: string
+  beforeEach(async () => {
+    shop = await testShop()
+    cookie = await shop.signIn(NEWBIE)
+    shop.db
+      .prepare("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, ?, ?, ?, ?, ?, ?, 1, 0, 0)")
+      .run(...Object.values(ADDRESS))
+  })
+  afterEach(() => shop.close())
+
+  const stock = (id: number) => (shop.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock
+  async function buy(id: number, total: number, paytype: number) {
+    const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, cookie)
+    const d = confirm.data
+    const params = { type_id: d.type_id, paytype, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...ADDRESS, goods_id: id, option_id: 0, total }
+    const res = await shop.call('goods/create', params, cookie)
+    expect(res.code).toBe(1)
+    return (shop.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+  }
+
+  it('closes its unpaid orders first: what they held is back on sale for everyone', async () => {
+    // Three products bought out by unpaid WeChat orders.
+    const bought: [number, number][] = [[2, 242], [4, 316], [6, 390]]
+    for (const [id, total] of bought) {
+      shop.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(total, id)
+      await buy(id, total, 2)
+      expect(stock(id)).toBe(0)
+    }
+    expect(await shop.call('user/zhuxiao', {}, cookie)).toMatchObject({ code: 1, msg: '注销成功' })
+    for (const [id, total] of bought) expect(stock(id)).toBe(total)
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2').get()).toEqual({ n: 0 })
+    const other = await shop.signIn('13700137001')
+    expect(await shop.call('goods/cart', { type_id: 1, goods_id: 4, option_id: 0, total: 99 }, other)).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    [
+      'to be shipped',
+      async (_id: number) => {},
+      async (id: number) => {
+        await shop.call('myorder/refund', { id }, cookie)
+        shop.clock.advance(121)
+      },
+    ],
+    ['shipped', async () => shop.clock.advance(121), async (id: number) => void (await shop.call('myorder/finish', { id }, cookie))],
+    ['with a refund asked', async (id: number) => void (await shop.call('myorder/refund', { id }, cookie)), async () => shop.clock.advance(121)],
+  ])('is refused while a paid order is %s, and writes nothing; once it is done the account closes', async (_case, bring, finish) => {
+    shop.db.prepare('UPDATE users SET money = 100000 WHERE id = 2').run()
+    const paid = await buy(4, 1, 1)
+    await bring(paid)
+    shop.db.prepare('UPDATE goods SET stock = 1 WHERE id = 6').run()
+    const unpaid = await buy(6, 1, 2)
+    expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 0, msg: STILL_MOVING, data: {} })
+    expect(shop.db.prepare('SELECT closetime FROM orders WHERE id = ?').get(unpaid)).toEqual({ closetime: null })
+    expect(stock(6)).toBe(0)
+    expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(1)
+
+    await finish(paid)
+    expect(await shop.call('user/zhuxiao', {}, cookie)).toMatchObject({ code: 1, msg: '注销成功' })
+    expect(stock(6)).toBe(1)
   })
 })
 

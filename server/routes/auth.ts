@@ -7,7 +7,7 @@ import { removeUpload } from '../core/uploads'
 import { createUser, deleteAccount, findUserByMobile, getUser, userInfo } from '../core/users'
 import { isMainlandMobile } from '../core/validate'
 import { edouName } from '../core/shopsettings'
-import { settleOrders } from '../core/orders'
+import { closeOrdersOfAccount, settleOrders } from '../core/orders'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号码'
 
@@ -73,6 +73,8 @@ export default defineRoutes((r) => {
   })
 
   r.post('user/zhuxiao', { auth: 'required' }, (ctx) => {
+    // Unpaid orders give back their stock and coupons before the account goes with them.
+    closeOrdersOfAccount(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const closed = deleteAccount(ctx.db, ctx.user.id)
     ctx.signOut()
     if (closed?.avatar) removeUpload(ctx.config.uploadDir, closed.avatar)

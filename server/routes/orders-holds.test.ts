@@ -25,10 +25,10 @@ function creation(confirm: AnyReply, extra: Record<string, unknown>) {
   return { type_id: d.type_id, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
 }
 
-async function buyNow(id: number, extra: Record<string, unknown>, who = cookie) {
-  const confirm = await shop.call('goods/confirm', { id, optionid: 0, total: 1 }, who)
+async function buyNow(id: number, extra: Record<string, unknown>, who = cookie, total = 1) {
+  const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, who)
   expect(confirm.code).toBe(1)
-  return shop.call('goods/create', { ...creation(confirm, extra), goods_id: id, option_id: 0, total: 1 }, who)
+  return shop.call('goods/create', { ...creation(confirm, extra), goods_id: id, option_id: 0, total }, who)
 }
 
 async function orderIds(status: number) {
@@ -71,6 +71,20 @@ describe('an order left for a payment app', () => {
     expect((await shop.call('user/index', {}, cookie)).data.dfk_num).toBe(0)
   })
 
+  it('gives back rows that were put in the cart again meanwhile as one ticked row', async () => {
+    const confirm = await shop.call('cart/confirm', { type_id: 1 }, cookie)
+    const [row] = confirm.data.goodslist
+    expect((await shop.call('cart/create', creation(confirm, { paytype: 2 }), cookie)).code).toBe(1)
+    // The same goods added again, then unticked.
+    await shop.call('goods/cart', { type_id: 1, goods_id: row.goods_id, option_id: row.option_id, total: 2 }, cookie)
+    await shop.call('cart/changegoods', { type_id: 1, ids: '[]' }, cookie)
+    shop.clock.advance(LAPSE)
+    const back = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
+    expect(back.filter((l: any) => l.goods_id === row.goods_id && l.option_id === row.option_id)).toEqual([
+      expect.objectContaining({ total: row.total + 2, status: 1 }),
+    ])
+  })
+
   it('gives its coupon back when it lapses, and is paid normally before that', async () => {
     const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
     const withCoupon = { paytype: 3, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
@@ -81,9 +95,11 @@ describe('an order left for a payment app', () => {
     expect(one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
     expect((await shop.pay(lapsing.data)).code).toBe(0)
 
-    const paid = await buyNow(34, { ...withCoupon, remark: '再来一单' })
+    expect((await buyNow(34, { ...withCoupon, remark: '再来一单' })).code).toBe(1)
     shop.clock.advance(LAPSE - 1)
-    expect(await shop.pay(paid.data)).toMatchObject({ code: 1, msg: '支付成功' })
+    // The text of the creation has gone stale by now; the order's own screen asks a fresh one.
+    const fresh = await shop.call('myorder/pay', { id: newestOrder().id, paytype: 3 }, cookie)
+    expect(await shop.pay(fresh.data)).toMatchObject({ code: 1, msg: '支付成功' })
     shop.clock.advance(LAPSE)
     expect(await shop.call('myorder/detail', { id: newestOrder().id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 2 } } })
     expect(one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
@@ -99,67 +115,76 @@ describe('an order left for a payment app', () => {
   })
 })
 
-describe('a double tap', () => {
-  it('two identical creations paid from the balance make one order and one charge; the same purchase later is a new one', async () => {
-    const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
-    const params = { ...creation(confirm, { paytype: 1 }), goods_id: 4, option_id: 0, total: 1 }
-    const orders = one('SELECT COUNT(*) AS n FROM orders').n
-    const [a, b] = await Promise.all([shop.call('goods/create', params, cookie), shop.call('goods/create', params, cookie)])
-    expect(a).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(b).toEqual(a)
-    expect(one('SELECT COUNT(*) AS n FROM orders').n).toBe(orders + 1)
-    expect(user1().money).toBe(100000 - 15900)
-
-    shop.clock.advance(30)
-    const later = await shop.call('goods/create', params, cookie)
-    expect(later.code).toBe(1)
-    expect(later.data.order_id).not.toBe(a.data.order_id)
-    expect(user1().money).toBe(100000 - 2 * 15900)
-  })
-
-  it('two identical recharges make one payable trade', async () => {
-    const params = { type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' }
-    const [a, b] = await Promise.all([shop.call('activity/recharge', params, cookie), shop.call('activity/recharge', params, cookie)])
-    expect(a.code).toBe(1)
-    expect(b).toEqual(a)
-    expect(one('SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0').n).toBe(1)
-    expect((await shop.pay(a.data)).code).toBe(1)
-    expect((await shop.pay(b.data)).code).toBe(0)
-  })
-})
-
 describe('a refund', () => {
   // Goods 4 (159.00) earns 15 bonus points; 100 points make a yuan at checkout.
   it.each([
     ['the balance', 1],
     ['WeChat Pay', 2],
-  ])('of an order paid with %s takes back the bonus points, or their value once they are spent', async (_name, paytype) => {
+  ])('of an order paid with %s holds its bonus points from the request until it takes them back', async (_name, paytype) => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
     const order = newestOrder()
     const start = user1()
     expect(start.score).toBe(515)
     expect(await shop.call('myorder/refund', { id: order.id }, cookie)).toMatchObject({ code: 1 })
-    // While the refund is pending, every point is turned into gold coins.
-    expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
+
+    // While the refund is pending only the shopper's own 500 points can be spent.
+    expect(await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).toMatchObject({
+      code: 0,
+      msg: '积分不足，当前可兑换500积分（15积分因订单退款处理中暂不可用）',
+    })
+    expect((await shop.call('activity/score', { type: 'exchange', score: 500 }, cookie)).code).toBe(1)
+    expect(await shop.call('activity/score', { type: 'exchange', score: 1 }, cookie)).toMatchObject({ code: 0 })
     shop.clock.advance(121)
     expect((await shop.call('myorder/detail', { id: order.id }, cookie)).data.order.status).toBe(5)
 
     const end = user1()
-    expect(end.score).toBe(0)
-    expect(end.edou).toBe(start.edou + 5150)
-    // The 15 spent bonus points (0.15 yuan) were kept back from the refund: nothing gained.
-    expect(one('SELECT refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 15 })
-    if (paytype === 1) {
-      expect(end.money).toBe(start.money + 15900 - 15)
-      const records = (await shop.call('activity/money', { type: 'record' }, cookie)).data.list
-      expect(records.slice(0, 2).map((r: { memo: string; money: string }) => [r.memo, r.money])).toEqual([
-        [`扣除已使用的赠送积分15分 ${order.ordersn}`, '-0.15'],
-        [`订单退款 ${order.ordersn}`, '+159.00'],
-      ])
-    } else {
-      expect(end.money).toBe(start.money)
+    expect(end).toEqual({ money: paytype === 1 ? start.money + 15900 : start.money, score: 0, edou: start.edou + 5000 })
+    expect(one('SELECT refunddeduct, scorehold FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0, scorehold: 0 })
+    expect(one('SELECT score_held FROM users WHERE id = 1')).toEqual({ score_held: 0 })
+  })
+
+  it('buy → ask a refund → turn the points into gold coins, three times over, gains nothing', async () => {
+    // Goods 48 × 20 from the balance: 980.00 and 80 bonus points each time.
+    const start = user1()
+    for (let round = 0; round < 3; round++) {
+      expect(await buyNow(48, { paytype: 1 }, cookie, 20)).toMatchObject({ code: 1, msg: '支付成功' })
+      expect(user1().score).toBe(580)
+      expect((await shop.call('myorder/refund', { id: newestOrder().id }, cookie)).code).toBe(1)
+      for (const path of ['activity/score', 'activity/edou']) {
+        expect((await shop.call(path, { type: 'exchange', score: 580 }, cookie)).code).toBe(0)
+        expect((await shop.call(path, { type: 'exchange', score: 501 }, cookie)).code).toBe(0)
+      }
+      shop.clock.advance(121)
+      expect((await shop.call('activity/money', { type: 'index' }, cookie)).data.money).toBe('1000.00')
     }
+    expect(user1()).toEqual(start)
+    // The coins buy exactly the coupons they bought before.
+    expect((await shop.call('activity/coupon', { type: 'exchange', id: 4 }, cookie)).code).toBe(1)
+    expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0 })
+  })
+
+  it('holds the points against a checkout deduction too, and frees them when receipt is confirmed', async () => {
+    await buyNow(4, { paytype: 1 })
+    const id = newestOrder().id
+    shop.clock.advance(120)
+    await shop.call('myorder/refund', { id }, cookie)
+    // 129.00 would take 5.15 of 515 points; 15 of them are held.
+    expect((await shop.call('goods/score', { totalfee: '129.00' }, cookie)).data).toMatchObject({ scorepay: '5.00', usescore: 500 })
+    expect((await shop.call('goods/confirm', { id: 18 }, cookie)).data.canscore).toBe(1)
+    expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
+    expect((await shop.call('goods/score', { totalfee: '129.00' }, cookie)).data).toMatchObject({ scorepay: '5.15', usescore: 515 })
+    expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
+  })
+
+  it('is refused while points of the order are spent or held by another refund', async () => {
+    await buyNow(4, { paytype: 1 })
+    await buyNow(4, { paytype: 1, remark: '第二单' })
+    const [first, second] = (shop.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 2').all() as { id: number }[]).reverse()
+    // 530 points, 501 of them turned into coins: 29 left, enough to hold the 15 of one refund.
+    expect((await shop.call('activity/edou', { type: 'exchange', score: 501 }, cookie)).code).toBe(1)
+    expect((await shop.call('myorder/refund', { id: first!.id }, cookie)).code).toBe(1)
+    expect(await shop.call('myorder/refund', { id: second!.id }, cookie)).toMatchObject({ code: 0, msg: '本订单赠送的15积分已使用，无法申请退款' })
   })
 
   it('with the bonus points unspent takes them back and returns the whole payment', async () => {
@@ -170,5 +195,29 @@ describe('a refund', () => {
     await shop.call('myorder/index', { status: 10 }, cookie)
     expect(user1()).toMatchObject({ money: 100000, score: 500 })
     expect(one('SELECT refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0 })
+  })
+
+  // A refund asked before its points were held (an older release) may find them spent: their
+  // checkout value is kept back, as a balance record of its own as far as the balance reaches.
+  it.each([
+    ['the balance', 1, 100000, [['扣除已使用的赠送积分15分', '-0.15'], ['订单退款', '+159.00']], 15900 - 15, 15],
+    ['WeChat Pay, with a balance', 2, 100000, [['扣除已使用的赠送积分15分', '-0.15']], -15, 15],
+    ['WeChat Pay, with an empty balance', 2, 0, [], 0, 15],
+  ] as const)('asked before the hold, of an order paid with %s, keeps back the spent points', async (_name, paytype, balance, records, moneyChange, deduct) => {
+    const res = await buyNow(4, { paytype })
+    if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
+    const order = newestOrder()
+    shop.db.prepare('UPDATE orders SET status = 4, refundtime = ? WHERE id = ?').run(shop.clock.seconds, order.id)
+    expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
+    shop.db.prepare('UPDATE users SET money = ? WHERE id = 1').run(balance)
+    const since = one('SELECT MAX(id) AS id FROM money_logs').id
+    shop.clock.advance(121)
+    await shop.call('myorder/index', { status: 10 }, cookie)
+
+    const logs = shop.db.prepare('SELECT memo, amount FROM money_logs WHERE id > ? ORDER BY id DESC').all(since) as { memo: string; amount: number }[]
+    expect(logs.map((l) => [l.memo.replace(` ${order.ordersn}`, ''), (l.amount > 0 ? '+' : '') + (l.amount / 100).toFixed(2)])).toEqual(records)
+    expect(user1().money).toBe(balance + moneyChange)
+    expect(user1().score).toBe(0)
+    expect(one('SELECT status, refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ status: 5, refunddeduct: deduct })
   })
 })

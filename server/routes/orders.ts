@@ -3,12 +3,34 @@
 // and core/orders.ts.
 
 import { formatMoney, formatTime } from '../core/format'
-import { ADDRESS_FIELDS, type CheckoutSent, type Delivery, type OrderGoodsRow, type OrderRow, SHOWN, askRefund, confirmReceipt, orderGoods, ownOrder, payByApp, placeOrder, settleOrders, subjectOf } from '../core/orders'
+import { spendableScore } from '../core/ledger'
+import {
+  ADDRESS_FIELDS,
+  type CheckoutSent,
+  type Delivery,
+  MSG_LAPSED,
+  type OrderGoodsRow,
+  type OrderRow,
+  SHOWN,
+  askRefund,
+  cancelUnpaid,
+  confirmReceipt,
+  lapseSeconds,
+  orderById,
+  orderGoods,
+  orderStands,
+  ownOrder,
+  payByApp,
+  payUnpaid,
+  placeOrder,
+  settleOrders,
+  subjectOf,
+} from '../core/orders'
 import { providerFor } from '../core/payment'
-import { answerOnce } from '../core/repeat'
+import { type Made, answerOnce, creationOf } from '../core/repeat'
 import { type Item, type Priced, couponFor, pricedCart, pricedProduct, scoreDeduction, usableCoupons } from '../core/pricing'
 import { defineRoutes, type RouteContext } from '../core/routes'
-import { MSG_BAD_PARAM, ok, refuse, type Reply } from '../core/reply'
+import { MSG_BAD_PARAM, fail, ok, refuse } from '../core/reply'
 import { type UserRow, getUser } from '../core/users'
 
 /** What both confirm replies carry besides their goods. */
@@ -19,7 +41,7 @@ function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
     totalfee: formatMoney(p.totalfee),
     payfee: formatMoney(p.totalfee),
     score: p.score,
-    canscore: p.typeId === 2 && scoreDeduction(ctx.db, user.score, p.totalfee).scorepay > 0 ? 1 : 0,
+    canscore: p.typeId === 2 && scoreDeduction(ctx.db, spendableScore(ctx.db, user.id), p.totalfee).scorepay > 0 ? 1 : 0,
     paytype: ctx.settingInt('paytype', 2),
     couponlist: coupons.map((c) => ({
       id: c.id,
@@ -55,20 +77,30 @@ function deliveryOf(ctx: RouteContext): Delivery {
   return d
 }
 
-function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Reply {
+/** The parameters a creation reads: the only ones a repeat is compared by. */
+const CREATE_FIELDS = [
+  'type_id', 'paytype', 'totalfee', 'coupon_id', 'discount', 'payfee', 'score', 'scorepay',
+  ...ADDRESS_FIELDS, 'remark', 'price',
+]
+const BUYNOW_FIELDS = [...CREATE_FIELDS, 'goods_id', 'option_id', 'total']
+const PAY_FIELDS = ['id', 'paytype']
+
+/** The signed payment text of an order waiting for a payment app. */
+function paymentText(ctx: RouteContext, order: OrderRow): string {
+  const provider = providerFor(order.paytype)
+  if (!provider) refuse('暂不支持该支付方式')
+  return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(orderGoods(ctx.db, order.id)), amountCents: order.payfee })
+}
+
+function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Made {
   const sent = checkoutSent(ctx, source)
   const delivery = deliveryOf(ctx)
   const remark = ctx.optText('remark', { max: 200, maxMsg: '订单备注不能超过200个字' }) ?? ''
   const order = placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
-  if (order.paytype === 1) return ok(placed, '支付成功')
-  if (order.paytype === 4 || order.paytype === 5) return ok(placed, '下单成功')
-  const provider = providerFor(order.paytype)
-  if (!provider) refuse('暂不支持该支付方式')
-  return ok(
-    ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(priced.items), amountCents: order.payfee }),
-    '订单已创建，请完成支付',
-  )
+  if (order.paytype === 1) return { reply: ok(placed, '支付成功'), ref: order.id }
+  if (order.paytype === 4 || order.paytype === 5) return { reply: ok(placed, '下单成功'), ref: order.id }
+  return { reply: ok(paymentText(ctx, order), '订单已创建，请完成支付'), ref: order.id }
 }
 
 function settle(ctx: RouteContext, userId: number): void {
@@ -127,7 +159,7 @@ export default defineRoutes((r) => {
 
   r.post('goods/score', { auth: 'required' }, (ctx) => {
     const totalfee = ctx.money('totalfee', { min: 1, msg: '订单金额有误' })
-    const d = scoreDeduction(ctx.db, ctx.user.score, totalfee)
+    const d = scoreDeduction(ctx.db, spendableScore(ctx.db, ctx.user.id), totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     const payfee = totalfee - d.scorepay
     return ok(
@@ -157,8 +189,10 @@ export default defineRoutes((r) => {
     return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money) })
   })
 
+  const stands = (ctx: RouteContext) => (id: number) => orderStands(ctx.db, id)
+
   r.post('cart/create', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { userId: ctx.user.id, path: 'cart/create', params: ctx.params, now: ctx.now() }, () => {
+    answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create', CREATE_FIELDS), live: stands(ctx) }, () => {
       const typeId = ctx.int('type_id', { min: 1 })
       settle(ctx, ctx.user.id)
       const user = getUser(ctx.db, ctx.user.id) as UserRow
@@ -168,7 +202,7 @@ export default defineRoutes((r) => {
   )
 
   r.post('goods/create', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { userId: ctx.user.id, path: 'goods/create', params: ctx.params, now: ctx.now() }, () => {
+    answerOnce(ctx.db, { ...creationOf(ctx, 'goods/create', BUYNOW_FIELDS), live: stands(ctx) }, () => {
       const goodsId = ctx.int('goods_id', { min: 1, msg: '商品不存在或已下架' })
       const optionId = ctx.int('option_id', { min: 0, default: 0, msg: '商品规格不存在' })
       const total = ctx.int('total', { min: 1, max: 999, msg: '请选择正确的购买数量' })
@@ -212,6 +246,7 @@ export default defineRoutes((r) => {
         total: goods.reduce((n, g) => n + g.total, 0),
         amount: formatMoney(o.payfee),
         createtime: formatTime(o.createtime),
+        lapseseconds: lapseSeconds(o, ctx.now()),
       }
     })
     return ok({ list, page: paging.next })
@@ -248,9 +283,32 @@ export default defineRoutes((r) => {
         refundtime_text: formatTime(o.refundtime),
         refundedtime_text: formatTime(o.refundedtime),
         remark: o.remark,
+        lapseseconds: lapseSeconds(o, ctx.now()),
       },
       goodslist: orderGoods(ctx.db, o.id).map((g) => goodsView(ctx, g)),
     })
+  })
+
+  // An unpaid order paid later from its own screen: from the balance at once, or a fresh
+  // signed payment text for the app chosen.
+  r.post('myorder/pay', { auth: 'required' }, (ctx) =>
+    answerOnce(ctx.db, { ...creationOf(ctx, 'myorder/pay', PAY_FIELDS), live: stands(ctx) }, () => {
+      const id = ctx.int('id', { min: 1, msg: '订单不存在' })
+      const paytype = ctx.int('paytype', { min: 0, max: 9, msg: '请选择支付方式' })
+      settle(ctx, ctx.user.id)
+      const order = ownOrder(ctx.db, ctx.user.id, id)
+      const paid = payUnpaid(ctx.db, order, paytype, ctx.settingInt('paytype', 2), ctx.now())
+      if (paid === 'lapsed') return { reply: fail(MSG_LAPSED) }
+      if (paid === 'paid') return { reply: ok({ order_id: order.id, ordersn: order.ordersn }, '支付成功'), ref: order.id }
+      return { reply: ok(paymentText(ctx, orderById(ctx.db, order.id)), '请完成支付'), ref: order.id }
+    }),
+  )
+
+  // An unpaid order cancelled by the shopper: its stock, coupon, points and cart rows go back now.
+  r.post('myorder/cancel', { auth: 'required' }, (ctx) => {
+    const order = orderOf(ctx, ctx.user.id)
+    if (cancelUnpaid(ctx.db, order, ctx.now()) === 'lapsed') return fail(MSG_LAPSED)
+    return ok({ order_id: order.id, ordersn: order.ordersn }, '订单已取消')
   })
 
   r.post('myorder/refund', { auth: 'required' }, (ctx) => {

@@ -10,7 +10,7 @@
 
 import type { DB } from '../db/index'
 import { formatSigned, formatTime } from '../core/format'
-import { listLogs, move } from '../core/ledger'
+import { listLogs, move, spendableScore } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { edouName } from '../core/shopsettings'
@@ -67,7 +67,12 @@ function exchangeScore(ctx: RouteContext<'required'>): UserRow {
   if (!ctx.has('score')) refuse('请输入要兑换的积分数')
   const score = ctx.int('score', { min: 1, msg: '兑换积分数须为大于0的整数' })
   const me = ctx.user
-  if (score > me.score) refuse(`积分不足，当前可兑换${me.score}积分`)
+  // Bonus points of an order being refunded are held until the refund is done.
+  const spendable = spendableScore(ctx.db, me.id)
+  if (score > spendable) {
+    const held = me.score - spendable
+    refuse(held > 0 ? `积分不足，当前可兑换${spendable}积分（${held}积分因订单退款处理中暂不可用）` : `积分不足，当前可兑换${spendable}积分`)
+  }
   const edou = score * rate
   if (!Number.isSafeInteger(edou)) refuse('兑换积分数过大')
   const name = edouName(ctx.db)

@@ -140,4 +140,54 @@ describe('wallet', () => {
       expect((await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00' })).code).toBe(200)
     })
   })
+
+  describe('an unpaid recharge', () => {
+    const own = (yuan: number) => ({ type: 'create', paytype: 2, recharge_id: 0, payfee: `${yuan}.00`, givemoney: 0 })
+    const waiting = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL').get() as { n: number }).n
+
+    it('a shopper has at most five waiting; each lapses after 15 minutes and can then no longer be paid', async () => {
+      const texts: string[] = []
+      for (let i = 1; i <= 5; i++) texts.push((await shop.call('activity/recharge', own(i), cookie)).data)
+      expect(await shop.call('activity/recharge', own(6), cookie)).toEqual({ code: 0, msg: '您已有5个待支付的充值订单，请先完成支付或等待订单超时关闭', data: {} })
+      expect(waiting()).toBe(5)
+      // Paying one makes room for another.
+      expect((await shop.pay(texts[0] as string)).code).toBe(1)
+      expect((await shop.call('activity/recharge', own(6), cookie)).code).toBe(1)
+
+      shop.clock.advance(15 * 60)
+      await shop.call('activity/money', { type: 'index' }, cookie)
+      expect(waiting()).toBe(0)
+      const before = balances(shop)
+      expect(await shop.pay(texts[1] as string)).toMatchObject({ code: 0, msg: '充值订单已超时关闭，请重新充值' })
+      expect(balances(shop)).toEqual(before)
+      expect((await shop.call('activity/recharge', own(7), cookie)).code).toBe(1)
+    })
+
+    it.each([
+      ['a recharge', async () => (await shop.call('activity/recharge', own(50), cookie)).data as string, () => balances(shop).money],
+      [
+        'an order',
+        async () => {
+          const d = (await shop.call('cart/confirm', { type_id: 1 }, cookie)).data
+          const home = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
+          const params = { type_id: 1, paytype: 2, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...home, remark: '' }
+          return (await shop.call('cart/create', params, cookie)).data as string
+        },
+        () => (shop.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').get() as { status: number }).status,
+      ],
+    ])('the payment notice of %s is refused once its text is more than ten minutes old', async (_case, sign, state) => {
+      const text = await sign()
+      const before = state()
+      shop.clock.advance(10 * 60 + 1)
+      expect(await shop.pay(text)).toEqual({ code: 0, msg: '支付信息已过期，请重新发起支付', data: {} })
+      expect(state()).toBe(before)
+      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paytime = ?').get(shop.clock.seconds)).toEqual({ n: 0 })
+    })
+
+    it('a notice just inside the ten minutes is taken', async () => {
+      const text = (await shop.call('activity/recharge', own(50), cookie)).data as string
+      shop.clock.advance(10 * 60)
+      expect((await shop.pay(text)).code).toBe(1)
+    })
+  })
 })

@@ -1,9 +1,10 @@
 // The wallet: balance and its records, recharge presets and recharge through a payment app.
 
 import { formatMoney, formatSignedMoney, formatTime } from '../core/format'
-import { listLogs, move } from '../core/ledger'
-import { newTradeNo, providerFor } from '../core/payment'
-import { answerOnce } from '../core/repeat'
+import { listLogs } from '../core/ledger'
+import { providerFor } from '../core/payment'
+import { createRecharge, payRecharge, rechargeStands } from '../core/recharges'
+import { answerOnce, creationOf } from '../core/repeat'
 import { defineRoutes } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
@@ -15,18 +16,10 @@ interface PresetRow {
   givemoney: number
 }
 
-interface RechargeRow {
-  id: number
-  user_id: number
-  rechargesn: string
-  preset_id: number | null
-  payfee: number
-  givemoney: number
-  paytype: number
-  status: number
-}
-
 const RECORD_FILTERS = [0, 1, 2]
+
+/** The parameters a recharge creation reads: the only ones a repeat is compared by. */
+const RECHARGE_FIELDS = ['type', 'paytype', 'recharge_id', 'payfee', 'givemoney']
 
 export default defineRoutes((r) => {
   r.post('activity/money', { auth: 'required' }, (ctx) => {
@@ -83,9 +76,9 @@ export default defineRoutes((r) => {
   })
 
   // A recharge is created unpaid and answered with the signed payment order; the
-  // payment sandbox credits it (below).
+  // payment sandbox credits it (core/recharges.ts).
   r.post('activity/recharge', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { userId: ctx.user.id, path: 'activity/recharge', params: ctx.params, now: ctx.now() }, () => {
+    answerOnce(ctx.db, { ...creationOf(ctx, 'activity/recharge', RECHARGE_FIELDS), live: (id) => rechargeStands(ctx.db, id) }, () => {
       ctx.oneOf('type', ['create'] as const, { default: 'create' })
       if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
       const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
@@ -113,27 +106,19 @@ export default defineRoutes((r) => {
         if (givemoney !== 0) refuse('自定义金额充值不参与赠送')
       }
 
-      const now = ctx.now()
-      const rechargesn = newTradeNo('LMR', now)
-      ctx.db
-        .prepare('INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-        .run(ctx.user.id, rechargesn, presetId > 0 ? presetId : null, payfee, bonus, paytype, now)
-      return ok(ctx.signPayment({ provider, outTradeNo: rechargesn, subject: '余额充值', amountCents: payfee }), '充值订单已创建，请完成支付')
+      const recharge = createRecharge(ctx.db, {
+        userId: ctx.user.id,
+        presetId: presetId > 0 ? presetId : null,
+        payfee,
+        givemoney: bonus,
+        paytype,
+        holdSeconds: ctx.config.unpaidMinutes * 60,
+        now: ctx.now(),
+      })
+      const text = ctx.signPayment({ provider, outTradeNo: recharge.rechargesn, subject: '余额充值', amountCents: payfee })
+      return { reply: ok(text, '充值订单已创建，请完成支付'), ref: recharge.id }
     }),
   )
 
-  // Credits the amount and the preset's bonus once, when the payment is confirmed.
-  r.onPaid('LMR', ({ db, outTradeNo, provider, amountCents, now }) => {
-    const recharge = db.prepare('SELECT * FROM recharges WHERE rechargesn = ?').get(outTradeNo) as RechargeRow | undefined
-    if (!recharge) refuse('订单不存在')
-    if (recharge.status !== 0) refuse('订单已支付')
-    if (providerFor(recharge.paytype) !== provider) refuse('支付方式与订单不符')
-    if (amountCents !== recharge.payfee) refuse('支付金额与订单不符')
-    const ref = { type: 'recharge', id: recharge.id }
-    move(db, { userId: recharge.user_id, currency: 'money', amount: recharge.payfee, kind: 'recharge', memo: '余额充值', ref, now })
-    if (recharge.givemoney > 0) {
-      move(db, { userId: recharge.user_id, currency: 'money', amount: recharge.givemoney, kind: 'recharge_gift', memo: '充值赠送', ref, now })
-    }
-    db.prepare('UPDATE recharges SET status = 1, paytime = ? WHERE id = ? AND status = 0').run(now, recharge.id)
-  })
+  r.onPaid('LMR', ({ db, outTradeNo, provider, amountCents, now }) => payRecharge(db, { outTradeNo, provider, amountCents, now }))
 })

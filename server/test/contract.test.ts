@@ -122,7 +122,10 @@ const STORY: Step[] = [
   { path: 'cart/create', params: () => checkout(seen.cartConfirm, { paytype: 2 }), keep: d => expect(typeof d).toBe('string') },
 
   // Orders.
-  { path: 'myorder/index', params: { status: 10, page: 1 }, keep: d => expect(d.list.length).toBeGreaterThan(0) },
+  { path: 'myorder/index', params: { status: 10, page: 1 }, keep: d => (seen.unpaid = d.list.find((o: any) => o.status === 0).id) },
+  // The unpaid cart order: paid by an app later, then cancelled.
+  { path: 'myorder/pay', params: () => ({ id: seen.unpaid, paytype: 3 }), keep: d => expect(typeof d).toBe('string') },
+  { path: 'myorder/cancel', params: () => ({ id: seen.unpaid }) },
   { path: 'myorder/detail', params: () => ({ id: seen.refundOrder }) },
   { path: 'myorder/refund', params: () => ({ id: seen.refundOrder }) },
   // Shipped once the delay has passed.
@@ -220,7 +223,7 @@ describe('the request contract', () => {
   it('lists exactly the paths the service serves', () => {
     const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
     expect(Object.keys(contract).sort()).toEqual(served)
-    expect(served).toHaveLength(60)
+    expect(served).toHaveLength(62)
   })
 
   it.each(STORY.map((step, i) => [i + 1, opOf(step), step] as const))('%i. %s answers data that matches its schema', async (_n, _name, step) => {

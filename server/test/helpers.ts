@@ -54,8 +54,11 @@ export interface TestShop {
   clock: TestClock
   /** Codes the SMS sandbox sent, in order. */
   sms: SentSms[]
-  /** POST /api/<path> with a JSON body; the envelope (the HTTP status is checked to be 200). */
-  call(path: string, params?: Record<string, unknown>, cookie?: string): Promise<AnyReply>
+  /**
+   * POST /api/<path> with a JSON body (form fields with `form: true`); the envelope (the HTTP
+   * status is checked to be 200). `key` is sent as the Idempotency-Key header.
+   */
+  call(path: string, params?: Record<string, unknown>, cookie?: string, options?: CallOptions): Promise<AnyReply>
   /** A session cookie ("lumora_sid=…") for the account of this number, created when missing. */
   signIn(mobile: string): Promise<string>
   /** POST /api/<path> as a multipart upload of one file. */
@@ -63,6 +66,13 @@ export interface TestShop {
   /** POST /sandbox/pay with a signed order text, as the browser's payment sheet does. */
   pay(orderInfo: string): Promise<AnyReply>
   close(): Promise<void>
+}
+
+export interface CallOptions {
+  /** The Idempotency-Key header. */
+  key?: string
+  /** Send the parameters as application/x-www-form-urlencoded. */
+  form?: boolean
 }
 
 export interface TestShopOptions {
@@ -115,13 +125,17 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     db,
     clock,
     sms,
-    async call(path, params = {}, cookie) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        payload: params,
-        headers: cookie ? { cookie } : {},
-      })
+    async call(path, params = {}, cookie, options = {}) {
+      const headers: Record<string, string> = {}
+      if (cookie) headers.cookie = cookie
+      if (options.key !== undefined) headers['idempotency-key'] = options.key
+      let payload: string | Record<string, unknown> = params
+      if (options.form) {
+        headers['content-type'] = 'application/x-www-form-urlencoded'
+        const fields = Object.entries(params).filter(([, v]) => v !== undefined && v !== null)
+        payload = new URLSearchParams(fields.map(([k, v]): [string, string] => [k, String(v)])).toString()
+      }
+      const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload, headers })
       return envelope(res.body, res.statusCode)
     },
     async signIn(mobile) {

@@ -13,13 +13,13 @@ const CLIENT_PATHS = [
   'common/upload', 'goods/allgoods', 'goods/cart', 'goods/category', 'goods/confirm', 'goods/coupon', 'goods/create',
   'goods/detail', 'goods/index', 'goods/like', 'goods/money', 'goods/mylike', 'goods/newgoods', 'goods/recommend',
   'goods/score', 'goods/search', 'index/agreement', 'index/article', 'index/customer', 'index/index', 'index/more',
-  'index/privacy', 'index/typegoods', 'myorder/detail', 'myorder/finish', 'myorder/index', 'myorder/refund',
+  'index/privacy', 'index/typegoods', 'myorder/cancel', 'myorder/detail', 'myorder/finish', 'myorder/index', 'myorder/pay', 'myorder/refund',
   'user/address', 'user/changemobile', 'user/checklogin', 'user/config', 'user/history', 'user/index', 'user/logout',
   'user/mobilelogin', 'user/mycoupon', 'user/myunder', 'user/profile', 'user/send', 'user/sign', 'user/verify',
   'user/zhuxiao', 'zhuli/award', 'zhuli/detail', 'zhuli/index', 'zhuli/joingroup', 'zhuli/nextstart', 'zhuli/record',
 ]
 
-// Parameter names the 60 paths take, each given a hostile or out-of-range value.
+// Parameter names the 62 paths take, each given a hostile or out-of-range value.
 const HOSTILE = {
   type: "index' OR 1=1 --",
   id: '-1',
@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request paths', () => {
-  it('are exactly the 60 the client uses', () => {
+  it('are exactly the 62 the client uses', () => {
     const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
     expect(served).toEqual([...CLIENT_PATHS].sort())
   })

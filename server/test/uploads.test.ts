@@ -70,4 +70,13 @@ describe('common/upload', () => {
     expect(stored()).toHaveLength(4)
     expect(stored()).toContain(first.data.url.split('/').pop())
   })
+
+  it('a folder that a file has replaced is a failed write, not a failure of the service', async () => {
+    const folder = join(shop.app.shop.config.uploadDir, 'avatar')
+    fs.writeFileSync(folder, 'not a folder')
+    expect(await upload(png(1000))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
+    expect(fs.readFileSync(folder, 'utf8')).toBe('not a folder')
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(shop.db.prepare('SELECT avatar FROM users WHERE id = 1').get()).toEqual({ avatar: '' })
+  })
 })

@@ -1,0 +1,72 @@
+// A database left by a release from before unpaid orders and recharges lapsed: on the next
+// start they get a lapse time, and then lapse like any other.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, it } from 'vitest'
+import { TestClock, testShop, type TestShop } from './helpers'
+
+const VIP = '13800138000'
+const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
+const LAPSE = 15 * 60
+
+let dir: string
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+async function buyNow(shop: TestShop, cookie: string, remark: string) {
+  const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
+  const d = confirm.data
+  return shop.call(
+    'goods/create',
+    { type_id: d.type_id, paytype: 2, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark, goods_id: 4, option_id: 0, total: 1 },
+    cookie,
+  )
+}
+
+it('unpaid orders and recharges without a lapse time get one on the next start, then lapse, give back and stop counting', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-upgrade-'))
+  const clock = new TestClock()
+  const config = { dbPath: join(dir, 'shop.db') }
+  const before = await testShop({ clock, config })
+  const one = (shop: TestShop, sql: string) => shop.db.prepare(sql).get() as any
+  let cookie = await before.signIn(VIP)
+  // Four unpaid orders besides the seed's order 4 (goods 9), and an unpaid recharge.
+  for (let i = 0; i < 4; i++) expect((await buyNow(before, cookie, `旧单${i}`)).code).toBe(1)
+  expect((await before.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie)).code).toBe(1)
+  // As the previous release left them: no lapse times, and order 4 two days old.
+  before.db.prepare('UPDATE orders SET lapsetime = NULL WHERE status = 0').run()
+  before.db.prepare('UPDATE recharges SET lapsetime = NULL WHERE status = 0').run()
+  before.db.prepare('UPDATE orders SET createtime = ? WHERE id = 4').run(clock.seconds - 2 * 86400)
+  const stock4 = one(before, 'SELECT stock FROM goods WHERE id = 4').stock
+  const stock9 = one(before, 'SELECT stock FROM goods WHERE id = 9').stock
+  await before.close()
+
+  clock.advance(60)
+  const shop = await testShop({ clock, config })
+  try {
+    const upgraded = clock.seconds
+    const rows = shop.db.prepare('SELECT id, createtime, lapsetime FROM orders WHERE status = 0 ORDER BY id').all() as any[]
+    // Order 4's own lapse time is long past: it counts from the upgrade.
+    expect(rows[0]).toEqual({ id: 4, createtime: upgraded - 60 - 2 * 86400, lapsetime: upgraded + LAPSE })
+    expect(rows.slice(1).map((r) => r.lapsetime - r.createtime)).toEqual([LAPSE, LAPSE, LAPSE, LAPSE])
+    expect(one(shop, 'SELECT lapsetime FROM recharges WHERE status = 0')).toEqual({ lapsetime: upgraded - 60 + LAPSE })
+
+    cookie = await shop.signIn(VIP)
+    expect(await buyNow(shop, cookie, '新单')).toMatchObject({ code: 0, msg: '您已有5个待付款订单，请先完成支付或等待订单超时关闭' })
+    clock.advance(LAPSE - 60)
+    const unpaid = async () => (await shop.call('myorder/index', { status: 0 }, cookie)).data.list.map((o: { id: number }) => o.id)
+    // The four of the minute before have lapsed; order 4 holds until its time from the upgrade.
+    expect(await unpaid()).toEqual([4])
+    expect(one(shop, 'SELECT stock FROM goods WHERE id = 4').stock).toBe(stock4 + 4)
+    expect(one(shop, 'SELECT stock FROM goods WHERE id = 9').stock).toBe(stock9)
+    expect(one(shop, 'SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL')).toEqual({ n: 0 })
+    expect((await buyNow(shop, cookie, '新单')).code).toBe(1)
+    clock.advance(60)
+    expect(await unpaid()).not.toContain(4)
+    expect(one(shop, 'SELECT stock FROM goods WHERE id = 9').stock).toBe(stock9 + 1)
+    expect(await shop.call('myorder/detail', { id: 4 }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
+  } finally {
+    await shop.close()
+  }
+})
