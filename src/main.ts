@@ -1,5 +1,6 @@
 import { createApp, markRaw, reactive } from 'vue'
 import { screenContexts } from './app/context'
+import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
 import { setScreenLoader } from './app/prefetch'
@@ -47,6 +48,10 @@ async function start() {
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
     exitApp: () => platform.exitApp(),
     error: report,
+    // A screen's first reads leave at the tap, not once its code has loaded and mounted.
+    onOpen: (route, query) => {
+      for (const r of firstRequests(route, query, store)) service.prefetch(r.path, r.params)
+    },
     makeContext: screenContexts({
       service,
       store,

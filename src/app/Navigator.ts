@@ -58,6 +58,8 @@ export interface NavigatorOptions {
   overlays?: OverlayStack
   warn?: (message: string) => void
   error?: (error: unknown) => void
+  /** Told at the tap that opens a screen, before its code loads (its first request can leave now). */
+  onOpen?: (route: string, query: Query) => void
 }
 
 /** The events whose failure, before the screen's first reply, leaves it in its failure state. */
@@ -131,6 +133,7 @@ export class Navigator {
     }
     const generation = this.generation
     const id = this.nextId++
+    this.options.onOpen?.(route, query)
     this.state.opening = { id, route, title: meta.title ?? '', custom: !!meta.custom }
     const entry = await this.create(route, meta, query)
     // Back while it loaded, or another push since, drops it.
@@ -173,6 +176,7 @@ export class Navigator {
     if (!meta) return
     const generation = ++this.generation
     this.state.opening = null
+    this.options.onOpen?.(route, query)
     const entry = await this.create(route, meta, query)
     if (!entry || generation !== this.generation) return
     const closed = new Set([...this.state.tabRoots, ...this.state.stack])
@@ -205,6 +209,7 @@ export class Navigator {
     }
     if (!this.available(route, route)) return
     const generation = this.generation
+    this.options.onOpen?.(route, {})
     const entry = await this.create(route, meta, {})
     if (!entry || generation !== this.generation) return
     this.state.tabRoots.push(entry)

@@ -13,6 +13,7 @@ class Blank extends ScreenModel<{ shows: number }> {
 }
 
 function setup() {
+  const opened: [string, Record<string, string>][] = []
   const overlays = new OverlayStack()
   const exitApp = vi.fn()
   // A screen's code arrives when the test says so (the network), the others at once.
@@ -27,8 +28,9 @@ function setup() {
     exitApp,
     overlays,
     makeContext: entry => ({ route: entry.route }) as unknown as ScreenContext,
+    onOpen: (route, query) => opened.push([route, query]),
   })
-  return { nav, overlays, exitApp, slow }
+  return { nav, overlays, exitApp, slow, opened }
 }
 
 const routes = (nav: Navigator) => nav.state.stack.map(e => e.route)
@@ -78,10 +80,12 @@ describe('system back with overlays', () => {
 
 describe('a push whose screen code is still loading', () => {
   it('shows the frame at once and the screen when its code has come', async () => {
-    const { nav, slow } = setup()
+    const { nav, slow, opened } = setup()
     await nav.relaunch('/pages/index/index')
     slow.route = 'pages/goods/detail'
     const pushed = nav.push('/pages/goods/detail?id=5')
+    // Told at the tap, before the code came: the screen's first request can leave now.
+    expect(opened.at(-1)).toEqual(['pages/goods/detail', { id: '5' }])
     expect(nav.state.opening).toMatchObject({ route: 'pages/goods/detail', title: '商品详情', custom: true })
     expect(routes(nav)).toEqual(['pages/index/index'])
     slow.arrive()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readEnvelope, TransportError } from './ApiResponse'
-import { ServiceClient } from './ServiceClient'
+import { EARLY_MS, ServiceClient } from './ServiceClient'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
   const failures: TransportError[] = []
@@ -54,6 +54,38 @@ describe('ServiceClient', () => {
     const headers = fetchMock.mock.calls.map(([, init]) => new Headers(init.headers))
     expect(headers[0].get('Idempotency-Key')).toBe('k-1')
     expect(headers[1].has('Idempotency-Key')).toBe(false)
+  })
+
+  it('a request started ahead is taken by the screen that sends it, once, whatever the order of its parameters', async () => {
+    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: { goods: { id: 5 } } }))
+    c.prefetch('goods/confirm', { id: 5, total: 1 })
+    expect(fetchMock).toHaveBeenCalledOnce()
+    const res = await c.request('goods/confirm', { total: 1, id: 5 })
+    expect(res.code).toBe(1)
+    expect(fetchMock).toHaveBeenCalledOnce()
+    await c.request('goods/confirm', { total: 1, id: 5 })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it('a request started ahead is not taken by other parameters, a creating act, or after it expired', async () => {
+    vi.useFakeTimers()
+    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: {} }))
+    c.prefetch('goods/detail', { id: 5 })
+    await c.request('goods/detail', { id: 6 })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    c.prefetch('cart/create', { type_id: 1 })
+    await c.request('cart/create', { type_id: 1 }, { idempotencyKey: 'k-1' })
+    expect(fetchMock).toHaveBeenCalledTimes(4)
+    vi.advanceTimersByTime(EARLY_MS)
+    await c.request('goods/detail', { id: 5 })
+    expect(fetchMock).toHaveBeenCalledTimes(5)
+  })
+
+  it('a request started ahead that fails fails its taker, and nobody else', async () => {
+    const { c, failures } = client(() => Promise.reject(new TypeError('offline')))
+    c.prefetch('goods/detail', { id: 5 })
+    await expect(c.request('goods/detail', { id: 5 })).rejects.toBeInstanceOf(TransportError)
+    expect(failures).toHaveLength(1)
   })
 
   it('reads data by the path\'s contract: a null item or a field of the wrong kind is absent', async () => {

@@ -65,6 +65,9 @@ export interface EarlyRequest {
   response: Promise<Response>
 }
 
+/** How long a request started ahead of its screen waits to be taken. */
+export const EARLY_MS = 15000
+
 /**
  * The one client of the shop service. `request` posts the parameters as JSON
  * to `<base>/<path>` and resolves with the reply envelope; absent parameters are
@@ -78,12 +81,29 @@ export interface EarlyRequest {
 export class ServiceClient implements Service {
   private readonly fetchImpl: typeof fetch
   private readonly timeoutMs: number
-  private early: EarlyRequest | undefined
+  /** Requests started ahead of the screen that will send them, by path and parameters. */
+  private readonly early = new Map<string, { response: Promise<Response>; expires: number }>()
 
   constructor(private readonly options: ServiceClientOptions) {
     this.fetchImpl = options.fetch ?? fetch.bind(globalThis)
     this.timeoutMs = options.timeoutMs ?? 60000
-    this.early = options.early
+    if (options.early) this.keepEarly(options.early.path, cleanParams(options.early.params), options.early.response)
+  }
+
+  /**
+   * Starts a read now for a screen that is about to send it (the tap that opens
+   * the screen knows its query before the screen's code has loaded); the
+   * screen's own `request` with the same path and parameters takes its reply.
+   * Unclaimed, it is dropped after `EARLY_MS`. Never for a creating request.
+   */
+  prefetch(path: Path, params: Params = {}): void {
+    const body = cleanParams(params)
+    const held = this.early.get(earlyKey(path, body))
+    if (held && held.expires > Date.now()) return
+    const response = this.post(path, body, {})
+    // Nobody may claim it: its failure is the claimer's to see.
+    response.catch(() => {})
+    this.keepEarly(path, body, response)
   }
 
   request<P extends OperationPath, const Q extends PathParams<P>>(
@@ -99,18 +119,19 @@ export class ServiceClient implements Service {
   request(path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> {
     const body = cleanParams(params ?? {})
     const early = options.idempotencyKey ? undefined : this.takeEarly(path, body)
+    return this.send(path, body, () => early ?? this.post(path, body, options))
+  }
+
+  private post(path: string, body: Params, options: RequestOptions): Promise<Response> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
     if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
-    return this.send(path, body, () =>
-      early ??
-      this.fetchImpl(this.url(path), {
-        method: 'POST',
-        credentials: 'include',
-        headers,
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      }),
-    )
+    return this.fetchImpl(this.url(path), {
+      method: 'POST',
+      credentials: 'include',
+      headers,
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    })
   }
 
   upload<P extends Path>(path: P, file: Blob, name = 'file.png'): Promise<Reply<P>> {
@@ -130,11 +151,18 @@ export class ServiceClient implements Service {
     return `${this.options.base.replace(/\/+$/, '')}/${path}`
   }
 
+  private keepEarly(path: string, body: Params, response: Promise<Response>): void {
+    const now = Date.now()
+    for (const [k, e] of this.early) if (e.expires <= now) this.early.delete(k)
+    this.early.set(earlyKey(path, body), { response, expires: now + EARLY_MS })
+  }
+
   private takeEarly(path: string, body: Params): Promise<Response> | undefined {
-    const early = this.early
-    if (!early || early.path !== path || JSON.stringify(cleanParams(early.params)) !== JSON.stringify(body)) return
-    this.early = undefined
-    return early.response
+    const key = earlyKey(path, body)
+    const early = this.early.get(key)
+    if (!early) return
+    this.early.delete(key)
+    return early.expires > Date.now() ? early.response : undefined
   }
 
   private async send<R>(path: string, params: Params, start: () => Promise<Response>): Promise<R> {
@@ -153,6 +181,11 @@ export class ServiceClient implements Service {
     this.options.onReply?.(path, reply)
     return decodeReply(path, params, reply) as R
   }
+}
+
+// Parameters in a fixed order, so that `{ a, b }` and `{ b, a }` are one request.
+function earlyKey(path: string, body: Params): string {
+  return `${path}?${JSON.stringify(Object.keys(body).sort().map(k => [k, body[k]]))}`
 }
 
 function cleanParams(params: Params): Params {

@@ -42,6 +42,8 @@ export interface OpenOptions {
   random?: number[]
   /** Open the screen on top of this route (default: a tab root beneath it). */
   beneath?: string
+  /** Paths ("*": all) whose replies wait for `t.service.release` from the start. */
+  hold?: string[]
 }
 
 /**
@@ -209,6 +211,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (!meta) throw new Error(`${route} is not registered`)
   vi.useFakeTimers()
   const t = new ScreenTest<M>(script)
+  for (const path of options.hold ?? []) t.service.hold(path)
   if (options.window) Object.assign(t.platform.window, options.window)
   t.setRandoms(options.random ?? [])
   const backend = new MemoryStorage()

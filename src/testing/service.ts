@@ -56,7 +56,7 @@ export class ScriptedService implements Service {
     for (const [path, r] of Object.entries(script)) this.script.set(path, Array.isArray(r) ? [...r] : [r])
   }
 
-  /** Keeps the replies of a path pending until `release`. */
+  /** Keeps the replies of a path ("*": of every path) pending until `release`. */
   hold(path: string): void {
     this.heldPaths.add(path)
   }
@@ -89,7 +89,7 @@ export class ScriptedService implements Service {
   }
 
   private answer(path: string, params: Params): Promise<ApiResponse> {
-    if (this.heldPaths.has(path)) {
+    if (this.heldPaths.has(path) || this.heldPaths.has('*')) {
       return new Promise((resolve, reject) => this.held.push({ path, params, resolve, reject }))
     }
     const queue = this.script.get(path)
