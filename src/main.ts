@@ -3,7 +3,7 @@ import { screenContexts } from './app/context'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { setScreenLoader } from './app/prefetch'
+import { MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
 import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
@@ -75,6 +75,8 @@ async function start() {
   installHistory(nav, platform.native)
   await nav.relaunch(toHome())
   document.documentElement.classList.add('app-ready')
+  // No tap waits for a screen's code: the most used come while the phone is idle.
+  prefetchWhenIdle(MOST_USED)
 }
 
 void start()

@@ -1,3 +1,4 @@
+import type { RoutePath } from './routes'
 import { parseTarget } from './target'
 
 let loader: ((route: string) => Promise<unknown>) | undefined
@@ -20,4 +21,33 @@ export function prefetchScreen(target: string): void {
   const { route } = parseTarget(target, '')
   const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300))
   idle(() => void load(route).catch(() => {}))
+}
+
+/** The screens shoppers open most, in the order their code is fetched ahead. */
+export const MOST_USED: readonly RoutePath[] = [
+  'pages/goods/detail',
+  'pages/cart/index',
+  'pages/cart/confirm',
+  'pages/goods/confirm',
+  'pages/order/index',
+  'pages/order/detail',
+  'pages/user/index',
+  'pages/goods/category',
+  'pages/goods/search',
+]
+
+/**
+ * Loads the code of `routes` one after another, each when the browser is idle,
+ * so that no tap waits for a screen's code and the first screen's own work is
+ * never crowded out. Failures are ignored: the opening itself will try again.
+ */
+export function prefetchWhenIdle(routes: readonly string[]): void {
+  const load = loader
+  if (!load || typeof window === 'undefined') return
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 300))
+  const next = (i: number) => {
+    if (i >= routes.length) return
+    idle(() => void load(routes[i]).catch(() => {}).finally(() => next(i + 1)), { timeout: 5000 })
+  }
+  next(0)
 }
