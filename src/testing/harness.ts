@@ -42,6 +42,8 @@ export interface OpenOptions {
   random?: number[]
   /** Open the screen on top of this route (default: a tab root beneath it). */
   beneath?: string
+  /** Paths held from the start (a slow first load), answered later with `t.service.release`. */
+  hold?: string[]
 }
 
 /**
@@ -211,6 +213,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   const t = new ScreenTest<M>(script)
   if (options.window) Object.assign(t.platform.window, options.window)
   t.setRandoms(options.random ?? [])
+  for (const path of options.hold ?? []) t.service.hold(path)
   const backend = new MemoryStorage()
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
   t.store = await LocalStore.open(backend)
