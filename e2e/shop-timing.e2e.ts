@@ -175,6 +175,35 @@ describe('no state without a way forward', () => {
     await accessible('checkout signed in again')
   })
 
+  it('the coupon sheet\'s "确定" is busy while the coupon is priced: a second tap sends nothing', async () => {
+    await back()
+    await expect.poll(route).toBe('pages/cart/index')
+    await openType('优惠专区')
+    await expect.poll(() => top().getByRole('button', { name: '去结算' }).isDisabled()).toBe(false)
+    await top().getByRole('button', { name: '去结算' }).tap()
+    await expect.poll(route).toBe('pages/cart/confirm')
+    await expect.poll(() => top().getByText('优惠金额').count()).toBe(1)
+    await top().getByRole('button', { name: /优惠券/ }).tap()
+    const coupons = j.page.getByRole('dialog', { name: '优惠券' })
+    await expect.poll(() => coupons.locator('.coupon').count()).toBeGreaterThan(0)
+    await coupons.locator('.coupon').first().tap()
+
+    const pricings = counting('goods/coupon')
+    await j.page.route('**/api/goods/coupon', async (r: Route) => {
+      await new Promise(done => setTimeout(done, 1200))
+      await r.continue()
+    })
+    const ok = coupons.locator('.coupons__ok')
+    await ok.tap()
+    await expect.poll(() => ok.getAttribute('class')).toContain('van-button--loading')
+    await ok.tap({ force: true })
+    await screenshot(j.page, 'coupon-sheet-busy')
+    await expect.poll(() => coupons.isVisible()).toBe(false)
+    expect(pricings.sent).toHaveLength(1)
+    await expect.poll(() => top().locator('.line__red').first().textContent()).not.toBe('￥0.00')
+    await j.page.unroute('**/api/goods/coupon')
+  })
+
   it('the address list signed out: back from sign-in leaves it by back; a new shopper sees the empty state', async () => {
     await j.context.clearCookies()
     await top().locator('.address').tap()
