@@ -155,12 +155,13 @@ describe('my page and orders', () => {
   })
 
   it('the other status groups show their headline and buttons', async () => {
-    const groups: [string, string, string[], string[]][] = [
-      ['待收货', '您的商品已发货', ['申请退款', '确认收货'], []],
-      ['待评价', '订单已确认收货', ['申请退款', '确认收货'], []],
-      ['已退款', '订单已退款', [], ['申请退款', '确认收货']],
+    // The refunded order of the seed never shipped: it has no courier lines.
+    const groups: [string, string, string[], string[], number][] = [
+      ['待收货', '您的商品已发货', ['申请退款', '确认收货'], [], 1],
+      ['待评价', '订单已确认收货', ['申请退款', '确认收货'], [], 1],
+      ['已退款', '订单已退款', [], ['申请退款', '确认收货'], 0],
     ]
-    for (const [tab, headline, shown, hidden] of groups) {
+    for (const [tab, headline, shown, hidden, courier] of groups) {
       await top().getByRole('tab', { name: tab }).tap()
       await expect.poll(() => cards().count()).toBeGreaterThan(0)
       await cards().first().tap()
@@ -168,7 +169,7 @@ describe('my page and orders', () => {
       for (const b of shown) expect(await top().getByRole('button', { name: b }).count()).toBe(1)
       for (const b of hidden) expect(await top().getByRole('button', { name: b }).count()).toBe(0)
       if (headline === '订单未付款') expect(await top().getByText('付款时间:').count()).toBe(0)
-      else expect(await top().getByText('快递名称：').count()).toBe(1)
+      else expect(await top().getByText('快递名称：').count()).toBe(courier)
       await screenshot(j.page, `order-detail-${tab}`)
       await accessible(`order detail ${tab}`)
       await j.page.evaluate(() => history.back())

@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toUserAddress } from '@/app/targets'
+import { toUserAddress, toUserLogin } from '@/app/targets'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
@@ -18,8 +18,10 @@ export interface UsableCoupon {
 
 /** The pricing state both checkout screens share. */
 export interface CheckoutState {
-  /** The confirm reply has come: the figures and "确认支付" are live. */
-  loaded: boolean
+  /** The confirm reply has come (the figures and "确认支付" are live), or its refusal for want of a sign-in. */
+  ready: boolean
+  /** The confirm was refused for want of a sign-in: the screen offers sign-in or leaving instead of figures. */
+  signedOut: boolean
   address: Address
   userinfo: { money: string | number; score: string | number }
   totalfee: string | number
@@ -42,13 +44,16 @@ export interface CheckoutState {
   showCoupon: boolean
   /** `goods/money` is under way: "确认支付" is busy. */
   asking: boolean
+  /** `goods/coupon` is pricing the picked coupon: the sheet's "确定" is busy. */
+  couponAsking: boolean
   /** An order is being created or paid: "确认支付" and "去付款" are busy. */
   paying: boolean
 }
 
 export function checkoutState(): CheckoutState {
   return {
-    loaded: false,
+    ready: false,
+    signedOut: false,
     address: {},
     userinfo: { money: '0.00', score: 0 },
     totalfee: 0,
@@ -68,8 +73,17 @@ export function checkoutState(): CheckoutState {
     showPaytype: false,
     showCoupon: false,
     asking: false,
+    couponAsking: false,
     paying: false,
   }
+}
+
+/**
+ * An amount as the checkout shows it: the service's text as sent, and the
+ * client's own zero (before the figures came, or a deduction dropped) as "0.00".
+ */
+export function yuan(amount: string | number): string {
+  return amount === 0 ? '0.00' : String(amount)
 }
 
 /** The figures of a confirm reply that both checkouts read. */
@@ -124,8 +138,8 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
   private pricing = 0
   /** The coupon whose discount the figures hold, -1 for none. */
   private appliedCoupon: number | string = -1
-  /** The confirm was refused for want of a sign-in and the shopper was sent to sign in. */
-  private confirmRefused = false
+  /** The confirm is to be asked again once the shopper is back signed in. */
+  private reconfirm = false
 
   constructor(ctx: ScreenContext, initial: S) {
     super(ctx, initial)
@@ -161,8 +175,10 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       // The refreshed record may name another account than the one that picked the address.
       this.takeAddress()
       // Back signed in from the sign-in a refused confirm led to: the figures can come now.
-      if (this.confirmRefused && !this.state.loaded) {
-        this.confirmRefused = false
+      if (this.reconfirm) {
+        // The skeleton again while they come (and the failure state if they do not).
+        this.state.signedOut = false
+        this.state.ready = false
         await this.confirm()
       }
     }
@@ -175,9 +191,13 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
 
   /** Reads a confirm reply: code 1 fills the figures, 200 asks to sign in, others leave. */
   protected async takeConfirm(res: ApiResponse, read: (data: Record<string, unknown>) => void): Promise<void> {
+    this.reconfirm = false
     if (res.code === 200) {
+      this.state.signedOut = true
+      this.state.ready = true
       await this.ctx.replies.login(res)
-      this.confirmRefused = true
+      // From here on the shopper is on the sign-in screen: a show signed in asks again.
+      this.reconfirm = true
       return
     }
     if (res.code !== 1) return this.ctx.replies.leave(res)
@@ -190,10 +210,17 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     if (present(data.paytype)) s.canpaytype = Number(data.paytype)
     if (Array.isArray(data.couponlist)) s.couponList = data.couponlist
     read(data)
-    s.loaded = true
+    s.signedOut = false
+    s.ready = true
   }
 
   chooseAddress = () => this.ctx.nav.push(toUserAddress())
+
+  /** Signed out: "去登录" opens the sign-in screen; back here signed in, the figures are asked again. */
+  signIn = () => this.ctx.nav.push(toUserLogin())
+
+  /** Signed out: "返回" leaves the checkout. */
+  leave = () => this.ctx.nav.back()
 
   inputRemark = (text: string) => {
     this.state.remark = text
@@ -244,6 +271,8 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
 
   couponConfirm = async () => {
     const s = this.state
+    // One pricing per tap: "确定" is busy until the service priced the coupon.
+    if (s.couponAsking) return
     const picked = s.couponId
     if (Number(picked) < 0) return this.ctx.ui.toast(NO_COUPON_CHOSEN)
     const asked = ++this.pricing
@@ -257,7 +286,13 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       this.appliedCoupon = -1
       return
     }
-    const res = await this.ctx.service.request('goods/coupon', { id: picked, totalfee: s.totalfee })
+    s.couponAsking = true
+    let res
+    try {
+      res = await this.ctx.service.request('goods/coupon', { id: picked, totalfee: s.totalfee })
+    } finally {
+      s.couponAsking = false
+    }
     // Dropped or replaced by a later choice: this reply prices nothing any more.
     if (asked !== this.pricing) return
     s.showCoupon = false
@@ -279,7 +314,7 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
 
   paytypeShow = async () => {
     const s = this.state
-    if (!s.loaded || s.asking || s.paying) return
+    if (!s.ready || s.signedOut || s.asking || s.paying) return
     if (!s.address.mobile) return this.ctx.ui.toast(NO_ADDRESS)
     if (PAY_DIRECT.includes(s.paytype)) return this.placeOrder(false)
     s.asking = true

@@ -13,6 +13,16 @@ const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => (
 const open = (replies: Script['x']) => openScreen(Selection, 'pages/goods/recommend', {}, { 'goods/recommend': replies })
 
 describe('a fixed goods selection', () => {
+  it('a first load without reply shows the failure state; its retry shows the goods', async () => {
+    const t = await open([NO_REPLY, ok({ list: cards(1, 10), page: 2 })])
+    expect(t.failed).toBe(true)
+    expect(t.state.ready).toBe(false)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state.ready).toBe(true)
+    expect(t.state.productList).toHaveLength(10)
+  })
+
   it('pages as the service numbers them, in the list layout', async () => {
     const t = await open([ok({ list: cards(1, 10), page: 2 }), ok({ list: cards(11, 5), page: 3 }), ok({ list: [], page: 3 })])
     expect(t.state).toMatchObject({ isList: true, pageIndex: 2 })

@@ -42,7 +42,7 @@ export interface OpenOptions {
   random?: number[]
   /** Open the screen on top of this route (default: a tab root beneath it). */
   beneath?: string
-  /** Paths ("*": all) whose replies wait for `t.service.release` from the start. */
+  /** Paths ("*": all) held from the start (a slow first load), answered later with `t.service.release`. */
   hold?: string[]
 }
 
@@ -211,9 +211,9 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (!meta) throw new Error(`${route} is not registered`)
   vi.useFakeTimers()
   const t = new ScreenTest<M>(script)
-  for (const path of options.hold ?? []) t.service.hold(path)
   if (options.window) Object.assign(t.platform.window, options.window)
   t.setRandoms(options.random ?? [])
+  for (const path of options.hold ?? []) t.service.hold(path)
   const backend = new MemoryStorage()
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
   t.store = await LocalStore.open(backend)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { CartConfirmScreen } from './model'
 
 const USER = { id: 1, mobile: '13800138000', money: '1000.00', score: 500 }
@@ -60,8 +60,24 @@ describe('cart checkout', () => {
     await t.dismiss()
     await t.backFromAbove()
     expect(t.requests.filter(r => r.path === 'cart/confirm').map(r => r.params)).toEqual([{ type_id: '3' }, { type_id: '3' }])
-    expect(t.state.loaded).toBe(true)
+    expect(t.state).toMatchObject({ ready: true, signedOut: false })
     expect(t.state.goodslist).toHaveLength(2)
+  })
+
+  it('a first load without reply shows the failure state; its retry lists the rows', async () => {
+    const t = await open({ 'cart/confirm': [NO_REPLY, confirm()] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.state.goodslist).toHaveLength(2)
+  })
+
+  it('back from sign-in still signed out: the signed-out state, not a skeleton', async () => {
+    const t = await open({ 'cart/confirm': fail(200, '请先登录'), 'user/checklogin': fail(200, '请先登录') })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ ready: true, signedOut: true })
+    expect(t.paths.filter(p => p === 'cart/confirm')).toHaveLength(1)
+    expect(t.dialogs).toHaveLength(1)
   })
 
   it('creates with the route goods type and no price, then hands a WeChat order to the bridge', async () => {

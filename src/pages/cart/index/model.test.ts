@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { CartScreen } from './model'
 
 const TYPES = [
@@ -25,7 +25,7 @@ describe('cart: showing', () => {
   it('asks for the kept goods type on every show and takes rows, count and amount', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'cart/index', params: { type_id: 1 } }])
-    expect(t.state).toMatchObject({ loaded: true, types: TYPES, total: 2, totalfee: '30.00' })
+    expect(t.state).toMatchObject({ ready: true, types: TYPES, total: 2, totalfee: '30.00' })
     expect(t.model.tickedIds).toEqual(['1', '2'])
     await t.tap('changeType', 2)
     await t.show()
@@ -41,6 +41,70 @@ describe('cart: showing', () => {
     expect(t.dialog?.text).toBe('请先登录')
     await t.dismiss()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
+  })
+})
+
+describe('cart: the tab shown', () => {
+  const points = (list = [row(7, 1)]) => ok({ types: TYPES, type_id: 2, list, total: 1, totalfee: '7.00' })
+  const coupons = (list = [row(9, 1)]) => ok({ types: TYPES, type_id: 3, list, total: 1, totalfee: '9.00' })
+
+  it('a late reply of the tab left never fills the tab chosen after it', async () => {
+    const t = await open()
+    t.service.hold('cart/index')
+    await t.tap('changeType', 1)
+    await t.tap('changeType', 2)
+    t.service.release('cart/index', coupons(), { type_id: 3 })
+    await t.flush()
+    t.service.release('cart/index', points(), { type_id: 2 })
+    await t.flush()
+    expect(t.state).toMatchObject({ typeIndex: 2, type_id: 3, totalfee: '9.00' })
+    expect(t.state.list.map(r => r.id)).toEqual([9])
+    await t.tap('btnPay')
+    expect(t.navigations).toEqual([['push', '/pages/cart/confirm?type_id=3']])
+  })
+
+  it('a show\'s reply that comes after a tab change is dropped, its refusal too', async () => {
+    const t = await open()
+    t.service.hold('cart/index')
+    await t.show()
+    await t.tap('changeType', 1)
+    t.service.release('cart/index', points(), { type_id: 2 })
+    await t.flush()
+    t.service.release('cart/index', SIGNED_OUT, { type_id: 1 })
+    await t.flush()
+    expect(t.state).toMatchObject({ type_id: 2, refused: false, totalfee: '7.00' })
+    expect(t.dialogs).toEqual([])
+  })
+
+  it.each([
+    ['a tick', 'cart/changegoods', (t: Awaited<ReturnType<typeof open>>) => t.tap('toggle', 0)],
+    ['a quantity', 'cart/changenum', (t: Awaited<ReturnType<typeof open>>) => t.tap('changeNumber', 3, 0)],
+  ] as const)('the rows of %s change answered after a tab change stay out of the new tab', async (_case, path, act) => {
+    const t = await open({ 'cart/index': [cart(), points()] })
+    t.service.hold(path)
+    await act(t)
+    await t.tap('changeType', 1)
+    t.service.release(path, ok({ list: [row(1, 0), row(2, 1, 3)], total: 1, totalfee: '30.00' }))
+    await t.flush()
+    expect(t.state.list.map(r => r.id)).toEqual([7])
+    expect(t.state.totalfee).toBe('7.00')
+  })
+})
+
+describe('cart: the first show', () => {
+  it('without reply shows the failure state; its retry shows the cart', async () => {
+    const t = await open({ 'cart/index': [NO_REPLY, cart()] })
+    expect(t.failed).toBe(true)
+    expect(t.state.ready).toBe(false)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, total: 2 })
+  })
+
+  it('a refusal ends the skeleton too: the empty cart shows under the prompt', async () => {
+    const t = await open({ 'cart/index': SIGNED_OUT }, {})
+    expect(t.state.ready).toBe(true)
+    expect(t.failed).toBe(false)
   })
 })
 
@@ -138,13 +202,22 @@ describe('cart: quantities', () => {
     expect(t.state).toMatchObject({ list: [], total: 0 })
   })
 
-  it('a refused change toasts and shows the former quantity again', async () => {
-    const t = await open({ 'cart/changenum': fail(0, '库存不足') })
+  it.each([
+    ['refused', fail(0, '库存不足'), ['库存不足'], 0],
+    ['lost', NO_REPLY, [], 1],
+  ] as const)('a %s change shows the service\'s quantity again, each time', async (_case, reply, toasts, networkToasts) => {
+    const t = await open({ 'cart/changenum': reply })
     const rev = t.state.rev
-    await t.tap('changeNumber', 9, 1)
-    expect(t.toasts).toEqual(['库存不足'])
+    await t.tap('changeNumber', 3, 1)
+    expect(t.toasts).toEqual(toasts)
+    expect(t.networkToasts).toBe(networkToasts)
     expect(t.state.list[1]!.total).toBe(2)
     expect(t.state.rev).toBe(rev + 1)
+    // A second failed tap starts from the service's 2 again, not from the 3 shown a moment ago.
+    await t.tap('changeNumber', 3, 1)
+    expect(t.requests.filter(r => r.path === 'cart/changenum').map(r => r.params.total)).toEqual([3, 3])
+    expect(t.state.rev).toBe(rev + 2)
+    expect(t.state).toMatchObject({ total: 2, totalfee: '30.00' })
   })
 
   it.each(['', 'abc', 1.5, -1])('a stepper value %j is not a quantity and sends nothing', async value => {

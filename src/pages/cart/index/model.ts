@@ -1,20 +1,13 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCartConfirm } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
-import type { ApiResponse } from '@/service/ApiResponse'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface GoodsType {
-  id?: number | string
-  outname?: string
-}
-
-export interface CartRow {
-  id?: number | string
-  status?: number
-  option_id?: number | string
-  total?: number | string
-  goods?: { image?: string; title?: string; optionname?: string; price?: string }
-}
+type CartReply = Lenient<Data<'cart/index'>>
+export type GoodsType = NonNullable<CartReply['types']>[number]
+export type CartRow = NonNullable<CartReply['list']>[number]
 
 export interface CartState {
   types: GoodsType[]
@@ -24,23 +17,23 @@ export interface CartState {
   total: number
   totalfee: string
   /** The first `cart/index` reply has come. */
-  loaded: boolean
+  ready: boolean
   /** The last `cart/index` was refused (signed out): "去结算" asks to sign in. */
   refused: boolean
-  /** Bumped when a refused quantity change must show the former quantity again. */
+  /** Bumped when a quantity change failed: the steppers show the service's quantities again. */
   rev: number
 }
 
 export const NOTHING_TICKED = '请至少选择一个商品'
 
-const isList = (v: unknown): v is unknown[] => Array.isArray(v)
-
 /** The cart tab: one goods type's rows, ticks, quantities and the ticked total. */
 export class CartScreen extends ScreenModel<CartState> {
   private readonly guard: LoginGuard
+  /** Bumped by every `cart/index`: only the reply to the latest one (the tab shown) is applied. */
+  private listing = 0
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', loaded: false, refused: false, rev: 0 })
+    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0 })
     this.guard = new LoginGuard(ctx)
   }
 
@@ -55,13 +48,13 @@ export class CartScreen extends ScreenModel<CartState> {
   }
 
   async onShow() {
+    const asked = ++this.listing
     const res = await this.ctx.service.request('cart/index', { type_id: this.state.type_id })
-    const d = res.data ?? {}
+    if (asked !== this.listing) return
     const s = this.state
-    s.loaded = true
+    s.ready = true
     // A refusal still carries the goods types, so the strip fills.
-    if (isList(d.types)) s.types = d.types as GoodsType[]
-    if (d.type_id != null) s.type_id = d.type_id
+    assignPresent(s, res.data, ['types', 'type_id'])
     if (res.code !== 1) {
       s.refused = true
       s.list = []
@@ -74,7 +67,7 @@ export class CartScreen extends ScreenModel<CartState> {
     s.refused = false
     // Signed in again: a later sign-out is a change worth one prompt.
     this.guard.acted()
-    this.take(res)
+    this.take(res.data)
   }
 
   changeType = async (index: number) => {
@@ -82,10 +75,14 @@ export class CartScreen extends ScreenModel<CartState> {
     if (!type) return
     this.state.typeIndex = index
     this.state.type_id = type.id ?? this.state.type_id
+    const asked = ++this.listing
     const res = await this.ctx.service.request('cart/index', { type_id: this.state.type_id })
+    // Another tab was chosen meanwhile: these rows belong to a tab no longer shown.
+    if (asked !== this.listing) return
+    this.state.ready = true
     if (res.code !== 1) return this.askSignIn(res)
     this.state.refused = false
-    this.take(res)
+    this.take(res.data)
   }
 
   /** `ids`: the values of all ticked boxes, in row order. */
@@ -95,9 +92,10 @@ export class CartScreen extends ScreenModel<CartState> {
     // The ticks show at once; the amount follows from the service.
     for (const row of s.list) row.status = on.has(String(row.id)) ? 1 : 0
     s.total = ids.length
-    const res = await this.ctx.service.request('cart/changegoods', { ids: JSON.stringify(ids.map(String)), type_id: s.type_id })
-    if (res.code !== 1) return
-    this.take(res)
+    const type = s.type_id
+    const res = await this.ctx.service.request('cart/changegoods', { ids: JSON.stringify(ids.map(String)), type_id: type })
+    if (res.code !== 1 || type !== this.state.type_id) return
+    this.take(res.data)
   }
 
   /** Ticks or unticks one row, as a tap on its box does. */
@@ -108,20 +106,34 @@ export class CartScreen extends ScreenModel<CartState> {
     return this.buyChange(ids)
   }
 
-  /** A quantity from the shopper's plus, minus or typing; anything but a whole number from 0 is ignored. */
+  /**
+   * A quantity from the shopper's plus, minus or typing; anything but a whole
+   * number from 0 is ignored. On any failure the stepper shows the service's
+   * quantity again.
+   */
   changeNumber = async (value: number | string, index: number) => {
     const n = typeof value === 'number' ? value : String(value).trim() === '' ? NaN : Number(value)
     const row = this.state.list[index]
     if (!row || !Number.isInteger(n) || n < 0) return
-    const res = await this.ctx.service.request('cart/changenum', { id: row.id, total: n, type_id: this.state.type_id })
+    const type = this.state.type_id
+    let res
+    try {
+      res = await this.ctx.service.request('cart/changenum', { id: row.id, total: n, type_id: type })
+    } catch (e) {
+      // Nothing reached the service: the quantity it holds is the one shown before.
+      if (isTransportError(e)) this.state.rev++
+      throw e
+    }
     if (res.code !== 1) {
       this.state.rev++
       return this.ctx.replies.toast(res)
     }
+    // The rows of a tab left meanwhile are not the ones shown now.
+    if (type !== this.state.type_id) return
     const same = this.state.list[index]
     if (same && same.id === row.id) same.total = n
     // The ticked count comes from the service too: a row stepped to 0 is gone, and so is its tick.
-    this.take(res)
+    this.take(res.data)
   }
 
   btnPay = async () => {
@@ -133,11 +145,8 @@ export class CartScreen extends ScreenModel<CartState> {
     this.ctx.nav.push(toCartConfirm(this.state.type_id))
   }
 
-  private take(res: ApiResponse) {
-    const d = (res.data ?? {}) as { list?: unknown; total?: unknown; totalfee?: unknown }
-    if (isList(d.list)) this.state.list = d.list as CartRow[]
-    if (d.total != null && Number.isFinite(Number(d.total))) this.state.total = Number(d.total)
-    if (d.totalfee != null) this.state.totalfee = String(d.totalfee)
+  private take(data: Lenient<Data<'cart/changenum'>> | undefined) {
+    assignPresent(this.state, data, ['list', 'total', 'totalfee'])
   }
 
   private async askSignIn(res: ApiResponse) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { yuan } from '@/common/checkout'
 import { GoodsConfirmScreen } from './model'
 
 const USER = { id: 1, mobile: '13800138000', money: '1000.00', score: 500 }
@@ -28,13 +29,13 @@ function confirm(typeId = 1, extra: Record<string, unknown> = {}) {
   })
 }
 
-async function open(typeId = 1, script: Script = {}, store: Record<string, unknown> = { userinfo: USER, address: picked() }) {
+async function open(typeId = 1, script: Script = {}, store: Record<string, unknown> = { userinfo: USER, address: picked() }, hold: string[] = []) {
   return openScreen(
     GoodsConfirmScreen,
     'pages/goods/confirm',
     { id: '5', optionid: '11', total: '2' },
     { 'goods/confirm': confirm(typeId), 'user/checklogin': ok({ userinfo: USER }), 'goods/money': ok({ canyue: 1, money: '1000.00' }), 'user/address': ok({ list: [HOME] }), 'goods/create': ok({ order_id: 1 }, '支付成功'), ...script },
-    { store, beneath: 'pages/goods/detail' },
+    { store, beneath: 'pages/goods/detail', hold },
   )
 }
 
@@ -47,7 +48,7 @@ describe('buy-now checkout: loading and showing', () => {
       { path: 'goods/confirm', params: { id: '5', optionid: '11', total: '2' } },
       { path: 'user/checklogin', params: {} },
     ])
-    expect(t.state).toMatchObject({ loaded: true, total: '2', totalfee: '258.00', payfee: '258.00', score: 25, canpaytype: 2, optionname: '中国红' })
+    expect(t.state).toMatchObject({ ready: true, signedOut: false, total: '2', totalfee: '258.00', payfee: '258.00', score: 25, canpaytype: 2, optionname: '中国红' })
     expect(t.state.address.realname).toBe('张晓明')
     expect(t.state.address).not.toHaveProperty('owner')
     expect(t.state.userinfo).toMatchObject({ money: '1000.00', score: 500 })
@@ -55,35 +56,80 @@ describe('buy-now checkout: loading and showing', () => {
   })
 
   it.each([
-    [200, 'login', 'pages/user/login'],
-    [0, 'leave', undefined],
-  ])('a refused confirm with code %s: the prompt, then %s', async (code, _, to) => {
+    [200, 'login', 'pages/user/login', { ready: true, signedOut: true }],
+    [0, 'leave', undefined, { ready: false, signedOut: false }],
+  ])('a refused confirm with code %s: the prompt, then %s', async (code, _, to, state) => {
     const t = await open(1, { 'goods/confirm': fail(code, '商品已下架') })
     expect(t.dialog?.text).toBe('商品已下架')
     await t.dismiss()
     expect(t.navigations).toEqual([to ? ['push', `/${to}`] : ['back']])
-    expect(t.state.loaded).toBe(false)
+    expect(t.state).toMatchObject(state)
+  })
+
+  it('a first load without reply shows the failure state; its retry brings the figures', async () => {
+    const t = await open(1, { 'goods/confirm': [NO_REPLY, confirm(1)] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, totalfee: '258.00' })
+  })
+
+  it('left before a slow confirm answered, its late refusal neither prompts nor closes the product', async () => {
+    const t = await open(1, {}, undefined, ['goods/confirm'])
+    await t.systemBack()
+    expect(t.topRoute).toBe('pages/goods/detail')
+    t.service.release('goods/confirm', fail(0, '商品已下架'))
+    await t.flush()
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/goods/detail')
   })
 
   it('a confirm refused for want of a sign-in is asked again once the shopper is back signed in', async () => {
     const t = await open(1, { 'goods/confirm': [fail(200, '请先登录'), confirm(1)], 'user/checklogin': [ok({ userinfo: USER }), fail(200, '请先登录'), ok({ userinfo: USER })] })
     await t.dismiss()
     expect(t.topRoute).toBe('pages/user/login')
-    // Back without signing in: nothing more is asked, the skeleton stays.
+    // Back without signing in: nothing more is asked; the screen says so and offers sign-in or leaving.
     await t.backFromAbove()
     expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(1)
-    expect(t.state.loaded).toBe(false)
-    // Signed in at last (another trip to the sign-in screen), then back here.
+    expect(t.state).toMatchObject({ ready: true, signedOut: true })
+    await t.tap('paytypeShow')
+    expect(t.paths).not.toContain('goods/money')
+    await t.tap('signIn')
+    expect(t.navigations.at(-1)).toEqual(['push', '/pages/user/login'])
+    // Signed in at last, then back here.
     t.store.set('userinfo', USER)
-    await t.show()
+    await t.backFromAbove()
     expect(t.requests.filter(r => r.path === 'goods/confirm').map(r => r.params)).toEqual([
       { id: '5', optionid: '11', total: '2' },
       { id: '5', optionid: '11', total: '2' },
     ])
-    expect(t.state).toMatchObject({ loaded: true, totalfee: '258.00', optionname: '中国红' })
+    expect(t.state).toMatchObject({ ready: true, signedOut: false, totalfee: '258.00', optionname: '中国红' })
     await t.show()
     expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(2)
   })
+
+  it('signed out, "返回" leaves the checkout', async () => {
+    const t = await open(1, { 'goods/confirm': fail(200, '请先登录') })
+    await t.dismiss()
+    await t.backFromAbove()
+    await t.tap('leave')
+    expect(t.isOpen).toBe(false)
+    expect(t.topRoute).toBe('pages/goods/detail')
+  })
+
+  it('the confirm asked again after sign-in shows the skeleton, and its failure the failure state with a retry', async () => {
+    const t = await open(1, { 'goods/confirm': [fail(200, '请先登录'), NO_REPLY, confirm(1)] }, {})
+    await t.dismiss()
+    t.store.set('userinfo', USER)
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ ready: false, signedOut: false })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.state).toMatchObject({ ready: true, totalfee: '258.00' })
+    expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(3)
+  })
+
 
   it('an address picked by another account is not shown and not sent', async () => {
     const t = await open(1, {}, { userinfo: USER, address: picked(HOME, 'user:2') })
@@ -375,6 +421,25 @@ describe('coupon (goods type 3)', () => {
     expect(t.state.showCoupon).toBe(false)
   })
 
+  it('"确定" is busy while the coupon is priced: one request for a second tap, free again after the reply or a lost one', async () => {
+    const t = await open(3, { 'goods/coupon': applied })
+    await t.tap('couponShow')
+    await t.tap('changeCoupon', '3')
+    t.service.hold('goods/coupon')
+    await t.tap('couponConfirm')
+    expect(t.state.couponAsking).toBe(true)
+    await t.tap('couponConfirm')
+    expect(t.paths.filter(p => p === 'goods/coupon')).toHaveLength(1)
+    t.service.release('goods/coupon', NO_REPLY)
+    await t.flush()
+    expect(t.state).toMatchObject({ couponAsking: false, showCoupon: true })
+    await t.tap('couponConfirm')
+    t.service.release('goods/coupon', applied)
+    await t.flush()
+    expect(t.state).toMatchObject({ couponAsking: false, showCoupon: false, discount: '10.00' })
+    expect(t.paths.filter(p => p === 'goods/coupon')).toHaveLength(2)
+  })
+
   it('"确定" with nothing chosen toasts and stays open', async () => {
     const t = await open(3)
     await t.tap('couponShow')
@@ -447,8 +512,8 @@ describe('coupon (goods type 3)', () => {
     expect(t.state.couponId).toBe(-1)
   })
 
-  it('a coupon reply that comes after "不使用优惠券" + "确定" is dropped', async () => {
-    const t = await open(3)
+  it('"不使用优惠券" + "确定" while a coupon is priced waits for it: the id sent matches the figures shown', async () => {
+    const t = await open(3, { 'goods/create': ok({ order_id: 1 }, '支付成功') })
     t.service.hold('goods/coupon')
     await t.tap('couponShow')
     await t.tap('changeCoupon', '3')
@@ -457,7 +522,11 @@ describe('coupon (goods type 3)', () => {
     await t.tap('couponConfirm')
     t.service.release('goods/coupon', applied)
     await t.flush()
-    expect(t.state).toMatchObject({ couponId: -1, discount: 0, payfee: '258.00', couponText: '请选择优惠券' })
+    expect(t.state).toMatchObject({ couponId: '3', discount: '10.00', payfee: '248.00', showCoupon: false })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: '3', discount: '10.00', payfee: '248.00' })
   })
 
   it('a coupon that pays everything (PayType 5) creates at once', async () => {
@@ -494,5 +563,16 @@ describe('the stored address after a refused creation', () => {
     await t.dismiss()
     expect(t.state.address.realname).toBe('李雷')
     expect(t.store.get<{ owner: string }>('address')?.owner).toBe('user:1')
+  })
+})
+
+describe('amounts shown', () => {
+  it.each([
+    [0, '0.00'],
+    ['0.00', '0.00'],
+    ['258.00', '258.00'],
+    ['0', '0'],
+  ])('%j (the client\'s own zero, or the service\'s text as sent) shows as "%s"', (amount, shown) => {
+    expect(yuan(amount)).toBe(shown)
   })
 })

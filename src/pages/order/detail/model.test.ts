@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { OrderDetailScreen, statusView } from './model'
+import { OrderDetailScreen, showsShipping, statusView } from './model'
 
 const order = (status: number, extra: Record<string, unknown> = {}) => ({
   id: 42,
@@ -27,8 +27,8 @@ const order = (status: number, extra: Record<string, unknown> = {}) => ({
 const goods = [{ goods_id: 3, image: '/g.png', title: '保温杯', option_id: 0, optionname: '', price: '120.00', total: 1 }]
 const detail = (status: number, extra?: Record<string, unknown>) => ok({ order: order(status, extra), goodslist: goods })
 
-const open = (script: Script = {}) =>
-  openScreen(OrderDetailScreen, 'pages/order/detail', { id: '42' }, { 'myorder/detail': detail(1), ...script }, { beneath: 'pages/order/index' })
+const open = (script: Script = {}, hold: string[] = []) =>
+  openScreen(OrderDetailScreen, 'pages/order/detail', { id: '42' }, { 'myorder/detail': detail(1), ...script }, { beneath: 'pages/order/index', hold })
 
 describe('order detail: by status', () => {
   it.each([
@@ -42,6 +42,19 @@ describe('order detail: by status', () => {
     [Number.NaN, '', '', false, false, false, false, false],
   ])('status %s: "%s", picture %s, shipping %s, paid line %s, bar %s, refund %s, receipt %s', (status, headline, picture, shipping, paytime, bar, refund, finish) => {
     expect(statusView(status)).toEqual({ headline, picture, shipping, paytime, bar, refund, finish })
+  })
+})
+
+describe('order detail: the shipping cell', () => {
+  it.each([
+    ['shipped', 2, { expressname: '顺丰速运', expresssn: 'SF1' }, true],
+    ['shipped, only a tracking number', 2, { expressname: '', expresssn: 'SF1' }, true],
+    ['refunded before it shipped', 5, { expressname: '', expresssn: '' }, false],
+    ['refund under way, never shipped', 4, { expressname: '', expresssn: '' }, false],
+    ['refunded after it shipped', 5, { expressname: '顺丰速运', expresssn: 'SF1' }, true],
+    ['paid, not shipped yet', 1, { expressname: '顺丰速运', expresssn: 'SF1' }, false],
+  ])('%s: %s', (_case, status, express, shown) => {
+    expect(showsShipping(order(status, express))).toBe(shown)
   })
 })
 
@@ -64,6 +77,15 @@ describe('order detail: loading', () => {
     await t.dismiss()
     expect(t.isOpen).toBe(false)
     expect(t.topRoute).toBe('pages/order/index')
+  })
+
+  it('a first load without reply shows the failure state; its retry shows the order', async () => {
+    const t = await open({ 'myorder/detail': [NO_REPLY, detail(2)] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, order: { ordersn: 'LMO42' } })
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
   })
 
   it('before the reply the skeleton shows and the bar actions do nothing', async () => {
@@ -128,5 +150,40 @@ describe('order detail: refund and receipt', () => {
     await t.backFromAbove()
     await t.tap('contactus')
     expect(t.navigations.at(-1)).toEqual(['push', '/pages/common/customer'])
+  })
+})
+
+describe('order detail: left before the service answered', () => {
+  it.each([
+    ['a refusal', fail(0, '订单不存在')],
+    ['no reply', NO_REPLY],
+    ['the order', detail(2)],
+  ] as const)('a slow load answered with %s after back changes nothing on the order list', async (_case, reply) => {
+    const t = await open({}, ['myorder/detail'])
+    expect(t.state.ready).toBe(false)
+    await t.systemBack()
+    expect(t.topRoute).toBe('pages/order/index')
+
+    t.service.release('myorder/detail', reply)
+    await t.flush()
+    expect(t.dialogs).toEqual([])
+    expect(t.networkToasts).toBe(0)
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/order/index')
+    expect(t.nav.state.stack.map(e => e.route)).toEqual(['pages/order/index'])
+  })
+
+  it('"申请退款" confirmed, then back: the late success neither prompts nor closes the list', async () => {
+    const t = await open({ 'myorder/detail': detail(2) }, ['myorder/refund'])
+    await t.tap('refund')
+    await t.confirm()
+    expect(t.lastRequest).toEqual({ path: 'myorder/refund', params: { id: 42 } })
+    await t.systemBack()
+
+    t.service.release('myorder/refund', ok({ status: 4 }, '退款申请已提交，请等待处理'))
+    await t.flush()
+    expect(t.dialogs.map(d => d.text)).toEqual(['您确认要申请退款吗？'])
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/order/index')
   })
 })

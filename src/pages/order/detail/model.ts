@@ -67,6 +67,11 @@ export function statusView(status: number) {
   }
 }
 
+/** The shipping cell: only for an order that went out, so a refunded unshipped one shows no empty courier lines. */
+export function showsShipping(order: OrderDetail): boolean {
+  return statusView(statusCode(order)).shipping && !!(order.expressname || order.expresssn)
+}
+
 const PICTURES = ['img_order_payment3x.png', 'img_order_send3x.png', 'img_order_received3x.png', 'img_order_signed3x.png', 'img_order_closed3x.png']
 
 /** One order: status, shipping, address, goods, amounts, dates; refund and receipt confirmation. */

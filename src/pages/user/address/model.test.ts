@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { pickedAddress } from '@/store/address'
 import { AddressListScreen } from './model'
 
@@ -7,8 +7,9 @@ const A = { id: 1, realname: '张晓明', mobile: '13800138000', province: '北�
 const B = { ...A, id: 2, realname: '李雷', type: 3, default_address: 0 }
 const USER = { id: 1, mobile: '13800138000' }
 
-const open = (script: Script = {}, beneath = 'pages/cart/confirm') =>
-  openScreen(AddressListScreen, 'pages/user/address', {}, { 'user/address': ok({ list: [A, B] }), ...script }, { store: { userinfo: USER }, beneath })
+const open = (script: Script = {}, beneath = 'pages/cart/confirm', store: Record<string, unknown> = { userinfo: USER }) =>
+  openScreen(AddressListScreen, 'pages/user/address', {}, { 'user/address': ok({ list: [A, B] }), ...script }, { store, beneath })
+const SIGNED_OUT = fail(200, '请先登录')
 
 describe('address list', () => {
   it('lists the addresses on every show, with the list names of the labels', async () => {
@@ -40,8 +41,20 @@ describe('address list', () => {
     ])
   })
 
+  it('a first show without reply shows the failure state; its retry lists the addresses', async () => {
+    const t = await open({ 'user/address': [NO_REPLY, ok({ list: [A] })] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.state).toMatchObject({ ready: true, addressList: [A] })
+  })
+
+  it('an empty list is ready and empty: the view shows the empty state above the add button', async () => {
+    const t = await open({ 'user/address': ok({ list: [] }) })
+    expect(t.state).toMatchObject({ ready: true, signedOut: false, addressList: [] })
+  })
+
   it('signed out: the sign-in prompt; another refusal toasts and keeps the list', async () => {
-    const t = await open({ 'user/address': fail(200, '请先登录') })
+    const t = await open({ 'user/address': SIGNED_OUT })
     expect(t.dialog?.text).toBe('请先登录')
     await t.dismiss()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
@@ -50,6 +63,46 @@ describe('address list', () => {
     await u.show()
     expect(u.toasts).toEqual(['服务繁忙'])
     expect(u.state.addressList).toHaveLength(1)
+  })
+})
+
+describe('address list: signed out', () => {
+  it('back from sign-in still signed out asks nothing more, so back leaves the list', async () => {
+    const t = await open({ 'user/address': SIGNED_OUT }, 'pages/user/index', {})
+    await t.dismiss()
+    expect(t.topRoute).toBe('pages/user/login')
+    await t.backFromAbove()
+    expect(t.topRoute).toBe('pages/user/address')
+    expect(t.state).toMatchObject({ ready: true, signedOut: true, addressList: [] })
+    expect(t.dialogs).toHaveLength(1)
+    await t.systemBack()
+    expect(t.topRoute).toBe('pages/user/index')
+    expect(t.dialogs).toHaveLength(1)
+  })
+
+  it('"+ 新增收货地址" asks to sign in again instead of opening the form', async () => {
+    const t = await open({ 'user/address': SIGNED_OUT }, 'pages/user/index', {})
+    await t.dismiss()
+    await t.backFromAbove()
+    await t.tap('add')
+    expect(t.dialogs).toHaveLength(2)
+    await t.dismiss()
+    expect(t.navigations).toEqual([
+      ['push', '/pages/user/login'],
+      ['push', '/pages/user/login'],
+    ])
+  })
+
+  it('signed in on the way back: the list shows and a later sign-out prompts once more', async () => {
+    const t = await open({ 'user/address': [SIGNED_OUT, ok({ list: [A] }), SIGNED_OUT] }, 'pages/user/index', {})
+    await t.dismiss()
+    t.store.set('userinfo', USER)
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ signedOut: false, addressList: [A] })
+    t.store.remove('userinfo')
+    await t.show()
+    expect(t.dialogs).toHaveLength(2)
+    expect(t.state.addressList).toEqual([])
   })
 })
 

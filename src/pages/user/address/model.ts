@@ -1,28 +1,44 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toUserAddressAdd, toUserAddressEdit } from '@/app/targets'
 import { LIST_LABELS } from '@/common/addressForm'
+import { LoginGuard } from '@/common/loginGuard'
 import { pickAddress, type Address } from '@/store/address'
 
 export interface AddressListState {
   addressList: Address[]
   /** The first list reply has come. */
-  loaded: boolean
+  ready: boolean
+  /** The last list was refused for want of a sign-in: "+ 新增收货地址" asks to sign in. */
+  signedOut: boolean
 }
 
 /** The shopper's delivery addresses; a tap hands one to the screen beneath (a checkout's address cell). */
 export class AddressListScreen extends ScreenModel<AddressListState> {
+  // Back from sign-in still signed out, the list asks nothing more, so back leaves it.
+  private readonly guard: LoginGuard
+
   constructor(ctx: ScreenContext) {
-    super(ctx, { addressList: [], loaded: false })
+    super(ctx, { addressList: [], ready: false, signedOut: false })
+    this.guard = new LoginGuard(ctx)
   }
 
   async onShow() {
     const res = await this.ctx.service.request('user/address', { type: 'default' })
-    this.state.loaded = true
+    const s = this.state
+    s.ready = true
     if (res.code === 1) {
-      if (Array.isArray(res.data?.list)) this.state.addressList = res.data.list as Address[]
+      s.signedOut = false
+      this.guard.acted()
+      const list = res.data?.list
+      if (list) s.addressList = list
       return
     }
-    if (res.code === 200) return this.ctx.replies.login(res)
+    if (res.code === 200) {
+      s.signedOut = true
+      s.addressList = []
+      await this.guard.prompt(res)
+      return
+    }
     return this.ctx.replies.toast(res)
   }
 
@@ -48,5 +64,12 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
     if (a) this.ctx.nav.push(toUserAddressEdit(a.id as number | string))
   }
 
-  add = () => this.ctx.nav.push(toUserAddressAdd())
+  add = () => {
+    if (!this.state.ready) return
+    if (this.state.signedOut) {
+      this.guard.acted()
+      return this.onShow()
+    }
+    this.ctx.nav.push(toUserAddressAdd())
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { pickedAddress } from '@/store/address'
 import { AddressEditScreen } from './model'
 
@@ -19,7 +19,18 @@ describe('edit address', () => {
   it('fills the form from the detail, label and default read as numbers', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'user/address', params: { type: 'detail', id: '7' } }])
-    expect(t.state).toMatchObject({ id: '7', realname: '张晓明', current: 2, default_address: 1, checked: true, loaded: true })
+    expect(t.state).toMatchObject({ id: '7', realname: '张晓明', current: 2, default_address: 1, checked: true, ready: true })
+  })
+
+  it('a detail without reply shows the failure state; its retry fills the form, and the buttons do nothing before', async () => {
+    const t = await open({ 'user/address': [NO_REPLY, ok({ address: A })] })
+    expect(t.failed).toBe(true)
+    await t.tap('submit')
+    await t.tap('del')
+    expect(t.dialogs).toEqual([])
+    expect(t.paths).toEqual(['user/address'])
+    await t.retry()
+    expect(t.state).toMatchObject({ ready: true, realname: '张晓明' })
   })
 
   it('a refused detail leaves', async () => {

@@ -8,7 +8,7 @@ export interface AddressEditState extends AddressFormState {
   default_address: number
   checked: boolean
   /** The detail has come: the form and its buttons are live. */
-  loaded: boolean
+  ready: boolean
   submitting: boolean
   deleting: boolean
 }
@@ -23,7 +23,7 @@ const int = (v: unknown) => {
 /** One delivery address: its form filled from the service, saved or deleted. */
 export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { ...addressFormState(), id: 0, default_address: 0, checked: false, loaded: false, submitting: false, deleting: false })
+    super(ctx, { ...addressFormState(), id: 0, default_address: 0, checked: false, ready: false, submitting: false, deleting: false })
   }
 
   async onLoad(query: Query) {
@@ -41,7 +41,7 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
     s.current = int(a.type)
     s.default_address = int(a.default_address)
     s.checked = s.default_address === 1
-    s.loaded = true
+    s.ready = true
   }
 
   changeDefault = (on: boolean) => {
@@ -51,7 +51,7 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
 
   submit = async () => {
     const s = this.state
-    if (!s.loaded || s.submitting || s.deleting) return
+    if (!s.ready || s.submitting || s.deleting) return
     const f = this.filled()
     if (!f) return
     const fields = { ...f, addr_type: s.current, default_address: s.default_address }
@@ -64,7 +64,7 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
 
   del = async () => {
     const s = this.state
-    if (!s.loaded || s.submitting || s.deleting) return
+    if (!s.ready || s.submitting || s.deleting) return
     if (!(await this.ctx.ui.confirm(ASK_DELETE, { title: '提示' }))) return
     s.deleting = true
     let res
