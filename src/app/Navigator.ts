@@ -16,6 +16,8 @@ export interface RouteNavigation {
   push(target: string): void
   back(): void
   relaunch(target: string): void
+  /** Opens the target in place of this screen, which closes. */
+  replace(target: string): void
 }
 
 /** The host's reactivity, injected so that the Navigator runs without a UI in tests. */
@@ -143,6 +145,28 @@ export class Navigator {
     this.state.stack.push(entry)
     this.changed()
     this.open(entry)
+  }
+
+  /**
+   * Opens the target in place of `entry` (a checkout whose order is now the
+   * order detail's): once the new screen's code has come, `entry` closes and
+   * the new one takes its place, so the screen beneath never shows between.
+   * Back on the new screen then goes to what was beneath `entry`.
+   */
+  async replace(entry: ScreenEntry, target: string): Promise<void> {
+    const { route, query } = parseTarget(target, entry.route)
+    const meta = this.available(route, target)
+    if (!meta || meta.tab || this.state.stack.length <= 1) return
+    const generation = this.generation
+    this.options.onOpen?.(route, query)
+    const created = await this.create(route, meta, query)
+    const i = this.state.stack.indexOf(entry)
+    if (!created || generation !== this.generation || i < 0) return
+    this.state.stack.splice(i, 1)
+    this.state.stack.push(created)
+    this.changed()
+    this.close(entry)
+    this.open(created)
   }
 
   /** Closes the top screen and shows the one beneath; does nothing on the last screen. */
@@ -358,6 +382,7 @@ export class Navigator {
       push: t => void this.push(t, route),
       back: () => this.backFrom(entry),
       relaunch: t => void this.relaunch(t, route),
+      replace: t => void this.replace(entry, t),
     }
     const model = new module.Model(this.options.makeContext(entry, nav))
     model.state = reactive(model.state)

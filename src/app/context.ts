@@ -10,7 +10,7 @@ import type { ScreenTarget } from './target'
 import { NOWHERE, toUserLogin } from './targets'
 import { platformTimers } from './timers'
 
-export type Move = 'push' | 'back' | 'relaunch'
+export type Move = 'push' | 'back' | 'relaunch' | 'replace'
 
 /** What every screen shares; the app and the test harness each give their own. */
 export interface ContextWiring {
@@ -45,7 +45,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
     const routeNav = scopedNavigation(screenNav, life)
     const ui = scopedUi(w.ui, life)
     // A target a builder could not make (a reply without an id) opens nothing.
-    const go = (move: 'push' | 'relaunch', target: ScreenTarget) => {
+    const go = (move: 'push' | 'relaunch' | 'replace', target: ScreenTarget) => {
       if (target === NOWHERE) {
         console.warn(`${entry.route}: a target without its required values; nothing opens`)
         return
@@ -60,6 +60,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
         routeNav.back()
       },
       relaunch: target => go('relaunch', target),
+      replace: target => go('replace', target),
     }
     const base = w.platformFor(entry)
     // The platform's dialogs are the screen's own too.

@@ -35,6 +35,7 @@ class Busy extends ScreenModel<BusyState> {
   }
   signIn = () => this.ctx.nav.push(toUserLogin())
   leave = () => this.ctx.nav.back()
+  replaceWithDetail = () => this.ctx.nav.replace(toGoodsDetail(6))
 }
 
 const detail = ok({ goods: { id: 5, title: '手机' } })
@@ -182,5 +183,21 @@ describe('the network Toast', () => {
     expect(shown).toBe(2)
     toast.failed({ screen: 1, act: 2 })
     expect(shown).toBe(3)
+  })
+})
+
+describe('a replacing move', () => {
+  it('closes the screen that made it once the new one has opened; back then skips it', async () => {
+    const t = await open({ 'goods/like': ok({}, '收藏成功') })
+    await t.tap('startClock')
+    const beneath = t.nav.state.stack[0]
+    await t.tap('replaceWithDetail')
+    expect(t.isOpen).toBe(false)
+    expect(t.nav.state.stack.map(e => e.route)).toEqual(['pages/index/index', 'pages/goods/detail'])
+    expect(t.navigations).toEqual([['replace', '/pages/goods/detail?id=6']])
+    await t.advance(3000)
+    expect(t.state.ticks).toBe(0)
+    t.nav.back()
+    expect(t.nav.top).toBe(beneath)
   })
 })

@@ -181,5 +181,6 @@ export function scopedNavigation(nav: RouteNavigation, life: ScreenLife): RouteN
     push: target => move(() => nav.push(target)),
     back: () => move(() => nav.back()),
     relaunch: target => move(() => nav.relaunch(target)),
+    replace: target => move(() => nav.replace(target)),
   }
 }

@@ -11,6 +11,8 @@ export interface ScreenNavigation {
   push(target: ScreenTarget): void
   back(): void
   relaunch(target: ScreenTarget): void
+  /** Opens the target in place of this screen, which closes (back then skips it). */
+  replace(target: ScreenTarget): void
 }
 
 /**

@@ -19,7 +19,7 @@ export function deadEnd(target: string, from: string, built: (route: string) => 
   return undefined
 }
 
-export type NavRecord = [op: 'push' | 'back' | 'relaunch', target?: string]
+export type NavRecord = [op: 'push' | 'back' | 'relaunch' | 'replace', target?: string]
 
 /** Stands in for every other screen: it only remembers how it was opened. */
 class OtherScreen extends ScreenModel<{ query: Query; shows: number }> {
