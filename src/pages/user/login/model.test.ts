@@ -119,6 +119,19 @@ describe('sign-in screen: requesting a code', () => {
     expect(t.state).toMatchObject({ successVal_2: 0, resetVal: 1 })
   })
 
+  it('back before the code leaves: nothing is sent and nothing shows on the screen beneath', async () => {
+    const t = await open({ 'user/send': ok({}, '验证码已发送') })
+    await t.tap('inputMobile', '13800138000')
+    await t.tap('agreeChange')
+    await t.tap('send')
+    await t.advance(500)
+    await t.systemBack()
+    await t.advance(60_000)
+    expect(t.paths).toEqual(['user/config'])
+    expect(t.toasts).toEqual([])
+    expect(t.topRoute).toBe('pages/goods/detail')
+  })
+
   it('no reply at all resets the button instead of leaving it busy', async () => {
     const t = await open({ 'user/send': NO_REPLY })
     await t.tap('inputMobile', '13800138000')
