@@ -158,7 +158,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
     }
     this.state.isLogin = true
     const d = res.data ?? {}
-    if (d.userinfo && typeof d.userinfo === 'object') {
+    if (d.userinfo) {
       this.state.userinfo = d.userinfo as UserInfo
       this.ctx.store.set('userinfo', d.userinfo)
     }
