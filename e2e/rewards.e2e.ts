@@ -1,7 +1,9 @@
+import type { Locator, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
+import { pullDown, signIn as signInHere } from './shopper'
 
 const j = journey()
 
@@ -47,6 +49,26 @@ async function back(to: string): Promise<void> {
   await expect.poll(route).toBe(to)
 }
 
+/**
+ * Two taps on the same spot of an exchange dialog's button, the second once the
+ * first exchange has answered, while the dialog fades out. Gives the count of
+ * exchanges sent, read after a moment for any late second one.
+ */
+async function doubleTap(button: Locator, path: string): Promise<() => number> {
+  const isExchange = (r: Request) => r.url().endsWith(`/api/${path}`) && r.postData()?.includes('exchange') === true
+  let sent = 0
+  j.page.on('request', r => {
+    if (isExchange(r)) sent++
+  })
+  const box = (await button.boundingBox())!
+  const answered = j.page.waitForResponse(r => isExchange(r.request()))
+  await j.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await answered
+  await j.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await j.page.waitForTimeout(500)
+  return () => sent
+}
+
 /** The gold-coin balance shown by the gold-coin centre. */
 async function edouBalance(): Promise<number> {
   await openTool(/^金豆中心/, 'pages/user/edou')
@@ -88,12 +110,31 @@ describe('rewards', () => {
     await expect.poll(() => popup.evaluate(el => getComputedStyle(el).opacity)).toBe('1')
     await screenshot(j.page, 'score-exchange')
     await expectAccessible(j.page, 'exchange dialog')
-    await popup.getByRole('button', { name: '立即兑换' }).tap()
+    const exchanges = await doubleTap(popup.getByRole('button', { name: '立即兑换' }), 'activity/score')
     await expect.poll(() => toast().textContent()).toBe('兑换成功')
     await expect.poll(() => score.locator('.score__value').textContent()).toBe(String(Number(index.data.score) - 10))
+    expect(exchanges()).toBe(1)
     await back('pages/user/index')
 
     expect(await edouBalance()).toBe(before + 10 * rate)
+  })
+
+  it('the gold-coin centre\'s exchange dialog double-tapped sends one exchange', async () => {
+    await openTool(/^金豆中心/, 'pages/user/edou')
+    const edou = top()
+    await expect.poll(() => edou.locator('.edou__value').count()).toBe(1)
+    const before = Number(await edou.locator('.edou__value').textContent())
+    await edou.getByRole('tab', { name: '获取金豆' }).tap()
+    await edou.getByRole('button', { name: '赚金豆' }).first().tap()
+    const popup = j.page.getByRole('dialog', { name: '积分兑换金豆' })
+    await popup.getByPlaceholder('请输入需要兑换的积分数').fill('1')
+    await expect.poll(() => popup.evaluate(el => getComputedStyle(el).opacity)).toBe('1')
+    const rate = Number((await popup.locator('.exchange__formula').textContent())?.match(/=(\d+)/)?.[1])
+    const exchanges = await doubleTap(popup.getByRole('button', { name: '立即兑换' }), 'activity/edou')
+    await expect.poll(() => toast().textContent()).toBe('兑换成功')
+    expect(exchanges()).toBe(1)
+    await expect.poll(() => edou.locator('.edou__value').textContent()).toBe(String(before + rate))
+    await back('pages/user/index')
   })
 
   it('the gold-coin centre: its name in the title, the earn entries and the coupons for gold coins', async () => {
@@ -145,6 +186,32 @@ describe('rewards', () => {
     await back('pages/user/index')
   })
 
+  it('the coupon centre without a reply shows the failure state; "点击重试" lists the offers', async () => {
+    await j.page.route('**/api/activity/coupon', r => r.abort(), { times: 1 })
+    await openTool('卡券中心', 'pages/activity/coupon')
+    const centre = top()
+    await expect.poll(() => centre.getByText('网络不给力，请检查网络后重试').isVisible()).toBe(true)
+    await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0)
+    await screenshot(j.page, 'coupon-centre-failed')
+    await expectAccessible(j.page, 'coupon centre failed')
+    await centre.getByRole('button', { name: '点击重试' }).tap()
+    await expect.poll(() => centre.locator('.offer').count()).toBeGreaterThan(0)
+    expect(await centre.getByText('网络不给力，请检查网络后重试').count()).toBe(0)
+    await back('pages/user/index')
+  })
+
+  it('my coupons without a first reply: a pull-down loads the list', async () => {
+    await j.page.route('**/api/user/mycoupon', r => r.abort(), { times: 1 })
+    await top().getByRole('button', { name: /优惠券$/ }).first().tap()
+    await expect.poll(route).toBe('pages/user/mycoupon')
+    const mine = top()
+    await expect.poll(() => mine.getByRole('button', { name: '点击重试' }).isVisible()).toBe(true)
+    await pullDown(j.page)
+    await expect.poll(() => mine.locator('.card').count()).toBeGreaterThan(0)
+    expect(await mine.locator('.mycoupon__skeleton').count()).toBe(0)
+    await back('pages/user/index')
+  })
+
   it('referrals list the referred users with their masked names', async () => {
     await openTool('我的推荐', 'pages/user/myunder')
     const list = top()
@@ -154,5 +221,25 @@ describe('rewards', () => {
     await screenshot(j.page, 'myunder')
     await expectAccessible(j.page, 'referrals')
     await back('pages/user/index')
+  })
+
+  it('the points centre signed out shows a way to sign in, not zeros; signing in brings the figures', async () => {
+    // The session ends on the service; the phone still holds the record.
+    await j.context.clearCookies()
+    await openTool(/^积分中心/, 'pages/user/score')
+    await expect.poll(dialogText).toBe('请先登录')
+    await press('确认')
+    await expect.poll(route).toBe('pages/user/login')
+    await back('pages/user/score')
+    const score = top()
+    await expect.poll(() => score.getByRole('button', { name: '去登录' }).isVisible()).toBe(true)
+    expect(await score.getByText('当前积分').count()).toBe(0)
+    await screenshot(j.page, 'score-signed-out')
+    await expectAccessible(j.page, 'points centre signed out')
+    await score.getByRole('button', { name: '去登录' }).tap()
+    await signInHere(j.page)
+    await expect.poll(route).toBe('pages/user/score')
+    await expect.poll(() => score.locator('.score__value').count()).toBe(1)
+    expect(await score.getByRole('button', { name: '去登录' }).count()).toBe(0)
   })
 })

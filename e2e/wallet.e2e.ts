@@ -58,8 +58,26 @@ describe('wallet and recharge', () => {
     await accessible(j.page, 'recharge')
     await screenshot(j.page, 'recharge')
 
-    // An own amount, then a preset: the box empties.
+    // Back in the app (from a payment app or the background) with the same presets, the choice stands.
+    const resumed = () => {
+      const asked = j.page.waitForResponse(r => r.url().endsWith('/api/activity/money'))
+      return j.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))).then(() => asked)
+    }
+    await presetBox('100.00').tap()
+    await resumed()
+    await settle(j.page)
+    expect(await presetBox('100.00').getAttribute('aria-checked')).toBe('true')
     const own = top().getByRole('textbox', { name: '其他金额' })
+    await own.fill('88')
+    await resumed()
+    await settle(j.page)
+    expect(await own.inputValue()).toBe('88')
+    await top().getByRole('button', { name: '立即充值' }).tap()
+    await expect.poll(() => paySheet().textContent()).toContain('充值金额：￥88')
+    await j.page.evaluate(() => history.back())
+    await expect.poll(() => paySheet().isVisible()).toBe(false)
+
+    // An own amount, then a preset: the box empties.
     await own.fill('66')
     await presetBox('100.00').tap()
     await expect.poll(() => own.inputValue()).toBe('')

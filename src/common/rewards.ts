@@ -1,5 +1,6 @@
+import type { Data } from '@contract'
 import type { ScreenContext } from '@/app/screen'
-import type { ApiResponse } from '@/service/ApiResponse'
+import type { Lenient, Reply } from '@/service/decode'
 
 export const EMPTY_SCORE = '请输入要兑换的积分数'
 export const INVALID_SCORE = '请输入合法的数值'
@@ -17,9 +18,11 @@ const readsAsNumber = (text: string) => text.trim() !== '' && Number.isFinite(Nu
 /**
  * "立即兑换" in the exchange dialog: closes it, then checks the typed points.
  * Returns the text to send as typed, or undefined once the reason was shown
- * (a text that is not a number is also cleared).
+ * (a text that is not a number is also cleared). A tap that reaches the
+ * button after the dialog closed (a second tap while it fades out) does nothing.
  */
 export function takeExchangeScore(ctx: ScreenContext, dialog: ExchangeDialog): string | undefined {
+  if (!dialog.modal9) return undefined
   dialog.modal9 = false
   const text = dialog.exchangescore
   if (text === '') {
@@ -34,28 +37,15 @@ export function takeExchangeScore(ctx: ScreenContext, dialog: ExchangeDialog): s
   return text
 }
 
-/** One coupon on offer for gold coins. */
-export interface CouponOffer {
-  id: number | string
-  amount?: string | number
-  description?: string
-  title?: string
-  edou?: number | string
-  validays?: number | string
-}
-
-/** The offers of a reply that can be bought (an offer without an id cannot). */
-export function offers(list: unknown): CouponOffer[] | undefined {
-  if (!Array.isArray(list)) return undefined
-  return list.filter((o): o is CouponOffer => !!o && typeof o === 'object' && (typeof o.id === 'number' || typeof o.id === 'string'))
-}
+/** One coupon on offer for gold coins, as the coupon centre and the gold-coin centre list it. */
+export type CouponOffer = NonNullable<Lenient<Data<'activity/coupon', 'index'>>['list']>[number]
 
 /**
  * Buys a coupon offer: "check", the service's question, then "exchange".
  * Resolves with the exchange reply when it succeeded; the caller shows its
  * Toast. Every other outcome has been shown here.
  */
-export async function buyCoupon(ctx: ScreenContext, id: CouponOffer['id']): Promise<ApiResponse | undefined> {
+export async function buyCoupon(ctx: ScreenContext, id: number): Promise<Reply<'activity/coupon', 'exchange'> | undefined> {
   const check = await ctx.service.request('activity/coupon', { type: 'check', id })
   if (check.code === 200) return void (await ctx.replies.login(check))
   if (check.code !== 1) return void (await ctx.replies.message(check))

@@ -68,3 +68,32 @@ describe('send-code button', () => {
     expect(t.state).toMatchObject({ successVal_2: 0, resetVal: 1, code: { status: 'idle', left: 0 } })
   })
 })
+
+describe('send-code button: the screen closed', () => {
+  it.each([
+    ['before user/send leaves', false],
+    ['while its reply is on its way', true],
+  ])('back %s: no code asked after that, no "验证码已发送" anywhere, no countdown', async (_c, sent) => {
+    const t = await open({ 'user/send': ok({}, '验证码已发送') })
+    t.service.hold('user/send')
+    await t.tap('send')
+    if (sent) await t.advance(1000)
+    await t.systemBack()
+    expect(t.isOpen).toBe(false)
+    if (sent) t.service.release('user/send', ok({}, '验证码已发送'))
+    await t.advance(5000)
+    expect(t.paths).toEqual(sent ? ['user/send'] : [])
+    expect(t.toasts).toEqual([])
+    expect(t.state).toMatchObject({ successVal_2: 0, code: { status: 'busy', left: 0 } })
+  })
+
+  it('back while counting: the countdown stops with the screen', async () => {
+    const t = await open({ 'user/send': ok({}, '验证码已发送') })
+    await t.tap('send')
+    await t.advance(2000)
+    expect(t.state.code.left).toBe(2)
+    await t.systemBack()
+    await t.advance(5000)
+    expect(t.state.code).toEqual({ status: 'counting', left: 2 })
+  })
+})

@@ -34,6 +34,16 @@ describe('coupon centre: the offers', () => {
 })
 
 describe('coupon centre: buying', () => {
+  it('a first show without reply: the failure state, nothing to buy; the retry lists the offers', async () => {
+    const t = await openScreen(CouponScreen, 'pages/activity/coupon', {}, { 'activity/coupon': [NO_REPLY, index] }, { beneath: 'pages/user/index' })
+    expect(t.failed).toBe(true)
+    expect(t.state.list).toEqual([])
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, list: [offer] })
+    expect(t.requests.map(r => r.params)).toEqual([{ type: 'index' }, { type: 'index' }])
+  })
+
   it('check, the service question, exchange, then the Toast; the offers stay as they were', async () => {
     const t = await open({ check, exchange: ok({ edou: 20 }, '兑换成功') })
     await t.tap('exchange', 3)

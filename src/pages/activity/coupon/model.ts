@@ -1,12 +1,13 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { buyCoupon, offers, type CouponOffer } from '@/common/rewards'
+import { buyCoupon, type CouponOffer } from '@/common/rewards'
+import { assignPresent } from '@/service/decode'
 
 export interface CouponState {
   edouname: string
   isedoutocoupon: number
   list: CouponOffer[]
   /** The offer being bought, until its outcome. */
-  buying: CouponOffer['id'] | null
+  buying: number | null
   /** The first "index" reply has come. */
   ready: boolean
 }
@@ -21,14 +22,13 @@ export class CouponScreen extends ScreenModel<CouponState> {
     const res = await this.ctx.service.request('activity/coupon', { type: 'index' })
     this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
-    const d = res.data ?? {}
-    if (typeof d.edouname === 'string') this.state.edouname = d.edouname
-    this.state.isedoutocoupon = d.isedoutocoupon === 1 ? 1 : 0
-    this.state.list = offers(d.list) ?? this.state.list
+    assignPresent(this.state, res.data, ['edouname', 'list'])
+    this.state.isedoutocoupon = res.data?.isedoutocoupon === 1 ? 1 : 0
   }
 
-  exchange = async (id: CouponOffer['id']) => {
-    if (this.state.buying !== null) return
+  /** "立即兑换" on a card; an offer without its id buys nothing. */
+  exchange = async (id: number | undefined) => {
+    if (id === undefined || this.state.buying !== null) return
     this.state.buying = id
     try {
       const res = await buyCoupon(this.ctx, id)

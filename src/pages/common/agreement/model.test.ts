@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen } from '@/testing'
 import { AgreementScreen } from './model'
 
 describe('service agreement', () => {
@@ -10,6 +10,15 @@ describe('service agreement', () => {
     expect(t.state.article).toEqual(doc)
     await t.show()
     expect(t.requests).toHaveLength(1)
+  })
+
+  it('no reply: the failure state; the retry asks again and shows the document', async () => {
+    const doc = { updatetime: '2024-03-01 12:00:00', content: '<p>第一条</p>' }
+    const t = await openScreen(AgreementScreen, 'pages/common/agreement', {}, { 'index/agreement': [NO_REPLY, ok({ article: doc })] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toEqual({ article: doc, ready: true })
   })
 
   it('a refused document shows the service\'s message, then closes the screen', async () => {

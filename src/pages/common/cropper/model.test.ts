@@ -78,6 +78,21 @@ describe('cropper: uploading the crop', () => {
     expect(t.isOpen).toBe(true)
   })
 
+  it('back while the upload is on its way: its late success hands nothing over and the profile stays open', async () => {
+    const t = await open({ 'common/upload': uploaded })
+    t.service.hold('common/upload')
+    await t.tap('cropped', file)
+    await t.systemBack()
+    const profile = t.nav.top
+    expect(profile?.route).toBe('pages/user/profile')
+    t.service.release('common/upload', uploaded)
+    await t.flush()
+    expect(handOff(t)).toEqual([undefined, undefined, undefined])
+    expect(t.navigations).toEqual([])
+    expect(t.nav.top).toBe(profile)
+    expect(t.platform.ui.loadingText).toBeNull()
+  })
+
   it('取消 goes back', async () => {
     const t = await open()
     await t.tap('cancel')

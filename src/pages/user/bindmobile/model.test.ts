@@ -33,6 +33,18 @@ describe('mobile change: the code', () => {
     expect(t.state).toMatchObject({ successVal_2: 1, resetVal: 0 })
   })
 
+  it('back before the code leaves: nothing is sent, no Toast over settings, no countdown', async () => {
+    const t = await open({ 'user/send': ok({}, '验证码已发送') })
+    await t.tap('inputMobile', '13700137000')
+    await t.tap('send')
+    await t.systemBack()
+    await t.advance(60_000)
+    expect(t.requests).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.state).toMatchObject({ successVal_2: 0, resetVal: 0 })
+    expect(t.topRoute).toBe('pages/user/setup')
+  })
+
   it('a refused code: the message as a Toast, button idle', async () => {
     const t = await open({ 'user/send': fail(0, '该手机号已绑定其他账号') })
     await t.tap('inputMobile', '13900139000')
@@ -97,6 +109,22 @@ describe('mobile change: 确认', () => {
     expect(t.navigations).toEqual([])
     expect(t.store.get('userinfo')).toEqual(before)
     expect([t.state.mobile, t.state.captcha]).toEqual(['13700137000', '000000'])
+  })
+
+  it('back while the change is on its way: its late success prompts nothing and closes nothing', async () => {
+    const t = await open()
+    await t.tap('inputMobile', '13700137000')
+    await t.tap('inputCaptcha', '123456')
+    t.service.hold('user/changemobile')
+    await t.tap('mobilelogin')
+    await t.systemBack()
+    const settings = t.nav.top
+    t.service.release('user/changemobile', ok({ userinfo: after }, '手机号更换成功'))
+    await t.flush()
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual([])
+    expect(t.nav.top).toBe(settings)
+    expect(t.topRoute).toBe('pages/user/setup')
   })
 
   it('the clear icons empty their own field', async () => {

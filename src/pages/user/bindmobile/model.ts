@@ -50,7 +50,7 @@ export class BindmobileScreen extends ScreenModel<BindmobileState> {
       const res = await this.ctx.service.request('user/changemobile', { mobile, captcha })
       if (res.code !== 1) return await this.ctx.replies.message(res)
       const user = res.data?.userinfo
-      if (user && typeof user === 'object') this.ctx.store.set('userinfo', user)
+      if (user) this.ctx.store.set('userinfo', user)
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EMPTY_SCORE, INVALID_SCORE } from '@/common/rewards'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import type { ApiResponse } from '@/service/ApiResponse'
 import { EdouScreen } from './model'
 
@@ -15,9 +15,17 @@ const index = ok({
 })
 const check = ok({ id: 3, edou: 100 }, '确定使用100金豆兑换10元优惠券吗？')
 
-const open = (edou: Record<string, ApiResponse> = {}, coupon: Record<string, ApiResponse> = {}) => {
+type Replies = Record<string, ApiResponse | typeof NO_REPLY | (ApiResponse | typeof NO_REPLY)[]>
+
+const open = (edou: Replies = {}, coupon: Record<string, ApiResponse> = {}) => {
+  // A list of replies for one type is used in turn, the last one repeating.
+  const queues = Object.fromEntries(Object.entries({ index, ...edou }).map(([k, r]) => [k, Array.isArray(r) ? [...r] : [r]]))
   const script: Script = {
-    'activity/edou': p => ({ index, ...edou })[String(p.type)] ?? fail(0, 'unexpected'),
+    'activity/edou': p => {
+      const queue = queues[String(p.type)]
+      if (!queue) return fail(0, 'unexpected')
+      return queue.length > 1 ? queue.shift()! : queue[0]
+    },
     'activity/coupon': p => coupon[String(p.type)] ?? fail(0, 'unexpected'),
   }
   return openScreen(EdouScreen, 'pages/user/edou', {}, script, { beneath: 'pages/user/index' })
@@ -63,6 +71,29 @@ describe('gold-coin centre: showing', () => {
     expect(t.dialogs).toHaveLength(1)
   })
 
+  it('signed out it shows the signed-out state with a way to sign in, not a balance without the coin name', async () => {
+    const t = await open({ index: [fail(200, '请先登录'), fail(200, '请先登录'), index] })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ ready: true, signedOut: true })
+    await t.tap('show9')
+    expect(t.state.modal9).toBe(false)
+    await t.tap('signIn')
+    expect(t.topRoute).toBe('pages/user/login')
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ signedOut: false, edou: 250, edouname: '金豆' })
+  })
+
+  it('a first show without reply: the failure state; the retry asks again and renews the title', async () => {
+    const t = await open({ index: [NO_REPLY, index] })
+    expect(t.failed).toBe(true)
+    expect(t.titles).toEqual([])
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, edou: 250 })
+    expect(t.titles).toEqual(['金豆中心'])
+  })
+
   it('gametoedou other than 1 hides the games entry', async () => {
     const t = await open({ index: ok({ ...index.data, gametoedou: 0 }) })
     expect(t.state.gametoedou).toBe(0)
@@ -97,6 +128,23 @@ describe('gold-coin centre: points into gold coins', () => {
     expect(t.lastRequest).toEqual({ path: 'activity/edou', params: { type: 'exchange', score: '5' } })
     expect(t.state.edou).toBe(300)
     expect(t.toasts).toEqual(['兑换成功'])
+  })
+
+  it.each([
+    ['after a fast reply', false],
+    ['while the reply is on its way', true],
+  ])('a second tap of "立即兑换" (the dialog fading out) sends no second exchange: %s', async (_c, slow) => {
+    const done = ok({ edou: 300, score: 5 }, '兑换成功')
+    const t = await open({ exchange: done })
+    await t.tap('show9')
+    await t.tap('inputExchangescore', '5')
+    if (slow) t.service.hold('activity/edou')
+    await t.tap('handleExchange')
+    await t.tap('handleExchange')
+    if (slow) t.service.release('activity/edou', done)
+    await t.flush()
+    expect(t.requests.filter(r => r.params.type === 'exchange')).toHaveLength(1)
+    expect(t.state).toMatchObject({ edou: 300, exchanging: false })
   })
 
   it('a refusal keeps the balance', async () => {

@@ -1,30 +1,27 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { LoginGuard } from '@/common/loginGuard'
-import { toActivity } from '@/app/targets'
-import { buyCoupon, offers, takeExchangeScore, type CouponOffer, type ExchangeDialog } from '@/common/rewards'
+import { toActivity, toUserLogin } from '@/app/targets'
+import { buyCoupon, takeExchangeScore, type CouponOffer, type ExchangeDialog } from '@/common/rewards'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface EdouLog {
-  memo?: string
-  createtime?: string
-  edou?: string | number
-}
+export type EdouLog = NonNullable<Lenient<Data<'activity/edou', 'index'>>['edoulogs']>[number]
 
 export interface EdouState extends ExchangeDialog {
-  edou: number | string
+  edou: number
   edouname: string
-  scoretoedou: number | string
+  scoretoedou: number
   gametoedou: number
   edoulogs: EdouLog[]
   couponlist: CouponOffer[]
   tagIndex: number
   /** The offer being bought, until its outcome. */
-  buying: CouponOffer['id'] | null
+  buying: number | null
   /** The first "index" reply has come. */
   ready: boolean
+  /** The last "index" reply said the shopper is signed out: no balance to show, a way to sign in instead. */
+  signedOut: boolean
 }
-
-const isFigure = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
-const records = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? v.filter(x => x && typeof x === 'object') : undefined)
 
 /** The gold-coin centre: balance, log, ways to earn, points exchange and coupons for gold coins. */
 export class EdouScreen extends ScreenModel<EdouState> {
@@ -42,6 +39,7 @@ export class EdouScreen extends ScreenModel<EdouState> {
       exchanging: false,
       buying: null,
       ready: false,
+      signedOut: false,
     })
   }
 
@@ -51,19 +49,14 @@ export class EdouScreen extends ScreenModel<EdouState> {
     const res = await this.ctx.service.request('activity/edou', { type: 'index' })
     // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
     if (res.code === 200) {
-      this.state.ready = true
+      Object.assign(this.state, { ready: true, signedOut: true, modal9: false })
       return this.guard.prompt(res)
     }
     if (res.code !== 1) return this.ctx.replies.leave(res)
-    const d = res.data ?? {}
     const s = this.state
-    if (isFigure(d.edou)) s.edou = d.edou
-    if (isFigure(d.scoretoedou)) s.scoretoedou = d.scoretoedou
-    if (typeof d.edouname === 'string') s.edouname = d.edouname
-    s.gametoedou = d.gametoedou === 1 ? 1 : 0
-    s.edoulogs = records<EdouLog>(d.edoulogs) ?? s.edoulogs
-    s.couponlist = offers(d.couponlist) ?? s.couponlist
-    s.ready = true
+    assignPresent(s, res.data, ['edou', 'scoretoedou', 'edouname', 'edoulogs', 'couponlist'])
+    s.gametoedou = res.data?.gametoedou === 1 ? 1 : 0
+    Object.assign(s, { ready: true, signedOut: false })
     this.ctx.setTitle(`${s.edouname}中心`)
   }
 
@@ -72,7 +65,7 @@ export class EdouScreen extends ScreenModel<EdouState> {
   }
 
   show9 = () => {
-    if (this.state.ready) this.state.modal9 = true
+    if (this.state.ready && !this.state.signedOut) this.state.modal9 = true
   }
 
   hide9 = () => {
@@ -92,24 +85,31 @@ export class EdouScreen extends ScreenModel<EdouState> {
     this.state.exchanging = true
     try {
       const res = await this.ctx.service.request('activity/edou', { type: 'exchange', score })
-      if (res.code !== 1) return this.ctx.replies.message(res)
-      if (isFigure(res.data?.edou)) this.state.edou = res.data.edou
+      if (res.code !== 1) return await this.ctx.replies.message(res)
+      assignPresent(this.state, res.data, ['edou'])
       this.ctx.ui.toast(res.msg)
     } finally {
       this.state.exchanging = false
     }
   }
 
-  exchange = async (id: CouponOffer['id']) => {
-    if (this.state.buying !== null) return
+  /** "立即兑换" on a coupon card; an offer without its id buys nothing. */
+  exchange = async (id: number | undefined) => {
+    if (id === undefined || this.state.buying !== null) return
     this.state.buying = id
     try {
       const res = await buyCoupon(this.ctx, id)
       if (!res) return
-      if (isFigure(res.data?.edou)) this.state.edou = res.data.edou
+      assignPresent(this.state, res.data, ['edou'])
       this.ctx.ui.toast(res.msg)
     } finally {
       this.state.buying = null
     }
+  }
+
+  /** The signed-out state's "去登录". */
+  signIn = () => {
+    this.guard.acted()
+    this.ctx.nav.push(toUserLogin())
   }
 }

@@ -113,8 +113,16 @@ describe('my page: counts, tools and the filing row', () => {
     expect(t.dialogs).toEqual([])
     expect(t.state).toMatchObject({ icpsn_switch: 0, copyright: '', openedou: 0, ready: true })
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s)).join('')).toBe('')
-    const u = await open({ 'user/index': NO_REPLY }, { userinfo: user })
-    expect(u.state.ready).toBe(false)
+  })
+
+  it('user/index without reply: the failure state; the retry asks for the counts again, not the sign-in check', async () => {
+    const t = await open({ 'user/index': [NO_REPLY, counts({ dfk_num: 2 })] }, { userinfo: user })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, dfk_num: 2 })
+    expect(t.paths.filter(p => p === 'user/index')).toHaveLength(2)
+    expect(t.paths.filter(p => p === 'user/checklogin')).toHaveLength(1)
   })
 
   it.each([
@@ -179,12 +187,16 @@ describe('my page: counts, tools and the filing row', () => {
     expect(t.navigations.at(-1)).toEqual(['push', '/pages/user/money'])
   })
 
-  it('the filing line copies the build setting, not the number shown', async () => {
-    vi.stubEnv('VITE_ICP_NUMBER', '京ICP备2026000000号-1A')
+  it.each([
+    ['the build setting', '京ICP备2026000000号-1A', '京ICP备2026000000号-1A'],
+    ["without one, the service's number", '', '京ICP备00000001号'],
+  ])('the filing line shows and copies one number: %s', async (_c, built, number) => {
+    vi.stubEnv('VITE_ICP_NUMBER', built)
     vi.stubEnv('VITE_ICP_LOOKUP_URL', 'https://beian.example/')
     const t = await open({}, { userinfo: user })
+    expect(t.model.filingNumber).toBe(number)
     await t.tap('copyIcp')
-    expect(t.platform.copied).toEqual(['京ICP备2026000000号-1A'])
+    expect(t.platform.copied).toEqual([number])
     expect(t.toasts).toEqual(['备案号复制成功'])
     await t.tap('copyLookup')
     expect(t.platform.copied.at(-1)).toBe('https://beian.example/')
@@ -200,11 +212,14 @@ describe('my page: counts, tools and the filing row', () => {
     expect(t.dialogs).toEqual([])
   })
 
-  it('scrolling fades the navigation bar in; its icons turn dark above 0.8', async () => {
+  it('scrolling fades the navigation bar in, opaque before the nickname reaches it', async () => {
     const t = await open({}, { userinfo: user })
-    await t.scroll(75)
-    expect(t.state).toMatchObject({ scrollTop: 75, opacity: 0.5 })
-    await t.scroll(400)
+    await t.scroll(8)
+    expect(t.state).toMatchObject({ scrollTop: 8, opacity: 0.5 })
+    // The page scrolls about 43 px on a phone: the bar must be opaque well within that.
+    await t.scroll(16)
+    expect(t.state.opacity).toBe(1)
+    await t.scroll(43)
     expect(t.state.opacity).toBe(1)
     await t.scroll(-30)
     expect(t.state.opacity).toBe(0)

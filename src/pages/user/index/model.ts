@@ -51,8 +51,12 @@ export interface MyPageState {
 
 export const PLACEHOLDER_USER: UserInfo = { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, money: '0.00', score: '0.00' }
 
-/** Scrolled this far (px) the navigation bar is opaque. */
-export const OPAQUE_AT = 150
+/**
+ * Scrolled this far (px) the navigation bar is opaque: that is when the nickname
+ * reaches the bar's lower edge, so the title never shows over it. The page may
+ * scroll no more than a few dozen px, so the fade must end within that.
+ */
+export const OPAQUE_AT = 16
 
 export interface OrderShortcut {
   label: string
@@ -154,7 +158,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
     }
     this.state.isLogin = true
     const d = res.data ?? {}
-    if (d.userinfo && typeof d.userinfo === 'object') {
+    if (d.userinfo) {
       this.state.userinfo = d.userinfo as UserInfo
       this.ctx.store.set('userinfo', d.userinfo)
     }
@@ -189,8 +193,13 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   orders = (index = 0, status = 10) => this.ctx.nav.push(toOrder({ index, status }))
   open = (target: ScreenTarget) => this.ctx.nav.push(target)
 
+  /** The filing number the row shows and copies: the build's, else the one the service sent. */
+  get filingNumber(): string {
+    return icpNumber() || this.state.icpsn
+  }
+
   copyIcp = async () => {
-    if (await this.ctx.platform.copy(icpNumber())) this.ctx.ui.toast('备案号复制成功')
+    if (await this.ctx.platform.copy(this.filingNumber)) this.ctx.ui.toast('备案号复制成功')
     else this.ctx.ui.toast('复制失败')
   }
 

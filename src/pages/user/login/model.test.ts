@@ -25,6 +25,15 @@ describe('sign-in screen: opening', () => {
     expect(t.state).toEqual({ logo: '/seed/logo.png', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: { status: 'idle', left: 0 }, agree: false, ready: true })
   })
 
+  it('user/config without reply: the failure state; the retry asks again and shows the logo', async () => {
+    const t = await open({ 'user/config': [NO_REPLY, ok({ logo: '/seed/logo.png' })] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, logo: '/seed/logo.png' })
+    expect(t.paths).toEqual(['user/config', 'user/config'])
+  })
+
   it('a failing user/config leaves the logo empty without a message', async () => {
     const t = await open({ 'user/config': fail(0, '系统维护中') })
     expect(t.state.logo).toBe('')
@@ -117,6 +126,19 @@ describe('sign-in screen: requesting a code', () => {
     await t.advance(1000)
     expect(t.toasts).toEqual([toast])
     expect(t.state).toMatchObject({ successVal_2: 0, resetVal: 1 })
+  })
+
+  it('back before the code leaves: nothing is sent and nothing shows on the screen beneath', async () => {
+    const t = await open({ 'user/send': ok({}, '验证码已发送') })
+    await t.tap('inputMobile', '13800138000')
+    await t.tap('agreeChange')
+    await t.tap('send')
+    await t.advance(500)
+    await t.systemBack()
+    await t.advance(60_000)
+    expect(t.paths).toEqual(['user/config'])
+    expect(t.toasts).toEqual([])
+    expect(t.topRoute).toBe('pages/goods/detail')
   })
 
   it('no reply at all resets the button instead of leaving it busy', async () => {

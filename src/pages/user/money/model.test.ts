@@ -27,9 +27,14 @@ describe('wallet', () => {
     expect(t.state.paymoney).toBe('3.00')
   })
 
-  it('shows the skeleton until the first reply', async () => {
-    const t = await open({ 'activity/money': NO_REPLY })
+  it('a first show without reply: the failure state; the retry asks again and shows the balance', async () => {
+    const t = await open({ 'activity/money': [NO_REPLY, figures()] })
     expect(t.state.ready).toBe(false)
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, money: figures().data.money })
+    expect(t.requests.map(r => r.params)).toEqual([{ type: 'index' }, { type: 'index' }])
   })
 
   it.each([

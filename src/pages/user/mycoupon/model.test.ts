@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { MyCouponScreen, statusLine } from './model'
 
 const coupon = (n: number, status = 0) => ({
@@ -72,6 +72,36 @@ describe('my coupons: loading', () => {
     expect(t.dialog?.text).toBe('加载失败')
     await t.dismiss()
     expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    ['its retry', (t: Awaited<ReturnType<typeof open>>) => t.retry()],
+    ['a pull-down', (t: Awaited<ReturnType<typeof open>>) => t.pullDown()],
+  ])('a first page without reply: the failure state, and %s loads the unused tab again', async (_c, again) => {
+    const t = await open({ 'user/mycoupon': [NO_REPLY, page([coupon(1)], 2)] })
+    expect(t.failed).toBe(true)
+    await again(t)
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, list: [coupon(1)] })
+    expect(t.requests.map(r => r.params)).toEqual([
+      { type: 0, page: 1 },
+      { type: 0, page: 1 },
+    ])
+    expect(t.refreshing).toBe(false)
+  })
+
+  it('a tab page that answers before a slow first page replaces the skeleton; that first page failing then changes nothing', async () => {
+    const t = await open({ 'user/mycoupon': NO_REPLY })
+    t.service.hold('user/mycoupon')
+    await t.retry()
+    await t.tap('changeTab', 1)
+    t.service.release('user/mycoupon', page([coupon(5, 1)], 2), { type: 1 })
+    await t.flush()
+    expect(t.state).toMatchObject({ ready: true, currentTab: 1, list: [coupon(5, 1)] })
+    t.service.release('user/mycoupon', NO_REPLY, { type: 0 })
+    await t.flush()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, list: [coupon(5, 1)] })
   })
 
   it('load-more sends the current tab and appends', async () => {

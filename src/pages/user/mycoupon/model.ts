@@ -61,6 +61,10 @@ export class MyCouponScreen extends ScreenModel<MyCouponState> {
       params: () => ({ type: this.state.currentTab }),
       stopRefresh: 'at-once',
       failure: { first: 'login|leave', refresh: 'leave', filter: 'page|message', more: 'silent' },
+      // A tab or pull-down page that came before the first one is as good: the skeleton goes.
+      onApplied: () => {
+        this.state.ready = true
+      },
     })
   }
 

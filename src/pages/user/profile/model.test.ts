@@ -134,6 +134,21 @@ describe('profile: saving', () => {
     expect(t.paths).toEqual(['user/profile', 'user/profile'])
   })
 
+  it('back while the save is on its way: its late success prompts nothing and leaves settings open', async () => {
+    const t = await open(undefined, { 'user/profile': ok({ userinfo: { ...user, nickname: '新昵称' } }, '修改成功') })
+    await t.tap('inputNickname', '新昵称')
+    t.service.hold('user/profile')
+    await t.tap('save')
+    await t.systemBack()
+    const settings = t.nav.top
+    t.service.release('user/profile', ok({ userinfo: { ...user, nickname: '新昵称' } }, '修改成功'))
+    await t.flush()
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual([])
+    expect(t.nav.top).toBe(settings)
+    expect(t.topRoute).toBe('pages/user/setup')
+  })
+
   it('a refusal: the message, the fields as typed, the record untouched', async () => {
     const t = await open(undefined, { 'user/profile': fail(0, '该用户名已被使用') })
     await t.tap('inputUsername', 'taken')

@@ -83,7 +83,7 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
       if (res.code !== 1) return await this.ctx.replies.message(res)
       // Without this the next opening would refill, and the next save send back, the old values.
       const user = res.data?.userinfo
-      if (user && typeof user === 'object') this.ctx.store.set('userinfo', user)
+      if (user) this.ctx.store.set('userinfo', user)
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
     } finally {

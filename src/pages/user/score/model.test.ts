@@ -56,10 +56,31 @@ describe('points centre: showing', () => {
     expect(t.isOpen).toBe(true)
   })
 
-  it('the exchange dialog stays shut until the first reply has come', async () => {
-    const t = await open({ 'activity/score': NO_REPLY })
+  it('signed out it shows the signed-out state with a way to sign in, never zeros; signed in again it shows the figures', async () => {
+    const t = await open({ 'activity/score': [fail(200, '请先登录'), fail(200, '请先登录'), index] })
+    await t.dismiss()
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ ready: true, signedOut: true })
+    await t.tap('show9')
+    expect(t.state.modal9).toBe(false)
+    await t.tap('signIn')
+    expect(t.navigations).toEqual([
+      ['push', '/pages/user/login'],
+      ['push', '/pages/user/login'],
+    ])
+    await t.backFromAbove()
+    expect(t.state).toMatchObject({ signedOut: false, score: 120, edouname: '金豆' })
+  })
+
+  it('a first show without reply: the failure state, the dialog shut; the retry asks again and shows the figures', async () => {
+    const t = await open({ 'activity/score': [NO_REPLY, index] })
+    expect(t.failed).toBe(true)
     await t.tap('show9')
     expect(t.state).toMatchObject({ modal9: false, ready: false })
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, score: 120 })
+    expect(t.paths).toEqual(['activity/score', 'activity/score'])
   })
 
   it('tags, rules and the two earn links', async () => {
@@ -112,6 +133,20 @@ describe('points centre: exchanging', () => {
     expect(t.dialogs.map(d => d.text)).toEqual([reply.msg])
     expect(t.navigations).toEqual([])
     expect(t.state.score).toBe(120)
+  })
+
+  it.each([
+    ['after a fast reply', false],
+    ['while the reply is on its way', true],
+  ])('a second tap of "立即兑换" (the dialog fading out) sends no second exchange: %s', async (_c, slow) => {
+    const t = await typed('5', { 'activity/score': p => (p.type === 'index' ? index : ok({ score: 115 }, '兑换成功')) })
+    if (slow) t.service.hold('activity/score')
+    await t.tap('handleExchange')
+    await t.tap('handleExchange')
+    if (slow) t.service.release('activity/score', ok({ score: 115 }, '兑换成功'))
+    await t.flush()
+    expect(t.requests.filter(r => r.params.type === 'exchange')).toHaveLength(1)
+    expect(t.toasts).toEqual(['兑换成功'])
   })
 
   it('one exchange at a time', async () => {

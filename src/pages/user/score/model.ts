@@ -1,29 +1,26 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { LoginGuard } from '@/common/loginGuard'
-import { toActivitySign, toArticleDetail, toHome } from '@/app/targets'
+import { toActivitySign, toArticleDetail, toHome, toUserLogin } from '@/app/targets'
 import { takeExchangeScore, type ExchangeDialog } from '@/common/rewards'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface ScoreLog {
-  memo?: string
-  createtime?: string
-  score?: string | number
-}
+export type ScoreLog = NonNullable<Lenient<Data<'activity/score', 'index'>>['scorelogs']>[number]
 
 export interface ScoreState extends ExchangeDialog {
-  score: number | string
-  totalscore: number | string
-  payscore: number | string
-  scoretoedou: number | string
+  score: number
+  totalscore: number
+  payscore: number
+  scoretoedou: number
   edouname: string
-  scorerule: number | string
+  scorerule: number
   scorelogs: ScoreLog[]
   tagIndex: number
   /** The first "index" reply has come. */
   ready: boolean
+  /** The last "index" reply said the shopper is signed out: no figures to show, a way to sign in instead. */
+  signedOut: boolean
 }
-
-const FIGURES = ['score', 'totalscore', 'payscore'] as const
-const isFigure = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
 
 /** The points centre: balance, latest points log, ways to earn, and points into gold coins. */
 export class ScoreScreen extends ScreenModel<ScoreState> {
@@ -41,6 +38,7 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
       exchangescore: '',
       exchanging: false,
       ready: false,
+      signedOut: false,
     })
   }
 
@@ -50,16 +48,12 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
     const res = await this.ctx.service.request('activity/score', { type: 'index' })
     // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
     if (res.code === 200) {
-      this.state.ready = true
+      Object.assign(this.state, { ready: true, signedOut: true, modal9: false })
       return this.guard.prompt(res)
     }
     if (res.code !== 1) return this.ctx.replies.leave(res)
-    const d = res.data ?? {}
-    const s = this.state
-    for (const f of [...FIGURES, 'scoretoedou', 'scorerule'] as const) if (isFigure(d[f])) s[f] = d[f]
-    if (typeof d.edouname === 'string') s.edouname = d.edouname
-    if (Array.isArray(d.scorelogs)) s.scorelogs = d.scorelogs.filter((l: unknown) => l && typeof l === 'object')
-    s.ready = true
+    assignPresent(this.state, res.data, ['score', 'totalscore', 'payscore', 'scoretoedou', 'scorerule', 'edouname', 'scorelogs'])
+    Object.assign(this.state, { ready: true, signedOut: false })
   }
 
   changeTag = (index: number) => {
@@ -69,7 +63,7 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
   rule = () => this.ctx.nav.push(toArticleDetail(this.state.scorerule))
 
   show9 = () => {
-    if (this.state.ready) this.state.modal9 = true
+    if (this.state.ready && !this.state.signedOut) this.state.modal9 = true
   }
 
   hide9 = () => {
@@ -87,9 +81,8 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
     this.state.exchanging = true
     try {
       const res = await this.ctx.service.request('activity/score', { type: 'exchange', score })
-      if (res.code !== 1) return this.ctx.replies.message(res)
-      const d = res.data ?? {}
-      for (const f of FIGURES) if (isFigure(d[f])) this.state[f] = d[f]
+      if (res.code !== 1) return await this.ctx.replies.message(res)
+      assignPresent(this.state, res.data, ['score', 'totalscore', 'payscore'])
       this.ctx.ui.toast(res.msg)
     } finally {
       this.state.exchanging = false
@@ -97,4 +90,10 @@ export class ScoreScreen extends ScreenModel<ScoreState> {
   }
 
   getscore = (way: 1 | 2) => (way === 1 ? this.ctx.nav.relaunch(toHome()) : this.ctx.nav.push(toActivitySign()))
+
+  /** The signed-out state's "去登录". */
+  signIn = () => {
+    this.guard.acted()
+    this.ctx.nav.push(toUserLogin())
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { FILL_BANKCARDNO, FILL_IDCARDNO, FILL_REALNAME, NOT_SIGNED_IN, VerifyScreen } from './model'
 
 const config = ok({ logo: '/seed/logo.png', verifytips: '为保障账户安全，请完成实名认证' })
@@ -28,6 +28,16 @@ describe('verification: opening', () => {
   it('a verified shopper sees the stored values and the verified state', async () => {
     const t = await open({ userinfo: verified })
     expect(t.state).toMatchObject({ realname: '张晓明', idcardno: '1101**********1234', bankcardno: '6222 **** **** 0017', verifystatus: 1 })
+  })
+
+  it('user/config without reply: the failure state, the fields already filled; the retry brings the tips', async () => {
+    const t = await open({ userinfo: verified }, { 'user/config': [NO_REPLY, config] })
+    expect(t.failed).toBe(true)
+    expect(t.state.realname).toBe('张晓明')
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, verifytips: '为保障账户安全，请完成实名认证', realname: '张晓明' })
+    expect(t.paths).toEqual(['user/config', 'user/config'])
   })
 
   it('a refused user/config leaves logo and tips empty without a message', async () => {

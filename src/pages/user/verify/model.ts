@@ -1,6 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { LoginGuard } from '@/common/loginGuard'
 import { toHome, toUser } from '@/app/targets'
+import { assignPresent } from '@/service/decode'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface VerifyState {
@@ -36,8 +37,7 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
     const res = await this.ctx.service.request('user/config')
     this.state.ready = true
     if (res.code !== 1) return this.ctx.replies.silent(res)
-    if (typeof res.data?.logo === 'string') this.state.logo = res.data.logo
-    if (typeof res.data?.verifytips === 'string') this.state.verifytips = res.data.verifytips
+    assignPresent(this.state, res.data, ['logo', 'verifytips'])
   }
 
   private readonly guard = new LoginGuard(this.ctx)

@@ -21,12 +21,31 @@ describe('recharge: opening', () => {
     expect(t.state).toMatchObject({ money: '8.00', canpaytype: 2, current: 0, payfee: '100.00', givemoney: '10.00', rechargeid: 1, value: '', ready: true })
   })
 
-  it('every show asks again and chooses the first preset again', async () => {
-    const t = await open()
-    await t.tap('chooseMoney', 1)
+  it.each([
+    ['a preset', (t: Awaited<ReturnType<typeof open>>) => t.tap('chooseMoney', 1), { current: 1, value: '', payfee: '50.00', givemoney: '0.00', rechargeid: 2 }],
+    [
+      'a typed amount',
+      async (t: Awaited<ReturnType<typeof open>>) => {
+        await t.tap('inputFocus')
+        await t.tap('inputMoney', '66')
+      },
+      { current: OWN_AMOUNT, value: '66', payfee: '66', givemoney: 0, rechargeid: 0 },
+    ],
+  ])('every show asks again; with the presets unchanged %s chosen stays chosen', async (_c, choose, chosen) => {
+    const t = await open({ 'activity/money': [offer(), ok({ paytype: 2, list: presets, money: '108.00' })] })
+    await choose(t)
     await t.show()
     expect(t.paths).toEqual(['activity/money', 'activity/money'])
-    expect(t.state).toMatchObject({ current: 0, rechargeid: 1 })
+    expect(t.state).toMatchObject({ ...chosen, money: '108.00' })
+  })
+
+  it('a show with other presets chooses the first of them', async () => {
+    const other = [{ id: 7, money: '30.00', givemoney: '3.00' }, ...presets]
+    const t = await open({ 'activity/money': [offer(), offer(2, other)] })
+    await t.tap('inputFocus')
+    await t.tap('inputMoney', '66')
+    await t.show()
+    expect(t.state).toMatchObject({ current: 0, value: '', payfee: '30.00', givemoney: '3.00', rechargeid: 7 })
   })
 
   it('an empty preset list leaves the choice as it was', async () => {
@@ -51,10 +70,14 @@ describe('recharge: opening', () => {
     expect(t.topRoute).toBe('pages/user/money')
   })
 
-  it('before the first reply "立即充值" opens nothing', async () => {
-    const t = await open({ 'activity/money': NO_REPLY })
+  it('a first show without reply: the failure state, "立即充值" opens nothing; the retry brings the presets', async () => {
+    const t = await open({ 'activity/money': [NO_REPLY, offer()] })
+    expect(t.failed).toBe(true)
     await t.tap('paytypeShow')
     expect(t.state).toMatchObject({ ready: false, showPaytype: false })
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, current: 0, rechargeid: 1 })
   })
 })
 

@@ -39,6 +39,8 @@ export function hasBonus(givemoney: unknown): boolean {
 export class RechargeScreen extends ScreenModel<RechargeState> {
   private readonly guard: LoginGuard
   private readonly rechargeKey = new CreationKey(() => this.ctx.newKey())
+  /** The presets the choice was made among. */
+  private presets: string | undefined
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -71,9 +73,15 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
     if (res.code === 200) return this.guard.prompt(res)
     const d = res.data ?? {}
     if (d.paytype !== undefined) this.state.canpaytype = d.paytype
-    if (d.list) this.state.list = d.list
     if (d.money !== undefined) this.state.money = d.money
-    if (this.state.list.length > 0) this.chooseMoney(0)
+    if (!d.list) return
+    this.state.list = d.list
+    if (d.list.length === 0) return
+    // Back from a payment app or the background with the same presets, the shopper's choice stands.
+    const presets = JSON.stringify(d.list)
+    if (presets === this.presets) return
+    this.presets = presets
+    this.chooseMoney(0)
   }
 
   chooseMoney = (index: number) => {

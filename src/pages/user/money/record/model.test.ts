@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { MoneyRecordScreen } from './model'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, memo: '余额充值', createtime: '2026-12-01 10:00:00', money: '+100.00' }))
@@ -32,6 +32,33 @@ describe('balance records', () => {
     expect(t.lastRequest?.params).toEqual({ type: 'record', index: 2, page: 2 })
     expect(t.state.list.map(r => r.id)).toEqual([60, 61, 62, 70, 71])
     expect(t.state.pageIndex).toBe(3)
+  })
+
+  it.each([
+    ['its retry', (t: Awaited<ReturnType<typeof open>>) => t.retry()],
+    ['a pull-down', (t: Awaited<ReturnType<typeof open>>) => t.pullDown()],
+  ])('a first page without reply: the failure state, and %s asks for the tab of the route again', async (_c, again) => {
+    const t = await open('1', { 'activity/money': [NO_REPLY, page(3, 2)] })
+    expect(t.failed).toBe(true)
+    await again(t)
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, currentTab: 1 })
+    expect(t.state.list).toHaveLength(3)
+    expect(t.requests.map(r => r.params)).toEqual([
+      { type: 'record', index: '1', page: 1 },
+      { type: 'record', index: '1', page: 1 },
+    ])
+  })
+
+  it('a tab page that answers before a slow first page replaces the skeleton', async () => {
+    const t = await open('0', { 'activity/money': NO_REPLY })
+    t.service.hold('activity/money')
+    await t.retry()
+    await t.tap('changeTab', 2)
+    t.service.release('activity/money', page(3, 2, 50), { index: 2 })
+    await t.flush()
+    expect(t.state).toMatchObject({ ready: true, currentTab: 2 })
+    expect(t.state.list.map(r => r.id)).toEqual([50, 51, 52])
   })
 
   it('an empty next page ends the list', async () => {

@@ -34,6 +34,10 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
       params: () => ({ type: 'record', index: this.state.currentTab }),
       stopRefresh: 'at-once',
       failure: { first: 'login|page', refresh: 'login|page', filter: 'login|page', more: 'silent' },
+      // A tab or pull-down page that came before the first one is as good: the skeleton goes.
+      onApplied: () => {
+        this.state.ready = true
+      },
     })
   }
 
