@@ -18,8 +18,8 @@ export interface DrawRecordState {
 export class DrawRecordScreen extends ScreenModel<DrawRecordState> {
   private readonly pager = new ListPager(this.ctx, () => this.state, {
     path: 'activity/zhuanpan',
+    operation: 'log',
     list: 'list',
-    params: () => ({ type: 'log' }),
     failure: { first: 'login|silent' },
   })
 

@@ -17,8 +17,8 @@ export interface SignLogState {
 export class SignLogScreen extends ScreenModel<SignLogState> {
   private readonly pager = new ListPager(this.ctx, () => this.state, {
     path: 'user/sign',
+    operation: 'log',
     list: 'list',
-    params: () => ({ type: 'log' }),
     failure: { first: 'login|silent' },
   })
 
