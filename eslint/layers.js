@@ -131,9 +131,13 @@ export const layers = {
           return !!root && root.type === 'Identifier' && REPLY.has(root.name)
         }
         const isUnknown = t => t && t.type === 'TSUnknownKeyword'
+        // A guard over untyped data (its value `unknown` or `any`); one that tells a typed union apart is fine.
         const guardName = fn => {
           const ret = fn.returnType?.typeAnnotation
           if (!ret || ret.type !== 'TSTypePredicate') return undefined
+          const param = fn.params.find(p => p.type === 'Identifier' && p.name === ret.parameterName?.name)
+          const kind = param?.typeAnnotation?.typeAnnotation?.type
+          if (kind !== 'TSUnknownKeyword' && kind !== 'TSAnyKeyword') return undefined
           return fn.id?.name ?? (fn.parent?.type === 'VariableDeclarator' ? fn.parent.id.name : 'a type guard')
         }
         const guard = node => {

@@ -63,6 +63,7 @@ describe('layer rules', () => {
     ['the layers beneath', 'src/store/userinfo.ts', `import type { Service } from '@/service/ServiceClient'\nimport type { Platform } from '@/platform/types'\nexport type A = Service | Platform`],
     ['a view composable with Vue', 'src/common/useOverlay.ts', `import { watch } from 'vue'\nexport const w = watch`],
     ['a typeof check of input that is not a reply', 'src/pages/cart/index/model.ts', `export const n = (value: number | string) => (typeof value === 'number' ? value : Number(value))`],
+    ['a guard that tells a typed union apart', 'src/common/ListPager.ts', `export const isText = (v: string | string[]): v is string => !Array.isArray(v)`],
     ['a test that checks a reply', 'src/pages/user/score/model.test.ts', `export const f = (res: { data: unknown }) => typeof res.data === 'object'`],
   ])('allows %s', async (_case, file, code) => {
     expect(await broken(file, code)).toEqual([])
