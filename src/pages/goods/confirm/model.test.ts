@@ -285,7 +285,7 @@ describe('a payment that did not go through: the unpaid order in place of the ch
     ['a refused list', fail(0, '参数错误', { list: [], page: 1 })],
     ['a list refused for want of a sign-in', fail(200, '请先登录')],
     ['no reply', NO_REPLY],
-  ])('%s: the order list under "待付款" instead', async (_, reply) => {
+  ] as const)('%s: the order list under "待付款" instead', async (_, reply) => {
     const t = await failedPayment({ 'myorder/index': reply })
     expect(t.navigations).toEqual([['replace', '/pages/order/index?index=1&status=0']])
     expect(t.topRoute).toBe('pages/order/index')
