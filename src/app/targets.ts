@@ -4,6 +4,16 @@ import { formatTarget, parseTarget, type Query, type ScreenTarget } from './targ
 type RouteOf<P extends RoutePath> = Extract<(typeof ROUTES)[number], { path: P }>
 type Declared<P extends RoutePath> = RouteOf<P> extends { query: infer Q } ? Q : Record<never, never>
 
+/**
+ * The query a screen reads on load: the parameters its route takes (and no
+ * other), as the address gave them. Each is a text, or absent when the address
+ * lacked it (a service link may).
+ *
+ * @example
+ * onLoad(query: LoadQuery<'pages/goods/detail'>) { this.state.id = query.id ?? '' }
+ */
+export type LoadQuery<P extends RoutePath> = { readonly [K in keyof Declared<P>]?: string }
+
 /** Ids, amounts and texts as the screens hold them; passed as they are, without encoding. */
 export type QueryValue = string | number
 

@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
+import type { LoadQuery } from '@/app/targets'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
 import type { Lenient } from '@/service/decode'
 
 /** `model`: 1 news with heading and byline, 2 title in the title bar, else the content alone. */
@@ -20,7 +20,7 @@ export class ArticleScreen extends ScreenModel<ArticleState> {
     super(ctx, { article: {}, byline: false, ready: false })
   }
 
-  async onLoad(query: Query) {
+  async onLoad(query: LoadQuery<'pages/article/detail'>) {
     const res = await this.ctx.service.request('index/article', { type: 2, id: query.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     this.state.ready = true

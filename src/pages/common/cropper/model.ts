@@ -1,5 +1,5 @@
+import type { LoadQuery } from '@/app/targets'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
 
 export interface CropperState {
   /** The local picture to crop, from the route. */
@@ -21,7 +21,7 @@ export class CropperScreen extends ScreenModel<CropperState> {
     super(ctx, { src: '', imageUrl: '', uploading: false })
   }
 
-  onLoad(query: Query) {
+  onLoad(query: LoadQuery<'pages/common/cropper'>) {
     this.state.src = query.src ?? ''
     if (this.state.src) {
       this.waiting = true

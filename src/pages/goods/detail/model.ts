@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query, ScreenTarget } from '@/app/target'
-import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin } from '@/app/targets'
+import type { ScreenTarget } from '@/app/target'
+import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
 import { assignPresent, type Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'
 
@@ -98,7 +98,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     super(ctx, initialState())
   }
 
-  async onLoad(query: Query) {
+  async onLoad(query: LoadQuery<'pages/goods/detail'>) {
     // The window is measured once the screen is laid out.
     this.ctx.timers.after(0, () => this.measure())
     this.state.id = query.id ?? 0

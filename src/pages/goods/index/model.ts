@@ -1,6 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toGoodsSearch } from '@/app/targets'
+import { toGoodsSearch, type LoadQuery } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
 import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
 
@@ -63,7 +62,7 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     })
   }
 
-  onLoad(query: Query) {
+  onLoad(query: LoadQuery<'pages/goods/index'>) {
     this.state.cid = query.cid ?? 0
     // The first request carries the query's cid as it came, so none when the query has none.
     return this.pager.first({ searchType: 0, cid: query.cid })

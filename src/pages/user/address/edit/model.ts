@@ -1,5 +1,5 @@
+import type { LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
 import { AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
 import { addressEdited, forgetAddress } from '@/store/address'
 
@@ -26,7 +26,7 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
     super(ctx, { ...addressFormState(), id: 0, default_address: 0, checked: false, ready: false, submitting: false, deleting: false })
   }
 
-  async onLoad(query: Query) {
+  async onLoad(query: LoadQuery<'pages/user/address/edit'>) {
     const res = await this.ctx.service.request('user/address', { type: 'detail', id: query.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const a = res.data?.address ?? {}

@@ -1,5 +1,5 @@
+import type { LoadQuery } from '@/app/targets'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
 import { ListPager } from '@/common/ListPager'
 
 export interface MoneyRecord {
@@ -41,7 +41,7 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
     })
   }
 
-  onLoad(query: Query) {
+  onLoad(query: LoadQuery<'pages/user/money/record'>) {
     const n = Number(query.index)
     this.state.currentTab = Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0
     // The first request carries the query's index as it came.
