@@ -1,7 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toCommonCustomer, toGoodsDetail } from '@/app/targets'
+import { toCommonCustomer, toGoodsDetail, type LoadQuery } from '@/app/targets'
 import { Countdown, formatMinutes } from '@/common/countdown'
 import { CreationKey } from '@/common/creationKey'
 import type { OrderGoods } from '@/common/orderGoods'
@@ -104,7 +103,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     })
   }
 
-  async onLoad(query: Query) {
+  async onLoad(query: LoadQuery<'pages/order/detail'>) {
     this.state.orderid = query.id ?? 0
     await this.load()
   }
