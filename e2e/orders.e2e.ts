@@ -147,7 +147,8 @@ describe('my page and orders', () => {
     await expect.poll(route).toBe('pages/order/index')
     await expect.poll(() => top().getByRole('tab', { selected: true }).textContent()).toContain('待付款')
     await expect.poll(() => cards().count()).toBeGreaterThan(0)
-    expect(await cards().first().locator('.order__status').textContent()).toBe('待付款')
+    // Its time left beside the label.
+    expect(await cards().first().locator('.order__status').textContent()).toMatch(/^待付款剩余 1[45]:\d\d$/)
     await cards().first().tap()
     await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('订单未付款')
     await expect.poll(() => top().getByText('现金支付').count()).toBe(1)

@@ -126,4 +126,20 @@ describe('an unpaid order', () => {
     const boxes = top().locator('.row .van-checkbox')
     for (let i = 0; i < before.length; i++) expect(await boxes.nth(i).getAttribute('aria-checked')).toBe('true')
   })
+
+  it('the order list counts down the time left of an unpaid order beside "待付款"', async () => {
+    await tabBar('我的').tap()
+    await expect.poll(route).toBe('pages/user/index')
+    await top().getByRole('button', { name: /^待付款/ }).tap()
+    await expect.poll(route).toBe('pages/order/index')
+    // Only the seed's unpaid order is left: the cancelled one is not listed.
+    await expect.poll(() => top().locator('.order').count()).toBe(1)
+    const left = top().locator('.order .order__left')
+    await expect.poll(() => left.textContent()).toMatch(/^剩余 0\d:\d\d$/)
+    const first = await left.textContent()
+    await expect.poll(() => left.textContent()).not.toBe(first)
+    expect(await top().locator('.order .order__status').textContent()).toMatch(/^待付款剩余 0\d:\d\d$/)
+    await accessible('order list with an unpaid order')
+    await screenshot(j.page, 'unpaid-order-list')
+  })
 })
