@@ -18,6 +18,8 @@ export interface OrderDetailState {
   ready: boolean
   /** An act on the order (refund, receipt, cancel, payment) is being asked or sent. */
   busy: boolean
+  /** That act is the payment: "去支付" spins. */
+  paying: boolean
   /** Seconds until the unpaid order lapses, counted on the screen's timer; 0 shows nothing. */
   left: number
   showPaytype: boolean
@@ -95,6 +97,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       goodslist: [],
       ready: false,
       busy: false,
+      paying: false,
       left: 0,
       showPaytype: false,
       paytype: PAY_NONE,
@@ -147,13 +150,15 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   }
 
   /** One act at a time, and only on a shown order; the order is asked again if its time ran out meanwhile. */
-  private async act(run: () => Promise<unknown>): Promise<void> {
+  private async act(run: () => Promise<unknown>, paying = false): Promise<void> {
     if (this.state.busy || !this.state.ready) return
     this.state.busy = true
+    this.state.paying = paying
     try {
       await run()
     } finally {
       this.state.busy = false
+      this.state.paying = false
     }
     if (this.due) await this.load()
   }
@@ -216,7 +221,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       // The sheet opens with no row chosen, and so does the model.
       s.paytype = PAY_NONE
       s.showPaytype = true
-    })
+    }, true)
 
   changePaytype = (value: number) => {
     this.state.paytype = Number(value)
@@ -241,6 +246,6 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       // Paid or not, the order stays on screen as the service now has it.
       const again = () => this.load()
       await handOff(this.ctx, params.paytype, res, { done: again, failed: again })
-    })
+    }, true)
   }
 }
