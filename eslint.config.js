@@ -10,11 +10,6 @@ const UNCONVERTED = [
   'src/common/ListPager.ts',
   'src/common/checkout.ts',
   'src/common/payment.ts',
-  'src/pages/activity/choujiang/model.ts',
-  'src/pages/activity/index/model.ts',
-  'src/pages/activity/zhuli/model.ts',
-  'src/pages/activity/zhuli/detail/model.ts',
-  'src/pages/activity/zhuli/record/model.ts',
   'src/pages/goods/confirm/model.ts',
   'src/pages/user/index/model.ts',
 ]

@@ -43,6 +43,8 @@ class PagedScreen extends ScreenModel<State> {
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const page = (list: { id: number }[], next: number) => ok({ list, page: next })
 
+type Screen = Awaited<ReturnType<typeof openScreen<PagedScreen>>>
+
 async function open(script: Parameters<typeof openScreen>[3], options: Partial<ListPagerOptions> = {}) {
   pagerOptions = options
   return openScreen(PagedScreen, 'pages/goods/index', {}, script)
@@ -67,14 +69,28 @@ describe('ListPager, reference behaviour', () => {
     expect(t.requests).toHaveLength(3)
   })
 
-  it('after the end, a refresh replaces the rows but the end stays and reach-bottom sends nothing', async () => {
-    const t = await open({ 'goods/index': [page(rows(1, 3), 2), page([], 2), page(rows(100, 2), 5)] })
+  it.each([
+    ['a pull-down', (t: Screen) => t.pullDown()],
+    ['a filter change', (t: Screen) => t.tap('changeStatus', 1)],
+  ])('after the end, %s starts the list over, end state included', async (_case, restart) => {
+    const t = await open({ 'goods/index': [page(rows(1, 3), 2), page([], 2), page(rows(100, 2), 5), page(rows(102, 1), 6)] })
     await t.reachBottom()
-    await t.pullDown()
+    expect(t.state).toMatchObject({ pullUpOn: false, loadding: false })
+    await restart(t)
     expect(t.state.list.map(r => r.id)).toEqual([100, 101])
-    expect(t.state).toMatchObject({ pageIndex: 5, pullUpOn: false, loadding: false })
+    expect(t.state).toMatchObject({ pageIndex: 5, pullUpOn: true, loadding: false })
     await t.reachBottom()
-    expect(t.requests).toHaveLength(3)
+    expect(t.lastRequest!.params.page).toBe(5)
+    expect(t.state.list.map(r => r.id)).toEqual([100, 101, 102])
+  })
+
+  it('a page 1 that is refused or gets no reply keeps the list and its end as shown', async () => {
+    const t = await open({ 'goods/index': [page(rows(1, 3), 2), page([], 2), fail(0, '服务繁忙'), NO_REPLY] })
+    await t.reachBottom()
+    await t.tap('changeStatus', 1)
+    await t.pullDown()
+    expect(t.state.list).toHaveLength(3)
+    expect(t.state).toMatchObject({ pullUpOn: false, pageIndex: 2 })
   })
 
   it('a failed load-more keeps the indicator and asks for the same page next time', async () => {
@@ -86,13 +102,11 @@ describe('ListPager, reference behaviour', () => {
     expect(t.requests.map(r => r.params.page)).toEqual([1, 2, 2])
   })
 
-  it('a filter change asks for page 1 with the new filter and leaves the indicator flags alone', async () => {
-    const t = await open({ 'goods/index': [page(rows(1, 10), 2), page([], 2), page(rows(50, 4), 2)] })
-    await t.reachBottom()
+  it('a filter change asks for page 1 with the new filter and replaces the rows', async () => {
+    const t = await open({ 'goods/index': [page(rows(1, 10), 2), page(rows(50, 4), 2)] })
     await t.tap('changeStatus', 1)
     expect(t.lastRequest!.params).toEqual({ status: 1, page: 1 })
-    expect(t.state.list).toHaveLength(4)
-    expect(t.state.pullUpOn).toBe(false)
+    expect(t.state.list.map(r => r.id)).toEqual([50, 51, 52, 53])
   })
 
   it('stops the refresh indicator 50 ms after the reply, whatever its code', async () => {
@@ -111,16 +125,25 @@ describe('ListPager, reference behaviour', () => {
     expect(t.state.list).toHaveLength(2)
   })
 
-  it('two reach-bottoms before the first reply both send the same page, appended in arrival order', async () => {
+  it('one next page at a time: a second reach-bottom before its reply sends nothing', async () => {
     const t = await open({ 'goods/index': page(rows(1, 1), 2) })
     t.service.hold('goods/index')
     await t.reachBottom()
     await t.reachBottom()
-    expect(t.service.pending.map(p => p.params.page)).toEqual([2, 2])
+    expect(t.service.pending.map(p => p.params.page)).toEqual([2])
     t.service.release('goods/index', page([{ id: 9 }], 3))
-    t.service.release('goods/index', page([{ id: 8 }], 3))
     await t.flush()
-    expect(t.state.list.map(r => r.id)).toEqual([1, 9, 8])
+    await t.reachBottom()
+    expect(t.service.pending.map(p => p.params.page)).toEqual([3])
+    expect(t.state.list.map(r => r.id)).toEqual([1, 9])
+  })
+
+  it('a next page that got no reply is asked again at the next reach-bottom', async () => {
+    const t = await open({ 'goods/index': [page(rows(1, 2), 2), NO_REPLY, page(rows(3, 1), 3)] })
+    await t.reachBottom()
+    await t.reachBottom()
+    expect(t.requests.map(r => r.params.page)).toEqual([1, 2, 2])
+    expect(t.state.list).toHaveLength(3)
   })
 
   it.each([
@@ -196,6 +219,32 @@ describe('ListPager, replies that arrive late', () => {
     await t.flush()
     expect(t.state.list.map(r => r.id)).toEqual([50, 51])
     expect(t.state.pageIndex).toBe(2)
+  })
+
+  it('no next page while a page 1 is on its way; the new list then pages from its own start', async () => {
+    const t = await open({ 'goods/index': page(rows(1, 3), 4) })
+    t.service.hold('goods/index')
+    await t.tap('changeStatus', 1)
+    await t.reachBottom()
+    expect(t.service.pending.map(p => p.params)).toEqual([{ status: 1, page: 1 }])
+    t.service.release('goods/index', page(rows(50, 2), 2))
+    await t.flush()
+    await t.reachBottom()
+    expect(t.service.pending.map(p => p.params)).toEqual([{ status: 1, page: 2 }])
+  })
+
+  it('a next page still on its way when the list starts over does not hold back the new list', async () => {
+    const t = await open({ 'goods/index': page(rows(1, 3), 2) })
+    t.service.hold('goods/index')
+    await t.reachBottom()
+    await t.tap('changeStatus', 1)
+    t.service.release('goods/index', page(rows(50, 2), 2), { status: 1 })
+    await t.flush()
+    await t.reachBottom()
+    expect(t.service.pending.map(p => p.params)).toEqual([
+      { status: 10, page: 2 },
+      { status: 1, page: 2 },
+    ])
   })
 
   it('a pull-down overtaken by a filter still stops its indicator', async () => {

@@ -54,7 +54,10 @@ const DEFAULT_FAILURE: Record<LoadKind, FailureRule> = {
 /**
  * The paged-list scheme shared by every paged screen. The service numbers
  * the pages: `pageIndex` is always the `page` of the last reply applied. An
- * empty page ends the list for the rest of the screen's life.
+ * empty page ends the list; a page 1 applied later (pull-down, a new filter)
+ * starts it over, end state included. One next page is asked at a time, and
+ * none while a page 1 is on its way: the view asks again (`ListFooter`) while
+ * the list's end stays in sight.
  *
  * @example
  * pager = new ListPager(this.ctx, () => this.state, {
@@ -80,6 +83,10 @@ export class ListPager {
   private readonly state: () => PagerState & Record<string, unknown>
   /** Counts page-1 requests: a reply to an older one (another tab, an earlier filter) is stale. */
   private generation = 0
+  /** The generation whose page 1 is still on its way, if any. */
+  private replacing: number | undefined
+  /** The generation whose next page is on its way, if any. */
+  private fetching: number | undefined
 
   /** The first page, on opening. `extra` replaces filters for this one request. */
   first(extra?: Params): Promise<void> {
@@ -88,26 +95,35 @@ export class ListPager {
 
   /** Pull-down: page 1 again; the refresh indicator is stopped once the reply is in. */
   async refresh(extra?: Params): Promise<void> {
-    const generation = ++this.generation
-    const res = await this.request('refresh', 1, extra)
+    const generation = this.begin()
+    const res = await this.settle(generation, this.request('refresh', 1, extra))
     if (this.options.stopRefresh === 'at-once') this.ctx.stopPullDownRefresh()
     else this.ctx.timers.after(50, () => this.ctx.stopPullDownRefresh())
     if (generation !== this.generation) return
     await this.handle(res, 'refresh', 'replace')
   }
 
-  /** A new filter: page 1 with it. Neither `loadding` nor `pullUpOn` is touched. */
+  /** A new filter: page 1 with it, the list started over once it came. */
   filter(extra?: Params): Promise<void> {
     return this.replace('filter', extra)
   }
 
-  /** Reach bottom: the next page, unless the list has ended. */
+  /**
+   * Reach bottom: the next page, unless the list has ended, that page is
+   * already on its way, or page 1 is (the list is about to be replaced).
+   */
   async more(extra?: Params): Promise<void> {
     const s = this.state()
-    if (!s.pullUpOn) return
+    if (!s.pullUpOn || this.replacing !== undefined || this.fetching === this.generation) return
     s.loadding = true
     const generation = this.generation
-    const res = await this.request('more', s.pageIndex, extra)
+    this.fetching = generation
+    let res: ApiResponse
+    try {
+      res = await this.request('more', s.pageIndex, extra)
+    } finally {
+      if (this.fetching === generation) this.fetching = undefined
+    }
     // A page of a list that has since been replaced belongs to nothing shown now.
     if (generation !== this.generation) return
     await this.handle(res, 'more', 'append')
@@ -119,12 +135,26 @@ export class ListPager {
   }
 
   private async replace(kind: LoadKind, extra?: Params): Promise<void> {
-    const generation = ++this.generation
-    const res = await this.request(kind, 1, extra)
+    const generation = this.begin()
+    const res = await this.settle(generation, this.request(kind, 1, extra))
     if (kind === 'first') this.markReady(res)
     // Only the latest page 1 is shown: a tab switched twice quickly keeps the last tab's rows.
     if (generation !== this.generation) return
     await this.handle(res, kind, 'replace')
+  }
+
+  private begin(): number {
+    this.replacing = ++this.generation
+    return this.generation
+  }
+
+  /** The page-1 request of `generation` has answered, or failed. */
+  private async settle(generation: number, reply: Promise<ApiResponse>): Promise<ApiResponse> {
+    try {
+      return await reply
+    } finally {
+      if (this.replacing === generation) this.replacing = undefined
+    }
   }
 
   // The skeleton goes once the first reply is in, unless that reply makes the screen leave.
@@ -180,6 +210,9 @@ export class ListPager {
     const s = this.state()
     if (mode === 'replace') {
       s[this.options.list] = rows
+      // A list started over may have more pages again, whatever the one it replaced had reached.
+      s.loadding = false
+      s.pullUpOn = true
     } else if (rows.length > 0) {
       ;(s[this.options.list] as unknown[]).push(...rows)
     } else {
