@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { hasOption } from '@/common/orderGoods'
-import { OrderListScreen, statusLabel } from './model'
+import { OrderListScreen, statusLabel, timeLeft } from './model'
 
 const order = (id: number, status: number) => ({
   id,
@@ -187,5 +187,46 @@ describe('order cards', () => {
     [undefined, false],
   ])('option_id %s names the option: %s', (id, shown) => {
     expect(hasOption({ option_id: id })).toBe(shown)
+  })
+})
+
+describe('order cards: the time left of an unpaid order', () => {
+  const card = (id: number, status: number, lapseseconds: number) => ({ ...order(id, status), lapseseconds })
+  const cards = (rows: ReturnType<typeof card>[], next = 2) => ok({ list: rows, page: next })
+  const shown = (t: { state: { lapse: Record<string, number> } }, id: number) => timeLeft(t.state.lapse[String(id)])
+
+  it('each unpaid card counts down from its own figure; paid ones show none, whatever they carry', async () => {
+    const t = await open({}, { 'myorder/index': cards([card(1, 0, 872), card(2, 0, 2), card(3, 1, 40)]) })
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:32', '剩余 00:02', ''])
+    await t.advance(2000)
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:30', '', ''])
+    expect(t.paths).toEqual(['myorder/index'])
+  })
+
+  it('one timer for the whole list, also across pages; it stops once every card is out of time, and with the screen', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 3), card(2, 0, 5)]), cards([card(3, 0, 10)], 3)] })
+    expect(vi.getTimerCount()).toBe(1)
+    await t.reachBottom()
+    expect(vi.getTimerCount()).toBe(1)
+    await t.advance(1000)
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 00:02', '剩余 00:04', '剩余 00:09'])
+    await t.advance(9000)
+    expect(shown(t, 3)).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+
+    const u = await open({}, { 'myorder/index': cards([card(1, 0, 600)]) })
+    await u.systemBack()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a pull-down brings fresh figures; a tab without unpaid orders leaves nothing counting', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 600)]), cards([card(1, 0, 300)]), cards([card(5, 1, 0)])] })
+    await t.advance(5000)
+    expect(shown(t, 1)).toBe('剩余 09:55')
+    await t.pullDown()
+    expect(shown(t, 1)).toBe('剩余 05:00')
+    await t.tap('changeTab', 2)
+    expect(t.state.lapse).toEqual({ 5: 0 })
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
