@@ -1,4 +1,4 @@
-import type { Data, Path } from '@contract'
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Lenient } from '@/service/decode'
 import { toGoodsDetail } from '@/app/targets'
@@ -6,6 +6,9 @@ import { ListPager, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
 export type GoodsCardItem = NonNullable<Lenient<Data<'goods/allgoods'>>['list']>[number]
+
+/** The service's fixed selections, each a paged list of goods cards. */
+export type FixedPath = 'goods/recommend' | 'goods/newgoods' | 'goods/allgoods'
 
 export interface FixedGoodsListState extends PagerState {
   productList: GoodsCardItem[]
@@ -25,9 +28,9 @@ export interface FixedGoodsListState extends PagerState {
  * }
  */
 export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<FixedPath, never, FixedGoodsListState>
 
-  constructor(ctx: ScreenContext, path: Path) {
+  constructor(ctx: ScreenContext, path: FixedPath) {
     super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, ready: false })
     this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
   }

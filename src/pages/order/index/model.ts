@@ -1,22 +1,13 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toOrderDetail } from '@/app/targets'
+import { toOrderDetail, type LoadQuery } from '@/app/targets'
 import { formatMinutes } from '@/common/countdown'
-import { ListPager } from '@/common/ListPager'
-import type { OrderGoods } from '@/common/orderGoods'
+import { ListPager, type PageItem } from '@/common/ListPager'
 import type { Lenient } from '@/service/decode'
 
 
-export interface OrderCard {
-  id: number | string
-  ordersn: string
-  status: number | string
-  ordergoods: OrderGoods[]
-  total: number | string
-  amount: string
-  lapseseconds?: number
-}
+/** One order card, as the contract gives it. */
+export type OrderCard = PageItem<'myorder/index'>
 
 export interface OrderTab {
   name: string
@@ -73,7 +64,7 @@ export function timeLeft(left: number | undefined): string {
 
 /** The signed-in user's orders under six status tabs, page by page. */
 export class OrderListScreen extends ScreenModel<OrderListState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'myorder/index', never, OrderListState>
   private stopClock: (() => void) | undefined
 
   constructor(ctx: ScreenContext) {
@@ -121,7 +112,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
     this.stopClock = undefined
   }
 
-  onLoad(query: Query) {
+  onLoad(query: LoadQuery<'pages/order/index'>) {
     if (query.status !== undefined) {
       this.state.status = query.status
       this.state.currentTab = tabIndex(query.index)
@@ -148,5 +139,5 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
     return this.pager.filter()
   }
 
-  detail = (id: number | string) => this.ctx.nav.push(toOrderDetail(id))
+  detail = (id: number | undefined) => this.ctx.nav.push(toOrderDetail(id))
 }

@@ -1,16 +1,9 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toHome } from '@/app/targets'
-import { ListPager } from '@/common/ListPager'
+import { ListPager, type PageItem } from '@/common/ListPager'
 
-export interface MyCoupon {
-  id?: number | string
-  amount?: string | number
-  description?: string
-  title?: string
-  status?: number | string
-  useamount?: string | number
-  expiretime_text?: string
-}
+/** One of the shopper's coupons, as the contract gives it. */
+export type MyCoupon = PageItem<'user/mycoupon'>
 
 export interface MyCouponState {
   currentTab: number
@@ -25,14 +18,9 @@ export interface MyCouponState {
 
 export const TABS = ['未使用', '已使用/过期/作废'] as const
 
-const statusCode = (status: unknown): number | undefined => {
-  const n = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
-  return typeof n === 'number' && Number.isInteger(n) ? n : undefined
-}
-
 /** The line under a coupon's title by its status; empty for a status the list does not know. */
 export function statusLine(coupon: Pick<MyCoupon, 'status' | 'expiretime_text'>): string {
-  switch (statusCode(coupon.status)) {
+  switch (coupon.status) {
     case 0:
       return `请在${coupon.expiretime_text ?? ''}前使用`
     case 1:
@@ -46,12 +34,12 @@ export function statusLine(coupon: Pick<MyCoupon, 'status' | 'expiretime_text'>)
   }
 }
 
-export const isUnused = (coupon: Pick<MyCoupon, 'status'>) => statusCode(coupon.status) === 0
-export const isUsed = (coupon: Pick<MyCoupon, 'status'>) => statusCode(coupon.status) === 1
+export const isUnused = (coupon: Pick<MyCoupon, 'status'>) => coupon.status === 0
+export const isUsed = (coupon: Pick<MyCoupon, 'status'>) => coupon.status === 1
 
 /** The shopper's coupons under two tabs, page by page. */
 export class MyCouponScreen extends ScreenModel<MyCouponState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'user/mycoupon', never, MyCouponState>
 
   constructor(ctx: ScreenContext) {
     super(ctx, { currentTab: 0, tabs: TABS, list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })

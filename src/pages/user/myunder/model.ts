@@ -1,13 +1,9 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { ListPager } from '@/common/ListPager'
+import type { LoadQuery } from '@/app/targets'
+import { ListPager, type PageItem } from '@/common/ListPager'
 
-export interface Referral {
-  id: number | string
-  nickname: string
-  myname: string
-  edou: number | string
-}
+/** One referred user, as the contract gives it. */
+export type Referral = PageItem<'user/myunder'>
 
 export interface MyunderState {
   list: Referral[]
@@ -20,7 +16,7 @@ export interface MyunderState {
 
 /** The users the shopper referred, page by page. */
 export class MyunderScreen extends ScreenModel<MyunderState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'user/myunder', never, MyunderState>
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
@@ -32,7 +28,7 @@ export class MyunderScreen extends ScreenModel<MyunderState> {
   }
 
   // `index` goes with the first page only.
-  onLoad = (query: Query) => this.pager.first({ index: query.index })
+  onLoad = (query: LoadQuery<'pages/user/myunder'>) => this.pager.first({ index: query.index })
 
   onReachBottom = () => this.pager.more()
 }
