@@ -7,13 +7,13 @@
 // times are CDP Network timestamps (monotonic seconds) less the document's NavigationStart from
 // Performance.getMetrics, which is the same origin; each run checks the two against the page's
 // own resource timing of the same request.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch, list, median, newPhone, openHome, settle, SMS_CODE, startShop, throttle, watchFirstCard } from './phone'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-/** A folder: one Chrome trace per screen and run, from just before the tap to the content drawn. */
+/** A folder: per screen and run, a Chrome trace from just before the tap to the content drawn, and its moments (`.marks.json`). */
 const TRACE_DIR = process.env.BENCH_TRACE
 /** Lists each run's requests from the tap to the content drawn. */
 const VERBOSE = !!process.env.BENCH_VERBOSE
@@ -143,6 +143,8 @@ interface Request {
   /** CDP seconds. */
   sent: number
   finished?: number
+  /** Answered by the memory or disk cache, not the network. */
+  cached?: boolean
 }
 
 /** Every request of the page as CDP reports it, by request id. */
@@ -150,6 +152,14 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
   const requests = new Map<string, Request>()
   cdp.on('Network.requestWillBeSent', e => {
     if (!requests.has(e.requestId)) requests.set(e.requestId, { url: e.request.url, body: e.request.postData, type: e.type, sent: e.timestamp })
+  })
+  cdp.on('Network.requestServedFromCache', e => {
+    const r = requests.get(e.requestId)
+    if (r) r.cached = true
+  })
+  cdp.on('Network.responseReceived', e => {
+    const r = requests.get(e.requestId)
+    if (r && (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache)) r.cached = true
   })
   cdp.on('Network.loadingFinished', e => {
     const r = requests.get(e.requestId)
@@ -201,9 +211,9 @@ interface Measure {
   request: number
   reply: number
   drawn: number
-  /** Script and style files that left between the tap and the request. */
+  /** Script and style files fetched from the network between the tap and the request. */
   code: number
-  /** Script and style files that left between the reply and the content drawn. */
+  /** Script and style files fetched between the reply and the content drawn. */
   lateCode: number
   /** Another service request left first after the tap, and which. */
   before?: string
@@ -230,10 +240,11 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     const ms = (cdpSeconds: number) => (cdpSeconds - origin) * 1000
 
     await page.evaluate(armScript(`section.screen[data-route="${s.route}"]:not(.screen--hidden) ${s.drawn}`))
-    if (TRACE_DIR) await browser.startTracing(page, { path: join(TRACE_DIR, `${s.route.replaceAll('/', '_')}-${n}.json`), screenshots: true })
+    const trace = TRACE_DIR && join(TRACE_DIR, `${s.route.replaceAll('/', '_')}-${n + 1}`)
+    if (trace) await browser.startTracing(page, { path: `${trace}.json` })
     await s.act(page)
     await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000 })
-    if (TRACE_DIR) await browser.stopTracing()
+    if (trace) await browser.stopTracing()
     const b = (await page.evaluate('window.__bench')) as Bench
     if (b.early) throw new Error(`${s.drawn} was on screen before the tap`)
     const keys = b.inputs.filter(i => i.type === 'keydown')
@@ -246,14 +257,16 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     if (!own) throw new Error(`no ${s.path} request after the tap`)
     if (own.finished === undefined) throw new Error(`${s.path} had no complete reply`)
     const firstApi = after.find(r => apiPath(r.url) !== undefined)
-    const isCode = (r: Request) => r.type === 'Script' || r.type === 'Stylesheet'
+    const isCode = (r: Request) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.cached
     const code = after.filter(r => r.sent < own.sent && isCode(r)).length
     const drawnAt = b.drawn ?? Number.NaN
     const lateCode = after.filter(r => ms(r.sent) >= ms(own.finished ?? 0) && ms(r.sent) <= drawnAt && isCode(r)).length
     if (VERBOSE) {
       console.info(`${s.route} run ${n + 1}: tap at ${tap.toFixed(0)}, seen ${((b.seen ?? 0) - tap).toFixed(0)}, drawn ${(drawnAt - tap).toFixed(0)}`)
       for (const r of after.filter(r => ms(r.sent) <= drawnAt && !r.url.startsWith('data:')))
-        console.info(`  ${(ms(r.sent) - tap).toFixed(0).padStart(6)} → ${r.finished ? (ms(r.finished) - tap).toFixed(0).padStart(6) : '     ?'}  ${r.type ?? ''} ${new URL(r.url).pathname}`)
+        console.info(
+          `  ${(ms(r.sent) - tap).toFixed(0).padStart(6)} → ${r.finished ? (ms(r.finished) - tap).toFixed(0).padStart(6) : '     ?'}  ${r.type ?? ''} ${new URL(r.url).pathname}${r.cached ? ' (cache)' : ''}`,
+        )
     }
 
     const timing = (await page.evaluate(
@@ -264,6 +277,13 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
       undefined,
     )
     const skew = entry ? Math.max(Math.abs(entry.start - ms(own.sent)), Math.abs(entry.end - ms(own.finished))) : Number.NaN
+
+    if (trace) {
+      // The moments in the trace's clock (microseconds of the same monotonic time as CDP).
+      const us = (pageMs: number) => Math.round((origin + pageMs / 1000) * 1e6)
+      const marks = { tap: us(tap), request: Math.round(own.sent * 1e6), reply: Math.round(own.finished * 1e6), seen: us(b.seen ?? Number.NaN), drawn: us(drawnAt) }
+      writeFileSync(`${trace}.marks.json`, JSON.stringify(marks, null, 2))
+    }
 
     return {
       request: ms(own.sent) - tap,
@@ -301,7 +321,7 @@ try {
   }
 
   console.log(`\nopening a screen by a tap (median of ${RUNS}; 4x CPU, 562.5 ms round trip, 1.47 Mbps)\n`)
-  console.log('| screen (entry) | tap → request | tap → reply | tap → drawn | drawn − reply | code files before the request |')
+  console.log('| screen (entry) | tap → request | tap → reply | tap → drawn | drawn − reply | code files fetched before the request |')
   console.log('|---|---|---|---|---|---|')
   const rows: { s: Screen; request: number; late: number }[] = []
   for (const s of screens) {
