@@ -242,9 +242,12 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     await page.evaluate(armScript(`section.screen[data-route="${s.route}"]:not(.screen--hidden) ${s.drawn}`))
     const trace = TRACE_DIR && join(TRACE_DIR, `${s.route.replaceAll('/', '_')}-${n + 1}`)
     if (trace) await browser.startTracing(page, { path: `${trace}.json` })
-    await s.act(page)
-    await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000 })
-    if (trace) await browser.stopTracing()
+    try {
+      await s.act(page)
+      await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000 })
+    } finally {
+      if (trace) await browser.stopTracing()
+    }
     const b = (await page.evaluate('window.__bench')) as Bench
     if (b.early) throw new Error(`${s.drawn} was on screen before the tap`)
     const keys = b.inputs.filter(i => i.type === 'keydown')
