@@ -259,6 +259,8 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     const own = after.find(r => apiPath(r.url) === s.path && holds(r.body, s.params))
     if (!own) throw new Error(`no ${s.path} request after the tap`)
     if (own.finished === undefined) throw new Error(`${s.path} had no complete reply`)
+    // Content that shows before its reply is not this reply's: the marker no longer fits the view.
+    if (b.seen !== undefined && b.seen < ms(own.finished)) throw new Error(`${s.drawn} was drawn before the ${s.path} reply`)
     const firstApi = after.find(r => apiPath(r.url) !== undefined)
     const isCode = (r: Request) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.cached
     const code = after.filter(r => r.sent < own.sent && isCode(r)).length
