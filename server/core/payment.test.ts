@@ -53,9 +53,9 @@ describe('POST /sandbox/pay', () => {
     // A prefix of its own: LMO and LMR belong to the shop's orders and recharges.
     const group = defineRoutes((r) => {
       r.post('probe/order', { auth: 'none' }, (ctx) => ok(ctx.signPayment({ ...ORDER, outTradeNo: ctx.text('no'), amountCents: ctx.money('fee') })))
-      r.onPaid('LMT', (event) => {
+      r.onPaid('LMT', async (event) => {
         if (event.amountCents > 100_000) refuse('金额不符')
-        recordPaid(event)
+        await recordPaid(event)
         paid.push(event)
       })
     })
@@ -63,8 +63,8 @@ describe('POST /sandbox/pay', () => {
   })
   afterEach(() => shop.close())
 
-  function recordPaid(event: PaidEvent) {
-    event.db.prepare("INSERT INTO settings (key, value) VALUES ('paid', ?)").run(event.outTradeNo)
+  async function recordPaid(event: PaidEvent) {
+    await event.db.run("INSERT INTO settings (key, value) VALUES ('paid', ?)", event.outTradeNo)
   }
 
   it('marks a signed order paid once; a second time is "订单已支付"', async () => {
@@ -79,8 +79,8 @@ describe('POST /sandbox/pay', () => {
   it('keeps nothing when the handler refuses', async () => {
     const created = await shop.call('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '金额不符', data: {} })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get('LMT20250501100000000002')).toEqual({ n: 0 })
-    expect(shop.db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'").get()).toEqual({ n: 0 })
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', 'LMT20250501100000000002'))).toEqual({ n: 0 })
+    expect((await shop.db.one("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'"))).toEqual({ n: 0 })
   })
 
   it('refuses tampered texts and numbers no one pays for', async () => {
@@ -93,7 +93,7 @@ describe('POST /sandbox/pay', () => {
   })
 
   it('answers the seed\'s paid orders with "订单已支付"', async () => {
-    const { ordersn, cash } = shop.db.prepare('SELECT ordersn, cash FROM orders WHERE id = 2').get() as { ordersn: string; cash: number }
+    const { ordersn, cash } = (await shop.db.one('SELECT ordersn, cash FROM orders WHERE id = 2')) as { ordersn: string; cash: number }
     const text = signOrder({ provider: 'wxpay', outTradeNo: ordersn, subject: 'x', amountCents: cash }, TEST_PAY_SECRET, shop.clock.seconds)
     expect(await shop.pay(text)).toMatchObject({ code: 0, msg: '订单已支付' })
   })

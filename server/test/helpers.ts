@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
 import type { Config } from '../config'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import type { Reply } from '../core/reply'
 import type { RouteGroup } from '../core/routes'
 import { SESSION_COOKIE, createSession } from '../core/session'
@@ -50,7 +50,7 @@ export interface SentSms {
 
 export interface TestShop {
   app: FastifyInstance
-  db: DB
+  db: Db
   clock: TestClock
   /** Codes the SMS sandbox sent, in order. */
   sms: SentSms[]
@@ -139,8 +139,8 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
       return envelope(res.body, res.statusCode)
     },
     async signIn(mobile) {
-      const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, clock.seconds)
-      return `${SESSION_COOKIE}=${createSession(db, TEST_SESSION_SECRET, user.id, clock.seconds)}`
+      const user = (await findUserByMobile(db, mobile)) ?? await createUser(db, mobile, clock.seconds)
+      return `${SESSION_COOKIE}=${await createSession(db, TEST_SESSION_SECRET, user.id, clock.seconds)}`
     },
     async upload(path, file, cookie) {
       const boundary = `----lumora${Date.now().toString(16)}`
