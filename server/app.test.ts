@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { defineRoutes } from './core/routes'
+import { type RouteContext, defineRoutes } from './core/routes'
 import { fail, ok, refuse } from './core/reply'
 import { readSetting, writeSetting } from './core/shopsettings'
 import { detectPicture } from './core/uploads'
@@ -28,7 +28,9 @@ const probe = defineRoutes((r) => {
     await writeSetting(ctx.db, 'probe', 'written')
     return fail('记下了但拒绝')
   })
-  r.post('probe/async', { auth: 'none' }, (async () => ok()) as never)
+  r.post('probe/noreply', { auth: 'none' }, (async (ctx: RouteContext) => {
+    await writeSetting(ctx.db, 'probe', 'written')
+  }) as never)
   r.post('probe/limited', { auth: 'none', ipLimit: { max: 2, windowSeconds: 60 } }, () => ok())
   r.post('probe/upload', { auth: 'required', upload: true }, (ctx) => {
     const file = ctx.file()
@@ -108,8 +110,9 @@ describe('the envelope', () => {
     expect(await readSetting(shop.db, 'probe')).toBe('written')
   })
 
-  it('refuses handlers that are not synchronous', async () => {
-    expect(await shop.call('probe/async')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+  it('answers busy and keeps nothing when a handler gives no reply', async () => {
+    expect(await shop.call('probe/noreply')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+    expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('limits a path per IP when it asks for it', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
-import { openDatabase } from '../db/index'
+import { openDatabase } from '../db/migrate'
 import { openShopDatabase } from '../app'
 import { type Currency, holdScore, listLogs, move, spendableScore } from './ledger'
 import { Refusal } from './reply'
@@ -51,7 +51,7 @@ describe('the ledger', () => {
     ['edou', '金豆不足'],
   ] as const)('refuses to take %s below zero with "%s" and writes nothing', async (currency, msg) => {
     await move(db, { userId, currency, amount: 100, kind: 'gift', memo: '赠送', now: NOW })
-    expect(async () => await move(db, { userId, currency, amount: -101, kind: 'order', memo: '扣除', now: NOW })).toThrow(new Refusal(msg))
+    await expect(move(db, { userId, currency, amount: -101, kind: 'order', memo: '扣除', now: NOW })).rejects.toThrow(new Refusal(msg))
     expect(await listLogs(db, currency, userId, { limit: 10 })).toHaveLength(1)
     expect((await move(db, { userId, currency, amount: -100, kind: 'order', memo: '扣除', now: NOW })).balance).toBe(0)
   })
@@ -60,10 +60,10 @@ describe('the ledger', () => {
     await move(db, { userId, currency: 'score', amount: 100, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
     await holdScore(db, userId, 80)
     expect(await spendableScore(db, userId)).toBe(20)
-    expect(async () => await holdScore(db, userId, 21)).toThrow(new Refusal('积分不足'))
-    expect(async () => await move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
+    await expect(holdScore(db, userId, 21)).rejects.toThrow(new Refusal('积分不足'))
+    await expect(move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).rejects.toThrow(new Refusal('积分不足'))
     expect((await move(db, { userId, currency: 'score', amount: -20, kind: 'exchange', memo: '兑换金豆', now: NOW })).balance).toBe(80)
-    expect(async () => await move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
+    await expect(move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).rejects.toThrow(new Refusal('积分不足'))
     expect((await move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW })).balance).toBe(0)
     await holdScore(db, userId, -80)
     expect((await db.one('SELECT score_held FROM users WHERE id = ?', userId))).toEqual({ score_held: 0 })
@@ -72,22 +72,22 @@ describe('the ledger', () => {
 
   it('names gold coins as the shop does', async () => {
     await writeSetting(db, 'edouname', '能量豆')
-    expect(async () => await move(db, { userId, currency: 'edou', amount: -1, kind: 'coupon', memo: '兑换', now: NOW })).toThrow('能量豆不足')
+    await expect(move(db, { userId, currency: 'edou', amount: -1, kind: 'coupon', memo: '兑换', now: NOW })).rejects.toThrow('能量豆不足')
   })
 
-  it('rolls back with the transaction around it', () => {
-    expect(async () =>
-      db.transaction(async () => {
-        await move(db, { userId, currency: 'score', amount: 300, kind: 'signin', memo: '每日签到', now: NOW })
+  it('rolls back with the transaction around it', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await move(tx, { userId, currency: 'score', amount: 300, kind: 'signin', memo: '每日签到', now: NOW })
         throw new Error('later step failed')
-      })(),
-    ).toThrow('later step failed')
+      }),
+    ).rejects.toThrow('later step failed')
     expect(await totals(db, userId)).toMatchObject({ score: 0, totalscore: 0 })
     expect(await listLogs(db, 'score', userId, { limit: 10 })).toEqual([])
   })
 
-  it('keeps totals: credits and debits, with a refund undoing a debit', () => {
-    const m = async (amount: number, kind: Parameters<typeof move>[1]['kind']) => await move(db, { userId, currency: 'money', amount, kind, memo: kind, now: NOW })
+  it('keeps totals: credits and debits, with a refund undoing a debit', async () => {
+    const m = (amount: number, kind: Parameters<typeof move>[1]['kind']) => move(db, { userId, currency: 'money', amount, kind, memo: kind, now: NOW })
     await m(10000, 'recharge')
     await m(1000, 'recharge_gift')
     await m(-3000, 'order')
@@ -101,17 +101,17 @@ describe('the ledger', () => {
 
   it('writes nothing for a zero amount and refuses fractions', async () => {
     expect(await move(db, { userId, currency: 'edou', amount: 0, kind: 'wheel', memo: '谢谢参与', now: NOW })).toEqual({ balance: 0, logId: null })
-    expect(async () => await move(db, { userId, currency: 'money', amount: 12.5, kind: 'gift', memo: 'x', now: NOW })).toThrow(/whole number/)
+    await expect(move(db, { userId, currency: 'money', amount: 12.5, kind: 'gift', memo: 'x', now: NOW })).rejects.toThrow(/whole number/)
     expect(await listLogs(db, 'edou', userId, { limit: 10 })).toEqual([])
   })
 
-  it('agrees with its records after any run of movements', () => {
+  it('agrees with its records after any run of movements', async () => {
     let seed = 7
-    const random = async () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
     const currencies: Currency[] = ['money', 'score', 'edou']
     for (let i = 0; i < 300; i++) {
-      const currency = currencies[Math.floor((await random()) * 3)] as Currency
-      const amount = Math.floor((await random()) * 2000) - 900
+      const currency = currencies[Math.floor(random() * 3)] as Currency
+      const amount = Math.floor(random() * 2000) - 900
       try {
         await move(db, { userId, currency, amount, kind: amount >= 0 ? 'gift' : 'order', memo: 'x', now: NOW + i })
       } catch (err) {
@@ -125,18 +125,18 @@ describe('the ledger', () => {
     await move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: 'a', now: NOW })
     await move(db, { userId, currency: 'money', amount: 500, kind: 'recharge_gift', memo: 'b', now: NOW })
     await move(db, { userId, currency: 'money', amount: -100, kind: 'order', memo: 'c', now: NOW })
-    expect((await listLogs(db, 'money', userId, { limit: 10, direction: 'out' })).map(async (l) => l.memo)).toEqual(['c'])
-    expect((await listLogs(db, 'money', userId, { limit: 10, kinds: ['recharge', 'recharge_gift'] })).map(async (l) => l.memo)).toEqual(['b', 'a'])
+    expect((await listLogs(db, 'money', userId, { limit: 10, direction: 'out' })).map((l) => l.memo)).toEqual(['c'])
+    expect((await listLogs(db, 'money', userId, { limit: 10, kinds: ['recharge', 'recharge_gift'] })).map((l) => l.memo)).toEqual(['b', 'a'])
     expect((await listLogs(db, 'money', userId, { limit: 1, offset: 1 })).map((l) => l.memo)).toEqual(['b'])
   })
 })
 
 describe('the seed', () => {
   it('reaches every balance through the ledger', async () => {
-    const { db } = openShopDatabase(':memory:', NOW)
+    const { db } = await openShopDatabase(':memory:', NOW)
     const users = (await db.all('SELECT id FROM users')) as { id: number }[]
     expect(users.length).toBeGreaterThan(2)
     for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(await agrees(db, id, c)).toBe(true)
-    db.close()
+    await db.close()
   })
 })

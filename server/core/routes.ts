@@ -158,7 +158,7 @@ export interface RouteContext<A extends AuthMode = AuthMode> {
   }
 }
 
-export type Handler<A extends AuthMode> = (ctx: RouteContext<A>) => Promise<Reply>
+export type Handler<A extends AuthMode> = (ctx: RouteContext<A>) => Reply | Promise<Reply>
 
 export interface RouteRegistrar {
   post<A extends AuthMode>(path: string, options: RouteOptions<A>, handler: Handler<A>): void

@@ -13,21 +13,16 @@
 //   await tx.lockUser(userId)                        // SELECT … FOR UPDATE on PostgreSQL
 //
 // `db.kysely` is the typed query builder over the same connection (schema in ./schema.ts).
-// The database is migrated on every open; on first open `onCreate` (the seed) runs in the same
-// transaction as the schema.
+// Opening and migrating: ./migrate.ts.
 
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
-import { hasSchema, loadMigrations, migrate } from './migrate'
 
 export type Engine = 'sqlite' | 'postgres'
-
-export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** A parameter of a query. */
 export type Param = string | number | bigint | null | Buffer
@@ -259,42 +254,3 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
   })
 }
 
-export interface OpenOptions extends ConnectOptions {
-  now: number
-  onCreate?: (db: Db) => Promise<void>
-}
-
-export interface OpenResult {
-  db: Db
-  /** True when the database was new (and onCreate has run). */
-  created: boolean
-  migrated: number[]
-}
-
-/**
- * Opens and migrates the database at `location` (a SQLite path or a postgres:// address).
- * Several instances starting at once on one PostgreSQL migrate it once: the first takes a lock,
- * the others wait and find nothing left to do.
- */
-export async function openDatabase(location: string, options: OpenOptions): Promise<OpenResult> {
-  const db = connect(location, options)
-  try {
-    return { db, ...(await migrateDatabase(db, options)) }
-  } catch (err) {
-    await db.close()
-    throw err
-  }
-}
-
-/** Migrates an open database (and seeds it with `onCreate` when it is new). */
-export async function migrateDatabase(db: Db, options: Omit<OpenOptions, 'poolSize'>): Promise<Omit<OpenResult, 'db'>> {
-  const migrations = loadMigrations(MIGRATIONS_DIR, db.engine)
-  return db.transaction(async (tx) => {
-    await tx.lockName('lumora:migrate')
-    const created = !(await hasSchema(tx))
-    const migrated = await migrate(tx, migrations, options.now)
-    // A new database gets its schema and its seed together, or nothing at all.
-    if (created) await options.onCreate?.(tx)
-    return { created, migrated }
-  })
-}

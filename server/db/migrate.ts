@@ -14,8 +14,11 @@
 // database the seed is loaded after all migrations).
 
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Db, Engine } from './index'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type ConnectOptions, type Db, type Engine, connect } from './index'
+
+export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export interface Migration {
   version: number
@@ -70,4 +73,44 @@ export async function migrate(db: Db, migrations: Migration[], now: number): Pro
     if (problems.length > 0) throw new Error(`foreign key check failed after migrations: ${JSON.stringify(problems.slice(0, 5))}`)
   }
   return done
+}
+
+export interface OpenOptions extends ConnectOptions {
+  now: number
+  onCreate?: (db: Db) => Promise<void>
+}
+
+export interface OpenResult {
+  db: Db
+  /** True when the database was new (and onCreate has run). */
+  created: boolean
+  migrated: number[]
+}
+
+/**
+ * Opens and migrates the database at `location` (a SQLite path or a postgres:// address).
+ * Several instances starting at once on one PostgreSQL migrate it once: the first takes a lock,
+ * the others wait and find nothing left to do.
+ */
+export async function openDatabase(location: string, options: OpenOptions): Promise<OpenResult> {
+  const db = connect(location, options)
+  try {
+    return { db, ...(await migrateDatabase(db, options)) }
+  } catch (err) {
+    await db.close()
+    throw err
+  }
+}
+
+/** Migrates an open database (and seeds it with `onCreate` when it is new). */
+export async function migrateDatabase(db: Db, options: Omit<OpenOptions, 'poolSize'>): Promise<Omit<OpenResult, 'db'>> {
+  const migrations = loadMigrations(MIGRATIONS_DIR, db.engine)
+  return db.transaction(async (tx) => {
+    await tx.lockName('lumora:migrate')
+    const created = !(await hasSchema(tx))
+    const migrated = await migrate(tx, migrations, options.now)
+    // A new database gets its schema and its seed together, or nothing at all.
+    if (created) await options.onCreate?.(tx)
+    return { created, migrated }
+  })
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSetting, writeSetting } from '../core/shopsettings'
-import { MIGRATIONS_DIR } from '../db/index'
-import { loadMigrations, migrate } from '../db/migrate'
+import { MIGRATIONS_DIR, loadMigrations, migrate } from '../db/migrate'
 import { testShop, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
 
@@ -87,7 +86,7 @@ describe('user/sign', () => {
   ])('an existing shop with %s is migrated to the labelled points or keeps its own', async (_case, stored, after) => {
     await writeSetting(shop.db, 'signscores', stored)
     await shop.db.run('DELETE FROM schema_version WHERE version = 301')
-    await migrate(shop.db, loadMigrations(MIGRATIONS_DIR), shop.clock.seconds)
+    await migrate(shop.db, loadMigrations(MIGRATIONS_DIR, shop.db.engine), shop.clock.seconds)
     expect(await readSetting(shop.db, 'signscores')).toBe(after)
   })
 

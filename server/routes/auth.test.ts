@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sessionCookieOf, testShop, type TestShop } from '../test/helpers'
+import { sessionCookieOf, tablesWithColumn, testShop, type TestShop } from '../test/helpers'
 
 const MOBILE = '13600136000'
 
@@ -199,23 +199,24 @@ describe('user/zhuxiao', () => {
   it('deletes the account and everything that is theirs, and a new sign-in starts afresh', async () => {
     const shop = await testShop()
     const cookie = await shop.signIn('13800138000')
-    const tables = (
-      (await shop.db.all("SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'user_id')")) as { name: string }[]
-    ).map((t) => t.name)
-    const rowsOf = (userId: number) =>
-      tables.reduce(async (n, t) => n + ((await shop.db.one(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, userId)) as { n: number }).n, 0)
-    expect(rowsOf(1)).toBeGreaterThan(50)
-    const others = rowsOf(3)
+    const tables = await tablesWithColumn(shop.db, 'user_id')
+    const rowsOf = async (userId: number) => {
+      let n = 0
+      for (const t of tables) n += (await shop.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, userId))?.n ?? 0
+      return n
+    }
+    expect(await rowsOf(1)).toBeGreaterThan(50)
+    const others = await rowsOf(3)
     // Orders on their way are received first; the unpaid order 4 (goods 9) is closed with the account.
     for (const id of [2, 3]) expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
     const stock9 = ((await shop.db.one('SELECT stock FROM goods WHERE id = 9')) as { stock: number }).stock
 
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 1, msg: '注销成功', data: {} })
     expect((await shop.db.one('SELECT stock FROM goods WHERE id = 9'))).toEqual({ stock: stock9 + 1 })
-    expect(rowsOf(1)).toBe(0)
+    expect(await rowsOf(1)).toBe(0)
     expect((await shop.db.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '13800138000'))).toEqual({ n: 0 })
     expect((await shop.db.one('SELECT inviter_id FROM users WHERE id = 3'))).toEqual({ inviter_id: null })
-    expect(rowsOf(3)).toBe(others)
+    expect(await rowsOf(3)).toBe(others)
     expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(200)
 
     await shop.call('user/send', { mobile: '13800138000', event: 'mobilelogin' })

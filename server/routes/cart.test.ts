@@ -96,7 +96,7 @@ describe('cart', () => {
       ['a row that does not exist', () => 9999],
     ])('refuses %s and changes nothing', async (_case, pick) => {
       const type1 = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
-      const other = (await shop.db.run("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0)")).lastInsertRowid
+      const other = await shop.db.insert("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0)")
       const snapshot = JSON.stringify((await shop.db.all('SELECT id, status FROM cart_items ORDER BY id')))
       const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(pick({ type1, other: Number(other) }))]) }, cookie)
       expect(res.code).toBe(0)
@@ -136,10 +136,7 @@ describe('cart', () => {
       ['a row of another goods type', { id: 'mine', total: 1, type_id: 1 }],
     ])('refuses %s', async (_case, params) => {
       const mine = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0].id
-      const other = Number(
-        await shop.db.run("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)")
-          .lastInsertRowid,
-      )
+      const other = await shop.db.insert("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)")
       const res = await shop.call('cart/changenum', { ...params, id: params.id === 'mine' ? mine : other }, cookie)
       expect(res.code).toBe(0)
       expect(((await shop.db.one('SELECT total FROM cart_items WHERE id = ?', other)) as any).total).toBe(1)

@@ -145,11 +145,11 @@ describe('zhuli/joingroup', () => {
   })
 
   it.each([
-    ['while the game is closed', async () => await writeSetting(shop.db, 'zhulistatus', 0), '助力已打烊'],
-    ['before the opening hour', async () => await writeSetting(shop.db, 'zhuli_starttime', '11:00'), '今日未开始'],
-    ['after the last period', async () => await writeSetting(shop.db, 'zhuli_endtime', '10:00'), '今日已结束'],
+    ['while the game is closed', () => writeSetting(shop.db, 'zhulistatus', 0), '助力已打烊'],
+    ['before the opening hour', () => writeSetting(shop.db, 'zhuli_starttime', '11:00'), '今日未开始'],
+    ['after the last period', () => writeSetting(shop.db, 'zhuli_endtime', '10:00'), '今日已结束'],
   ])('refuses a join %s', async (_case, arrange, msg) => {
-    arrange()
+    await arrange()
     expect(await join(await shop.signIn(VIP))).toMatchObject({ code: 0, msg })
   })
 })

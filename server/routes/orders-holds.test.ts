@@ -16,7 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = async (sql: string, ...args: unknown[]) => (await shop.db.one(sql, ...args)) as any
+const one = async (sql: string, ...args: any[]) => (await shop.db.one(sql, ...args)) as any
 const user1 = async () => (await one('SELECT money, score, edou FROM users WHERE id = 1')) as { money: number; score: number; edou: number }
 const newestOrder = async () => await one('SELECT * FROM orders ORDER BY id DESC LIMIT 1')
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = async (sql: string, ...args: unknown[]) => (await shop.db.one(sql, ...args)) as any
+const one = async (sql: string, ...args: any[]) => (await shop.db.one(sql, ...args)) as any
 const order = async (id: number) => await one('SELECT * FROM orders WHERE id = ?', id)
 const newestId = async () => (await one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')).id as number
 const wallet = async () => (await one('SELECT money, score FROM users WHERE id = 1')) as { money: number; score: number }
@@ -55,7 +55,11 @@ async function buyNow() {
 }
 
 /** What an order's goods left in stock, to see that it comes back once. */
-const stocks = (goods: { goods_id: number }[]) => goods.map(async (g) => (await one('SELECT stock FROM goods WHERE id = ?', g.goods_id)).stock as number)
+const stocks = async (goods: { goods_id: number }[]) => {
+  const out: number[] = []
+  for (const g of goods) out.push((await one('SELECT stock FROM goods WHERE id = ?', g.goods_id)).stock as number)
+  return out
+}
 
 describe('myorder/index and myorder/detail', () => {
   it('carry the seconds until an unpaid order lapses, 0 for any other', async () => {
@@ -124,7 +128,7 @@ describe('myorder/pay', () => {
 describe('myorder/cancel', () => {
   it('gives back the stock, the points and the cart rows (ticked) at once; the order is gone from the lists', async () => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     // One of the rows is back in the cart meanwhile, unticked.
     const [first] = goods
     await shop.call('goods/cart', { type_id: 2, goods_id: first!.goods_id, option_id: first!.option_id, total: 1 }, cookie)
@@ -132,7 +136,7 @@ describe('myorder/cancel', () => {
     expect((await wallet()).score).toBe(0)
 
     expect(await shop.call('myorder/cancel', { id }, cookie)).toEqual({ code: 1, msg: '订单已取消', data: { order_id: id, ordersn: (await order(id)).ordersn } })
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
     expect((await wallet()).score).toBe(500)
     const cart = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list
     for (const g of goods) {
@@ -176,35 +180,35 @@ describe('races', () => {
   it('a payment notice after the cancel is refused, and nothing is kept of it', async () => {
     const { id, text, goods } = await cartOrder(2)
     await shop.call('myorder/cancel', { id }, cookie)
-    const back = stocks(goods)
+    const back = await stocks(goods)
     expect(await shop.pay(text)).toEqual({ code: 0, msg: CANCELLED, data: {} })
     expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', (await order(id)).ordersn)).toEqual({ n: 0 })
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', cash: 0 })
-    expect(stocks(goods)).toEqual(back)
+    expect(await stocks(goods)).toEqual(back)
   })
 
   it('a cancel after the payment notice is refused: the payment won', async () => {
     const { id, text, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     expect((await shop.pay(text)).code).toBe(1)
     expect(await shop.call('myorder/cancel', { id }, cookie)).toMatchObject({ code: 0, msg: '订单已支付，无法取消' })
     expect(await order(id)).toMatchObject({ status: 1, closetime: null })
-    expect(stocks(goods)).toEqual(held)
+    expect(await stocks(goods)).toEqual(held)
   })
 
   it('a cancel in the second the order lapses finds it lapsed; it gave back once', async () => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     shop.clock.advance(LAPSE)
     expect(await shop.call('myorder/cancel', { id }, cookie)).toMatchObject({ code: 0, msg: LAPSED })
     expect(await order(id)).toMatchObject({ closedby: 'lapse' })
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
     expect((await wallet()).score).toBe(500)
   })
 
   it.each(['myorder/cancel', 'myorder/pay'])('%s of an order whose time came before the sweep reached it lapses it there, once', async (path) => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     await shop.call('user/checklogin', {}, cookie)
     // Due this very second, after this second's sweep has run.
     await shop.db.run('UPDATE orders SET lapsetime = ? WHERE id = ?', shop.clock.seconds, id)
@@ -212,7 +216,7 @@ describe('races', () => {
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'lapse' })
     shop.clock.advance(5)
     await shop.call('user/checklogin', {}, cookie)
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
     expect(await wallet()).toEqual({ money: 100000, score: 500 })
   })
 
@@ -222,7 +226,7 @@ describe('races', () => {
     [['balance', 'cancel', 'notice', 'balance']],
   ])('%j sent together: one wins, and the order is either paid once or closed with its goods back once', async (acts) => {
     const { id, text, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     const payfee = (await order(id)).payfee
     const send = {
       cancel: () => shop.call('myorder/cancel', { id }, cookie),
@@ -236,11 +240,11 @@ describe('races', () => {
     const o = await order(id)
     if (won[0] === 'cancel') {
       expect(o).toMatchObject({ status: 0, closedby: 'cancel' })
-      expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+      expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
       expect(await wallet()).toEqual({ money: 100000, score: 500 })
     } else {
       expect(o).toMatchObject({ status: 1, closetime: null, paytype: won[0] === 'balance' ? 1 : 2 })
-      expect(stocks(goods)).toEqual(held)
+      expect(await stocks(goods)).toEqual(held)
       expect(await wallet()).toEqual({ money: won[0] === 'balance' ? 100000 - payfee : 100000, score: 0 })
     }
     expect((await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn)).n).toBe(won[0] === 'notice' ? 1 : 0)

@@ -177,10 +177,10 @@ describe('wallet', () => {
       ],
     ])('the payment notice of %s is refused once its text is more than ten minutes old', async (_case, sign, state) => {
       const text = await sign()
-      const before = state()
+      const before = await state()
       shop.clock.advance(10 * 60 + 1)
       expect(await shop.pay(text)).toEqual({ code: 0, msg: '支付信息已过期，请重新发起支付', data: {} })
-      expect(state()).toBe(before)
+      expect(await state()).toBe(before)
       expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE paytime = ?', shop.clock.seconds))).toEqual({ n: 0 })
     })
 

@@ -33,26 +33,26 @@ function promisedPictures(): Set<string> {
 
 describe('the seed', () => {
   let db: Db
-  beforeAll(() => {
-    db = openShopDatabase(':memory:', NOW).db
+  beforeAll(async () => {
+    db = (await openShopDatabase(':memory:', NOW)).db
   })
   afterAll(() => db.close())
-  const all = async (sql: string, ...args: unknown[]) => (await db.all(sql, ...args)) as Record<string, any>[]
-  const one = async (sql: string, ...args: unknown[]) => (await db.one(sql, ...args)) as Record<string, any>
+  const all = async (sql: string, ...args: any[]) => (await db.all(sql, ...args)) as Record<string, any>[]
+  const one = async (sql: string, ...args: any[]) => (await db.one(sql, ...args)) as Record<string, any>
 
-  it('names only pictures that the picture manifest promises', () => {
+  it('names only pictures that the picture manifest promises', async () => {
     const promised = promisedPictures()
     const used = new Set<string>()
-    const add = async (v: unknown) => typeof v === 'string' && v.startsWith('/seed/') && used.add(v)
+    const add = (v: unknown) => typeof v === 'string' && v.startsWith('/seed/') && used.add(v)
     for (const [table, column] of [
       ['goods', 'image'], ['goods_images', 'image'], ['goods_options', 'image'], ['categories', 'image'], ['goods_types', 'image'],
       ['goods_types', 'selectedimage'], ['banners', 'image'], ['shortcuts', 'image'], ['picture_block', 'image'], ['wheel_prizes', 'image'],
       ['game_companies', 'image'], ['articles', 'image'], ['settings', 'value'], ['order_goods', 'image'],
     ]) {
-      for (const row of await all(`SELECT ${column} AS v FROM ${table}`)) await add(row.v)
+      for (const row of await all(`SELECT ${column} AS v FROM ${table}`)) add(row.v)
     }
     for (const row of await all('SELECT content FROM goods UNION ALL SELECT content FROM articles')) {
-      for (const m of String(row.content).matchAll(/src="([^"]+)"/g)) await add(m[1])
+      for (const m of String(row.content).matchAll(/src="([^"]+)"/g)) add(m[1])
     }
     expect(used.size).toBeGreaterThan(100)
     expect([...used].filter((p) => !promised.has(p))).toEqual([])
@@ -61,7 +61,7 @@ describe('the seed', () => {
   it('has a two-level tree of at least nine first-level categories, one without children, children with pictures', async () => {
     const first = await all('SELECT id, (SELECT COUNT(*) FROM categories c WHERE c.parent_id = p.id) AS n FROM categories p WHERE parent_id IS NULL')
     expect(first.length).toBeGreaterThanOrEqual(9)
-    expect(first.filter(async (c) => c.n === 0)).toHaveLength(1)
+    expect(first.filter((c) => c.n === 0)).toHaveLength(1)
     expect((await one("SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NOT NULL AND image = ''")).n).toBe(0)
     expect((await one('SELECT COUNT(*) AS n FROM categories c JOIN categories p ON p.id = c.parent_id WHERE p.parent_id IS NOT NULL')).n).toBe(0)
   })
@@ -69,20 +69,20 @@ describe('the seed', () => {
   it('has at least 60 goods in all three goods types, options with their own picture, price and stock', async () => {
     const byType = await all('SELECT type_id, COUNT(*) AS n FROM goods GROUP BY type_id ORDER BY type_id')
     expect(byType.map((t) => t.type_id)).toEqual([1, 2, 3])
-    expect(byType.reduce(async (n, t) => n + t.n, 0)).toBeGreaterThanOrEqual(60)
+    expect(byType.reduce((n, t) => n + t.n, 0)).toBeGreaterThanOrEqual(60)
     for (const g of await all('SELECT id, price, stock FROM goods WHERE hasoption = 1')) {
       const options = await all('SELECT price, stock, image FROM goods_options WHERE goods_id = ?', g.id)
       expect(options.length).toBeGreaterThan(1)
       expect(g.price).toBe(Math.min(...options.map((o) => o.price)))
       expect(g.stock).toBe(options.reduce((n, o) => n + o.stock, 0))
-      expect(new Set(options.map(async (o) => o.image)).size).toBe(options.length)
+      expect(new Set(options.map((o) => o.image)).size).toBe(options.length)
     }
     expect((await one("SELECT COUNT(*) AS n FROM goods WHERE content NOT LIKE '%<h3>%' OR content NOT LIKE '%<img%'")).n).toBe(0)
   })
 
   it('links the home page in every way the screens know', async () => {
-    expect((await all('SELECT DISTINCT type FROM banners ORDER BY type')).map(async (r) => r.type)).toEqual([1, 2, 3])
-    expect((await all('SELECT DISTINCT type FROM shortcuts ORDER BY type')).map(async (r) => r.type)).toEqual([1, 2, 3, 4])
+    expect((await all('SELECT DISTINCT type FROM banners ORDER BY type')).map((r) => r.type)).toEqual([1, 2, 3])
+    expect((await all('SELECT DISTINCT type FROM shortcuts ORDER BY type')).map((r) => r.type)).toEqual([1, 2, 3, 4])
     expect((await one('SELECT COUNT(*) AS n FROM featured_goods')).n).toBe(8)
     expect(await all("SELECT url FROM picture_block WHERE url LIKE '/pages/%'")).toHaveLength(3)
   })
@@ -102,7 +102,7 @@ describe('the seed', () => {
     expect(isBankCardNo(u.bankcardno)).toBe(true)
     expect((await one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = 1 AND status = 0 AND expiretime > ?', NOW)).n).toBe(2)
     expect((await one('SELECT COUNT(*) AS n FROM addresses WHERE user_id = 1')).n).toBe(2)
-    expect((await all('SELECT status FROM orders WHERE user_id = 1 ORDER BY status')).map(async (o) => o.status)).toEqual([0, 1, 2, 3, 4, 5])
+    expect((await all('SELECT status FROM orders WHERE user_id = 1 ORDER BY status')).map((o) => o.status)).toEqual([0, 1, 2, 3, 4, 5])
     for (const t of ['money_logs', 'score_logs', 'edou_logs', 'sign_logs', 'wheel_draws', 'game_joins', 'recharges', 'favourites', 'browse_history', 'cart_items']) {
       expect((await one(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = 1`)).n).toBeGreaterThan(0)
     }

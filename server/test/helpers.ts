@@ -167,6 +167,21 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
   }
 }
 
+/** The tables that have a column of this name. */
+export async function tablesWithColumn(db: Db, column: string): Promise<string[]> {
+  const rows =
+    db.engine === 'postgres'
+      ? await db.all<{ name: string }>(
+          'SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ? ORDER BY table_name',
+          column,
+        )
+      : await db.all<{ name: string }>(
+          "SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = ?) ORDER BY m.name",
+          column,
+        )
+  return rows.map((r) => r.name)
+}
+
 /** The session cookie a reply set, as "lumora_sid=…", or null. */
 export function sessionCookieOf(setCookie: string | string[] | undefined): string | null {
   const all = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []
