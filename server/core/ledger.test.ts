@@ -6,6 +6,7 @@ import { type Currency, holdScore, listLogs, move, spendableScore } from './ledg
 import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
 import { createUser } from './users'
+import { emptyTestDatabase } from '../test/helpers'
 
 const NOW = 1_746_064_800
 
@@ -28,12 +29,18 @@ async function agrees(db: Db, userId: number, currency: Currency): Promise<boole
 
 describe('the ledger', () => {
   let db: Db
+  let drop: () => Promise<void>
   let userId: number
   beforeEach(async () => {
-    db = (await openDatabase(':memory:', { now: NOW })).db
+    const empty = await emptyTestDatabase()
+    drop = empty.drop
+    db = (await openDatabase(empty.location, { now: NOW })).db
     userId = (await createUser(db, '13600136000', NOW)).id
   })
-  afterEach(() => db.close())
+  afterEach(async () => {
+    await db.close()
+    await drop()
+  })
 
   it('changes the balance and writes the record together', async () => {
     expect((await move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: '余额充值', ref: { type: 'recharge', id: 9 }, now: NOW })).balance).toBe(5000)
@@ -133,10 +140,12 @@ describe('the ledger', () => {
 
 describe('the seed', () => {
   it('reaches every balance through the ledger', async () => {
-    const { db } = await openShopDatabase(':memory:', NOW)
+    const empty = await emptyTestDatabase()
+    const { db } = await openShopDatabase(empty.location, NOW)
     const users = (await db.all('SELECT id FROM users')) as { id: number }[]
     expect(users.length).toBeGreaterThan(2)
     for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(await agrees(db, id, c)).toBe(true)
     await db.close()
+    await empty.drop()
   })
 })

@@ -219,6 +219,8 @@ export interface ConnectOptions {
 export function connect(location: string, options: ConnectOptions = {}): Db {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10, types: pgTypes })
+    // An idle connection the server ended (a restart, a dropped database) is replaced on next use.
+    pool.on('error', () => {})
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return new Db(kysely, {
       engine: 'postgres',

@@ -120,7 +120,7 @@ interface WheelDay {
 }
 
 async function wheelDay(ctx: RouteContext, userId: number): Promise<WheelDay> {
-  const { total, free } = (await ctx.db.one('SELECT COUNT(*) AS total, COALESCE(SUM(cost = 0), 0) AS free FROM wheel_draws WHERE user_id = ? AND createtime >= ?', userId, dayStart(ctx.now()))) as { total: number; free: number }
+  const { total, free } = (await ctx.db.one('SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN cost = 0 THEN 1 ELSE 0 END), 0) AS free FROM wheel_draws WHERE user_id = ? AND createtime >= ?', userId, dayStart(ctx.now()))) as { total: number; free: number }
   const max = Math.max(0, await ctx.settingInt('maxchoujiang'))
   const price = Math.max(0, await ctx.settingInt('choujiangedou'))
   // With no price every draw is free.

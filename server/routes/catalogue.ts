@@ -359,7 +359,7 @@ export default defineRoutes((r) => {
 
     const now = ctx.now()
     await ctx.db.run(`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = total + excluded.total, status = 1, updatetime = excluded.updatetime`, ctx.user.id, goodsId, optionId, total, now, now)
+         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = cart_items.total + excluded.total, status = 1, updatetime = excluded.updatetime`, ctx.user.id, goodsId, optionId, total, now, now)
     return ok({ total: await cartCount(ctx, ctx.user.id) }, '加入购物车成功')
   })
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
 import { openShopDatabase } from '../app'
+import { emptyTestDatabase } from '../test/helpers'
 import { isBankCardNo, isIdCardNo } from '../core/validate'
 
 const NOW = 1_746_064_800
@@ -33,10 +34,16 @@ function promisedPictures(): Set<string> {
 
 describe('the seed', () => {
   let db: Db
+  let drop: () => Promise<void>
   beforeAll(async () => {
-    db = (await openShopDatabase(':memory:', NOW)).db
+    const empty = await emptyTestDatabase()
+    drop = empty.drop
+    db = (await openShopDatabase(empty.location, NOW)).db
   })
-  afterAll(() => db.close())
+  afterAll(async () => {
+    await db.close()
+    await drop()
+  })
   const all = async (sql: string, ...args: any[]) => (await db.all(sql, ...args)) as Record<string, any>[]
   const one = async (sql: string, ...args: any[]) => (await db.one(sql, ...args)) as Record<string, any>
 

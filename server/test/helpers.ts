@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
+import { databaseForPath, emptyDatabase, onPostgres, seededDatabase } from './engines'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
 import type { Reply } from '../core/reply'
@@ -85,6 +86,7 @@ export interface TestShopOptions {
 export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
   return {
     dbPath: ':memory:',
+    databaseUrl: null,
     smsDevCode: TEST_SMS_CODE,
     smsIntervalSeconds: 60,
     ipLimits: true,
@@ -105,8 +107,9 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
   const sms: SentSms[] = []
   const uploadDir = options.config?.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-uploads-'))
   const ownUploadDir = options.config?.uploadDir === undefined
+  const where = await testDatabase(options.config?.dbPath ?? ':memory:', clock.seconds)
   const app = buildApp({
-    config: testConfig({ uploadDir, ...options.config }),
+    config: testConfig({ uploadDir, ...options.config, ...where.config }),
     clock: clock.now,
     logger: options.logger ?? false,
     smsSender: { send: (mobile, event, code) => sms.push({ mobile, event, code }) },
@@ -162,9 +165,29 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     },
     async close() {
       await app.close()
+      await where.drop()
       if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Where a test shop keeps its data: the SQLite path as given, or on PostgreSQL (the
+ * server-postgres tests) a database of its own seeded at `now`, or the database that stands
+ * for a given file path (a second shop on the path finds what the first left).
+ */
+export async function testDatabase(dbPath: string, now: number): Promise<{ config: Partial<Config>; drop: () => Promise<void> }> {
+  if (!onPostgres) return { config: { dbPath, databaseUrl: null }, drop: async () => {} }
+  if (dbPath !== ':memory:') return { config: { databaseUrl: await databaseForPath(dbPath) }, drop: async () => {} }
+  const seeded = await seededDatabase(now)
+  return { config: { databaseUrl: seeded.url }, drop: seeded.drop }
+}
+
+/** An empty database for a test that opens one itself: ':memory:' or a new PostgreSQL database. */
+export async function emptyTestDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: ':memory:', drop: async () => {} }
+  const empty = await emptyDatabase()
+  return { location: empty.url, drop: empty.drop }
 }
 
 /** The tables that have a column of this name. */
