@@ -51,7 +51,7 @@ async function removeSpareUploads(ctx: RouteContext, userId: number, keep: strin
       continue
     }
     await ctx.db.run('DELETE FROM uploads WHERE id = ?', row.id)
-    removeUpload(ctx.config.uploadDir, row.path)
+    ctx.afterCommit(() => removeUpload(ctx.config.uploadDir, row.path))
   }
 }
 
@@ -134,14 +134,16 @@ export default defineRoutes((r) => {
   })
 
   r.post('user/profile', { auth: 'required' }, async (ctx) => {
-    const me = ctx.user
+    const me = await ctx.lockUser()
     const username = ctx.text('username', { msg: '用户名不得为空' })
     if (!USERNAME.test(username)) refuse('用户名为2-20位汉字、字母、数字或下划线')
     const nickname = ctx.text('nickname', { max: 20, msg: '昵称不得为空', maxMsg: '昵称不能超过20个字' })
     const bio = ctx.optText('bio', { max: 20, maxMsg: '人生格言不能超过20个字' }) ?? ''
     const avatar = ctx.optText('avatar', { max: 200, msg: '头像图片无效，请重新上传' }) ?? ''
 
-    const taken = (await ctx.db.one('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?', username, me.id))
+    // Two shoppers taking the same name at once: the second waits, then finds it taken.
+    await ctx.db.lockName(`username|${username.toLowerCase()}`)
+    const taken = await ctx.db.one('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?', username, me.id)
     if (taken) refuse('该用户名已被使用')
     if (avatar !== me.avatar) {
       const mine = (await ctx.db.one('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', me.id, avatar))
@@ -156,7 +158,8 @@ export default defineRoutes((r) => {
   // --- real-name verification
 
   r.post('user/verify', { auth: 'required' }, async (ctx) => {
-    const me = ctx.user
+    // Read afresh under the lock: the inviter's reward is paid on the first verification only.
+    const me = await ctx.lockUser()
     const realname = ctx.text('realname', { msg: '请填写真实姓名' })
     if (!REAL_NAME.test(realname)) refuse('真实姓名应为2-20位汉字或字母')
 
@@ -172,7 +175,8 @@ export default defineRoutes((r) => {
     if (!/^\d{16,19}$/.test(bankcardno)) refuse('银行卡号应为16-19位数字')
     if (!isBankCardNo(bankcardno)) refuse('银行卡号无效，请核对后重新填写')
 
-    const other = (await ctx.db.one('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?', idcardno, me.id))
+    await ctx.db.lockName(`idcardno|${idcardno}`)
+    const other = await ctx.db.one('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?', idcardno, me.id)
     if (other) refuse('该身份证号已被其他账号认证')
 
     const now = ctx.now()
@@ -231,6 +235,7 @@ export default defineRoutes((r) => {
         return ok({ address: await ownAddress(ctx, me.id) })
       case 'add': {
         const f = addressFields(ctx)
+        await ctx.lockUser()
         const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', me.id)) as { n: number }
         if (n >= MAX_ADDRESSES) refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`)
         // The first address is the default one.

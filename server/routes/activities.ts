@@ -130,8 +130,10 @@ async function wheelDay(ctx: RouteContext, userId: number): Promise<WheelDay> {
 
 /** Gate of every step of a draw: the wheel is on and the user may play. */
 async function wheelPlayer(ctx: RouteContext): Promise<UserRow> {
-  const me = ctx.requireUser()
+  ctx.requireUser()
   if ((await ctx.settingInt('zhuanpanstatus')) !== 1) refuse('幸运大转盘活动已结束')
+  // Every step of a draw reads the shopper's open draw and then writes it: one at a time.
+  const me = await ctx.lockUser()
   await requireGamePlayer(ctx.db, me)
   return me
 }
@@ -196,6 +198,8 @@ export default defineRoutes((r) => {
         list: await signRows(ctx.db, me.id, LATEST_SIGNS, 0),
       })
     }
+    // Two taps on two instances: the second waits and finds today signed.
+    await ctx.lockUser()
     const before = await signState(ctx.db, me.id, now)
     if (before.todaysign === 1) refuse('今日已签到，明天再来吧')
     const day = before.nextday

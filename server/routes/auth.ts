@@ -75,7 +75,7 @@ export default defineRoutes((r) => {
     await closeOrdersOfAccount(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const closed = await deleteAccount(ctx.db, ctx.user.id)
     await ctx.signOut()
-    if (closed?.avatar) removeUpload(ctx.config.uploadDir, closed.avatar)
+    if (closed?.avatar) ctx.afterCommit(() => removeUpload(ctx.config.uploadDir, closed.avatar))
     return ok({}, '注销成功')
   })
 })

@@ -328,7 +328,7 @@ export default defineRoutes((r) => {
     if (!await onSaleGoods(ctx, id)) refuse(MSG_NO_GOODS)
     const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', ctx.user.id)) as { n: number }
     if (n >= MAX_LIKES) refuse(`最多只能收藏${MAX_LIKES}件商品`)
-    await ctx.db.run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)', ctx.user.id, id, ctx.now())
+    await ctx.db.run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO NOTHING', ctx.user.id, id, ctx.now())
     return ok({ liked: 1 }, '收藏成功')
   })
 

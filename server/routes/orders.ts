@@ -305,6 +305,8 @@ export default defineRoutes((r) => {
 
   // An unpaid order cancelled by the shopper: its stock, coupon, points and cart rows go back now.
   r.post('myorder/cancel', { auth: 'required' }, async (ctx) => {
+    // The payment notice and the lapse take the same lock: the order is read as they left it.
+    await ctx.lockUser()
     const order = await orderOf(ctx, ctx.user.id)
     if ((await cancelUnpaid(ctx.db, order, ctx.now())) === 'lapsed') return fail(MSG_LAPSED)
     return ok({ order_id: order.id, ordersn: order.ordersn }, '订单已取消')

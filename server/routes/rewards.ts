@@ -64,7 +64,7 @@ async function exchangeScore(ctx: RouteContext<'required'>): Promise<UserRow> {
   if (rate <= 0) refuse('积分兑换暂未开放')
   if (!ctx.has('score')) refuse('请输入要兑换的积分数')
   const score = ctx.int('score', { min: 1, msg: '兑换积分数须为大于0的整数' })
-  const me = ctx.user
+  const me = await ctx.lockUser()
   // Bonus points of an order being refunded are held until the refund is done.
   const spendable = await spendableScore(ctx.db, me.id)
   if (score > spendable) {
@@ -168,7 +168,7 @@ export default defineRoutes((r) => {
         list: (await activeOffers(ctx.db)).map((o) => offerEntry(ctx, o)),
       })
     }
-    const me = ctx.requireUser()
+    const me = type === 'exchange' ? await ctx.lockUser() : ctx.requireUser()
     const { offer, edouname } = await checkPurchase(ctx, me)
     if (type === 'check') {
       return ok({ id: offer.id, edou: offer.edou }, `确定使用${offer.edou}${edouname}兑换${plainYuan(offer.amount)}元优惠券吗？`)
@@ -176,7 +176,11 @@ export default defineRoutes((r) => {
     const now = ctx.now()
     const coupon = (await ctx.db.insert(`INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
          VALUES (?, ?, ?, ?, ?, ?, 'exchange', 0, ?, ?)`, me.id, offer.id, offer.title, offer.amount, offer.minamount, offer.description, now, now + offer.validays * DAY))
-    if (offer.stock > 0) (await ctx.db.run('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ?', offer.id))
+    // The last one of an offer goes to one shopper only, whichever instance answers.
+    if (offer.stock > 0) {
+      const taken = await ctx.db.run('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock > 0', offer.id)
+      if (taken.changes === 0) refuse('该优惠券已兑完')
+    }
     const { balance } = await move(ctx.db, {
       userId: me.id,
       currency: 'edou',
