@@ -5,6 +5,8 @@
 #   server/deploy/throwaway-postgres.sh stop /tmp/pg-x            # stops it and removes the folder
 #
 # PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
+# The data is thrown away, so it is not synced to disk; PG_DURABLE=1 keeps PostgreSQL's own
+# durable defaults (benches that compare engines).
 set -euo pipefail
 
 cmd=${1:?start or stop}
@@ -22,13 +24,12 @@ as_owner() {
 case "$cmd" in
   start)
     mkdir -p "$dir"
-    [ "$(id -u)" -eq 0 ] && chown postgres "$dir"
-    port=$(python3 -c 'import socket; s=socket.socket(); s.bind(("127.0.0.1", 0)); print(s.getsockname()[1])')
+    if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; fi
+    port=$(node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close() })')
     as_owner "$bin/initdb" -D "$dir/data" -A trust -U postgres >"$dir/initdb.log" 2>&1
-    # Throw-away data: no fsync, and room for the tests' databases and connections.
-    as_owner "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/log" \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400" \
-      start >/dev/null
+    opts="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400"
+    [ "${PG_DURABLE:-0}" = 1 ] || opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    as_owner "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/log" -o "$opts" start >/dev/null
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;
   stop)

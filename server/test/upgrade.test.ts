@@ -5,6 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
+import { connect } from '../db/index'
+import { MIGRATIONS_DIR, loadMigrations, migrate } from '../db/migrate'
+import { seedDatabase } from '../seed/index'
+import { onPostgres } from './engines'
 import { TestClock, testShop, type TestShop } from './helpers'
 
 const VIP = '13800138000'
@@ -66,6 +70,35 @@ it('unpaid orders and recharges without a lapse time get one on the next start, 
     expect(await unpaid()).not.toContain(4)
     expect((await one(shop, 'SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9 + 1)
     expect(await shop.call('myorder/detail', { id: 4 }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
+  } finally {
+    await shop.close()
+  }
+})
+
+// The last release before the two engines: its SQLite file had migrations up to 301, recorded
+// in schema_version, and the seed. The file opens as it is, gets what came after, and serves.
+it.skipIf(onPostgres)('a SQLite file of the release before PostgreSQL opens, gets the later migrations and serves its shoppers', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-upgrade-'))
+  const file = join(dir, 'shop.db')
+  const clock = new TestClock()
+  const old = connect(file)
+  await old.transaction(async (tx) => {
+    await migrate(tx, loadMigrations(MIGRATIONS_DIR, 'sqlite').filter((m) => m.version <= 301), clock.seconds)
+    await seedDatabase(tx, clock.seconds)
+  })
+  await old.close()
+
+  clock.advance(60)
+  const shop = await testShop({ clock, config: { dbPath: file } })
+  try {
+    const versions = (await shop.db.all<{ version: number }>('SELECT version FROM schema_version ORDER BY version')).map((r) => r.version)
+    expect(versions).toEqual([1, 2, 3, 4, 100, 101, 102, 200, 201, 301, 302])
+    expect(await shop.db.one('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 6 })
+    const cookie = await shop.signIn(VIP)
+    expect((await shop.call('user/checklogin', {}, cookie)).data.userinfo).toMatchObject({ money: '1000.00', score: 500, edou: 5000 })
+    // What 302 adds: a second open draw of one shopper is refused by the database itself.
+    await shop.db.run('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)')
+    await expect(shop.db.run('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)')).rejects.toThrow(/UNIQUE/)
   } finally {
     await shop.close()
   }
