@@ -141,6 +141,8 @@ interface Figures {
   p50: number
   p99: number
   failed: number
+  /** The refusals' texts, with how often each came. */
+  refusals: Map<string, number>
 }
 
 /** CONCURRENCY loops sending `make(n)` to the instances in turn; figures of the measured part. */
@@ -150,6 +152,7 @@ async function load(ports: number[], make: (n: number) => { path: string; params
   let measuring = false
   const times: number[] = []
   let failed = 0
+  const refusals = new Map<string, number>()
   const worker = async () => {
     while (Date.now() < stopAt) {
       const n = sent++
@@ -158,7 +161,10 @@ async function load(ports: number[], make: (n: number) => { path: string; params
       const { reply } = await post(ports[n % ports.length] as number, req.path, req.params, req.headers)
       const took = performance.now() - began
       if (!measuring) continue
-      if (reply.code !== 1) failed++
+      if (reply.code !== 1) {
+        failed++
+        refusals.set(reply.msg, (refusals.get(reply.msg) ?? 0) + 1)
+      }
       times.push(took)
     }
   }
@@ -171,7 +177,7 @@ async function load(ports: number[], make: (n: number) => { path: string; params
   const seconds = (Date.now() - began) / 1000
   times.sort((a, b) => a - b)
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
-  return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99), failed }
+  return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99), failed, refusals }
 }
 
 async function measure(shop: Shop): Promise<{ home: Figures; create: Figures }> {
@@ -183,7 +189,7 @@ async function measure(shop: Shop): Promise<{ home: Figures; create: Figures }> 
   const run = Date.now().toString(36)
   const create = await load(shop.ports, (n) => {
     const b = buyers[n % buyers.length] as Buyer
-    const goodsId = GOODS[Math.floor(n / buyers.length) % GOODS.length] as number
+    const goodsId = GOODS[n % GOODS.length] as number
     const d = confirms.get(goodsId)
     return {
       path: 'goods/create',
@@ -252,5 +258,10 @@ console.log('|---|---:|---:|---:|---:|')
 for (const [name, f] of rows) {
   console.log(`| ${name} | ${Math.round(f.home.rps)} | ${ms(f.home.p99)} | ${Math.round(f.create.rps)} | ${ms(f.create.p99)} |`)
 }
-const failures = rows.flatMap(([name, f]) => [f.home.failed, f.create.failed].some((n) => n > 0) ? [`${name}: ${f.home.failed} + ${f.create.failed} refused`] : [])
-if (failures.length > 0) console.log(`\nRefused replies (code ≠ 1): ${failures.join('; ')}`)
+for (const [name, f] of rows) {
+  for (const [path, figures] of [['index/index', f.home], ['goods/create', f.create]] as const) {
+    if (figures.failed === 0) continue
+    const texts = [...figures.refusals].map(([msg, n]) => `${n}× ${msg}`).join(', ')
+    console.log(`${name}, ${path}: ${figures.failed} refused (${texts})`)
+  }
+}

@@ -17,7 +17,7 @@ import { randomInt } from 'node:crypto'
 import type { Db, Param } from '../db/index'
 import type { CloseReason, Row } from '../db/schema'
 import { holdScore, move, spendableScore } from './ledger'
-import { newTradeNo, providerFor } from './payment'
+import { providerFor, withTradeNo } from './payment'
 import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
 import type { UserRow } from './users'
@@ -183,14 +183,16 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     }
   }
 
-  const ordersn = newTradeNo('LMO', now)
-  const orderId = await db.insert(
-    `INSERT INTO orders (user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore,
-       givescore, payfee, remark, realname, mobile, province, city, district, address, createtime, lapsetime)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    user.id, ordersn, p.typeId, o.source, paytype, p.totalfee, discount, sent.couponId > 0 ? sent.couponId : null, scorepay, usescore,
-    p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now,
-    waits ? now + o.unpaidMinutes * 60 : null,
+  const { id: orderId, tradeNo: ordersn } = await withTradeNo('LMO', now, (tradeNo) =>
+    db.one<{ id: number }>(
+      `INSERT INTO orders (user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore,
+         givescore, payfee, remark, realname, mobile, province, city, district, address, createtime, lapsetime)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (ordersn) DO NOTHING RETURNING id`,
+      user.id, tradeNo, p.typeId, o.source, paytype, p.totalfee, discount, sent.couponId > 0 ? sent.couponId : null, scorepay, usescore,
+      p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now,
+      waits ? now + o.unpaidMinutes * 60 : null,
+    ),
   )
   const ref = { type: 'order', id: orderId }
   if (sent.couponId > 0) {

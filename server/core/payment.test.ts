@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineRoutes } from './routes'
-import { newTradeNo, providerFor, signOrder, verifyOrder, type PaidEvent } from './payment'
+import { newTradeNo, providerFor, signOrder, verifyOrder, withTradeNo, type PaidEvent } from './payment'
 import { refuse, ok } from './reply'
 import { TEST_PAY_SECRET, testShop, type TestShop } from '../test/helpers'
 
@@ -42,6 +42,14 @@ describe('signed order texts', () => {
   it('take their numbers from prefix, China time and six random digits', () => {
     expect(newTradeNo('LMR', 1_746_064_800)).toMatch(/^LMR20250501100000\d{6}$/)
     expect([providerFor(2), providerFor(3), providerFor(1)]).toEqual(['wxpay', 'alipay', null])
+  })
+
+  it('draw another number while the one drawn is taken, and give up after a few', async () => {
+    const tried: string[] = []
+    const made = await withTradeNo('LMO', 1_746_064_800, async (no) => (tried.push(no) < 3 ? undefined : { id: 7 }))
+    expect(made).toEqual({ id: 7, tradeNo: tried[2] })
+    expect(tried.every((no) => /^LMO20250501100000\d{6}$/.test(no))).toBe(true)
+    await expect(withTradeNo('LMO', 1_746_064_800, async () => undefined)).rejects.toThrow('no free LMO trade number')
   })
 })
 

@@ -65,6 +65,25 @@ export function newTradeNo(prefix: string, now: number): string {
   return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
 }
 
+/**
+ * Stores a row under a new trade number. A number is the second and six random digits, so two
+ * creations of the same second may draw the same one (at a thousand a second, about every other
+ * second): `insert` answers undefined for a number taken (ON CONFLICT DO NOTHING), and another
+ * is drawn.
+ */
+export async function withTradeNo(
+  prefix: string,
+  now: number,
+  insert: (tradeNo: string) => Promise<{ id: number } | undefined>,
+): Promise<{ id: number; tradeNo: string }> {
+  for (let tries = 0; tries < 8; tries++) {
+    const tradeNo = newTradeNo(prefix, now)
+    const row = await insert(tradeNo)
+    if (row) return { id: Number(row.id), tradeNo }
+  }
+  throw new Error(`no free ${prefix} trade number`)
+}
+
 export function signOrder(order: PaymentOrder, secret: string, timestamp: number): string {
   if (!TRADE_NO.test(order.outTradeNo)) throw new Error(`bad trade number ${order.outTradeNo}`)
   if (!Number.isSafeInteger(order.amountCents) || order.amountCents <= 0) throw new Error('payment amount must be above zero')

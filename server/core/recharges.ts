@@ -5,7 +5,7 @@
 import type { Db } from '../db/index'
 import type { Row } from '../db/schema'
 import { move } from './ledger'
-import { newTradeNo, providerFor } from './payment'
+import { providerFor, withTradeNo } from './payment'
 import { refuse } from './reply'
 
 export type RechargeRow = Row<'recharges'>
@@ -30,9 +30,12 @@ export interface NewRecharge {
 export async function createRecharge(db: Db, r: NewRecharge): Promise<RechargeRow> {
   const { n } = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND ${WAITING}`, r.userId)) ?? { n: 0 }
   if (n >= MAX_UNPAID_RECHARGES) refuse(`您已有${n}个待支付的充值订单，请先完成支付或等待订单超时关闭`)
-  const id = await db.insert(
-    'INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime, lapsetime) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
-    r.userId, newTradeNo('LMR', r.now), r.presetId, r.payfee, r.givemoney, r.paytype, r.now, r.now + r.holdSeconds,
+  const { id } = await withTradeNo('LMR', r.now, (tradeNo) =>
+    db.one<{ id: number }>(
+      `INSERT INTO recharges (user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime, lapsetime)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (rechargesn) DO NOTHING RETURNING id`,
+      r.userId, tradeNo, r.presetId, r.payfee, r.givemoney, r.paytype, r.now, r.now + r.holdSeconds,
+    ),
   )
   const recharge = await rechargeById(db, id)
   if (!recharge) throw new Error(`no recharge ${id}`)
