@@ -9,23 +9,14 @@ import { defineRoutes, type RouteContext } from '../core/routes'
 import { UploadNotSaved, detectPicture, removeUpload, saveUpload } from '../core/uploads'
 import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
 import { isBankCardNo, isIdCardNo, isMainlandMobile, maskBankCardNo, maskIdCardNo } from '../core/validate'
+import type { Row } from '../db/schema'
 
 const MAX_ADDRESSES = 20
 const REFERRALS_PAGE_SIZE = 20
 // Uploads a user may keep besides the avatar in use (pictures cropped but not saved yet).
 const SPARE_UPLOADS = 4
 
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  type: number
-  default_address: number
-}
+type AddressRow = Pick<Row<'addresses'>, 'id' | 'realname' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'type' | 'default_address'>
 
 const ADDRESS_COLUMNS = 'id, realname, mobile, province, city, district, address, type, default_address'
 

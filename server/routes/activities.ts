@@ -21,6 +21,7 @@ import { defineRoutes, type RouteContext } from '../core/routes'
 import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
+import type { Row } from '../db/schema'
 
 const DAY = 86400
 const DEFAULT_SIGNSCORES = [10, 20, 30, 40, 50, 60, 70]
@@ -32,14 +33,7 @@ export const wheelRandom = { int: (n: number): number => randomInt(n) }
 
 // --- daily sign-in
 
-interface SignRow {
-  id: number
-  signdate: string
-  utildays: number
-  score: number
-  remark: string
-  createtime: number
-}
+type SignRow = Pick<Row<'sign_logs'>, 'id' | 'signdate' | 'utildays' | 'score' | 'remark' | 'createtime'>
 
 function signScores(ctx: RouteContext): number[] {
   const list = ctx.settingJson<unknown>('signscores', DEFAULT_SIGNSCORES)
@@ -79,24 +73,9 @@ async function signRows(db: Db, userId: number, limit: number, offset: number) {
 
 // --- lucky wheel
 
-interface PrizeRow {
-  id: number
-  name: string
-  image: string
-  awardedou: number
-  weight: number
-}
+type PrizeRow = Row<'wheel_prizes'>
 
-interface DrawRow {
-  id: number
-  cost: number
-  stage: number
-  prize_id: number | null
-  name: string
-  awardedou: number
-  createtime: number
-  awardtime: number | null
-}
+type DrawRow = Row<'wheel_draws'>
 
 async function prizes(db: Db): Promise<PrizeRow[]> {
   return (await db.all('SELECT * FROM wheel_prizes WHERE status = 1 ORDER BY sort, id')) as PrizeRow[]

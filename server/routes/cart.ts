@@ -6,11 +6,9 @@ import { type CartLine, cartLines } from '../core/cart'
 import { formatMoney } from '../core/format'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { MSG_BAD_PARAM, MSG_SIGN_IN, NOT_SIGNED_IN, ok, refuse } from '../core/reply'
+import type { Row } from '../db/schema'
 
-interface GoodsType {
-  id: number
-  outname: string
-}
+type GoodsType = Pick<Row<'goods_types'>, 'id' | 'outname'>
 
 async function goodsTypes(db: Db): Promise<GoodsType[]> {
   return (await db.all('SELECT id, outname FROM goods_types WHERE status = 1 ORDER BY sort, id')) as GoodsType[]

@@ -5,6 +5,7 @@ import type { Param } from '../db/index'
 import { formatDate, formatTime } from '../core/format'
 import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
+import type { Row } from '../db/schema'
 
 const MSG_NO_GOODS = '商品不存在或已下架'
 const PAGE_SIZE = 10
@@ -13,53 +14,17 @@ const MAX_LIKES = 500
 const MAX_HISTORY = 100
 const MAX_SEARCH_RESULTS = 50
 
-interface CardRow {
-  id: number
-  type_id: number
-  title: string
-  image: string
-  price: number
-  originalprice: number
-  sales: number
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-}
+type CardRow = Pick<Row<'goods'>, 'id' | 'type_id' | 'title' | 'image' | 'price' | 'originalprice' | 'sales'> &
+  Pick<Row<'goods_types'>, 'tagname' | 'bgcolor1' | 'bgcolor2'>
 
-interface TypeRow {
-  id: number
-  outname: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  remark: string
-  image: string
-  selectedimage: string
-}
+type TypeRow = Pick<Row<'goods_types'>, 'id' | 'outname' | 'tagname' | 'bgcolor1' | 'bgcolor2' | 'remark' | 'image' | 'selectedimage'>
 
-interface GoodsRow {
-  id: number
-  type_id: number
-  category_id: number | null
-  title: string
-  subtitle: string
-  image: string
-  price: number
-  originalprice: number
-  stock: number
-  sales: number
-  givescore: number
-  hasoption: number
-  content: string
-}
+type GoodsRow = Pick<
+  Row<'goods'>,
+  'id' | 'type_id' | 'category_id' | 'title' | 'subtitle' | 'image' | 'price' | 'originalprice' | 'stock' | 'sales' | 'givescore' | 'hasoption' | 'content'
+>
 
-interface OptionRow {
-  id: number
-  name: string
-  image: string
-  price: number
-  stock: number
-}
+type OptionRow = Pick<Row<'goods_options'>, 'id' | 'name' | 'image' | 'price' | 'stock'>
 
 // Goods a shopper may see: on sale, in a goods type that is open.
 const ON_SALE = 'g.status = 1 AND t.status = 1'

@@ -15,21 +15,12 @@ import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
+import type { Row } from '../db/schema'
 
 const DAY = 86400
 const LATEST_LOGS = 20
 
-interface OfferRow {
-  id: number
-  title: string
-  amount: number
-  minamount: number
-  description: string
-  edou: number
-  validays: number
-  stock: number
-  userlimit: number
-}
+type OfferRow = Row<'coupon_offers'>
 
 async function activeOffers(db: Db): Promise<OfferRow[]> {
   return (await db.all('SELECT * FROM coupon_offers WHERE status = 1 AND stock != 0 ORDER BY sort, id')) as OfferRow[]

@@ -9,12 +9,9 @@ import { defineRoutes } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
 import { settleOrders } from '../core/orders'
+import type { Row } from '../db/schema'
 
-interface PresetRow {
-  id: number
-  money: number
-  givemoney: number
-}
+type PresetRow = Pick<Row<'recharge_presets'>, 'id' | 'money' | 'givemoney'>
 
 const RECORD_FILTERS = [0, 1, 2]
 
