@@ -221,7 +221,7 @@ describe('a database file', () => {
     }
     const created = await login(first)
     expect(created.code).toBe(1)
-    const goods = (await first.shop.db.one('SELECT COUNT(*) AS n FROM goods'))
+    const goods = await first.shop.db.one('SELECT COUNT(*) AS n FROM goods')
     await first.close()
 
     clock.advance(120)

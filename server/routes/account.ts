@@ -137,7 +137,7 @@ export default defineRoutes((r) => {
     const taken = await ctx.db.one('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?', username, me.id)
     if (taken) refuse('该用户名已被使用')
     if (avatar !== me.avatar) {
-      const mine = (await ctx.db.one('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', me.id, avatar))
+      const mine = await ctx.db.one('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', me.id, avatar)
       if (!mine) refuse('头像图片无效，请重新上传')
     }
     await ctx.db.run('UPDATE users SET username = ?, nickname = ?, bio = ?, avatar = ?, updatetime = ? WHERE id = ?', username, nickname, bio, avatar, ctx.now(), me.id)
@@ -176,7 +176,7 @@ export default defineRoutes((r) => {
     // The inviter is rewarded once, when the referred user first verifies.
     const reward = await ctx.settingInt('referraledou')
     if (me.verifytime === null && me.inviter_id !== null && reward > 0 && await getUser(ctx.db, me.inviter_id)) {
-      const paid = (await ctx.db.one("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?", me.inviter_id, me.id))
+      const paid = await ctx.db.one("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?", me.inviter_id, me.id)
       if (!paid) {
         await move(ctx.db, {
           userId: me.inviter_id,

@@ -122,7 +122,7 @@ function refuseDailyLimit(day: WheelDay): void {
 }
 
 async function newDraw(ctx: RouteContext, userId: number, cost: number): Promise<DrawRow> {
-  const info = (await ctx.db.insert('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (?, ?, 0, ?)', userId, cost, ctx.now()))
+  const info = await ctx.db.insert('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (?, ?, 0, ?)', userId, cost, ctx.now())
   return (await ctx.db.one('SELECT * FROM wheel_draws WHERE id = ?', info)) as DrawRow
 }
 
@@ -183,7 +183,7 @@ export default defineRoutes((r) => {
     if (before.todaysign === 1) refuse('今日已签到，明天再来吧')
     const day = before.nextday
     const score = signScores(ctx)[day - 1] as number
-    const info = (await ctx.db.insert('INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)', me.id, before.today, day, score, `连续签到第${day}天`, now))
+    const info = await ctx.db.insert('INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)', me.id, before.today, day, score, `连续签到第${day}天`, now)
     await move(ctx.db, { userId: me.id, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', ref: { type: 'sign', id: info }, now })
     const after = await signState(ctx.db, me.id, now)
     return ok(

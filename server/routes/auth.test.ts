@@ -42,7 +42,7 @@ describe('user/send', () => {
     await random.call('user/send', { mobile: MOBILE, event: 'mobilelogin' })
     const sent = random.sms[0]?.code as string
     expect(sent).toMatch(/^\d{6}$/)
-    const rows = (await random.db.all('SELECT * FROM sms_codes'))
+    const rows = await random.db.all('SELECT * FROM sms_codes')
     expect(JSON.stringify(rows)).not.toContain(sent)
     expect((await login(random, MOBILE, sent)).body.code).toBe(1)
     await random.close()

@@ -168,7 +168,7 @@ export default defineRoutes((r) => {
     const cid = ctx.optInt('cid', { min: 0 }) ?? 0
     const order = [SHOP_ORDER, 'g.price ASC, g.id', 'g.price DESC, g.id', 'g.sales DESC, g.id'][searchType] as string
     if (cid === 0) return ok({ list: await cardPage(ctx, '', [], order, limit, offset), page: next })
-    const category = (await ctx.db.one('SELECT id FROM categories WHERE id = ? AND status = 1', cid))
+    const category = await ctx.db.one('SELECT id FROM categories WHERE id = ? AND status = 1', cid)
     if (!category) refuse('分类不存在', empty)
     // A first-level category lists its own goods and those of its sub-categories.
     const where = 'g.category_id IN (SELECT id FROM categories WHERE status = 1 AND (id = ? OR parent_id = ?))'
@@ -288,7 +288,7 @@ export default defineRoutes((r) => {
   r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
     const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
     // A favourite can be removed even after its goods were withdrawn.
-    const gone = (await ctx.db.run('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?', ctx.user.id, id))
+    const gone = await ctx.db.run('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?', ctx.user.id, id)
     if (gone.changes > 0) return ok({ liked: 0 }, '已取消收藏')
     if (!await onSaleGoods(ctx, id)) refuse(MSG_NO_GOODS)
     const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', ctx.user.id)) as { n: number }

@@ -117,7 +117,7 @@ export default defineRoutes((r) => {
     const s = await gameSettings(ctx.db)
     const edouname = await edouName(ctx.db)
     const companyId = ctx.int('company_id', { min: 1, msg: '请选择站队' })
-    const company = (await ctx.db.one('SELECT id FROM game_companies WHERE id = ? AND status = 1', companyId))
+    const company = await ctx.db.one('SELECT id FROM game_companies WHERE id = ? AND status = 1', companyId)
     if (!company) refuse('站队的公司不存在')
     const groupsn = ctx.oneOf('groupsn', GROUPS, { msg: '请选择队列' })
     const edou = ctx.int('edou', { min: 1, msg: `请选择投入的${edouname}` })
