@@ -94,12 +94,13 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     },
   })
   try {
+    await app.ready()
     const { db, now } = app.shop
     for (const c of options.coupons ?? []) {
       const mobile = c.mobile ?? '13800138000'
-      const user = findUserByMobile(db, mobile)
+      const user = await findUserByMobile(db, mobile)
       if (!user) throw new Error(`startShop: no seeded shopper ${mobile}`)
-      grantCoupon(db, {
+      await grantCoupon(db, {
         userId: user.id,
         title: c.title ?? `无门槛${c.amount}元`,
         amount: Math.round(c.amount * 100),

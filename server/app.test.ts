@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { defineRoutes } from './core/routes'
+import { type RouteContext, defineRoutes } from './core/routes'
 import { fail, ok, refuse } from './core/reply'
 import { readSetting, writeSetting } from './core/shopsettings'
 import { detectPicture } from './core/uploads'
@@ -16,19 +16,21 @@ const probe = defineRoutes((r) => {
   r.post('probe/optional', { auth: 'optional' }, (ctx) => ok({ signedIn: ctx.user !== null }))
   r.post('probe/open', { auth: 'none' }, (ctx) => ok({ signedIn: ctx.user !== null }))
   r.post('probe/echo', { auth: 'none' }, (ctx) => ok({ params: ctx.params }))
-  r.post('probe/crash', { auth: 'none' }, (ctx) => {
-    writeSetting(ctx.db, 'probe', 'written')
+  r.post('probe/crash', { auth: 'none' }, async (ctx) => {
+    await writeSetting(ctx.db, 'probe', 'written')
     throw new Error('boom')
   })
-  r.post('probe/refuse', { auth: 'none' }, (ctx) => {
-    writeSetting(ctx.db, 'probe', 'written')
+  r.post('probe/refuse', { auth: 'none' }, async (ctx) => {
+    await writeSetting(ctx.db, 'probe', 'written')
     refuse('不行', { code: 7, data: { why: 'test' } })
   })
-  r.post('probe/fail', { auth: 'none' }, (ctx) => {
-    writeSetting(ctx.db, 'probe', 'written')
+  r.post('probe/fail', { auth: 'none' }, async (ctx) => {
+    await writeSetting(ctx.db, 'probe', 'written')
     return fail('记下了但拒绝')
   })
-  r.post('probe/async', { auth: 'none' }, (async () => ok()) as never)
+  r.post('probe/noreply', { auth: 'none' }, (async (ctx: RouteContext) => {
+    await writeSetting(ctx.db, 'probe', 'written')
+  }) as never)
   r.post('probe/limited', { auth: 'none', ipLimit: { max: 2, windowSeconds: 60 } }, () => ok())
   r.post('probe/upload', { auth: 'required', upload: true }, (ctx) => {
     const file = ctx.file()
@@ -95,21 +97,22 @@ describe('the envelope', () => {
 
   it('turns an exception into code 0 "服务繁忙，请稍后再试" and keeps nothing it wrote', async () => {
     expect(await shop.call('probe/crash')).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: {} })
-    expect(readSetting(shop.db, 'probe')).toBe('')
+    expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('answers a refusal with its code, text and data, and keeps nothing it wrote', async () => {
     expect(await shop.call('probe/refuse')).toEqual({ code: 7, msg: '不行', data: { why: 'test' } })
-    expect(readSetting(shop.db, 'probe')).toBe('')
+    expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('keeps what a handler wrote when it answers with fail()', async () => {
     expect(await shop.call('probe/fail')).toEqual({ code: 0, msg: '记下了但拒绝', data: {} })
-    expect(readSetting(shop.db, 'probe')).toBe('written')
+    expect(await readSetting(shop.db, 'probe')).toBe('written')
   })
 
-  it('refuses handlers that are not synchronous', async () => {
-    expect(await shop.call('probe/async')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+  it('answers busy and keeps nothing when a handler gives no reply', async () => {
+    expect(await shop.call('probe/noreply')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+    expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('limits a path per IP when it asks for it', async () => {
@@ -218,14 +221,14 @@ describe('a database file', () => {
     }
     const created = await login(first)
     expect(created.code).toBe(1)
-    const goods = first.shop.db.prepare('SELECT COUNT(*) AS n FROM goods').get()
+    const goods = await first.shop.db.one('SELECT COUNT(*) AS n FROM goods')
     await first.close()
 
     clock.advance(120)
     const second = buildApp({ config, clock: clock.now, logger: false })
     await second.ready()
     expect(second.shop.created).toBe(false)
-    expect(second.shop.db.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual(goods)
+    expect((await second.shop.db.one('SELECT COUNT(*) AS n FROM goods'))).toEqual(goods)
     const again = await login(second)
     expect(again.data.userinfo.id).toBe(created.data.userinfo.id)
     await second.close()

@@ -11,7 +11,8 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
-import { type DB, type OpenResult, openDatabase } from './db/index'
+import { type Db, connect } from './db/index'
+import { type OpenResult, migrateDatabase, openDatabase } from './db/migrate'
 import { lapseTimesForOldOrders, lapseUnpaidOrders } from './core/orders'
 import { lapseTimesForOldRecharges, lapseUnpaidRecharges } from './core/recharges'
 import { forgetOldCreations } from './core/repeat'
@@ -30,6 +31,29 @@ export const SEED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url))
 
 export const BODY_LIMIT = 64 * 1024
 const SWEEP_MS = 5000
+const CLOCK_MS = 60_000
+
+/**
+ * How far the database's clock is ahead of this machine's, in milliseconds, measured across
+ * the round trip (taken as symmetric).
+ */
+async function clockOffset(db: Db): Promise<number> {
+  const sent = Date.now()
+  const row = await db.one<{ ms: number }>('SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS ms')
+  const back = Date.now()
+  return row ? Math.round(Number(row.ms) - (sent + back) / 2) : 0
+}
+
+/** A database address without its password, for the log. */
+function redactUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
 
 export interface BuildOptions {
   /** Settings; anything not given comes from the environment (loadConfig). */
@@ -46,7 +70,7 @@ export interface BuildOptions {
 }
 
 export interface ShopHandle {
-  db: DB
+  db: Db
   config: PublicConfig
   /** Unix seconds from the app's clock. */
   now: () => number
@@ -76,11 +100,20 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
-/** The shop's database: migrated, and seeded when it is new. */
-export function openShopDatabase(path: string, now: number): OpenResult {
-  return openDatabase(path, { now, onCreate: (db) => seedDatabase(db, now) })
+/** The shop's database at a SQLite path or a postgres:// address: migrated, and seeded when it is new. */
+export function openShopDatabase(location: string, now: number): Promise<OpenResult> {
+  return openDatabase(location, { now, onCreate: (db) => seedDatabase(db, now) })
 }
 
+/** Where the shop's data lives: DATABASE_URL when it is set, else the SQLite file DB_PATH. */
+export function databaseLocation(config: Pick<Config, 'databaseUrl' | 'dbPath'>): string {
+  return config.databaseUrl ?? config.dbPath
+}
+
+/**
+ * The shop as a Fastify app. Its database is opened, migrated (and seeded when new) while the
+ * app gets ready: `await app.ready()` (or listen, or the first inject) before using `app.shop.db`.
+ */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const loaded = loadConfig()
   const config: Config = {
@@ -90,7 +123,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     ...options.config,
   }
   const clock = options.clock ?? Date.now
-  const now = () => Math.floor(clock() / 1000)
+  // The real clock is corrected to the database's, so that every instance has one clock for
+  // lapses, game periods and limits (an injected clock, in tests, is taken as it is).
+  let offsetMs = 0
+  const now = () => Math.floor((clock() + offsetMs) / 1000)
 
   const app = Fastify({
     logger: options.logger ?? {
@@ -108,51 +144,75 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const uploadProblem = uploadDirProblem(config.uploadDir)
   if (uploadProblem) throw new StartupError(`UPLOAD_DIR "${config.uploadDir}" is not writable (${uploadProblem})`)
 
-  const { db, created, migrated } = openShopDatabase(config.dbPath, now())
-  app.log.info({ dbPath: config.dbPath, created, migrated }, created ? 'database created and seeded' : 'database opened')
+  const location = databaseLocation(config)
+  const db = connect(location, { poolSize: config.dbPoolSize })
+  const where = config.databaseUrl ? { database: redactUrl(config.databaseUrl) } : { dbPath: config.dbPath }
   let closed = false
+  let sweeper: NodeJS.Timeout | undefined
+  let clockTimer: NodeJS.Timeout | undefined
   app.addHook('onClose', async () => {
     closed = true
-    db.close()
+    clearInterval(sweeper)
+    clearInterval(clockTimer)
+    await db.close()
   })
-  if (options.settings) {
-    const settings = options.settings
-    db.transaction(() => {
-      for (const [key, value] of Object.entries(settings)) writeSetting(db, key, value)
-    })()
-  }
-
-  // Unpaid orders and recharges from a release before they lapsed get their lapse time.
-  const holdSeconds = config.unpaidMinutes * 60
-  const dated = db.transaction(() => lapseTimesForOldOrders(db, now(), holdSeconds) + lapseTimesForOldRecharges(db, now(), holdSeconds))()
-  if (dated > 0) app.log.info({ dated }, 'unpaid orders and recharges without a lapse time were given one')
 
   // Unpaid orders and recharges lapse on the service's clock: checked before every request (at
-  // most once a second of that clock) and every few seconds while the service is idle.
+  // most once a second of that clock) and every few seconds while the service is idle. Every
+  // instance sweeps; each lapse happens once (core/orders.ts).
   let sweptAt = -1
-  const sweep = () => {
+  const sweep = async () => {
     const t = now()
     if (closed || t === sweptAt) return
     sweptAt = t
     try {
-      db.transaction(() => {
-        lapseUnpaidOrders(db, t)
-        lapseUnpaidRecharges(db, t)
-        forgetOldCreations(db, t)
-      })()
+      await lapseUnpaidOrders(db, t)
+      await db.transaction(async (tx) => {
+        await lapseUnpaidRecharges(tx, t)
+        await forgetOldCreations(tx, t)
+      })
     } catch (err) {
-      app.log.error({ err }, 'lapsing unpaid orders failed')
+      if (!closed) app.log.error({ err }, 'lapsing unpaid orders failed')
     }
   }
-  app.addHook('onRequest', async () => sweep())
-  const sweeper = setInterval(sweep, SWEEP_MS)
-  sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
 
-  const payments = new PaymentRegistry()
+  const handle: ShopHandle = { db, config: publicConfig(config), now, payments: new PaymentRegistry(), created: false }
+  app.decorate('shop', handle)
+
+  app.register(async () => {
+    const opened = await migrateDatabase(db, { now: now(), onCreate: (tx) => seedDatabase(tx, now()) })
+    handle.created = opened.created
+    app.log.info({ ...where, created: opened.created, migrated: opened.migrated }, opened.created ? 'database created and seeded' : 'database opened')
+    if (options.settings) {
+      const settings = options.settings
+      await db.transaction(async (tx) => {
+        for (const [key, value] of Object.entries(settings)) await writeSetting(tx, key, value)
+      })
+    }
+    if (!options.clock && db.engine === 'postgres') {
+      offsetMs = await clockOffset(db)
+      clockTimer = setInterval(() => {
+        clockOffset(db).then(
+          (ms) => (offsetMs = ms),
+          (err) => app.log.warn({ err }, 'could not read the database clock'),
+        )
+      }, CLOCK_MS)
+      clockTimer.unref()
+    }
+    // Unpaid orders and recharges from a release before they lapsed get their lapse time.
+    const holdSeconds = config.unpaidMinutes * 60
+    const dated = await db.transaction(
+      async (tx) => (await lapseTimesForOldOrders(tx, now(), holdSeconds)) + (await lapseTimesForOldRecharges(tx, now(), holdSeconds)),
+    )
+    if (dated > 0) app.log.info({ dated }, 'unpaid orders and recharges without a lapse time were given one')
+    sweeper = setInterval(() => void sweep(), SWEEP_MS)
+    sweeper.unref()
+  })
+  app.addHook('onRequest', async () => sweep())
+
+  const { payments } = handle
   const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)
-  const pub = publicConfig(config)
-  app.decorate('shop', { db, config: pub, now, payments, created })
+  const pub = handle.config
 
   // Service replies travel compressed (the home's first reply is some 5 KB of JSON).
   app.addHook('onSend', async (req, reply, payload) => {
@@ -197,7 +257,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sessionSecret: config.sessionSecret,
     paySecret: config.paySecret,
     now,
-    limiter: new RateLimiter(db),
+    limiter: new RateLimiter(),
     smsSender: options.smsSender ?? logSender(app.log),
     smsDevCode: config.smsDevCode,
   }
@@ -211,7 +271,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     app.post('/sandbox/pay', async (request, reply) => {
       const body = request.body as { orderInfo?: unknown } | null | undefined
       try {
-        return send(reply, confirmPayment(db, payments, body?.orderInfo, config.paySecret, now()))
+        return send(reply, await confirmPayment(db, payments, body?.orderInfo, config.paySecret, now()))
       } catch (err) {
         request.log.error({ err }, 'sandbox payment failed')
         return send(reply, fail(MSG_BUSY))

@@ -5,8 +5,12 @@
 export interface Config {
   port: number
   host: string
-  /** SQLite file, or ':memory:' (tests). */
+  /** SQLite file, or ':memory:' (tests); used while databaseUrl is null. */
   dbPath: string
+  /** A postgres:// address: the shop's data is on that PostgreSQL instead of dbPath. */
+  databaseUrl: string | null
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number
   /** Where avatar uploads are written; served at /uploads/. */
   uploadDir: string
   /** Built client, served at /. */
@@ -69,6 +73,13 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim() ?? ''
+  if (raw === '') return null
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(raw)) throw new StartupError('DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const smsDevCode = env.SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{6}$/.test(smsDevCode)) {
@@ -78,6 +89,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '0.0.0.0'),
     dbPath: textSetting(env, 'DB_PATH', 'data/shop.db'),
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     uploadDir: textSetting(env, 'UPLOAD_DIR', 'data/uploads'),
     distDir: textSetting(env, 'DIST_DIR', 'dist'),
     publicUrl: textSetting(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

@@ -33,8 +33,11 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 try {
+  // Opens (and on first start creates and seeds) the database, then listens.
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {
   app.log.error({ err }, 'could not start')
+  // One line that says why: an unreachable database, a port in use.
+  process.stderr.write(`Lumora service cannot start: ${err instanceof Error ? err.message : String(err)}\n`)
   process.exit(1)
 }

@@ -1,6 +1,6 @@
 // Cart rows as the cart screen and the checkout read them.
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 
 /** A cart row joined with its goods and option, as the cart and the checkout read it. */
 export interface CartLine {
@@ -23,10 +23,8 @@ export interface CartLine {
  * The user's cart rows of one goods type, newest first. Rows whose goods was withdrawn or
  * whose option no longer exists are left out: they can be neither shown nor bought.
  */
-export function cartLines(db: DB, userId: number, typeId: number): CartLine[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.goods_id, c.option_id, c.total, c.status, g.title,
+export async function cartLines(db: Db, userId: number, typeId: number): Promise<CartLine[]> {
+  return (await db.all(`SELECT c.id, c.goods_id, c.option_id, c.total, c.status, g.title,
               COALESCE(NULLIF(o.image, ''), g.image) AS image, COALESCE(o.name, '') AS optionname,
               COALESCE(o.price, g.price) AS price, COALESCE(o.stock, g.stock) AS stock, g.givescore
          FROM cart_items c
@@ -34,7 +32,5 @@ export function cartLines(db: DB, userId: number, typeId: number): CartLine[] {
          LEFT JOIN goods_options o ON o.id = c.option_id AND o.goods_id = c.goods_id
         WHERE c.user_id = ? AND g.type_id = ?
           AND ((c.option_id = 0 AND g.hasoption = 0) OR o.id IS NOT NULL)
-        ORDER BY c.id DESC`,
-    )
-    .all(userId, typeId) as CartLine[]
+        ORDER BY c.id DESC`, userId, typeId)) as CartLine[]
 }

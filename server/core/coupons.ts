@@ -1,7 +1,7 @@
 // Coupons a shopper holds (table user_coupons) that the shop grants directly, not bought
 // with gold coins.
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 
 const DAY = 86400
 
@@ -19,12 +19,10 @@ export interface CouponGrant {
 }
 
 /** Gives the shopper a usable coupon; returns its id. */
-export function grantCoupon(db: DB, g: CouponGrant): number {
-  const info = db
-    .prepare(
-      `INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
-       VALUES (?, NULL, ?, ?, ?, ?, 'grant', 0, ?, ?)`,
-    )
-    .run(g.userId, g.title, g.amount, g.minamount ?? 0, g.description ?? '', g.now, g.now + (g.days ?? 7) * DAY)
-  return Number(info.lastInsertRowid)
+export async function grantCoupon(db: Db, g: CouponGrant): Promise<number> {
+  return db.insert(
+    `INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
+     VALUES (?, NULL, ?, ?, ?, ?, 'grant', 0, ?, ?)`,
+    g.userId, g.title, g.amount, g.minamount ?? 0, g.description ?? '', g.now, g.now + (g.days ?? 7) * DAY,
+  )
 }

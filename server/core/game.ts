@@ -15,7 +15,8 @@
 // has left the screen is paid all the same.
 
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
+import type { Row } from '../db/schema'
 import { dayStart, formatDate } from './format'
 import { move } from './ledger'
 import { refuse } from './reply'
@@ -54,24 +55,24 @@ function clockTime(text: string, fallback: number): number {
   return Number(m[2]) < 60 && seconds <= DAY ? seconds : fallback
 }
 
-function positiveList(db: DB, key: string, fallback: number[]): number[] {
+function positiveList(db: Db, key: string, fallback: number[]): number[] {
   const list = readSettingJson<unknown>(db, key, fallback)
   if (Array.isArray(list) && list.length > 0 && list.every((n) => Number.isSafeInteger(n) && (n as number) > 0)) return list as number[]
   return fallback
 }
 
-export function gameSettings(db: DB): GameSettings {
+export async function gameSettings(db: Db): Promise<GameSettings> {
   return {
-    name: readSetting(db, 'zhuliname', '能源助力') || '能源助力',
-    opens: clockTime(readSetting(db, 'zhuli_starttime', '00:00'), 0),
-    closes: clockTime(readSetting(db, 'zhuli_endtime', '24:00'), DAY),
-    join: Math.max(MIN_JOIN_SECONDS, readSettingInt(db, 'zhuli_joinseconds', 180)),
-    result: Math.max(0, readSettingInt(db, 'nextminits', 30)),
-    multiple: Math.max(1, readSettingInt(db, 'zhuli_winmultiple', 2)),
-    maxjoin: Math.max(0, readSettingInt(db, 'maxjoin', 10)),
+    name: await readSetting(db, 'zhuliname', '能源助力') || '能源助力',
+    opens: clockTime(await readSetting(db, 'zhuli_starttime', '00:00'), 0),
+    closes: clockTime(await readSetting(db, 'zhuli_endtime', '24:00'), DAY),
+    join: Math.max(MIN_JOIN_SECONDS, await readSettingInt(db, 'zhuli_joinseconds', 180)),
+    result: Math.max(0, await readSettingInt(db, 'nextminits', 30)),
+    multiple: Math.max(1, await readSettingInt(db, 'zhuli_winmultiple', 2)),
+    maxjoin: Math.max(0, await readSettingInt(db, 'maxjoin', 10)),
     edoulist: positiveList(db, 'edoulist', DEFAULT_EDOULIST),
     doublelist: positiveList(db, 'doublelist', DEFAULT_DOUBLELIST),
-    labels: { a: readSetting(db, 'ny01', 'A队'), b: readSetting(db, 'ny02', 'B队'), c: readSetting(db, 'ny03', 'C队') },
+    labels: { a: await readSetting(db, 'ny01', 'A队'), b: await readSetting(db, 'ny02', 'B队'), c: await readSetting(db, 'ny03', 'C队') },
   }
 }
 
@@ -116,44 +117,24 @@ export function gameClock(s: GameSettings, now: number): GameClock {
   return { status: 1, slot: current, joining: now < current.end }
 }
 
-export interface PeriodRow {
-  id: number
-  changci: number
-  starttime: number
-  endtime: number
-  opentime: number
-  status: number
-  result: string
+export type PeriodRow = Row<'game_periods'>
+
+export async function periodByChangci(db: Db, changci: number): Promise<PeriodRow | undefined> {
+  return db.one<PeriodRow>('SELECT * FROM game_periods WHERE changci = ?', changci)
 }
 
-export function periodByChangci(db: DB, changci: number): PeriodRow | undefined {
-  return db.prepare('SELECT * FROM game_periods WHERE changci = ?').get(changci) as PeriodRow | undefined
-}
-
-export function ensurePeriod(db: DB, slot: Slot): PeriodRow {
-  const found = periodByChangci(db, slot.changci)
-  if (found) return found
-  db.prepare('INSERT INTO game_periods (changci, starttime, endtime, opentime, status) VALUES (?, ?, ?, ?, 0)').run(
+/** The period's row, made by whichever instance gets there first (changci is unique). */
+export async function ensurePeriod(db: Db, slot: Slot): Promise<PeriodRow> {
+  await db.run(
+    'INSERT INTO game_periods (changci, starttime, endtime, opentime, status) VALUES (?, ?, ?, ?, 0) ON CONFLICT (changci) DO NOTHING',
     slot.changci, slot.start, slot.end, slot.opentime,
   )
-  return periodByChangci(db, slot.changci) as PeriodRow
+  const period = await periodByChangci(db, slot.changci)
+  if (!period) throw new Error(`no game period ${slot.changci}`)
+  return period
 }
 
-export interface JoinRow {
-  id: number
-  user_id: number
-  period_id: number
-  company_id: number
-  groupsn: string
-  edou: number
-  doubles: number
-  totaledou: number
-  awardstatus: number
-  status: number
-  awardedou: number
-  createtime: number
-  awardtime: number | null
-}
+export type JoinRow = Row<'game_joins'>
 
 function outcome(j: JoinRow, result: { company_id: number; groupsn: string }, multiple: number): { status: 1 | 2 | 3; award: number } {
   if (j.company_id !== result.company_id) return { status: 3, award: 0 }
@@ -161,25 +142,34 @@ function outcome(j: JoinRow, result: { company_id: number; groupsn: string }, mu
   return { status: 2, award: j.totaledou }
 }
 
-/** Settles every period whose joining time is over. */
-export function settleDue(db: DB, s: GameSettings, now: number): void {
-  const due = db.prepare('SELECT * FROM game_periods WHERE status < 2 AND endtime <= ? ORDER BY id').all(now) as PeriodRow[]
+/**
+ * Settles every period whose joining time is over, once, whichever instances ask at the same
+ * time: each period is locked and checked again before it is settled (a second instance waits,
+ * then finds it settled and reads the result), and its winners are paid in the order of their
+ * accounts so that two settlements never wait on each other. Call it before the request locks
+ * its own shopper.
+ */
+export async function settleDue(db: Db, s: GameSettings, now: number): Promise<void> {
+  const due = await db.all<{ id: number }>('SELECT id FROM game_periods WHERE status < 2 AND endtime <= ? ORDER BY id', now)
   if (due.length === 0) return
-  let companies = (db.prepare('SELECT id FROM game_companies WHERE status = 1 ORDER BY sort, id').all() as { id: number }[]).map((c) => c.id)
-  if (companies.length === 0) companies = (db.prepare('SELECT id FROM game_companies ORDER BY id').all() as { id: number }[]).map((c) => c.id)
-  for (const p of due) {
+  let companies = ((await db.all('SELECT id FROM game_companies WHERE status = 1 ORDER BY sort, id')) as { id: number }[]).map((c) => c.id)
+  if (companies.length === 0) companies = ((await db.all('SELECT id FROM game_companies ORDER BY id')) as { id: number }[]).map((c) => c.id)
+  for (const { id } of due) {
+    const p = await db.one<PeriodRow>(`SELECT * FROM game_periods WHERE id = ? AND status < 2${db.forUpdate}`, id)
+    if (!p) continue
     const result = {
       company_id: companies.length > 0 ? (companies[gameRandom.int(companies.length)] as number) : 0,
       groupsn: GROUPS[gameRandom.int(GROUPS.length)] as Group,
     }
-    const joins = db.prepare('SELECT * FROM game_joins WHERE period_id = ? AND awardstatus = 0 ORDER BY id').all(p.id) as JoinRow[]
+    const joins = await db.all<JoinRow>('SELECT * FROM game_joins WHERE period_id = ? AND awardstatus = 0 ORDER BY user_id, id', p.id)
     for (const j of joins) {
       const o = outcome(j, result, s.multiple)
-      db
-        .prepare('UPDATE game_joins SET awardstatus = 1, status = ?, awardedou = ?, awardtime = ? WHERE id = ?')
-        .run(o.status, o.award, now, j.id)
-      if (o.award > 0) {
-        move(db, {
+      const settled = await db.run(
+        'UPDATE game_joins SET awardstatus = 1, status = ?, awardedou = ?, awardtime = ? WHERE id = ? AND awardstatus = 0',
+        o.status, o.award, now, j.id,
+      )
+      if (settled.changes > 0 && o.award > 0) {
+        await move(db, {
           userId: j.user_id,
           currency: 'edou',
           amount: o.award,
@@ -190,31 +180,23 @@ export function settleDue(db: DB, s: GameSettings, now: number): void {
         })
       }
     }
-    db
-      .prepare('UPDATE game_periods SET status = 2, result = ?, settletime = ? WHERE id = ?')
-      .run(JSON.stringify(result), now, p.id)
+    await db.run('UPDATE game_periods SET status = 2, result = ?, settletime = ? WHERE id = ?', JSON.stringify(result), now, p.id)
   }
 }
 
-export function joinTimesToday(db: DB, userId: number, now: number): number {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM game_joins WHERE user_id = ? AND createtime >= ?')
-    .get(userId, dayStart(now)) as { n: number }
-  return n
+export async function joinTimesToday(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM game_joins WHERE user_id = ? AND createtime >= ?', userId, dayStart(now))
+  return row?.n ?? 0
 }
 
-export function participants(db: DB, changci: number | undefined): number {
+export async function participants(db: Db, changci: number | undefined): Promise<number> {
   if (changci === undefined) return 0
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE p.changci = ?')
-    .get(changci) as { n: number }
-  return n
+  const row = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE p.changci = ?', changci)
+  return row?.n ?? 0
 }
 
-export function userJoin(db: DB, userId: number, changci: number): JoinRow | undefined {
-  return db
-    .prepare('SELECT j.* FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE j.user_id = ? AND p.changci = ?')
-    .get(userId, changci) as JoinRow | undefined
+export async function userJoin(db: Db, userId: number, changci: number): Promise<JoinRow | undefined> {
+  return db.one<JoinRow>('SELECT j.* FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE j.user_id = ? AND p.changci = ?', userId, changci)
 }
 
 export interface Choice {
@@ -224,36 +206,43 @@ export interface Choice {
   doubles: number
 }
 
-/** The user takes a side in the period open now; the stake is taken at once. */
-export function joinPeriod(db: DB, s: GameSettings, me: { id: number; edou: number }, choice: Choice, now: number) {
+/**
+ * The user takes a side in the period open now; the stake is taken at once. The period is
+ * held (shared) before the account, so that a settlement starting at that moment waits for
+ * the join, or the join finds the period closed; never a join the settlement missed.
+ */
+export async function joinPeriod(db: Db, s: GameSettings, userId: number, choice: Choice, now: number) {
   const { companyId, groupsn, edou, doubles } = choice
-  const edouname = edouName(db)
+  const edouname = await edouName(db)
   const clock = gameClock(s, now)
   if (clock.status === 0) refuse('今日未开始')
   if (clock.status === 2) refuse('今日已结束')
   if (!clock.joining || !clock.slot) refuse('本期站队已结束，请等待下一期开始')
   const slot = clock.slot
-  if (userJoin(db, me.id, slot.changci)) refuse('您已参与该期站队')
-  if (joinTimesToday(db, me.id, now) >= s.maxjoin) refuse(`每天最多参与${s.maxjoin}次，今日次数已用完`)
+  const open = await ensurePeriod(db, slot)
+  const period = (await db.one<PeriodRow>(`SELECT * FROM game_periods WHERE id = ?${db.forShare}`, open.id)) ?? open
+  await db.lockUser(userId)
+  const me = await db.one<{ id: number; edou: number }>('SELECT id, edou FROM users WHERE id = ?', userId)
+  if (!me) refuse('请先登录', { code: 200 })
+  if (await userJoin(db, me.id, slot.changci)) refuse('您已参与该期站队')
+  if ((await joinTimesToday(db, me.id, now)) >= s.maxjoin) refuse(`每天最多参与${s.maxjoin}次，今日次数已用完`)
   const total = edou * doubles
   if (me.edou < total) refuse(`${edouname}不足，本次站队需要${total}${edouname}`)
 
-  const period = ensurePeriod(db, slot)
   // A row kept from before a change of the period settings may already be closed.
   if (period.status !== 0 || period.endtime <= now) refuse('本期站队已结束，请等待下一期开始')
-  const info = db
-    .prepare(
-      `INSERT INTO game_joins (user_id, period_id, company_id, groupsn, edou, doubles, totaledou, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(me.id, period.id, companyId, groupsn, edou, doubles, total, now)
-  const { balance } = move(db, {
+  const info = await db.insert(
+    `INSERT INTO game_joins (user_id, period_id, company_id, groupsn, edou, doubles, totaledou, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    me.id, period.id, companyId, groupsn, edou, doubles, total, now,
+  )
+  const { balance } = await move(db, {
     userId: me.id,
     currency: 'edou',
     amount: -total,
     kind: 'game',
     memo: `${s.name}第${slot.changci}期站队`,
-    ref: { type: 'game_join', id: Number(info.lastInsertRowid) },
+    ref: { type: 'game_join', id: info },
     now,
   })
   return { changci: slot.changci, balance, total }

@@ -1,111 +1,118 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DB } from '../db/index'
-import { openDatabase } from '../db/index'
+import type { Db } from '../db/index'
+import { openDatabase } from '../db/migrate'
 import { openShopDatabase } from '../app'
 import { type Currency, holdScore, listLogs, move, spendableScore } from './ledger'
 import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
 import { createUser } from './users'
+import { emptyTestDatabase } from '../test/helpers'
 
 const NOW = 1_746_064_800
 
-function totals(db: DB, userId: number) {
-  return db.prepare('SELECT money, totalmoney, paymoney, score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?').get(userId)
+async function totals(db: Db, userId: number) {
+  return (await db.one('SELECT money, totalmoney, paymoney, score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?', userId))
 }
 
 /** Balances agree with their records: the sum of amounts, and each row's running balance. */
-function agrees(db: DB, userId: number, currency: Currency): boolean {
+async function agrees(db: Db, userId: number, currency: Currency): Promise<boolean> {
   const table = { money: 'money_logs', score: 'score_logs', edou: 'edou_logs' }[currency]
-  const rows = db.prepare(`SELECT amount, balance FROM ${table} WHERE user_id = ? ORDER BY id`).all(userId) as { amount: number; balance: number }[]
+  const rows = (await db.all(`SELECT amount, balance FROM ${table} WHERE user_id = ? ORDER BY id`, userId)) as { amount: number; balance: number }[]
   let running = 0
   for (const r of rows) {
     running += r.amount
     if (r.balance !== running) return false
   }
-  const balance = (db.prepare(`SELECT ${currency} AS b FROM users WHERE id = ?`).get(userId) as { b: number }).b
+  const balance = ((await db.one(`SELECT ${currency} AS b FROM users WHERE id = ?`, userId)) as { b: number }).b
   return balance === running
 }
 
 describe('the ledger', () => {
-  let db: DB
+  let db: Db
+  let drop: () => Promise<void>
   let userId: number
-  beforeEach(() => {
-    db = openDatabase(':memory:', { now: NOW }).db
-    userId = createUser(db, '13600136000', NOW).id
+  beforeEach(async () => {
+    const empty = await emptyTestDatabase()
+    drop = empty.drop
+    db = (await openDatabase(empty.location, { now: NOW })).db
+    userId = (await createUser(db, '13600136000', NOW)).id
   })
-  afterEach(() => db.close())
+  afterEach(async () => {
+    await db.close()
+    await drop()
+  })
 
-  it('changes the balance and writes the record together', () => {
-    expect(move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: '余额充值', ref: { type: 'recharge', id: 9 }, now: NOW }).balance).toBe(5000)
-    expect(move(db, { userId, currency: 'money', amount: -1250, kind: 'order', memo: '订单支付', now: NOW + 1 }).balance).toBe(3750)
-    expect(listLogs(db, 'money', userId, { limit: 10 })).toMatchObject([
+  it('changes the balance and writes the record together', async () => {
+    expect((await move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: '余额充值', ref: { type: 'recharge', id: 9 }, now: NOW })).balance).toBe(5000)
+    expect((await move(db, { userId, currency: 'money', amount: -1250, kind: 'order', memo: '订单支付', now: NOW + 1 })).balance).toBe(3750)
+    expect(await listLogs(db, 'money', userId, { limit: 10 })).toMatchObject([
       { amount: -1250, balance: 3750, kind: 'order', memo: '订单支付', ref_type: '', ref_id: null, createtime: NOW + 1 },
       { amount: 5000, balance: 5000, kind: 'recharge', ref_type: 'recharge', ref_id: 9 },
     ])
-    expect(agrees(db, userId, 'money')).toBe(true)
+    expect(await agrees(db, userId, 'money')).toBe(true)
   })
 
   it.each([
     ['money', '余额不足'],
     ['score', '积分不足'],
     ['edou', '金豆不足'],
-  ] as const)('refuses to take %s below zero with "%s" and writes nothing', (currency, msg) => {
-    move(db, { userId, currency, amount: 100, kind: 'gift', memo: '赠送', now: NOW })
-    expect(() => move(db, { userId, currency, amount: -101, kind: 'order', memo: '扣除', now: NOW })).toThrow(new Refusal(msg))
-    expect(listLogs(db, currency, userId, { limit: 10 })).toHaveLength(1)
-    expect(move(db, { userId, currency, amount: -100, kind: 'order', memo: '扣除', now: NOW }).balance).toBe(0)
+  ] as const)('refuses to take %s below zero with "%s" and writes nothing', async (currency, msg) => {
+    await move(db, { userId, currency, amount: 100, kind: 'gift', memo: '赠送', now: NOW })
+    await expect(move(db, { userId, currency, amount: -101, kind: 'order', memo: '扣除', now: NOW })).rejects.toThrow(new Refusal(msg))
+    expect(await listLogs(db, currency, userId, { limit: 10 })).toHaveLength(1)
+    expect((await move(db, { userId, currency, amount: -100, kind: 'order', memo: '扣除', now: NOW })).balance).toBe(0)
   })
 
-  it('held points stay in the balance, but only a refund may take them', () => {
-    move(db, { userId, currency: 'score', amount: 100, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
-    holdScore(db, userId, 80)
-    expect(spendableScore(db, userId)).toBe(20)
-    expect(() => holdScore(db, userId, 21)).toThrow(new Refusal('积分不足'))
-    expect(() => move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
-    expect(move(db, { userId, currency: 'score', amount: -20, kind: 'exchange', memo: '兑换金豆', now: NOW }).balance).toBe(80)
-    expect(() => move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).toThrow(new Refusal('积分不足'))
-    expect(move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW }).balance).toBe(0)
-    holdScore(db, userId, -80)
-    expect(db.prepare('SELECT score_held FROM users WHERE id = ?').get(userId)).toEqual({ score_held: 0 })
-    expect(agrees(db, userId, 'score')).toBe(true)
+  it('held points stay in the balance, but only a refund may take them', async () => {
+    await move(db, { userId, currency: 'score', amount: 100, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
+    await holdScore(db, userId, 80)
+    expect(await spendableScore(db, userId)).toBe(20)
+    await expect(holdScore(db, userId, 21)).rejects.toThrow(new Refusal('积分不足'))
+    await expect(move(db, { userId, currency: 'score', amount: -21, kind: 'exchange', memo: '兑换金豆', now: NOW })).rejects.toThrow(new Refusal('积分不足'))
+    expect((await move(db, { userId, currency: 'score', amount: -20, kind: 'exchange', memo: '兑换金豆', now: NOW })).balance).toBe(80)
+    await expect(move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).rejects.toThrow(new Refusal('积分不足'))
+    expect((await move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW })).balance).toBe(0)
+    await holdScore(db, userId, -80)
+    expect((await db.one('SELECT score_held FROM users WHERE id = ?', userId))).toEqual({ score_held: 0 })
+    expect(await agrees(db, userId, 'score')).toBe(true)
   })
 
-  it('names gold coins as the shop does', () => {
-    writeSetting(db, 'edouname', '能量豆')
-    expect(() => move(db, { userId, currency: 'edou', amount: -1, kind: 'coupon', memo: '兑换', now: NOW })).toThrow('能量豆不足')
+  it('names gold coins as the shop does', async () => {
+    await writeSetting(db, 'edouname', '能量豆')
+    await expect(move(db, { userId, currency: 'edou', amount: -1, kind: 'coupon', memo: '兑换', now: NOW })).rejects.toThrow('能量豆不足')
   })
 
-  it('rolls back with the transaction around it', () => {
-    expect(() =>
-      db.transaction(() => {
-        move(db, { userId, currency: 'score', amount: 300, kind: 'signin', memo: '每日签到', now: NOW })
+  it('rolls back with the transaction around it', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await move(tx, { userId, currency: 'score', amount: 300, kind: 'signin', memo: '每日签到', now: NOW })
         throw new Error('later step failed')
-      })(),
-    ).toThrow('later step failed')
-    expect(totals(db, userId)).toMatchObject({ score: 0, totalscore: 0 })
-    expect(listLogs(db, 'score', userId, { limit: 10 })).toEqual([])
+      }),
+    ).rejects.toThrow('later step failed')
+    expect(await totals(db, userId)).toMatchObject({ score: 0, totalscore: 0 })
+    expect(await listLogs(db, 'score', userId, { limit: 10 })).toEqual([])
   })
 
-  it('keeps totals: credits and debits, with a refund undoing a debit', () => {
+  it('keeps totals: credits and debits, with a refund undoing a debit', async () => {
     const m = (amount: number, kind: Parameters<typeof move>[1]['kind']) => move(db, { userId, currency: 'money', amount, kind, memo: kind, now: NOW })
-    m(10000, 'recharge')
-    m(1000, 'recharge_gift')
-    m(-3000, 'order')
-    m(3000, 'refund')
-    m(-2500, 'order')
-    expect(totals(db, userId)).toMatchObject({ money: 8500, totalmoney: 11000, paymoney: 2500 })
-    move(db, { userId, currency: 'score', amount: 40, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
-    move(db, { userId, currency: 'score', amount: -40, kind: 'refund', memo: '退款扣回赠送积分', now: NOW })
-    expect(totals(db, userId)).toMatchObject({ score: 0, totalscore: 0, payscore: 0 })
+    await m(10000, 'recharge')
+    await m(1000, 'recharge_gift')
+    await m(-3000, 'order')
+    await m(3000, 'refund')
+    await m(-2500, 'order')
+    expect(await totals(db, userId)).toMatchObject({ money: 8500, totalmoney: 11000, paymoney: 2500 })
+    await move(db, { userId, currency: 'score', amount: 40, kind: 'order_bonus', memo: '购物赠送积分', now: NOW })
+    await move(db, { userId, currency: 'score', amount: -40, kind: 'refund', memo: '退款扣回赠送积分', now: NOW })
+    expect(await totals(db, userId)).toMatchObject({ score: 0, totalscore: 0, payscore: 0 })
   })
 
-  it('writes nothing for a zero amount and refuses fractions', () => {
-    expect(move(db, { userId, currency: 'edou', amount: 0, kind: 'wheel', memo: '谢谢参与', now: NOW })).toEqual({ balance: 0, logId: null })
-    expect(() => move(db, { userId, currency: 'money', amount: 12.5, kind: 'gift', memo: 'x', now: NOW })).toThrow(/whole number/)
-    expect(listLogs(db, 'edou', userId, { limit: 10 })).toEqual([])
+  it('writes nothing for a zero amount and refuses fractions', async () => {
+    expect(await move(db, { userId, currency: 'edou', amount: 0, kind: 'wheel', memo: '谢谢参与', now: NOW })).toEqual({ balance: 0, logId: null })
+    await expect(move(db, { userId, currency: 'money', amount: 12.5, kind: 'gift', memo: 'x', now: NOW })).rejects.toThrow(/whole number/)
+    expect(await listLogs(db, 'edou', userId, { limit: 10 })).toEqual([])
   })
 
-  it('agrees with its records after any run of movements', () => {
+  it('agrees with its records after any run of movements', async () => {
     let seed = 7
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
     const currencies: Currency[] = ['money', 'score', 'edou']
@@ -113,30 +120,32 @@ describe('the ledger', () => {
       const currency = currencies[Math.floor(random() * 3)] as Currency
       const amount = Math.floor(random() * 2000) - 900
       try {
-        move(db, { userId, currency, amount, kind: amount >= 0 ? 'gift' : 'order', memo: 'x', now: NOW + i })
+        await move(db, { userId, currency, amount, kind: amount >= 0 ? 'gift' : 'order', memo: 'x', now: NOW + i })
       } catch (err) {
         expect(err).toBeInstanceOf(Refusal)
       }
     }
-    for (const c of currencies) expect(agrees(db, userId, c)).toBe(true)
+    for (const c of currencies) expect(await agrees(db, userId, c)).toBe(true)
   })
 
-  it('lists records by direction and kind, newest first', () => {
-    move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: 'a', now: NOW })
-    move(db, { userId, currency: 'money', amount: 500, kind: 'recharge_gift', memo: 'b', now: NOW })
-    move(db, { userId, currency: 'money', amount: -100, kind: 'order', memo: 'c', now: NOW })
-    expect(listLogs(db, 'money', userId, { limit: 10, direction: 'out' }).map((l) => l.memo)).toEqual(['c'])
-    expect(listLogs(db, 'money', userId, { limit: 10, kinds: ['recharge', 'recharge_gift'] }).map((l) => l.memo)).toEqual(['b', 'a'])
-    expect(listLogs(db, 'money', userId, { limit: 1, offset: 1 }).map((l) => l.memo)).toEqual(['b'])
+  it('lists records by direction and kind, newest first', async () => {
+    await move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: 'a', now: NOW })
+    await move(db, { userId, currency: 'money', amount: 500, kind: 'recharge_gift', memo: 'b', now: NOW })
+    await move(db, { userId, currency: 'money', amount: -100, kind: 'order', memo: 'c', now: NOW })
+    expect((await listLogs(db, 'money', userId, { limit: 10, direction: 'out' })).map((l) => l.memo)).toEqual(['c'])
+    expect((await listLogs(db, 'money', userId, { limit: 10, kinds: ['recharge', 'recharge_gift'] })).map((l) => l.memo)).toEqual(['b', 'a'])
+    expect((await listLogs(db, 'money', userId, { limit: 1, offset: 1 })).map((l) => l.memo)).toEqual(['b'])
   })
 })
 
 describe('the seed', () => {
-  it('reaches every balance through the ledger', () => {
-    const { db } = openShopDatabase(':memory:', NOW)
-    const users = db.prepare('SELECT id FROM users').all() as { id: number }[]
+  it('reaches every balance through the ledger', async () => {
+    const empty = await emptyTestDatabase()
+    const { db } = await openShopDatabase(empty.location, NOW)
+    const users = (await db.all('SELECT id FROM users')) as { id: number }[]
     expect(users.length).toBeGreaterThan(2)
-    for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(agrees(db, id, c)).toBe(true)
-    db.close()
+    for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(await agrees(db, id, c)).toBe(true)
+    await db.close()
+    await empty.drop()
   })
 })

@@ -13,7 +13,8 @@
 // balance but cannot be spent until the refund completes (a 'refund' movement takes them
 // back) or is withdrawn.
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
+import type { Row } from '../db/schema'
 import { Refusal } from './reply'
 import { edouName } from './shopsettings'
 
@@ -73,25 +74,30 @@ const COLUMNS: Record<Currency, { balance: string; held: string; total: string; 
   edou: { balance: 'edou', held: '0', total: 'totaledou', pay: 'payedou', log: 'edou_logs' },
 }
 
-export function insufficientMessage(db: DB, currency: Currency): string {
+export async function insufficientMessage(db: Db, currency: Currency): Promise<string> {
   if (currency === 'money') return '余额不足'
   if (currency === 'score') return '积分不足'
-  return `${edouName(db)}不足`
+  return `${await edouName(db)}不足`
 }
 
-export function move(db: DB, m: Movement): MoveResult {
+/**
+ * Moves a balance and writes its record. The account row is locked first (on PostgreSQL), so
+ * two instances moving the same shopper's balance take turns and neither is lost.
+ */
+export async function move(db: Db, m: Movement): Promise<MoveResult> {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`)
   const c = COLUMNS[m.currency]
-  return db.transaction((): MoveResult => {
-    const row = db.prepare(`SELECT ${c.balance} AS balance, ${c.held} AS held FROM users WHERE id = ?`).get(m.userId) as
-      | { balance: number; held: number }
-      | undefined
+  return db.transaction(async (tx): Promise<MoveResult> => {
+    const row = await tx.one<{ balance: number; held: number; total: number; pay: number }>(
+      `SELECT ${c.balance} AS balance, ${c.held} AS held, ${c.total} AS total, ${c.pay} AS pay FROM users WHERE id = ?${tx.forUpdate}`,
+      m.userId,
+    )
     if (!row) throw new Error(`ledger: no user ${m.userId}`)
     if (m.amount === 0) return { balance: row.balance, logId: null }
     const balance = row.balance + m.amount
-    if (balance < 0) throw new Refusal(insufficientMessage(db, m.currency))
+    if (balance < 0) throw new Refusal(await insufficientMessage(tx, m.currency))
     // Held points are only ever taken back by the refund that holds them.
-    if (m.amount < 0 && m.kind !== 'refund' && balance < row.held) throw new Refusal(insufficientMessage(db, m.currency))
+    if (m.amount < 0 && m.kind !== 'refund' && balance < row.held) throw new Refusal(await insufficientMessage(tx, m.currency))
     let totalDelta = 0
     let payDelta = 0
     if (m.kind === 'refund') {
@@ -99,62 +105,63 @@ export function move(db: DB, m: Movement): MoveResult {
       else totalDelta = m.amount
     } else if (m.amount > 0) totalDelta = m.amount
     else payDelta = -m.amount
-    db.prepare(
-      `UPDATE users SET ${c.balance} = ?, ${c.total} = MAX(0, ${c.total} + ?), ${c.pay} = MAX(0, ${c.pay} + ?), updatetime = ? WHERE id = ?`,
-    ).run(balance, totalDelta, payDelta, m.now, m.userId)
-    const info = db
-      .prepare(
-        `INSERT INTO ${c.log} (user_id, amount, balance, kind, memo, ref_type, ref_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(m.userId, m.amount, balance, m.kind, m.memo, m.ref?.type ?? '', m.ref?.id ?? null, m.now)
-    return { balance, logId: Number(info.lastInsertRowid) }
-  })()
+    await tx.run(
+      `UPDATE users SET ${c.balance} = ?, ${c.total} = ?, ${c.pay} = ?, updatetime = ? WHERE id = ?`,
+      balance,
+      Math.max(0, row.total + totalDelta),
+      Math.max(0, row.pay + payDelta),
+      m.now,
+      m.userId,
+    )
+    const logId = await tx.insert(
+      `INSERT INTO ${c.log} (user_id, amount, balance, kind, memo, ref_type, ref_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      m.userId,
+      m.amount,
+      balance,
+      m.kind,
+      m.memo,
+      m.ref?.type ?? '',
+      m.ref?.id ?? null,
+      m.now,
+    )
+    return { balance, logId }
+  })
 }
 
 /**
  * Sets points aside (amount > 0) or frees them (amount < 0). Held points stay in the balance
  * but no movement other than a 'refund' may spend them. Refuses to hold more than the balance.
  */
-export function holdScore(db: DB, userId: number, amount: number): void {
+export async function holdScore(db: Db, userId: number, amount: number): Promise<void> {
   if (!Number.isSafeInteger(amount)) throw new Error(`held points must be a whole number, got ${amount}`)
   if (amount < 0) {
     // Freeing never fails: a shopper's reads must not stop on a hold that is already gone.
-    db.prepare('UPDATE users SET score_held = MAX(0, score_held + ?) WHERE id = ?').run(amount, userId)
+    await db.run('UPDATE users SET score_held = CASE WHEN score_held + ? > 0 THEN score_held + ? ELSE 0 END WHERE id = ?', amount, amount, userId)
     return
   }
   if (amount === 0) return
-  const held = db.prepare('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? <= score').run(amount, userId, amount)
-  if (held.changes === 0) throw new Refusal(insufficientMessage(db, 'score'))
+  const held = await db.run('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? <= score', amount, userId, amount)
+  if (held.changes === 0) throw new Refusal(await insufficientMessage(db, 'score'))
 }
 
 /** The points a shopper may spend now: the balance less the held points. */
-export function spendableScore(db: DB, userId: number): number {
-  const row = db.prepare('SELECT score - score_held AS n FROM users WHERE id = ?').get(userId) as { n: number } | undefined
+export async function spendableScore(db: Db, userId: number): Promise<number> {
+  const row = await db.one<{ n: number }>('SELECT score - score_held AS n FROM users WHERE id = ?', userId)
   return Math.max(0, row?.n ?? 0)
 }
 
-export interface LedgerLog {
-  id: number
-  user_id: number
-  amount: number
-  balance: number
-  kind: LedgerKind
-  memo: string
-  ref_type: string
-  ref_id: number | null
-  createtime: number
-}
+export type LedgerLog = Omit<Row<'money_logs'>, 'kind'> & { kind: LedgerKind }
 
 /**
  * A page of a user's records, newest first.
  * direction 'in' keeps credits, 'out' debits; kinds keeps only those kinds.
  */
-export function listLogs(
-  db: DB,
+export async function listLogs(
+  db: Db,
   currency: Currency,
   userId: number,
   options: { limit: number; offset?: number; direction?: 'in' | 'out'; kinds?: LedgerKind[] },
-): LedgerLog[] {
+): Promise<LedgerLog[]> {
   const where = ['user_id = ?']
   const args: (string | number)[] = [userId]
   if (options.direction === 'in') where.push('amount > 0')
@@ -164,13 +171,9 @@ export function listLogs(
     args.push(...options.kinds)
   }
   args.push(options.limit, options.offset ?? 0)
-  return db
-    .prepare(`SELECT * FROM ${COLUMNS[currency].log} WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args) as LedgerLog[]
+  return db.all<LedgerLog>(`SELECT * FROM ${COLUMNS[currency].log} WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args)
 }
 
-export function balances(db: DB, userId: number): { money: number; score: number; edou: number } | undefined {
-  return db.prepare('SELECT money, score, edou FROM users WHERE id = ?').get(userId) as
-    | { money: number; score: number; edou: number }
-    | undefined
+export async function balances(db: Db, userId: number): Promise<{ money: number; score: number; edou: number } | undefined> {
+  return db.one('SELECT money, score, edou FROM users WHERE id = ?', userId)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineRoutes } from './routes'
-import { newTradeNo, providerFor, signOrder, verifyOrder, type PaidEvent } from './payment'
+import { newTradeNo, providerFor, signOrder, verifyOrder, withTradeNo, type PaidEvent } from './payment'
 import { refuse, ok } from './reply'
 import { TEST_PAY_SECRET, testShop, type TestShop } from '../test/helpers'
 
@@ -43,6 +43,14 @@ describe('signed order texts', () => {
     expect(newTradeNo('LMR', 1_746_064_800)).toMatch(/^LMR20250501100000\d{6}$/)
     expect([providerFor(2), providerFor(3), providerFor(1)]).toEqual(['wxpay', 'alipay', null])
   })
+
+  it('draw another number while the one drawn is taken, and give up after a few', async () => {
+    const tried: string[] = []
+    const made = await withTradeNo('LMO', 1_746_064_800, async (no) => (tried.push(no) < 3 ? undefined : { id: 7 }))
+    expect(made).toEqual({ id: 7, tradeNo: tried[2] })
+    expect(tried.every((no) => /^LMO20250501100000\d{6}$/.test(no))).toBe(true)
+    await expect(withTradeNo('LMO', 1_746_064_800, async () => undefined)).rejects.toThrow('no free LMO trade number')
+  })
 })
 
 describe('POST /sandbox/pay', () => {
@@ -53,9 +61,9 @@ describe('POST /sandbox/pay', () => {
     // A prefix of its own: LMO and LMR belong to the shop's orders and recharges.
     const group = defineRoutes((r) => {
       r.post('probe/order', { auth: 'none' }, (ctx) => ok(ctx.signPayment({ ...ORDER, outTradeNo: ctx.text('no'), amountCents: ctx.money('fee') })))
-      r.onPaid('LMT', (event) => {
+      r.onPaid('LMT', async (event) => {
         if (event.amountCents > 100_000) refuse('金额不符')
-        recordPaid(event)
+        await recordPaid(event)
         paid.push(event)
       })
     })
@@ -63,8 +71,8 @@ describe('POST /sandbox/pay', () => {
   })
   afterEach(() => shop.close())
 
-  function recordPaid(event: PaidEvent) {
-    event.db.prepare("INSERT INTO settings (key, value) VALUES ('paid', ?)").run(event.outTradeNo)
+  async function recordPaid(event: PaidEvent) {
+    await event.db.run("INSERT INTO settings (key, value) VALUES ('paid', ?)", event.outTradeNo)
   }
 
   it('marks a signed order paid once; a second time is "订单已支付"', async () => {
@@ -79,8 +87,8 @@ describe('POST /sandbox/pay', () => {
   it('keeps nothing when the handler refuses', async () => {
     const created = await shop.call('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '金额不符', data: {} })
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get('LMT20250501100000000002')).toEqual({ n: 0 })
-    expect(shop.db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'").get()).toEqual({ n: 0 })
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', 'LMT20250501100000000002'))).toEqual({ n: 0 })
+    expect((await shop.db.one("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'"))).toEqual({ n: 0 })
   })
 
   it('refuses tampered texts and numbers no one pays for', async () => {
@@ -93,7 +101,7 @@ describe('POST /sandbox/pay', () => {
   })
 
   it('answers the seed\'s paid orders with "订单已支付"', async () => {
-    const { ordersn, cash } = shop.db.prepare('SELECT ordersn, cash FROM orders WHERE id = 2').get() as { ordersn: string; cash: number }
+    const { ordersn, cash } = (await shop.db.one('SELECT ordersn, cash FROM orders WHERE id = 2')) as { ordersn: string; cash: number }
     const text = signOrder({ provider: 'wxpay', outTradeNo: ordersn, subject: 'x', amountCents: cash }, TEST_PAY_SECRET, shop.clock.seconds)
     expect(await shop.pay(text)).toMatchObject({ code: 0, msg: '订单已支付' })
   })

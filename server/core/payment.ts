@@ -8,7 +8,7 @@
 // sign is HMAC-SHA256 (PAY_SECRET) in hex over the text before "&sign=".
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import { formatMoney, parseMoney } from './format'
 import { Refusal, fail, ok, type Reply } from './reply'
 
@@ -27,7 +27,7 @@ export interface SignedOrder extends PaymentOrder {
 }
 
 export interface PaidEvent {
-  db: DB
+  db: Db
   provider: Provider
   outTradeNo: string
   subject: string
@@ -40,7 +40,7 @@ export interface PaidEvent {
  * Marks the order or recharge paid. Runs inside the payment's transaction: throw a
  * Refusal to refuse (nothing is kept), e.g. an unknown number or an amount that differs.
  */
-export type PaidHandler = (event: PaidEvent) => void
+export type PaidHandler = (event: PaidEvent) => Promise<void>
 
 const FIELDS = ['provider', 'out_trade_no', 'subject', 'total_amount', 'timestamp'] as const
 const TRADE_NO = /^[A-Z]{3}\d{6,40}$/
@@ -63,6 +63,25 @@ export function newTradeNo(prefix: string, now: number): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0')
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
   return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+}
+
+/**
+ * Stores a row under a new trade number. A number is the second and six random digits, so two
+ * creations of the same second may draw the same one (at a thousand a second, about every other
+ * second): `insert` answers undefined for a number taken (ON CONFLICT DO NOTHING), and another
+ * is drawn.
+ */
+export async function withTradeNo(
+  prefix: string,
+  now: number,
+  insert: (tradeNo: string) => Promise<{ id: number } | undefined>,
+): Promise<{ id: number; tradeNo: string }> {
+  for (let tries = 0; tries < 8; tries++) {
+    const tradeNo = newTradeNo(prefix, now)
+    const row = await insert(tradeNo)
+    if (row) return { id: Number(row.id), tradeNo }
+  }
+  throw new Error(`no free ${prefix} trade number`)
 }
 
 export function signOrder(order: PaymentOrder, secret: string, timestamp: number): string {
@@ -135,26 +154,27 @@ export const MSG_STALE_ORDER_INFO = '支付信息已过期，请重新发起支�
 export const ORDER_INFO_SECONDS = 10 * 60
 
 /** What POST /sandbox/pay does with an order text: verify, then mark paid once. */
-export function confirmPayment(db: DB, registry: PaymentRegistry, text: unknown, secret: string, now: number): Reply {
+export async function confirmPayment(db: Db, registry: PaymentRegistry, text: unknown, secret: string, now: number): Promise<Reply> {
   const order = typeof text === 'string' ? verifyOrder(text, secret) : null
   if (!order) return fail(MSG_BAD_ORDER_INFO)
   const handler = registry.handlerFor(order.outTradeNo)
   if (!handler) return fail('订单不存在')
   try {
-    db.transaction(() => {
-      const paid = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?').get(order.outTradeNo)
-      if (paid) throw new Refusal(MSG_ALREADY_PAID)
-      db.prepare('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)').run(
+    await db.transaction(async (tx) => {
+      // One row per trade number: a second notice (on any instance) finds it and changes nothing.
+      const recorded = await tx.run(
+        'INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?) ON CONFLICT (out_trade_no) DO NOTHING',
         order.outTradeNo,
         order.provider,
         order.amountCents,
         now,
       )
-      handler({ db, provider: order.provider, outTradeNo: order.outTradeNo, subject: order.subject, amountCents: order.amountCents, now })
+      if (recorded.changes === 0) throw new Refusal(MSG_ALREADY_PAID)
+      await handler({ db: tx, provider: order.provider, outTradeNo: order.outTradeNo, subject: order.subject, amountCents: order.amountCents, now })
       // A notice long after its order text was signed is not taken (checked last, so that a
       // closed or paid order still says so); the handler's writes roll back with it.
       if (order.timestamp < now - ORDER_INFO_SECONDS) throw new Refusal(MSG_STALE_ORDER_INFO)
-    })()
+    })
   } catch (err) {
     if (err instanceof Refusal) return err.toReply()
     throw err

@@ -1,7 +1,8 @@
 // Checkout pricing: the goods of a cart or of one product with their stock checked, the
 // bonus points (goods type 1), the points deduction (type 2) and coupons (type 3).
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
+import type { Row } from '../db/schema'
 import { cartLines } from './cart'
 import { formatMoney } from './format'
 import { refuse } from './reply'
@@ -43,8 +44,8 @@ function price(typeId: number, items: Item[]): Priced {
 }
 
 /** The ticked rows of the user's cart of one goods type. */
-export function pricedCart(db: DB, userId: number, typeId: number): Priced & { cartIds: number[] } {
-  const ticked = cartLines(db, userId, typeId).filter((l) => l.status === 1)
+export async function pricedCart(db: Db, userId: number, typeId: number): Promise<Priced & { cartIds: number[] }> {
+  const ticked = (await cartLines(db, userId, typeId)).filter((l) => l.status === 1)
   if (ticked.length === 0) refuse('请先选择要结算的商品')
   const items = ticked.map((l) => ({
     goods_id: l.goods_id,
@@ -61,17 +62,15 @@ export function pricedCart(db: DB, userId: number, typeId: number): Priced & { c
 }
 
 /** One product bought at once, with its option (required when it has options). */
-export function pricedProduct(db: DB, goodsId: number, optionId: number, total: number): Priced {
-  const g = db
-    .prepare('SELECT id, type_id, title, image, price, stock, givescore, hasoption FROM goods WHERE id = ? AND status = 1')
-    .get(goodsId) as
+export async function pricedProduct(db: Db, goodsId: number, optionId: number, total: number): Promise<Priced> {
+  const g = (await db.one('SELECT id, type_id, title, image, price, stock, givescore, hasoption FROM goods WHERE id = ? AND status = 1', goodsId)) as
     | { id: number; type_id: number; title: string; image: string; price: number; stock: number; givescore: number; hasoption: number }
     | undefined
   if (!g) refuse('商品不存在或已下架')
   let item: Item = { goods_id: g.id, option_id: 0, title: g.title, optionname: '', image: g.image, price: g.price, total, stock: g.stock, givescore: g.givescore }
   if (g.hasoption === 1) {
     if (optionId === 0) refuse('请选择商品规格')
-    const o = db.prepare('SELECT id, name, image, price, stock FROM goods_options WHERE id = ? AND goods_id = ?').get(optionId, g.id) as
+    const o = (await db.one('SELECT id, name, image, price, stock FROM goods_options WHERE id = ? AND goods_id = ?', optionId, g.id)) as
       | { id: number; name: string; image: string; price: number; stock: number }
       | undefined
     if (!o) refuse('商品规格不存在')
@@ -83,16 +82,16 @@ export function pricedProduct(db: DB, goodsId: number, optionId: number, total: 
 }
 
 /** Shop settings of the points deduction: points that make one yuan, and the share of a goods total points may pay. */
-function deductionRule(db: DB) {
-  return { perYuan: readSettingInt(db, 'scoretomoney', 100), percent: Math.min(100, readSettingInt(db, 'scorededuct_percent', 20)) }
+async function deductionRule(db: Db) {
+  return { perYuan: await readSettingInt(db, 'scoretomoney', 100), percent: Math.min(100, await readSettingInt(db, 'scorededuct_percent', 20)) }
 }
 
 /**
  * The points deduction (goods type 2) on a goods total: at most `scorededuct_percent` of
  * the total, `scoretomoney` points per yuan, as far as the user's points reach.
  */
-export function scoreDeduction(db: DB, userScore: number, totalfee: number): { scorepay: number; usescore: number } {
-  const { perYuan, percent } = deductionRule(db)
+export async function scoreDeduction(db: Db, userScore: number, totalfee: number): Promise<{ scorepay: number; usescore: number }> {
+  const { perYuan, percent } = await deductionRule(db)
   if (perYuan <= 0 || percent <= 0 || totalfee <= 0 || userScore <= 0) return { scorepay: 0, usescore: 0 }
   const cap = Math.floor((totalfee * percent) / 100)
   const scorepay = Math.min(cap, Math.floor((userScore * 100) / perYuan))
@@ -100,30 +99,20 @@ export function scoreDeduction(db: DB, userScore: number, totalfee: number): { s
 }
 
 /** What `points` points are worth at checkout, in cents (rounded up: the shop never pays out more). */
-export function pointsValue(db: DB, points: number): number {
-  const { perYuan } = deductionRule(db)
+export async function pointsValue(db: Db, points: number): Promise<number> {
+  const { perYuan } = await deductionRule(db)
   if (perYuan <= 0 || points <= 0) return 0
   return Math.ceil((points * 100) / perYuan)
 }
 
-export interface CouponRow {
-  id: number
-  user_id: number
-  title: string
-  amount: number
-  minamount: number
-  description: string
-  status: number
-  order_id: number | null
-  expiretime: number
-}
+export type CouponRow = Row<'user_coupons'>
 
 /** The user's coupon if it may pay part of this goods total, with its discount; refused otherwise. */
-export function couponFor(db: DB, userId: number, couponId: number, totalfee: number, now: number): { coupon: CouponRow; discount: number } {
-  const coupon = db.prepare('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
+export async function couponFor(db: Db, userId: number, couponId: number, totalfee: number, now: number): Promise<{ coupon: CouponRow; discount: number }> {
+  const coupon = (await db.one('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?', couponId, userId)) as CouponRow | undefined
   if (!coupon) refuse('优惠券不存在')
   if (coupon.status === 1) {
-    const holder = db.prepare('SELECT status, closetime FROM orders WHERE id = ?').get(coupon.order_id) as
+    const holder = (await db.one('SELECT status, closetime FROM orders WHERE id = ?', coupon.order_id)) as
       | { status: number; closetime: number | null }
       | undefined
     if (holder && holder.status === 0 && holder.closetime === null) refuse('该优惠券已被待付款订单占用，请先完成支付或等待订单超时关闭')
@@ -136,11 +125,7 @@ export function couponFor(db: DB, userId: number, couponId: number, totalfee: nu
 }
 
 /** The user's coupons that apply to this goods total, biggest first. */
-export function usableCoupons(db: DB, userId: number, totalfee: number, now: number): CouponRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ? AND minamount <= ?
-        ORDER BY amount DESC, expiretime, id`,
-    )
-    .all(userId, now, totalfee) as CouponRow[]
+export async function usableCoupons(db: Db, userId: number, totalfee: number, now: number): Promise<CouponRow[]> {
+  return (await db.all(`SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ? AND minamount <= ?
+        ORDER BY amount DESC, expiretime, id`, userId, now, totalfee)) as CouponRow[]
 }

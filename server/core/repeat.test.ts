@@ -20,9 +20,9 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const count = (sql: string) => (shop.db.prepare(sql).get() as { n: number }).n
-const orders = () => count('SELECT COUNT(*) AS n FROM orders')
-const balance = () => (shop.db.prepare('SELECT money FROM users WHERE id = 1').get() as { money: number }).money
+const count = async (sql: string) => ((await shop.db.one(sql)) as { n: number }).n
+const orders = async () => await count('SELECT COUNT(*) AS n FROM orders')
+const balance = async () => ((await shop.db.one('SELECT money FROM users WHERE id = 1')) as { money: number }).money
 
 /** The parameters of a buy-now of goods 4 (159.00) as the checkout sends them. */
 async function buyParams(extra: Record<string, unknown> = {}) {
@@ -41,13 +41,13 @@ describe('with an Idempotency-Key', () => {
     shop.clock.advance(23 * 3600)
     const later = await buy(params, { key: KEY })
     for (const reply of [again, meanwhile, later]) expect(reply).toEqual(first)
-    expect(orders()).toBe(7)
-    expect(balance()).toBe(100000 - 15900)
+    expect(await orders()).toBe(7)
+    expect(await balance()).toBe(100000 - 15900)
 
     // A day on, the key is forgotten: the same key makes a new purchase.
     shop.clock.advance(3600)
     expect((await buy(params, { key: KEY })).data.order_id).not.toBe(first.data.order_id)
-    expect(balance()).toBe(100000 - 2 * 15900)
+    expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
   it('the same parameters however they are written count as the same: numbers as texts, blanks, other fields, a form body', async () => {
@@ -56,7 +56,7 @@ describe('with an Idempotency-Key', () => {
     const rewritten = { ...params, total: '1', goods_id: ' 4 ', totalfee: Number(params.totalfee), remark: ' 放门口 ', coupon_id: '-1', utm: 'banner' }
     expect(await buy(rewritten, { key: KEY })).toEqual(first)
     expect(await buy(params, { key: KEY, form: true })).toEqual(first)
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('with an Idempotency-Key', () => {
     const params = await buyParams()
     const first = await buy(params, { key: KEY })
     expect(await buy({ ...params, ...change }, { key: KEY })).toEqual({ code: 0, msg: REUSED, data: {} })
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
     expect(await buy(params, { key: KEY })).toEqual(first)
   })
 
@@ -75,7 +75,7 @@ describe('with an Idempotency-Key', () => {
     const params = await buyParams()
     const [a, b] = await Promise.all([buy(params, { key: `${KEY}-a` }), buy(params, { key: `${KEY}-b` })])
     expect(a.data.order_id).not.toBe(b.data.order_id)
-    expect(balance()).toBe(100000 - 2 * 15900)
+    expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
   it('a key belongs to one shopper and one path', async () => {
@@ -89,12 +89,12 @@ describe('with an Idempotency-Key', () => {
   })
 
   it('a refused creation keeps nothing, its key included: the same key may try again', async () => {
-    shop.db.prepare('UPDATE users SET money = 100 WHERE id = 1').run()
+    await shop.db.run('UPDATE users SET money = 100 WHERE id = 1')
     const params = await buyParams()
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 0, msg: '余额不足' })
-    shop.db.prepare('UPDATE users SET money = 100000 WHERE id = 1').run()
+    await shop.db.run('UPDATE users SET money = 100000 WHERE id = 1')
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
   })
 
   it('a replayed key answers the first reply even for an order since refunded, and makes no other', async () => {
@@ -102,12 +102,12 @@ describe('with an Idempotency-Key', () => {
     const first = await buy(params, { key: KEY })
     await shop.call('myorder/refund', { id: first.data.order_id }, cookie)
     expect(await buy(params, { key: KEY })).toEqual(first)
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
   })
 
   it.each(['short', 'x'.repeat(129), 'tap key with spaces', '键'.repeat(10)])('a malformed key "%s" is refused', async (key) => {
     expect(await buy(await buyParams(), { key })).toEqual({ code: 0, msg: '请求标识无效', data: {} })
-    expect(orders()).toBe(6)
+    expect(await orders()).toBe(6)
   })
 
   it.each([
@@ -117,11 +117,11 @@ describe('with an Idempotency-Key', () => {
   ])('%s answers a repeated key with its first reply', async (path, params) => {
     const first = await shop.call(path, params(), cookie, { key: KEY })
     expect(first.code).toBe(1)
-    const money = balance()
-    const created = count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')
+    const money = await balance()
+    const created = await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')
     expect(await shop.call(path, params(), cookie, { key: KEY })).toEqual(first)
-    expect(count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')).toBe(created)
-    expect(balance()).toBe(money)
+    expect(await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')).toBe(created)
+    expect(await balance()).toBe(money)
   })
 })
 
@@ -144,7 +144,7 @@ describe('keys across a restart', () => {
     const after = await testShop({ clock, config })
     try {
       expect(await after.call('activity/recharge', params, vip, { key: KEY })).toEqual(first)
-      expect(after.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE status = 0').get()).toEqual({ n: 1 })
+      expect((await after.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0'))).toEqual({ n: 1 })
     } finally {
       await after.close()
     }
@@ -157,13 +157,13 @@ describe('without a key', () => {
     const [a, b] = await Promise.all([buy(params), buy(params)])
     expect(a).toMatchObject({ code: 1, msg: '支付成功' })
     expect(b).toEqual(a)
-    expect(orders()).toBe(7)
-    expect(balance()).toBe(100000 - 15900)
+    expect(await orders()).toBe(7)
+    expect(await balance()).toBe(100000 - 15900)
 
     shop.clock.advance(10)
     const later = await buy(params)
     expect(later.data.order_id).not.toBe(a.data.order_id)
-    expect(balance()).toBe(100000 - 2 * 15900)
+    expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
   it.each([
@@ -176,21 +176,21 @@ describe('without a key', () => {
     const params = await buyParams({ remark: '放门口' })
     const first = await buy(params)
     expect(await buy(rewrite(params))).toEqual(first)
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
   })
 
   it('a form body repeats a JSON one', async () => {
     const params = await buyParams()
     const first = await buy(params)
     expect(await buy(params, { form: true })).toEqual(first)
-    expect(orders()).toBe(7)
+    expect(await orders()).toBe(7)
   })
 
   it('a repeat with another note is another order', async () => {
     const params = await buyParams()
     await buy(params)
     expect((await buy({ ...params, remark: '第二单' })).code).toBe(1)
-    expect(orders()).toBe(8)
+    expect(await orders()).toBe(8)
   })
 
   it.each([
@@ -199,12 +199,12 @@ describe('without a key', () => {
   ])('is never answered with an order since %s', async (_case, paytype, undo) => {
     const params = await buyParams({ paytype })
     expect((await buy(params)).code).toBe(1)
-    const newest = () => (shop.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }).id
-    const first = newest()
+    const newest = async () => ((await shop.db.one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')) as { id: number }).id
+    const first = await newest()
     expect((await shop.call(undo, { id: first }, cookie)).code).toBe(1)
     expect((await buy(params)).code).toBe(1)
-    expect(newest()).not.toBe(first)
-    expect(orders()).toBe(8)
+    expect(await newest()).not.toBe(first)
+    expect(await orders()).toBe(8)
   })
 
   it('two identical recharges make one payable trade', async () => {
@@ -212,7 +212,7 @@ describe('without a key', () => {
     const [a, b] = await Promise.all([shop.call('activity/recharge', params, cookie), shop.call('activity/recharge', params, cookie)])
     expect(a.code).toBe(1)
     expect(b).toEqual(a)
-    expect(count('SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0')).toBe(1)
     expect((await shop.pay(a.data)).code).toBe(1)
     expect((await shop.pay(b.data)).code).toBe(0)
   })

@@ -14,7 +14,7 @@
 // A refused creation writes nothing, its key included: the same key may be tried again.
 
 import { createHash } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import { type Reply, refuse } from './reply'
 import type { RouteContext } from './routes'
 
@@ -71,7 +71,7 @@ export interface Creation {
   fields: readonly string[]
   now: number
   /** Whether what a creation made (its ref) still stands; a keyless repeat of one that does not is a new creation. */
-  live?: (ref: number) => boolean
+  live?: (ref: number) => Promise<boolean>
 }
 
 /** What a creation answered, and the id of what it made (order, recharge). */
@@ -85,57 +85,58 @@ export function creationOf(ctx: RouteContext<'required'>, path: string, fields: 
   return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.params, fields, now: ctx.now() }
 }
 
-/** The reply of the same creation made before, or what `make` answers now (kept when it succeeds). */
-export function answerOnce(db: DB, c: Creation, make: () => Made): Reply {
+/**
+ * The reply of the same creation made before, or what `make` answers now (kept when it
+ * succeeds). The shopper's account is locked first: two instances answering the same shopper's
+ * creations at once take turns, so the second finds what the first made, keyed or not.
+ */
+export async function answerOnce(db: Db, c: Creation, make: () => Promise<Made>): Promise<Reply> {
+  await db.lockUser(c.userId)
   const hash = hashOf(c.params, c.fields)
   return c.key === null ? answerKeyless(db, c, hash, make) : answerKeyed(db, c, c.key, hash, make)
 }
 
-function answerKeyed(db: DB, c: Creation, key: string, hash: string, make: () => Made): Reply {
+async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made>): Promise<Reply> {
   const where = 'user_id = ? AND path = ? AND idem_key = ?'
-  db.prepare(`DELETE FROM idempotency_keys WHERE ${where} AND createtime <= ?`).run(c.userId, c.path, key, c.now - KEY_SECONDS)
-  // The key is claimed before the creation runs: a second instance with the same key waits
+  await db.run(`DELETE FROM idempotency_keys WHERE ${where} AND createtime <= ?`, c.userId, c.path, key, c.now - KEY_SECONDS)
+  // The key is claimed before the creation runs: a second request with the same key waits
   // on this row (or finds it) instead of creating a second time.
-  const claimed = db
-    .prepare('INSERT INTO idempotency_keys (user_id, path, idem_key, params_hash, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(c.userId, c.path, key, hash, c.now)
+  const claimed = await db.run(
+    'INSERT INTO idempotency_keys (user_id, path, idem_key, params_hash, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    c.userId, c.path, key, hash, c.now,
+  )
   if (claimed.changes === 0) {
-    const seen = db.prepare(`SELECT params_hash, reply FROM idempotency_keys WHERE ${where}`).get(c.userId, c.path, key) as
-      | { params_hash: string; reply: string | null }
-      | undefined
+    const seen = await db.one<{ params_hash: string; reply: string | null }>(`SELECT params_hash, reply FROM idempotency_keys WHERE ${where}`, c.userId, c.path, key)
     if (!seen) refuse(MSG_KEY_BUSY)
     if (seen.params_hash !== hash) refuse(MSG_KEY_REUSED)
     if (seen.reply === null) refuse(MSG_KEY_BUSY)
     return JSON.parse(seen.reply) as Reply
   }
-  const { reply } = make()
-  if (reply.code === 1) db.prepare(`UPDATE idempotency_keys SET reply = ? WHERE ${where}`).run(JSON.stringify(reply), c.userId, c.path, key)
-  else db.prepare(`DELETE FROM idempotency_keys WHERE ${where}`).run(c.userId, c.path, key)
+  const { reply } = await make()
+  if (reply.code === 1) await db.run(`UPDATE idempotency_keys SET reply = ? WHERE ${where}`, JSON.stringify(reply), c.userId, c.path, key)
+  else await db.run(`DELETE FROM idempotency_keys WHERE ${where}`, c.userId, c.path, key)
   return reply
 }
 
-function answerKeyless(db: DB, c: Creation, hash: string, make: () => Made): Reply {
-  db.prepare('DELETE FROM recent_creations WHERE user_id = ? AND createtime <= ?').run(c.userId, c.now - REPEAT_SECONDS)
-  const seen = db
-    .prepare('SELECT reply, ref_id FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1')
-    .get(c.userId, c.path, hash) as { reply: string; ref_id: number | null } | undefined
-  if (seen && (seen.ref_id === null || !c.live || c.live(seen.ref_id))) return JSON.parse(seen.reply) as Reply
-  const { reply, ref } = make()
+async function answerKeyless(db: Db, c: Creation, hash: string, make: () => Promise<Made>): Promise<Reply> {
+  await db.run('DELETE FROM recent_creations WHERE user_id = ? AND createtime <= ?', c.userId, c.now - REPEAT_SECONDS)
+  const seen = await db.one<{ reply: string; ref_id: number | null }>(
+    'SELECT reply, ref_id FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1',
+    c.userId, c.path, hash,
+  )
+  if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Reply
+  const { reply, ref } = await make()
   if (reply.code === 1) {
-    db.prepare('INSERT INTO recent_creations (user_id, path, params_hash, reply, createtime, ref_id) VALUES (?, ?, ?, ?, ?, ?)').run(
-      c.userId,
-      c.path,
-      hash,
-      JSON.stringify(reply),
-      c.now,
-      ref ?? null,
+    await db.run(
+      'INSERT INTO recent_creations (user_id, path, params_hash, reply, createtime, ref_id) VALUES (?, ?, ?, ?, ?, ?)',
+      c.userId, c.path, hash, JSON.stringify(reply), c.now, ref ?? null,
     )
   }
   return reply
 }
 
 /** Forgets keys and recent creations past their windows (the service's sweep). */
-export function forgetOldCreations(db: DB, now: number): void {
-  db.prepare('DELETE FROM idempotency_keys WHERE createtime <= ?').run(now - KEY_SECONDS)
-  db.prepare('DELETE FROM recent_creations WHERE createtime <= ?').run(now - REPEAT_SECONDS)
+export async function forgetOldCreations(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM idempotency_keys WHERE createtime <= ?', now - KEY_SECONDS)
+  await db.run('DELETE FROM recent_creations WHERE createtime <= ?', now - REPEAT_SECONDS)
 }

@@ -17,7 +17,7 @@ const readers: Record<string, (ctx: RouteContext<'none'>) => unknown> = {
 }
 const group = defineRoutes((r) => {
   for (const [name, read] of Object.entries(readers)) {
-    r.post(`reader/${name.toLowerCase()}`, { auth: 'none' }, (ctx) => ok({ value: read(ctx) }))
+    r.post(`reader/${name.toLowerCase()}`, { auth: 'none' }, async (ctx) => ok({ value: await read(ctx) }))
   }
 })
 

@@ -1,20 +1,22 @@
 // The route registry: every request path is one call in a group file under server/routes/.
 //
 //   export default defineRoutes((r) => {
-//     r.post('goods/detail', { auth: 'optional' }, (ctx) => {
+//     r.post('goods/detail', { auth: 'optional' }, async (ctx) => {
 //       const id = ctx.int('id', { min: 1 })
-//       const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id)
+//       const goods = await ctx.db.one<Row<'goods'>>('SELECT * FROM goods WHERE id = ? AND status = 1', id)
 //       if (!goods) refuse('商品不存在或已下架')
 //       return ok({ goods })
 //     })
 //   })
 //
-// A handler is synchronous and runs inside one database transaction: a thrown Refusal
-// (or any error) rolls back everything it wrote, a returned reply (ok or fail) commits.
+// A handler is async and runs inside one database transaction: a thrown Refusal (or any
+// error) rolls back everything it wrote, a returned reply (ok or fail) commits. On PostgreSQL a
+// transaction that lost a deadlock is run again, so a handler leaves what reaches outside the
+// database (an SMS, removing a file) to ctx.afterCommit.
 
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import type { PublicConfig } from '../config'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import { formatMoney, parseMoney, pictureUrl, richText } from './format'
 import type { PaidHandler, PaymentOrder, PaymentRegistry } from './payment'
 import { signOrder } from './payment'
@@ -24,7 +26,7 @@ import { SESSION_COOKIE, SESSION_SECONDS, createSession, endSession, sessionUser
 import { readSetting, readSettingInt, readSettingJson } from './shopsettings'
 import { type CheckResult, type SmsEvent, type SmsSender, checkCode, issueCode, secondsUntilNextSend } from './sms'
 import { MAX_UPLOAD_BYTES, type UploadedFile } from './uploads'
-import type { UserRow } from './users'
+import { type UserRow, getUser } from './users'
 
 export type AuthMode = 'none' | 'optional' | 'required'
 
@@ -78,7 +80,7 @@ export interface Paging {
 }
 
 export interface RouteContext<A extends AuthMode = AuthMode> {
-  readonly db: DB
+  readonly db: Db
   /** The signed-in user, read at the start of the request. */
   readonly user: A extends 'required' ? UserRow : UserRow | null
   readonly config: PublicConfig
@@ -114,14 +116,22 @@ export interface RouteContext<A extends AuthMode = AuthMode> {
   /** Cents as "0.00" (1250 → "12.50"). */
   yuan(cents: number): string
 
-  setting(key: string, fallback?: string): string
-  settingInt(key: string, fallback?: number): number
-  settingJson<T>(key: string, fallback: T): T
+  setting(key: string, fallback?: string): Promise<string>
+  settingInt(key: string, fallback?: number): Promise<number>
+  settingJson<T>(key: string, fallback: T): Promise<T>
 
   /** Starts a session for the user; the cookie is set once the transaction has committed. */
-  signIn(userId: number): void
+  signIn(userId: number): Promise<void>
   /** Ends the current session and clears the cookie. */
-  signOut(): void
+  signOut(): Promise<void>
+  /**
+   * Locks the user's account row until the request's transaction ends and reads it afresh:
+   * every rule that reads and then writes a shopper's balance, orders, coupons, draws or joins
+   * takes it first, so requests of one shopper served by several instances take turns.
+   */
+  lockUser(): Promise<UserRow>
+  /** Work outside the database (an SMS, removing a file), done once the transaction has committed. */
+  afterCommit(work: () => void): void
   /** The user, or a refusal with code 200 "请先登录" (for optional routes that need an account for some operations). */
   requireUser(code?: number): UserRow
 
@@ -138,17 +148,17 @@ export interface RouteContext<A extends AuthMode = AuthMode> {
   file(): UploadedFile
 
   /** Refuses with "操作过于频繁，请稍后再试" when `key` had `max` hits in `windowSeconds`. */
-  limit(key: string, max: number, windowSeconds: number, msg?: string): void
+  limit(key: string, max: number, windowSeconds: number, msg?: string): Promise<void>
 
   readonly sms: {
     /** Sends a new code to the number, or refuses "发送过于频繁，请N秒后再试" within the interval of the last one. */
-    send(mobile: string, event: SmsEvent): void
+    send(mobile: string, event: SmsEvent): Promise<void>
     /** Checks (and on success uses up) a code; a wrong code counts a try: answer fail(msg), do not throw. */
-    check(mobile: string, event: SmsEvent, code: string): CheckResult
+    check(mobile: string, event: SmsEvent, code: string): Promise<CheckResult>
   }
 }
 
-export type Handler<A extends AuthMode> = (ctx: RouteContext<A>) => Reply
+export type Handler<A extends AuthMode> = (ctx: RouteContext<A>) => Reply | Promise<Reply>
 
 export interface RouteRegistrar {
   post<A extends AuthMode>(path: string, options: RouteOptions<A>, handler: Handler<A>): void
@@ -189,7 +199,7 @@ export function collectRoutes(groups: readonly RouteGroup[], payments: PaymentRe
 }
 
 export interface DispatchDeps {
-  db: DB
+  db: Db
   config: PublicConfig
   sessionSecret: string
   paySecret: string
@@ -209,11 +219,13 @@ function isAbsent(v: unknown): boolean {
 
 class RequestContext implements RouteContext<AuthMode> {
   readonly cookieOps: ({ set: string } | { clear: true })[] = []
+  readonly committed: (() => void)[] = []
   readonly log: FastifyBaseLogger
   readonly ip: string
 
   constructor(
     private readonly deps: DispatchDeps,
+    readonly db: Db,
     private readonly request: FastifyRequest,
     readonly params: Readonly<Record<string, unknown>>,
     public user: UserRow | null,
@@ -223,9 +235,6 @@ class RequestContext implements RouteContext<AuthMode> {
     this.ip = request.ip
   }
 
-  get db() {
-    return this.deps.db
-  }
   get config() {
     return this.deps.config
   }
@@ -347,26 +356,39 @@ class RequestContext implements RouteContext<AuthMode> {
   setting(key: string, fallback = '') {
     return readSetting(this.db, key, fallback)
   }
-  settingInt(key: string, fallback = 0) {
+  settingInt(key: string, fallback = 0): Promise<number> {
     return readSettingInt(this.db, key, fallback)
   }
-  settingJson<T>(key: string, fallback: T): T {
+  settingJson<T>(key: string, fallback: T): Promise<T> {
     return readSettingJson(this.db, key, fallback)
+  }
+
+  async lockUser(): Promise<UserRow> {
+    const me = this.requireUser()
+    await this.db.lockUser(me.id)
+    const fresh = await getUser(this.db, me.id)
+    if (!fresh) throw new Refusal(MSG_SIGN_IN, { code: NOT_SIGNED_IN })
+    this.user = fresh
+    return fresh
+  }
+
+  afterCommit(work: () => void) {
+    this.committed.push(work)
   }
 
   private currentToken(): string | undefined {
     return this.request.cookies[SESSION_COOKIE]
   }
 
-  signIn(userId: number) {
+  async signIn(userId: number) {
     // A new token on every sign-in, so a token known before sign-in is worth nothing after it.
-    endSession(this.db, this.deps.sessionSecret, this.currentToken())
-    const token = createSession(this.db, this.deps.sessionSecret, userId, this.now(), this.ip)
+    await endSession(this.db, this.deps.sessionSecret, this.currentToken())
+    const token = await createSession(this.db, this.deps.sessionSecret, userId, this.now(), this.ip)
     this.cookieOps.push({ set: token })
   }
 
-  signOut() {
-    endSession(this.db, this.deps.sessionSecret, this.currentToken())
+  async signOut() {
+    await endSession(this.db, this.deps.sessionSecret, this.currentToken())
     this.cookieOps.push({ clear: true })
     this.user = null
   }
@@ -394,26 +416,28 @@ class RequestContext implements RouteContext<AuthMode> {
   }
 
   readonly sms = {
-    send: (mobile: string, event: SmsEvent) => {
-      const wait = secondsUntilNextSend(this.db, mobile, this.now(), this.deps.config.smsIntervalSeconds)
+    send: async (mobile: string, event: SmsEvent) => {
+      // One send per number at a time, whichever instance answers.
+      await this.db.lockName(`sms|${mobile}`)
+      const wait = await secondsUntilNextSend(this.db, mobile, this.now(), this.deps.config.smsIntervalSeconds)
       if (wait > 0) throw new Refusal(`发送过于频繁，请${wait}秒后再试`)
-      issueCode(this.db, {
+      const code = await issueCode(this.db, {
         mobile,
         event,
         now: this.now(),
         ip: this.ip,
         secret: this.deps.sessionSecret,
         devCode: this.deps.smsDevCode,
-        sender: this.deps.smsSender,
       })
+      this.afterCommit(() => this.deps.smsSender.send(mobile, event, code))
     },
-    check: (mobile: string, event: SmsEvent, code: string): CheckResult =>
+    check: (mobile: string, event: SmsEvent, code: string): Promise<CheckResult> =>
       checkCode(this.db, { mobile, event, code, now: this.now(), secret: this.deps.sessionSecret }),
   }
 
-  limit(key: string, max: number, windowSeconds: number, msg = MSG_TOO_OFTEN) {
+  async limit(key: string, max: number, windowSeconds: number, msg = MSG_TOO_OFTEN) {
     if (!this.deps.config.ipLimits) return
-    if (!this.deps.limiter.hit(key, max, windowSeconds, this.now())) throw new Refusal(msg)
+    if (!(await this.deps.limiter.hit(this.db, key, max, windowSeconds, this.now()))) throw new Refusal(msg)
   }
 }
 
@@ -471,13 +495,14 @@ export async function dispatch(
     const { options } = route
     if (options.ipLimit && deps.config.ipLimits) {
       const { max, windowSeconds } = options.ipLimit
-      if (!deps.limiter.hit(`${path}|${request.ip}`, max, windowSeconds, deps.now())) return fail(MSG_TOO_OFTEN)
+      const key = `${path}|${request.ip}`
+      if (!(await deps.db.transaction((tx) => deps.limiter.hit(tx, key, max, windowSeconds, deps.now())))) return fail(MSG_TOO_OFTEN)
     }
     let params = route.options.upload ? {} : bodyParams(request)
     if (params === null) return fail('请求参数格式错误')
 
     const user =
-      options.auth === 'none' ? null : sessionUser(deps.db, deps.sessionSecret, request.cookies[SESSION_COOKIE], deps.now())
+      options.auth === 'none' ? null : await sessionUser(deps.db, deps.sessionSecret, request.cookies[SESSION_COOKIE], deps.now())
     if (options.auth === 'required' && !user) return fail(MSG_SIGN_IN, {}, options.signedOutCode ?? NOT_SIGNED_IN)
 
     let upload: UploadedFile | null = null
@@ -488,20 +513,25 @@ export async function dispatch(
       params = read.fields
     }
 
-    const ctx = new RequestContext(deps, request, Object.freeze({ ...params }), user, upload)
+    const frozen = Object.freeze({ ...params })
+    let ctx: RequestContext | undefined
     let result: Reply
     try {
-      result = deps.db.transaction(() => {
-        const r: unknown = route.handler(ctx)
-        if (r instanceof Promise) throw new Error(`handler of ${path} returned a promise: handlers are synchronous`)
+      result = await deps.db.transaction(async (tx) => {
+        // A fresh context on every attempt: a retried transaction starts from nothing.
+        ctx = new RequestContext(deps, tx, request, frozen, user, upload)
+        const r: unknown = await route.handler(ctx)
         if (!isReply(r)) throw new Error(`handler of ${path} returned no reply`)
         return r
-      })()
+      })
     } catch (err) {
       if (err instanceof Refusal) return err.toReply()
       throw err
     }
-    applyCookies(request, reply, ctx.cookieOps)
+    if (ctx) {
+      applyCookies(request, reply, ctx.cookieOps)
+      for (const work of ctx.committed) work()
+    }
     return result
   } catch (err) {
     request.log.error({ err, path }, 'request path failed')

@@ -1,7 +1,7 @@
 // Sessions: a random token in an HttpOnly cookie; the database keeps only its HMAC.
 
 import { createHmac, randomBytes } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import type { UserRow } from './users'
 
 export const SESSION_COOKIE = 'lumora_sid'
@@ -12,9 +12,10 @@ export function hashToken(secret: string, token: string): string {
 }
 
 /** Creates a session for the user and returns the token to put in the cookie. */
-export function createSession(db: DB, secret: string, userId: number, now: number, ip = ''): string {
+export async function createSession(db: Db, secret: string, userId: number, now: number, ip = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (user_id, token_hash, ip, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (user_id, token_hash, ip, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
     userId,
     hashToken(secret, token),
     ip,
@@ -25,22 +26,22 @@ export function createSession(db: DB, secret: string, userId: number, now: numbe
 }
 
 /** The active user of a session token, or null when the token is unknown, expired or the account disabled. */
-export function sessionUser(db: DB, secret: string, token: string | undefined, now: number): UserRow | null {
+export async function sessionUser(db: Db, secret: string, token: string | undefined, now: number): Promise<UserRow | null> {
   if (!token || token.length > 128) return null
-  const user = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expiretime > ? AND users.status = 1`,
-    )
-    .get(hashToken(secret, token), now) as UserRow | undefined
+  const user = await db.one<UserRow>(
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+      WHERE sessions.token_hash = ? AND sessions.expiretime > ? AND users.status = 1`,
+    hashToken(secret, token),
+    now,
+  )
   return user ?? null
 }
 
-export function endSession(db: DB, secret: string, token: string | undefined): void {
+export async function endSession(db: Db, secret: string, token: string | undefined): Promise<void> {
   if (!token) return
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(secret, token))
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(secret, token))
 }
 
-export function purgeExpiredSessions(db: DB, now: number): void {
-  db.prepare('DELETE FROM sessions WHERE expiretime <= ?').run(now)
+export async function purgeExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE expiretime <= ?', now)
 }

@@ -1,37 +1,11 @@
 // Accounts and the UserInfo record that replies carry as data.userinfo.
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
+import type { Row } from '../db/schema'
 import { formatMoney, pictureUrl } from './format'
 import { maskBankCardNo, maskIdCardNo } from './validate'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  username: string
-  avatar: string
-  bio: string
-  realname: string
-  idcardno: string
-  bankcardno: string
-  verifytime: number | null
-  money: number
-  totalmoney: number
-  paymoney: number
-  score: number
-  /** Points held by refunds in progress: in `score`, but not to be spent. */
-  score_held: number
-  totalscore: number
-  payscore: number
-  edou: number
-  totaledou: number
-  payedou: number
-  inviter_id: number | null
-  status: number
-  createtime: number
-  updatetime: number
-  logintime: number | null
-}
+export type UserRow = Row<'users'>
 
 /** The signed-in user's record as the client caches it. */
 export interface UserInfo {
@@ -55,22 +29,30 @@ export interface UserInfo {
 /** Shown while a user has no avatar of their own; shipped with the client. */
 export const DEFAULT_AVATAR = '/static/mine_def_touxiang_3x.png'
 
-export function getUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.one<UserRow>('SELECT * FROM users WHERE id = ?', id)
 }
 
-export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)
 }
 
-/** A new account for a mobile number, with a default nickname such as "用户8000". */
-export function createUser(db: DB, mobile: string, now: number): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (mobile, nickname, createtime, updatetime) VALUES (?, ?, ?, ?)')
-    .run(mobile, `用户${mobile.slice(-4)}`, now, now)
-  const id = Number(info.lastInsertRowid)
-  db.prepare('UPDATE users SET username = ? WHERE id = ?').run(`lm${String(id).padStart(6, '0')}`, id)
-  return getUser(db, id) as UserRow
+/**
+ * A new account for a mobile number, with a default nickname such as "用户8000"; the account
+ * that already has the number when another instance made it a moment before.
+ */
+export async function createUser(db: Db, mobile: string, now: number): Promise<UserRow> {
+  const made = await db.one<{ id: number }>(
+    'INSERT INTO users (mobile, nickname, createtime, updatetime) VALUES (?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id',
+    mobile,
+    `用户${mobile.slice(-4)}`,
+    now,
+    now,
+  )
+  if (made) await db.run('UPDATE users SET username = ? WHERE id = ?', `lm${String(made.id).padStart(6, '0')}`, made.id)
+  const user = await findUserByMobile(db, mobile)
+  if (!user) throw new Error('createUser: no account after insert')
+  return user
 }
 
 export function userInfo(user: UserRow, publicUrl: string): UserInfo {
@@ -98,10 +80,10 @@ export function userInfo(user: UserRow, publicUrl: string): UserInfo {
  * accounts without an inviter. Returns the avatar path that was stored, for the caller
  * to delete the file once the transaction has committed.
  */
-export function deleteAccount(db: DB, userId: number): { avatar: string } | null {
-  const user = getUser(db, userId)
+export async function deleteAccount(db: Db, userId: number): Promise<{ avatar: string } | null> {
+  const user = await getUser(db, userId)
   if (!user) return null
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  await db.run('DELETE FROM sms_codes WHERE mobile = ?', user.mobile)
+  await db.run('DELETE FROM users WHERE id = ?', userId)
   return { avatar: user.avatar }
 }

@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const user = (id: number) => shop.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
+const user = async (id: number) => (await shop.db.one('SELECT * FROM users WHERE id = ?', id)) as Record<string, any>
 
 function expectUserInfo(info: Record<string, unknown>) {
   expect(info).toMatchObject({
@@ -65,7 +65,7 @@ describe('user/index', () => {
 
   it('counts the signed-in shopper\'s orders by status, as they stand on the clock', async () => {
     const cookie = await shop.signIn(VIP)
-    shop.db.prepare('UPDATE orders SET status = 1, paytime = ? WHERE id = 4').run(shop.clock.seconds)
+    await shop.db.run('UPDATE orders SET status = 1, paytime = ? WHERE id = 4', shop.clock.seconds)
     // The seeded paid order (3) was paid long ago and has shipped by now; order 4 was just paid.
     expect((await shop.call('user/index', {}, cookie)).data).toMatchObject({ dfk_num: 0, dfh_num: 1, dsh_num: 2, dpj_num: 1 })
     shop.clock.advance(121)
@@ -105,7 +105,7 @@ describe('avatar upload and profile', () => {
     const cookie = await shop.signIn(VIP)
     expect(await upload(data, cookie)).toMatchObject({ code: 0, msg: '仅支持PNG、JPG、WebP格式的图片' })
     expect((await upload(PNG)).code).toBe(200)
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
   })
 
   it('saves name, nickname, motto and an uploaded avatar, then forgets the pictures it no longer needs', async () => {
@@ -115,7 +115,7 @@ describe('avatar upload and profile', () => {
     const res = await shop.call('user/profile', { avatar: chosen, username: 'Lumora_2025', nickname: '小明', bio: '买买买' }, cookie)
     expect(res).toMatchObject({ code: 1, msg: '修改成功' })
     expectUserInfo(res.data.userinfo)
-    expect(user(1)).toMatchObject({ avatar: chosen, username: 'Lumora_2025', nickname: '小明', bio: '买买买' })
+    expect(await user(1)).toMatchObject({ avatar: chosen, username: 'Lumora_2025', nickname: '小明', bio: '买买买' })
     expect((await shop.call('user/checklogin', {}, cookie)).data.userinfo).toMatchObject({ avatar: chosen, avatarUrl: chosen })
     expect(onDisk(unused)).toBe(false)
     expect(onDisk(chosen)).toBe(true)
@@ -126,7 +126,7 @@ describe('avatar upload and profile', () => {
     expect(onDisk(chosen)).toBe(false)
     // Saving with the avatar unchanged keeps it.
     expect((await shop.call('user/profile', { ...profile, avatar: next, bio: '' }, cookie)).code).toBe(1)
-    expect(user(1)).toMatchObject({ avatar: next, bio: '' })
+    expect(await user(1)).toMatchObject({ avatar: next, bio: '' })
   })
 
   it('takes only the shopper\'s own uploads or the current avatar', async () => {
@@ -135,7 +135,7 @@ describe('avatar upload and profile', () => {
     for (const avatar of [theirs, '/seed/logo.png', '/uploads/avatar/../../etc/passwd', 'https://evil.example/a.png']) {
       expect(await shop.call('user/profile', { ...profile, avatar }, cookie)).toMatchObject({ code: 0, msg: '头像图片无效，请重新上传' })
     }
-    expect(user(1).avatar).toBe('')
+    expect((await user(1)).avatar).toBe('')
     // The current (empty) avatar is fine.
     expect((await shop.call('user/profile', { ...profile, avatar: '' }, cookie)).code).toBe(1)
   })
@@ -151,9 +151,9 @@ describe('avatar upload and profile', () => {
     [{ bio: '格'.repeat(21) }, '人生格言不能超过20个字'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const cookie = await shop.signIn(VIP)
-    const before = user(1)
+    const before = await user(1)
     expect(await shop.call('user/profile', { ...profile, avatar: '', ...change }, cookie)).toMatchObject({ code: 0, msg })
-    expect(user(1)).toEqual(before)
+    expect(await user(1)).toEqual(before)
   })
 
   it('accepts a motto of exactly 20 characters and needs a signed-in shopper', async () => {
@@ -164,7 +164,7 @@ describe('avatar upload and profile', () => {
 })
 
 describe('user/verify', () => {
-  const edouLogs = () => shop.db.prepare("SELECT user_id, amount, balance, kind, memo, ref_type, ref_id FROM edou_logs WHERE kind = 'referral' ORDER BY id").all()
+  const edouLogs = async () => (await shop.db.all("SELECT user_id, amount, balance, kind, memo, ref_type, ref_id FROM edou_logs WHERE kind = 'referral' ORDER BY id"))
 
   it('verifies a shopper and sends the numbers back masked', async () => {
     const cookie = await shop.signIn(PLAIN)
@@ -172,7 +172,7 @@ describe('user/verify', () => {
     expect(res).toMatchObject({ code: 1, msg: '实名认证成功' })
     expect(res.data.userinfo).toMatchObject({ realname: '王小二', idcardno: `${ID_OK.slice(0, 6)}********${ID_OK.slice(-4)}` })
     expect(JSON.stringify(res)).not.toContain(BANK_OK)
-    expect(user(2)).toMatchObject({ realname: '王小二', idcardno: ID_OK.toUpperCase(), bankcardno: BANK_OK, verifytime: expect.any(Number) })
+    expect(await user(2)).toMatchObject({ realname: '王小二', idcardno: ID_OK.toUpperCase(), bankcardno: BANK_OK, verifytime: expect.any(Number) })
   })
 
   it.each([
@@ -194,37 +194,37 @@ describe('user/verify', () => {
     [{ idcardno: '110105199003072151' }, '该身份证号已被其他账号认证'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const cookie = await shop.signIn(PLAIN)
-    const before = user(2)
+    const before = await user(2)
     const res = await shop.call('user/verify', { realname: '王小二', idcardno: ID_OK, bankcardno: BANK_OK, ...change }, cookie)
     expect(res).toMatchObject({ code: 0, msg })
-    expect(user(2)).toEqual(before)
+    expect(await user(2)).toEqual(before)
   })
 
   it('accepts names with a middle dot and card numbers typed with spaces', async () => {
     const cookie = await shop.signIn(PLAIN)
     const spaced = BANK_OK.replace(/(\d{4})/g, '$1 ')
     expect((await shop.call('user/verify', { realname: '阿依古丽·买买提', idcardno: ID_OK, bankcardno: spaced }, cookie)).code).toBe(1)
-    expect(user(2).bankcardno).toBe(BANK_OK)
+    expect((await user(2)).bankcardno).toBe(BANK_OK)
   })
 
   it('keeps the stored numbers when the form sends back their masks', async () => {
     const cookie = await shop.signIn(VIP)
     const info = (await shop.call('user/checklogin', {}, cookie)).data.userinfo
-    const before = user(1)
+    const before = await user(1)
     const res = await shop.call('user/verify', { realname: info.realname, idcardno: info.idcardno, bankcardno: info.bankcardno }, cookie)
     expect(res.code).toBe(1)
-    expect(user(1)).toMatchObject({ idcardno: before.idcardno, bankcardno: before.bankcardno })
+    expect(await user(1)).toMatchObject({ idcardno: before.idcardno, bankcardno: before.bankcardno })
     // A new bank card with the old identity.
     expect((await shop.call('user/verify', { realname: '张晓明', idcardno: info.idcardno, bankcardno: BANK_OK }, cookie)).code).toBe(1)
-    expect(user(1)).toMatchObject({ idcardno: before.idcardno, bankcardno: BANK_OK })
+    expect(await user(1)).toMatchObject({ idcardno: before.idcardno, bankcardno: BANK_OK })
   })
 
   it('rewards the inviter once, through the ledger, when a referred shopper first verifies', async () => {
-    const before = user(1).edou
+    const before = (await user(1)).edou
     const cookie = await shop.signIn(REFERRED)
     expect((await shop.call('user/verify', { realname: '陈橙', idcardno: ID_OK, bankcardno: BANK_OK }, cookie)).code).toBe(1)
-    expect(user(1).edou).toBe(before + 200)
-    expect(edouLogs().at(-1)).toEqual({
+    expect((await user(1)).edou).toBe(before + 200)
+    expect((await edouLogs()).at(-1)).toEqual({
       user_id: 1,
       amount: 200,
       balance: before + 200,
@@ -234,8 +234,8 @@ describe('user/verify', () => {
       ref_id: 5,
     })
     expect((await shop.call('user/verify', { realname: '陈橙', idcardno: ID_OK, bankcardno: bankCard('622848001234567890') }, cookie)).code).toBe(1)
-    expect(user(1).edou).toBe(before + 200)
-    expect(edouLogs()).toHaveLength(3)
+    expect((await user(1)).edou).toBe(before + 200)
+    expect(await edouLogs()).toHaveLength(3)
     expect((await shop.call('user/myunder', {}, await shop.signIn(VIP))).data.list.find((u: any) => u.id === 5)).toMatchObject({ edou: 200, myname: '陈*' })
   })
 
@@ -254,7 +254,7 @@ describe('user/changemobile', () => {
     expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' })
     expectUserInfo(res.data.userinfo)
     expect(res.data.userinfo.mobile).toBe(NEW)
-    expect(user(1).mobile).toBe(NEW)
+    expect((await user(1)).mobile).toBe(NEW)
     // The code is used up.
     expect(await shop.call('user/changemobile', { mobile: '13500135001', captcha: '123456' }, cookie)).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
@@ -263,7 +263,7 @@ describe('user/changemobile', () => {
     const cookie = await shop.signIn(VIP)
     await shop.call('user/send', { mobile: NEW, event: 'changemobile' }, cookie)
     expect(await shop.call('user/changemobile', { mobile: NEW, captcha: '000000' }, cookie)).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' })
-    expect(user(1).mobile).toBe(VIP)
+    expect((await user(1)).mobile).toBe(VIP)
     // A sign-in code is no change-of-number code.
     await shop.call('user/send', { mobile: '13500135009', event: 'mobilelogin' })
     expect((await shop.call('user/changemobile', { mobile: '13500135009', captcha: '123456' }, cookie)).msg).toBe('请先获取验证码')
@@ -278,7 +278,7 @@ describe('user/changemobile', () => {
   ])('refuses %j', async (change, msg) => {
     const cookie = await shop.signIn(VIP)
     expect(await shop.call('user/changemobile', { mobile: NEW, captcha: '123456', ...change }, cookie)).toMatchObject({ code: 0, msg })
-    expect(user(1).mobile).toBe(VIP)
+    expect((await user(1)).mobile).toBe(VIP)
   })
 
   it('needs a signed-in shopper', async () => {
@@ -288,8 +288,8 @@ describe('user/changemobile', () => {
 
 describe('user/address', () => {
   const form = { realname: '李雷', mobile: '13512345678', province: '广东省', city: '深圳市', district: '南山区', address: '科技园科苑路15号', addr_type: 2, default_address: 0 }
-  const rows = (userId: number) =>
-    shop.db.prepare('SELECT id, realname, type, default_address FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as {
+  const rows = async (userId: number) =>
+    (await shop.db.all('SELECT id, realname, type, default_address FROM addresses WHERE user_id = ? ORDER BY id', userId)) as {
       id: number
       realname: string
       type: number
@@ -318,13 +318,13 @@ describe('user/address', () => {
   it('adds an address, keeping one default at a time', async () => {
     const cookie = await shop.signIn(VIP)
     expect(await call('add', form, cookie)).toMatchObject({ code: 1, msg: '添加成功' })
-    expect(rows(1).map((a) => a.default_address)).toEqual([1, 0, 0])
+    expect((await rows(1)).map((a) => a.default_address)).toEqual([1, 0, 0])
     const res = await call('add', { ...form, realname: '韩梅梅', addr_type: '3', default_address: '1' }, cookie)
-    expect(rows(1).map((a) => [a.realname, a.type, a.default_address]).slice(2)).toEqual([
+    expect((await rows(1)).map((a) => [a.realname, a.type, a.default_address]).slice(2)).toEqual([
       ['李雷', 2, 0],
       ['韩梅梅', 3, 1],
     ])
-    expect(rows(1).filter((a) => a.default_address === 1).map((a) => a.id)).toEqual([res.data.id])
+    expect((await rows(1)).filter((a) => a.default_address === 1).map((a) => a.id)).toEqual([res.data.id])
     expect((await call('default', {}, cookie)).data.list[0].id).toBe(res.data.id)
   })
 
@@ -332,15 +332,15 @@ describe('user/address', () => {
     const cookie = await shop.signIn(PLAIN)
     await call('add', form, cookie)
     await call('add', { ...form, realname: '韩梅梅' }, cookie)
-    expect(rows(2).map((a) => a.default_address)).toEqual([1, 0])
-    expect(await call('delete', { id: rows(2)[0]!.id }, cookie)).toMatchObject({ code: 1, msg: '删除成功' })
-    expect(rows(2).map((a) => [a.realname, a.default_address])).toEqual([['韩梅梅', 1]])
+    expect((await rows(2)).map((a) => a.default_address)).toEqual([1, 0])
+    expect(await call('delete', { id: (await rows(2))[0]!.id }, cookie)).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await rows(2)).map((a) => [a.realname, a.default_address])).toEqual([['韩梅梅', 1]])
   })
 
   it('edits an address of the shopper, moving the default when asked', async () => {
     const cookie = await shop.signIn(VIP)
     expect(await call('edit', { ...form, id: 2, default_address: 1 }, cookie)).toMatchObject({ code: 1, msg: '修改成功' })
-    expect(rows(1)).toEqual([
+    expect(await rows(1)).toEqual([
       { id: 1, realname: '张晓明', type: 1, default_address: 0 },
       { id: 2, realname: '李雷', type: 2, default_address: 1 },
     ])
@@ -351,8 +351,8 @@ describe('user/address', () => {
     for (const [type, params] of [['detail', { id: 1 }], ['edit', { ...form, id: 1 }], ['delete', { id: 1 }], ['detail', { id: 'x' }]] as const) {
       expect(await call(type, params, cookie)).toMatchObject({ code: 0, msg: '地址不存在' })
     }
-    expect(rows(1)).toHaveLength(2)
-    expect(rows(1)[0]!.realname).toBe('张晓明')
+    expect(await rows(1)).toHaveLength(2)
+    expect((await rows(1))[0]!.realname).toBe('张晓明')
   })
 
   it.each([
@@ -373,17 +373,17 @@ describe('user/address', () => {
     [{ default_address: 2 }, '参数错误'],
   ])('refuses %j on add and edit', async (change, msg) => {
     const cookie = await shop.signIn(VIP)
-    const before = rows(1)
+    const before = await rows(1)
     expect(await call('add', { ...form, ...change }, cookie)).toMatchObject({ code: 0, msg })
     expect(await call('edit', { ...form, id: 2, ...change }, cookie)).toMatchObject({ code: 0, msg })
-    expect(rows(1)).toEqual(before)
+    expect(await rows(1)).toEqual(before)
   })
 
   it('holds at most 20 addresses', async () => {
     const cookie = await shop.signIn(VIP)
     for (let i = 0; i < 18; i++) expect((await call('add', form, cookie)).code).toBe(1)
     expect(await call('add', form, cookie)).toMatchObject({ code: 0, msg: '最多只能添加20个收货地址' })
-    expect(rows(1)).toHaveLength(20)
+    expect(await rows(1)).toHaveLength(20)
   })
 
   it('refuses an unknown operation and a signed-out shopper', async () => {

@@ -9,23 +9,14 @@ import { defineRoutes, type RouteContext } from '../core/routes'
 import { UploadNotSaved, detectPicture, removeUpload, saveUpload } from '../core/uploads'
 import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
 import { isBankCardNo, isIdCardNo, isMainlandMobile, maskBankCardNo, maskIdCardNo } from '../core/validate'
+import type { Row } from '../db/schema'
 
 const MAX_ADDRESSES = 20
 const REFERRALS_PAGE_SIZE = 20
 // Uploads a user may keep besides the avatar in use (pictures cropped but not saved yet).
 const SPARE_UPLOADS = 4
 
-interface AddressRow {
-  id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  type: number
-  default_address: number
-}
+type AddressRow = Pick<Row<'addresses'>, 'id' | 'realname' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'type' | 'default_address'>
 
 const ADDRESS_COLUMNS = 'id, realname, mobile, province, city, district, address, type, default_address'
 
@@ -41,8 +32,8 @@ function maskName(name: string): string {
   return `${chars[0]}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1]}`
 }
 
-function removeSpareUploads(ctx: RouteContext, userId: number, keep: string[], spare: number) {
-  const rows = ctx.db.prepare('SELECT id, path FROM uploads WHERE user_id = ? ORDER BY id DESC').all(userId) as { id: number; path: string }[]
+async function removeSpareUploads(ctx: RouteContext, userId: number, keep: string[], spare: number) {
+  const rows = (await ctx.db.all('SELECT id, path FROM uploads WHERE user_id = ? ORDER BY id DESC', userId)) as { id: number; path: string }[]
   let kept = 0
   for (const row of rows) {
     if (keep.includes(row.path)) continue
@@ -50,8 +41,8 @@ function removeSpareUploads(ctx: RouteContext, userId: number, keep: string[], s
       kept++
       continue
     }
-    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id)
-    removeUpload(ctx.config.uploadDir, row.path)
+    await ctx.db.run('DELETE FROM uploads WHERE id = ?', row.id)
+    ctx.afterCommit(() => removeUpload(ctx.config.uploadDir, row.path))
   }
 }
 
@@ -68,9 +59,9 @@ function addressFields(ctx: RouteContext) {
   return { realname, mobile, province, city, district, address, type, isDefault }
 }
 
-function ownAddress(ctx: RouteContext, userId: number): AddressRow {
+async function ownAddress(ctx: RouteContext, userId: number): Promise<AddressRow> {
   const id = ctx.int('id', { min: 1, msg: '地址不存在' })
-  const row = ctx.db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined
+  const row = (await ctx.db.one(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`, id, userId)) as AddressRow | undefined
   if (!row) refuse('地址不存在')
   return row
 }
@@ -81,12 +72,12 @@ function keptOrSubmitted(submitted: string, stored: string, mask: (v: string) =>
 }
 
 export default defineRoutes((r) => {
-  r.post('user/index', { auth: 'optional' }, (ctx) => {
+  r.post('user/index', { auth: 'optional' }, async (ctx) => {
     const counts = new Map<number, number>()
     if (ctx.user) {
       // Orders ship and refunds complete by the clock; count them as they stand now.
-      settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-      const rows = ctx.db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND ${SHOWN} GROUP BY status`).all(ctx.user.id) as {
+      await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
+      const rows = (await ctx.db.all(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND ${SHOWN} GROUP BY status`, ctx.user.id)) as {
         status: number
         n: number
       }[]
@@ -99,21 +90,21 @@ export default defineRoutes((r) => {
       dsh_num: n(2),
       dpj_num: n(3),
       ytk_num: n(5),
-      icpsn_switch: ctx.settingInt('icpsn_switch') === 1 ? 1 : 0,
-      icpsn: ctx.setting('icpsn'),
-      copyright: ctx.setting('copyright'),
-      openedou: ctx.settingInt('openedou') === 1 ? 1 : 0,
+      icpsn_switch: (await ctx.settingInt('icpsn_switch')) === 1 ? 1 : 0,
+      icpsn: await ctx.setting('icpsn'),
+      copyright: await ctx.setting('copyright'),
+      openedou: (await ctx.settingInt('openedou')) === 1 ? 1 : 0,
     })
   })
 
   // --- profile and avatar
 
-  r.post('common/upload', { auth: 'required', upload: true }, (ctx) => {
+  r.post('common/upload', { auth: 'required', upload: true }, async (ctx) => {
     const file = ctx.file()
     if (file.data.length === 0) refuse('请选择要上传的图片')
     const picture = detectPicture(file.data)
     if (!picture || picture.ext === 'gif') refuse('仅支持PNG、JPG、WebP格式的图片')
-    ctx.limit(`upload|${ctx.user.id}`, 30, 3600, '上传过于频繁，请稍后再试')
+    await ctx.limit(`upload|${ctx.user.id}`, 30, 3600, '上传过于频繁，请稍后再试')
     let path: string
     try {
       path = saveUpload(ctx.config.uploadDir, 'avatar', file.data, picture.ext)
@@ -123,42 +114,43 @@ export default defineRoutes((r) => {
       refuse('图片保存失败，请稍后再试')
     }
     try {
-      ctx.db.prepare('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)').run(ctx.user.id, path, ctx.now())
+      await ctx.db.run('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)', ctx.user.id, path, ctx.now())
     } catch (err) {
       removeUpload(ctx.config.uploadDir, path)
       throw err
     }
     // Older uploads go only once the new one is safely stored.
-    removeSpareUploads(ctx, ctx.user.id, [ctx.user.avatar], SPARE_UPLOADS)
+    await removeSpareUploads(ctx, ctx.user.id, [ctx.user.avatar], SPARE_UPLOADS)
     return ok({ url: path, fullurl: ctx.picture(path) }, '上传成功')
   })
 
-  r.post('user/profile', { auth: 'required' }, (ctx) => {
-    const me = ctx.user
+  r.post('user/profile', { auth: 'required' }, async (ctx) => {
+    const me = await ctx.lockUser()
     const username = ctx.text('username', { msg: '用户名不得为空' })
     if (!USERNAME.test(username)) refuse('用户名为2-20位汉字、字母、数字或下划线')
     const nickname = ctx.text('nickname', { max: 20, msg: '昵称不得为空', maxMsg: '昵称不能超过20个字' })
     const bio = ctx.optText('bio', { max: 20, maxMsg: '人生格言不能超过20个字' }) ?? ''
     const avatar = ctx.optText('avatar', { max: 200, msg: '头像图片无效，请重新上传' }) ?? ''
 
-    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?').get(username, me.id)
+    // Two shoppers taking the same name at once: the second waits, then finds it taken.
+    await ctx.db.lockName(`username|${username.toLowerCase()}`)
+    const taken = await ctx.db.one('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?', username, me.id)
     if (taken) refuse('该用户名已被使用')
     if (avatar !== me.avatar) {
-      const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(me.id, avatar)
+      const mine = await ctx.db.one('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', me.id, avatar)
       if (!mine) refuse('头像图片无效，请重新上传')
     }
-    ctx.db
-      .prepare('UPDATE users SET username = ?, nickname = ?, bio = ?, avatar = ?, updatetime = ? WHERE id = ?')
-      .run(username, nickname, bio, avatar, ctx.now(), me.id)
+    await ctx.db.run('UPDATE users SET username = ?, nickname = ?, bio = ?, avatar = ?, updatetime = ? WHERE id = ?', username, nickname, bio, avatar, ctx.now(), me.id)
     // Once saved, the pictures cropped before it and the replaced avatar are no longer needed.
-    if (avatar !== me.avatar) removeSpareUploads(ctx, me.id, [avatar], 0)
-    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '修改成功')
+    if (avatar !== me.avatar) await removeSpareUploads(ctx, me.id, [avatar], 0)
+    return ok({ userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl) }, '修改成功')
   })
 
   // --- real-name verification
 
-  r.post('user/verify', { auth: 'required' }, (ctx) => {
-    const me = ctx.user
+  r.post('user/verify', { auth: 'required' }, async (ctx) => {
+    // Read afresh under the lock: the inviter's reward is paid on the first verification only.
+    const me = await ctx.lockUser()
     const realname = ctx.text('realname', { msg: '请填写真实姓名' })
     if (!REAL_NAME.test(realname)) refuse('真实姓名应为2-20位汉字或字母')
 
@@ -174,22 +166,19 @@ export default defineRoutes((r) => {
     if (!/^\d{16,19}$/.test(bankcardno)) refuse('银行卡号应为16-19位数字')
     if (!isBankCardNo(bankcardno)) refuse('银行卡号无效，请核对后重新填写')
 
-    const other = ctx.db.prepare('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?').get(idcardno, me.id)
+    await ctx.db.lockName(`idcardno|${idcardno}`)
+    const other = await ctx.db.one('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?', idcardno, me.id)
     if (other) refuse('该身份证号已被其他账号认证')
 
     const now = ctx.now()
-    ctx.db
-      .prepare('UPDATE users SET realname = ?, idcardno = ?, bankcardno = ?, verifytime = ?, updatetime = ? WHERE id = ?')
-      .run(realname, idcardno, bankcardno, now, now, me.id)
+    await ctx.db.run('UPDATE users SET realname = ?, idcardno = ?, bankcardno = ?, verifytime = ?, updatetime = ? WHERE id = ?', realname, idcardno, bankcardno, now, now, me.id)
 
     // The inviter is rewarded once, when the referred user first verifies.
-    const reward = ctx.settingInt('referraledou')
-    if (me.verifytime === null && me.inviter_id !== null && reward > 0 && getUser(ctx.db, me.inviter_id)) {
-      const paid = ctx.db
-        .prepare("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?")
-        .get(me.inviter_id, me.id)
+    const reward = await ctx.settingInt('referraledou')
+    if (me.verifytime === null && me.inviter_id !== null && reward > 0 && await getUser(ctx.db, me.inviter_id)) {
+      const paid = await ctx.db.one("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?", me.inviter_id, me.id)
       if (!paid) {
-        move(ctx.db, {
+        await move(ctx.db, {
           userId: me.inviter_id,
           currency: 'edou',
           amount: reward,
@@ -200,82 +189,69 @@ export default defineRoutes((r) => {
         })
       }
     }
-    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '实名认证成功')
+    return ok({ userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl) }, '实名认证成功')
   })
 
   // --- change of mobile number
 
-  r.post('user/changemobile', { auth: 'required', ipLimit: { max: 30, windowSeconds: 600 } }, (ctx) => {
+  r.post('user/changemobile', { auth: 'required', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx) => {
     const me = ctx.user
     const mobile = ctx.text('mobile', { msg: '请填写手机号' })
     if (!isMainlandMobile(mobile)) refuse('请输入正确的手机号码')
     const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
     if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
-    if (findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
-    const checked = ctx.sms.check(mobile, 'changemobile', captcha)
+    if (await findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+    const checked = await ctx.sms.check(mobile, 'changemobile', captcha)
     // A wrong code must keep its counted try, so it is answered, not thrown.
     if (!checked.ok) return fail(checked.msg)
-    ctx.db.prepare('UPDATE users SET mobile = ?, updatetime = ? WHERE id = ?').run(mobile, ctx.now(), me.id)
-    return ok({ userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl) }, '手机号更换成功')
+    await ctx.db.run('UPDATE users SET mobile = ?, updatetime = ? WHERE id = ?', mobile, ctx.now(), me.id)
+    return ok({ userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl) }, '手机号更换成功')
   })
 
   // --- addresses
 
-  r.post('user/address', { auth: 'required' }, (ctx) => {
+  r.post('user/address', { auth: 'required' }, async (ctx) => {
     const me = ctx.user
     const op = ctx.oneOf('type', ['default', 'detail', 'add', 'edit', 'delete'] as const)
     const now = ctx.now()
     const clearDefault = (exceptId: number) =>
-      ctx.db.prepare('UPDATE addresses SET default_address = 0 WHERE user_id = ? AND id <> ?').run(me.id, exceptId)
+      ctx.db.run('UPDATE addresses SET default_address = 0 WHERE user_id = ? AND id <> ?', me.id, exceptId)
 
     switch (op) {
       case 'default': {
-        const list = ctx.db
-          .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY default_address DESC, updatetime DESC, id DESC`)
-          .all(me.id) as AddressRow[]
+        const list = (await ctx.db.all(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY default_address DESC, updatetime DESC, id DESC`, me.id)) as AddressRow[]
         return ok({ list })
       }
       case 'detail':
-        return ok({ address: ownAddress(ctx, me.id) })
+        return ok({ address: await ownAddress(ctx, me.id) })
       case 'add': {
         const f = addressFields(ctx)
-        const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(me.id) as { n: number }
+        await ctx.lockUser()
+        const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', me.id)) as { n: number }
         if (n >= MAX_ADDRESSES) refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`)
         // The first address is the default one.
         const isDefault = n === 0 ? 1 : f.isDefault
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(me.id, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, isDefault, now, now)
-        const id = Number(info.lastInsertRowid)
-        if (isDefault) clearDefault(id)
+        const info = (await ctx.db.insert(`INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, me.id, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, isDefault, now, now))
+        const id = info
+        if (isDefault) await clearDefault(id)
         return ok({ id }, '添加成功')
       }
       case 'edit': {
-        const row = ownAddress(ctx, me.id)
+        const row = await ownAddress(ctx, me.id)
         const f = addressFields(ctx)
-        ctx.db
-          .prepare(
-            `UPDATE addresses SET realname = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, type = ?, default_address = ?,
-               updatetime = ? WHERE id = ?`,
-          )
-          .run(f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, f.isDefault, now, row.id)
-        if (f.isDefault) clearDefault(row.id)
+        await ctx.db.run(`UPDATE addresses SET realname = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, type = ?, default_address = ?,
+               updatetime = ? WHERE id = ?`, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, f.isDefault, now, row.id)
+        if (f.isDefault) await clearDefault(row.id)
         return ok({ id: row.id }, '修改成功')
       }
       case 'delete': {
-        const row = ownAddress(ctx, me.id)
-        ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+        const row = await ownAddress(ctx, me.id)
+        await ctx.db.run('DELETE FROM addresses WHERE id = ?', row.id)
         // Deleting the default address makes the most recently used one the default.
         if (row.default_address === 1) {
-          ctx.db
-            .prepare(
-              `UPDATE addresses SET default_address = 1 WHERE id =
-                 (SELECT id FROM addresses WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1)`,
-            )
-            .run(me.id)
+          await ctx.db.run(`UPDATE addresses SET default_address = 1 WHERE id =
+                 (SELECT id FROM addresses WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1)`, me.id)
         }
         return ok({}, '删除成功')
       }
@@ -284,19 +260,15 @@ export default defineRoutes((r) => {
 
   // --- referrals
 
-  r.post('user/myunder', { auth: 'required' }, (ctx) => {
+  r.post('user/myunder', { auth: 'required' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(REFERRALS_PAGE_SIZE)
     // index: 0 everyone, 1 verified, 2 not verified yet.
     const index = ctx.optInt('index', { min: 0, max: 2 }) ?? 0
     const filter = ['', ' AND u.verifytime IS NOT NULL', ' AND u.verifytime IS NULL'][index] as string
-    const rows = ctx.db
-      .prepare(
-        `SELECT u.id, u.nickname, u.realname,
+    const rows = (await ctx.db.all(`SELECT u.id, u.nickname, u.realname,
            (SELECT COALESCE(SUM(l.amount), 0) FROM edou_logs l
               WHERE l.user_id = ? AND l.kind = 'referral' AND l.ref_type = 'user' AND l.ref_id = u.id) AS edou
-         FROM users u WHERE u.inviter_id = ?${filter} ORDER BY u.createtime DESC, u.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user.id, ctx.user.id, limit, offset) as { id: number; nickname: string; realname: string; edou: number }[]
+         FROM users u WHERE u.inviter_id = ?${filter} ORDER BY u.createtime DESC, u.id DESC LIMIT ? OFFSET ?`, ctx.user.id, ctx.user.id, limit, offset)) as { id: number; nickname: string; realname: string; edou: number }[]
     return ok({
       list: rows.map((u) => ({ id: u.id, nickname: u.nickname, myname: maskName(u.realname), edou: u.edou })),
       page: next,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSetting, writeSetting } from '../core/shopsettings'
-import { MIGRATIONS_DIR } from '../db/index'
-import { loadMigrations, migrate } from '../db/migrate'
+import { MIGRATIONS_DIR, loadMigrations, migrate } from '../db/migrate'
 import { testShop, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
 
@@ -18,8 +17,8 @@ afterEach(async () => {
   await shop.close()
 })
 
-const balances = (id: number) => shop.db.prepare('SELECT score, edou FROM users WHERE id = ?').get(id) as { score: number; edou: number }
-const verify = (id: number) => shop.db.prepare("UPDATE users SET idcardno = '110105199003072151' WHERE id = ?").run(id)
+const balances = async (id: number) => (await shop.db.one('SELECT score, edou FROM users WHERE id = ?', id)) as { score: number; edou: number }
+const verify = async (id: number) => (await shop.db.run("UPDATE users SET idcardno = '110105199003072151' WHERE id = ?", id))
 
 describe('activity/index', () => {
   it('index sends the hub fields, pictures as addresses', async () => {
@@ -42,7 +41,7 @@ describe('activity/index', () => {
       msg: '您尚未完成实名认证，完成认证后即可参与游戏',
     })
     expect((await shop.call('activity/index', { type: 'check' }, await shop.signIn(VIP))).code).toBe(1)
-    writeSetting(shop.db, 'opengame', 0)
+    await writeSetting(shop.db, 'opengame', 0)
     expect((await shop.call('activity/index', { type: 'check' }, await shop.signIn(VIP))).code).toBe(0)
   })
 })
@@ -63,8 +62,8 @@ describe('user/sign', () => {
     expect(res).toMatchObject({ code: 1, msg: '签到成功，获得40积分' })
     expect(res.data).toMatchObject({ todaysign: 1, utildays: 4, totaldays: 6 })
     expect(res.data.userinfo.score).toBe(540)
-    expect(balances(1).score).toBe(540)
-    expect(shop.db.prepare('SELECT amount, balance, kind FROM score_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect((await balances(1)).score).toBe(540)
+    expect((await shop.db.one('SELECT amount, balance, kind FROM score_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
       amount: 40,
       balance: 540,
       kind: 'signin',
@@ -77,18 +76,18 @@ describe('user/sign', () => {
     await shop.call('user/sign', { type: 'signin' }, cookie)
     shop.clock.advance(3600)
     expect(await shop.call('user/sign', { type: 'signin' }, cookie)).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' })
-    expect(balances(1).score).toBe(540)
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1').get() as { n: number }).n).toBe(6)
+    expect((await balances(1)).score).toBe(540)
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1')) as { n: number }).n).toBe(6)
   })
 
   it.each([
     ['the old default', '[5, 10, 15, 20, 25, 30, 50]', '[10,20,30,40,50,60,70]'],
     ['a list of the shop\'s own', '[1,2,3,4,5,6,7]', '[1,2,3,4,5,6,7]'],
-  ])('an existing shop with %s is migrated to the labelled points or keeps its own', (_case, stored, after) => {
-    writeSetting(shop.db, 'signscores', stored)
-    shop.db.prepare('DELETE FROM schema_version WHERE version = 301').run()
-    migrate(shop.db, loadMigrations(MIGRATIONS_DIR), shop.clock.seconds)
-    expect(readSetting(shop.db, 'signscores')).toBe(after)
+  ])('an existing shop with %s is migrated to the labelled points or keeps its own', async (_case, stored, after) => {
+    await writeSetting(shop.db, 'signscores', stored)
+    await shop.db.run('DELETE FROM schema_version WHERE version = 301')
+    await migrate(shop.db, loadMigrations(MIGRATIONS_DIR, shop.db.engine), shop.clock.seconds)
+    expect(await readSetting(shop.db, 'signscores')).toBe(after)
   })
 
   it('runs day by day to 7, then starts a new run; the seven days give the signscores', async () => {
@@ -110,7 +109,7 @@ describe('user/sign', () => {
     expect((await shop.call('user/sign', { type: 'default' }, cookie)).data).toMatchObject({ todaysign: 0, utildays: 0 })
     expect((await shop.call('user/sign', { type: 'signin' }, cookie)).data.utildays).toBe(1)
 
-    shop.db.prepare('DELETE FROM sign_logs WHERE user_id = 2').run()
+    await shop.db.run('DELETE FROM sign_logs WHERE user_id = 2')
     const other = await shop.signIn(NEWBIE)
     for (let i = 0; i < 7; i++) {
       await shop.call('user/sign', { type: 'signin' }, other)
@@ -175,18 +174,18 @@ describe('activity/zhuanpan', () => {
     expect(gailv.data.prize).toMatchObject({ id: 2, name: '50金豆', awardedou: 50 })
     const index = await call('index', cookie)
     expect(index.data.awards.map((a: { id: unknown }) => a.id)).toContain(gailv.data.prize.id)
-    expect(balances(1).edou).toBe(5000)
+    expect((await balances(1)).edou).toBe(5000)
 
     const award = await call('award', cookie, { award_id: 2, name: '50金豆', awardedou: 50 })
     expect(award).toMatchObject({ code: 1, msg: '恭喜您抽中50金豆，获得50金豆', data: { choutotal: 1, useredou: 5050 } })
-    expect(balances(1).edou).toBe(5050)
-    expect(shop.db.prepare('SELECT amount, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect((await balances(1)).edou).toBe(5050)
+    expect((await shop.db.one('SELECT amount, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
       amount: 50,
       kind: 'wheel',
       memo: '幸运大转盘：50金豆',
     })
     expect((await call('award', cookie, { award_id: 2, name: '50金豆', awardedou: 50 })).code).toBe(0)
-    expect(balances(1).edou).toBe(5050)
+    expect((await balances(1)).edou).toBe(5050)
   })
 
   it('later draws cost the price: check asks, gailv waits for confirm, confirm takes the coins', async () => {
@@ -198,7 +197,7 @@ describe('activity/zhuanpan', () => {
     expect(await call('gailv', cookie)).toMatchObject({ code: 0, msg: '本次抽奖需消耗100金豆，请先确认支付' })
     const confirm = await call('confirm', cookie)
     expect(confirm).toMatchObject({ code: 1, data: { useredou: 4900 } })
-    expect(shop.db.prepare('SELECT amount, kind FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ amount: -100, kind: 'wheel' })
+    expect((await shop.db.one('SELECT amount, kind FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({ amount: -100, kind: 'wheel' })
     // A paid draw not yet drawn is not paid for again.
     expect((await call('check', cookie)).data.canfreechou).toBe(1)
     expect((await call('confirm', cookie)).data.useredou).toBe(4900)
@@ -206,7 +205,7 @@ describe('activity/zhuanpan', () => {
     expect(gailv.data.prize.id).toBe(8)
     const award = await call('award', cookie, { award_id: 8, name: '谢谢参与', awardedou: 0 })
     expect(award).toMatchObject({ code: 1, msg: '很遗憾，本次未中奖，再接再厉', data: { choutotal: 2, useredou: 4900 } })
-    expect(balances(1).edou).toBe(4900)
+    expect((await balances(1)).edou).toBe(4900)
   })
 
   it('awards only the drawn prize', async () => {
@@ -217,7 +216,7 @@ describe('activity/zhuanpan', () => {
     expect((await call('award', cookie, { award_id: 7, name: '1000金豆', awardedou: 1000 })).code).toBe(0)
     expect((await call('award', cookie, { award_id: 1, name: '10金豆', awardedou: 1000 })).code).toBe(0)
     expect((await call('award', cookie, { award_id: 'x' })).code).toBe(0)
-    expect(balances(1).edou).toBe(5000)
+    expect((await balances(1)).edou).toBe(5000)
     // gailv again before the award gives the same prize, not a new pick.
     vi.spyOn(wheelRandom, 'int').mockReturnValue(99)
     expect((await call('gailv', cookie)).data.prize.id).toBe(1)
@@ -225,7 +224,7 @@ describe('activity/zhuanpan', () => {
   })
 
   it('stops at the daily limit, and counts again the next day', async () => {
-    writeSetting(shop.db, 'maxchoujiang', 2)
+    await writeSetting(shop.db, 'maxchoujiang', 2)
     vi.spyOn(wheelRandom, 'int').mockReturnValue(99)
     const cookie = await shop.signIn(VIP)
     expect((await draw(cookie)).award?.code).toBe(1)
@@ -233,7 +232,7 @@ describe('activity/zhuanpan', () => {
     expect(await call('check', cookie)).toMatchObject({ code: 0, msg: '每天最多抽奖2次，今日次数已用完' })
     expect((await call('confirm', cookie)).code).toBe(0)
     expect((await call('gailv', cookie)).code).toBe(0)
-    expect(balances(1).edou).toBe(4900)
+    expect((await balances(1)).edou).toBe(4900)
     shop.clock.advance(DAY)
     expect((await call('check', cookie)).data.canfreechou).toBe(1)
   })
@@ -241,7 +240,7 @@ describe('activity/zhuanpan', () => {
   it.each([
     ['not signed in', undefined, () => {}, 200],
     ['not verified', NEWBIE, () => {}, 0],
-    ['the wheel switched off', VIP, () => writeSetting(shop.db, 'zhuanpanstatus', 0), 0],
+    ['the wheel switched off', VIP, async () => await writeSetting(shop.db, 'zhuanpanstatus', 0), 0],
   ])('refuses a draw when %s', async (_case, mobile, arrange, code) => {
     arrange()
     const cookie = mobile ? await shop.signIn(mobile) : undefined
@@ -249,13 +248,13 @@ describe('activity/zhuanpan', () => {
   })
 
   it('refuses a paid draw without the coins for it', async () => {
-    verify(2)
+    await verify(2)
     const cookie = await shop.signIn(NEWBIE)
     vi.spyOn(wheelRandom, 'int').mockReturnValue(99)
     await draw(cookie)
     expect(await call('check', cookie)).toMatchObject({ code: 0, msg: '金豆不足，每次抽奖需要100金豆' })
     expect(await call('confirm', cookie)).toMatchObject({ code: 0, msg: '金豆不足' })
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = 2').get() as { n: number }).n).toBe(1)
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = 2')) as { n: number }).n).toBe(1)
   })
 
   it('log lists finished draws with name, time, status and coins', async () => {

@@ -13,7 +13,7 @@
 //   next draw instead of being paid for again.
 
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import { dayStart, formatDate, formatTime } from '../core/format'
 import { move } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
@@ -21,6 +21,7 @@ import { defineRoutes, type RouteContext } from '../core/routes'
 import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
+import type { Row } from '../db/schema'
 
 const DAY = 86400
 const DEFAULT_SIGNSCORES = [10, 20, 30, 40, 50, 60, 70]
@@ -32,14 +33,7 @@ export const wheelRandom = { int: (n: number): number => randomInt(n) }
 
 // --- daily sign-in
 
-interface SignRow {
-  id: number
-  signdate: string
-  utildays: number
-  score: number
-  remark: string
-  createtime: number
-}
+type SignRow = Pick<Row<'sign_logs'>, 'id' | 'signdate' | 'utildays' | 'score' | 'remark' | 'createtime'>
 
 function signScores(ctx: RouteContext): number[] {
   const list = ctx.settingJson<unknown>('signscores', DEFAULT_SIGNSCORES)
@@ -59,13 +53,11 @@ interface SignState {
   totaldays: number
 }
 
-function signState(db: DB, userId: number, now: number): SignState {
+async function signState(db: Db, userId: number, now: number): Promise<SignState> {
   const today = formatDate(now)
   const yesterday = formatDate(dayStart(now) - DAY)
-  const last = db
-    .prepare('SELECT signdate, utildays FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC LIMIT 1')
-    .get(userId) as { signdate: string; utildays: number } | undefined
-  const { n: totaldays } = db.prepare('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = ?').get(userId) as { n: number }
+  const last = (await db.one('SELECT signdate, utildays FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC LIMIT 1', userId)) as { signdate: string; utildays: number } | undefined
+  const { n: totaldays } = (await db.one('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = ?', userId)) as { n: number }
   if (last?.signdate === today) {
     return { today, todaysign: 1, utildays: last.utildays, nextday: last.utildays, totaldays }
   }
@@ -74,36 +66,19 @@ function signState(db: DB, userId: number, now: number): SignState {
   return { today, todaysign: 0, utildays: run, nextday: run + 1, totaldays }
 }
 
-function signRows(db: DB, userId: number, limit: number, offset: number) {
-  const rows = db
-    .prepare('SELECT * FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as SignRow[]
+async function signRows(db: Db, userId: number, limit: number, offset: number) {
+  const rows = (await db.all('SELECT * FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC, id DESC LIMIT ? OFFSET ?', userId, limit, offset)) as SignRow[]
   return rows.map((s) => ({ id: s.id, remark: s.remark, signdate: s.signdate, score: s.score, createtime: formatTime(s.createtime) }))
 }
 
 // --- lucky wheel
 
-interface PrizeRow {
-  id: number
-  name: string
-  image: string
-  awardedou: number
-  weight: number
-}
+type PrizeRow = Row<'wheel_prizes'>
 
-interface DrawRow {
-  id: number
-  cost: number
-  stage: number
-  prize_id: number | null
-  name: string
-  awardedou: number
-  createtime: number
-  awardtime: number | null
-}
+type DrawRow = Row<'wheel_draws'>
 
-function prizes(db: DB): PrizeRow[] {
-  return db.prepare('SELECT * FROM wheel_prizes WHERE status = 1 ORDER BY sort, id').all() as PrizeRow[]
+async function prizes(db: Db): Promise<PrizeRow[]> {
+  return (await db.all('SELECT * FROM wheel_prizes WHERE status = 1 ORDER BY sort, id')) as PrizeRow[]
 }
 
 function prizeEntry(ctx: RouteContext, p: { id: number; name: string; image: string; awardedou: number }) {
@@ -111,10 +86,8 @@ function prizeEntry(ctx: RouteContext, p: { id: number; name: string; image: str
 }
 
 /** The user's unfinished draw: paid (or free) and not drawn, or drawn and not credited. */
-function pendingDraw(db: DB, userId: number): DrawRow | undefined {
-  return db
-    .prepare('SELECT * FROM wheel_draws WHERE user_id = ? AND stage < 2 ORDER BY id DESC LIMIT 1')
-    .get(userId) as DrawRow | undefined
+async function pendingDraw(db: Db, userId: number): Promise<DrawRow | undefined> {
+  return (await db.one('SELECT * FROM wheel_draws WHERE user_id = ? AND stage < 2 ORDER BY id DESC LIMIT 1', userId)) as DrawRow | undefined
 }
 
 interface WheelDay {
@@ -125,24 +98,22 @@ interface WheelDay {
   price: number
 }
 
-function wheelDay(ctx: RouteContext, userId: number): WheelDay {
-  const { total, free } = ctx.db
-    .prepare(
-      'SELECT COUNT(*) AS total, COALESCE(SUM(cost = 0), 0) AS free FROM wheel_draws WHERE user_id = ? AND createtime >= ?',
-    )
-    .get(userId, dayStart(ctx.now())) as { total: number; free: number }
-  const max = Math.max(0, ctx.settingInt('maxchoujiang'))
-  const price = Math.max(0, ctx.settingInt('choujiangedou'))
+async function wheelDay(ctx: RouteContext, userId: number): Promise<WheelDay> {
+  const { total, free } = (await ctx.db.one('SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN cost = 0 THEN 1 ELSE 0 END), 0) AS free FROM wheel_draws WHERE user_id = ? AND createtime >= ?', userId, dayStart(ctx.now()))) as { total: number; free: number }
+  const max = Math.max(0, await ctx.settingInt('maxchoujiang'))
+  const price = Math.max(0, await ctx.settingInt('choujiangedou'))
   // With no price every draw is free.
-  const freeLeft = price === 0 ? max - total : Math.max(0, ctx.settingInt('freechou') - free)
+  const freeLeft = price === 0 ? max - total : Math.max(0, (await ctx.settingInt('freechou')) - free)
   return { total, free, max, freeLeft, price }
 }
 
 /** Gate of every step of a draw: the wheel is on and the user may play. */
-function wheelPlayer(ctx: RouteContext): UserRow {
-  const me = ctx.requireUser()
-  if (ctx.settingInt('zhuanpanstatus') !== 1) refuse('幸运大转盘活动已结束')
-  requireGamePlayer(ctx.db, me)
+async function wheelPlayer(ctx: RouteContext): Promise<UserRow> {
+  ctx.requireUser()
+  if ((await ctx.settingInt('zhuanpanstatus')) !== 1) refuse('幸运大转盘活动已结束')
+  // Every step of a draw reads the shopper's open draw and then writes it: one at a time.
+  const me = await ctx.lockUser()
+  await requireGamePlayer(ctx.db, me)
   return me
 }
 
@@ -150,11 +121,9 @@ function refuseDailyLimit(day: WheelDay): void {
   if (day.total >= day.max) refuse(`每天最多抽奖${day.max}次，今日次数已用完`)
 }
 
-function newDraw(ctx: RouteContext, userId: number, cost: number): DrawRow {
-  const info = ctx.db
-    .prepare('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (?, ?, 0, ?)')
-    .run(userId, cost, ctx.now())
-  return ctx.db.prepare('SELECT * FROM wheel_draws WHERE id = ?').get(Number(info.lastInsertRowid)) as DrawRow
+async function newDraw(ctx: RouteContext, userId: number, cost: number): Promise<DrawRow> {
+  const info = await ctx.db.insert('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (?, ?, 0, ?)', userId, cost, ctx.now())
+  return (await ctx.db.one('SELECT * FROM wheel_draws WHERE id = ?', info)) as DrawRow
 }
 
 function pickPrize(list: PrizeRow[]): PrizeRow | undefined {
@@ -174,86 +143,84 @@ function wheelRecordName(d: DrawRow): string {
 }
 
 export default defineRoutes((r) => {
-  r.post('activity/index', { auth: 'optional' }, (ctx) => {
+  r.post('activity/index', { auth: 'optional' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'check'] as const)
     if (type === 'check') {
-      requireGamePlayer(ctx.db, ctx.requireUser())
+      await requireGamePlayer(ctx.db, ctx.requireUser())
       return ok({}, '验证通过')
     }
     return ok({
-      zhuanpanstatus: ctx.settingInt('zhuanpanstatus'),
-      zhuanpanbgimg: ctx.picture(ctx.setting('zhuanpanbgimg')),
-      zhulibgimg: ctx.picture(ctx.setting('zhulibgimg')),
-      zhuliname: ctx.setting('zhuliname', '能源助力') || '能源助力',
-      edouname: edouName(ctx.db),
-      youlechang: ctx.setting('youlechang'),
+      zhuanpanstatus: await ctx.settingInt('zhuanpanstatus'),
+      zhuanpanbgimg: ctx.picture(await ctx.setting('zhuanpanbgimg')),
+      zhulibgimg: ctx.picture(await ctx.setting('zhulibgimg')),
+      zhuliname: await ctx.setting('zhuliname', '能源助力') || '能源助力',
+      edouname: await edouName(ctx.db),
+      youlechang: await ctx.setting('youlechang'),
     })
   })
 
-  r.post('user/sign', { auth: 'required' }, (ctx) => {
+  r.post('user/sign', { auth: 'required' }, async (ctx) => {
     const type = ctx.oneOf('type', ['default', 'signin', 'log'] as const)
     const me = ctx.user
     const now = ctx.now()
     if (type === 'log') {
       const { limit, offset, next } = ctx.paging()
-      return ok({ list: signRows(ctx.db, me.id, limit, offset), page: next })
+      return ok({ list: await signRows(ctx.db, me.id, limit, offset), page: next })
     }
     if (type === 'default') {
-      const s = signState(ctx.db, me.id, now)
+      const s = await signState(ctx.db, me.id, now)
       return ok({
         userinfo: userInfo(me, ctx.config.publicUrl),
         todaysign: s.todaysign,
         utildays: s.utildays,
         totaldays: s.totaldays,
-        list: signRows(ctx.db, me.id, LATEST_SIGNS, 0),
+        list: await signRows(ctx.db, me.id, LATEST_SIGNS, 0),
       })
     }
-    const before = signState(ctx.db, me.id, now)
+    // Two taps on two instances: the second waits and finds today signed.
+    await ctx.lockUser()
+    const before = await signState(ctx.db, me.id, now)
     if (before.todaysign === 1) refuse('今日已签到，明天再来吧')
     const day = before.nextday
     const score = signScores(ctx)[day - 1] as number
-    const info = ctx.db
-      .prepare('INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(me.id, before.today, day, score, `连续签到第${day}天`, now)
-    move(ctx.db, { userId: me.id, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', ref: { type: 'sign', id: Number(info.lastInsertRowid) }, now })
-    const after = signState(ctx.db, me.id, now)
+    const info = await ctx.db.insert('INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)', me.id, before.today, day, score, `连续签到第${day}天`, now)
+    await move(ctx.db, { userId: me.id, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', ref: { type: 'sign', id: info }, now })
+    const after = await signState(ctx.db, me.id, now)
     return ok(
       {
-        userinfo: userInfo(getUser(ctx.db, me.id) as UserRow, ctx.config.publicUrl),
+        userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl),
         todaysign: 1,
         utildays: after.utildays,
         totaldays: after.totaldays,
         score,
-        list: signRows(ctx.db, me.id, LATEST_SIGNS, 0),
+        list: await signRows(ctx.db, me.id, LATEST_SIGNS, 0),
       },
       `签到成功，获得${score}积分`,
     )
   })
 
-  r.post('activity/zhuanpan', { auth: 'optional' }, (ctx) => {
+  r.post('activity/zhuanpan', { auth: 'optional' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'check', 'confirm', 'gailv', 'award', 'log'] as const)
-    const edouname = edouName(ctx.db)
+    const edouname = await edouName(ctx.db)
 
     if (type === 'index') {
       const me = ctx.user
       return ok({
-        choutotal: me ? wheelDay(ctx, me.id).total : 0,
+        choutotal: me ? (await wheelDay(ctx, me.id)).total : 0,
         nickname: me?.nickname ?? '',
         useredou: me?.edou ?? 0,
         edouname,
-        zhuanpanrule: ctx.settingInt('zhuanpanrule'),
-        maxchoujiang: ctx.settingInt('maxchoujiang'),
-        zhuanpanstatus: ctx.settingInt('zhuanpanstatus'),
-        awards: prizes(ctx.db).map((p) => prizeEntry(ctx, p)),
+        zhuanpanrule: await ctx.settingInt('zhuanpanrule'),
+        maxchoujiang: await ctx.settingInt('maxchoujiang'),
+        zhuanpanstatus: await ctx.settingInt('zhuanpanstatus'),
+        awards: (await prizes(ctx.db)).map((p) => prizeEntry(ctx, p)),
       })
     }
 
     if (type === 'log') {
       const me = ctx.requireUser()
       const { limit, offset, next } = ctx.paging()
-      const rows = ctx.db
-        .prepare('SELECT * FROM wheel_draws WHERE user_id = ? AND stage = 2 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(me.id, limit, offset) as DrawRow[]
+      const rows = (await ctx.db.all('SELECT * FROM wheel_draws WHERE user_id = ? AND stage = 2 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?', me.id, limit, offset)) as DrawRow[]
       const list = rows.map((d) => ({
         id: d.id,
         name: wheelRecordName(d),
@@ -265,11 +232,11 @@ export default defineRoutes((r) => {
       return ok({ list, page: next })
     }
 
-    const me = wheelPlayer(ctx)
+    const me = await wheelPlayer(ctx)
 
     if (type === 'check') {
-      if (pendingDraw(ctx.db, me.id)) return ok({ canfreechou: 1 }, '您有一次未完成的抽奖')
-      const day = wheelDay(ctx, me.id)
+      if (await pendingDraw(ctx.db, me.id)) return ok({ canfreechou: 1 }, '您有一次未完成的抽奖')
+      const day = await wheelDay(ctx, me.id)
       refuseDailyLimit(day)
       if (day.freeLeft > 0) return ok({ canfreechou: 1, price: 0 }, '本次免费抽奖')
       if (me.edou < day.price) refuse(`${edouname}不足，每次抽奖需要${day.price}${edouname}`)
@@ -278,51 +245,49 @@ export default defineRoutes((r) => {
 
     if (type === 'confirm') {
       // Already paid for (or free): nothing more to pay.
-      if (pendingDraw(ctx.db, me.id)) return ok({ useredou: me.edou }, '请开始抽奖')
-      const day = wheelDay(ctx, me.id)
+      if (await pendingDraw(ctx.db, me.id)) return ok({ useredou: me.edou }, '请开始抽奖')
+      const day = await wheelDay(ctx, me.id)
       refuseDailyLimit(day)
       const cost = day.freeLeft > 0 ? 0 : day.price
-      const draw = newDraw(ctx, me.id, cost)
-      const { balance } = move(ctx.db, {
+      const draw = await newDraw(ctx, me.id, cost)
+      const { balance } = await move(ctx.db, {
         userId: me.id, currency: 'edou', amount: -cost, kind: 'wheel', memo: '幸运大转盘抽奖', ref: { type: 'wheel_draw', id: draw.id }, now: ctx.now(),
       })
       return ok({ useredou: balance }, cost > 0 ? `已支付${cost}${edouname}，祝您好运` : '本次免费抽奖')
     }
 
     if (type === 'gailv') {
-      let draw = pendingDraw(ctx.db, me.id)
+      let draw = await pendingDraw(ctx.db, me.id)
       if (draw && draw.stage === 1 && draw.prize_id !== null) {
         // Drawn before and never credited: the same prize again.
-        const image = ctx.db.prepare('SELECT image FROM wheel_prizes WHERE id = ?').get(draw.prize_id) as { image: string } | undefined
+        const image = (await ctx.db.one('SELECT image FROM wheel_prizes WHERE id = ?', draw.prize_id)) as { image: string } | undefined
         return ok({ prize: { id: draw.prize_id, name: draw.name, image: ctx.picture(image?.image), awardedou: draw.awardedou } }, '抽奖成功')
       }
       if (!draw) {
-        const day = wheelDay(ctx, me.id)
+        const day = await wheelDay(ctx, me.id)
         refuseDailyLimit(day)
         if (day.freeLeft <= 0) refuse(`本次抽奖需消耗${day.price}${edouname}，请先确认支付`)
-        draw = newDraw(ctx, me.id, 0)
+        draw = await newDraw(ctx, me.id, 0)
       }
-      const prize = pickPrize(prizes(ctx.db))
+      const prize = pickPrize(await prizes(ctx.db))
       if (!prize) refuse('奖品正在准备中，请稍后再试')
-      ctx.db
-        .prepare('UPDATE wheel_draws SET stage = 1, prize_id = ?, name = ?, awardedou = ?, drawtime = ? WHERE id = ?')
-        .run(prize.id, prize.name, prize.awardedou, ctx.now(), draw.id)
+      await ctx.db.run('UPDATE wheel_draws SET stage = 1, prize_id = ?, name = ?, awardedou = ?, drawtime = ? WHERE id = ?', prize.id, prize.name, prize.awardedou, ctx.now(), draw.id)
       return ok({ prize: prizeEntry(ctx, prize) }, '抽奖成功')
     }
 
     // award
     const awardId = ctx.int('award_id', { min: 1, msg: '奖品信息有误' })
-    const draw = pendingDraw(ctx.db, me.id)
+    const draw = await pendingDraw(ctx.db, me.id)
     if (!draw || draw.stage !== 1) refuse('没有待领取的奖品，请先抽奖')
     if (draw.prize_id !== awardId) refuse('领奖信息与抽中的奖品不符')
     const sent = ctx.optInt('awardedou', { min: 0, msg: '奖品信息有误' })
     if (sent !== undefined && sent !== draw.awardedou) refuse('领奖信息与抽中的奖品不符')
     const now = ctx.now()
-    ctx.db.prepare('UPDATE wheel_draws SET stage = 2, awardtime = ? WHERE id = ?').run(now, draw.id)
-    const { balance } = move(ctx.db, {
+    await ctx.db.run('UPDATE wheel_draws SET stage = 2, awardtime = ? WHERE id = ?', now, draw.id)
+    const { balance } = await move(ctx.db, {
       userId: me.id, currency: 'edou', amount: draw.awardedou, kind: 'wheel', memo: `幸运大转盘：${draw.name}`, ref: { type: 'wheel_draw', id: draw.id }, now,
     })
     const msg = draw.awardedou > 0 ? `恭喜您抽中${draw.name}，获得${draw.awardedou}${edouname}` : '很遗憾，本次未中奖，再接再厉'
-    return ok({ choutotal: wheelDay(ctx, me.id).total, useredou: balance, awardedou: draw.awardedou }, msg)
+    return ok({ choutotal: (await wheelDay(ctx, me.id)).total, useredou: balance, awardedou: draw.awardedou }, msg)
   })
 })

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sessionCookieOf, testShop, type TestShop } from '../test/helpers'
+import { sessionCookieOf, tablesWithColumn, testShop, type TestShop } from '../test/helpers'
 
 const MOBILE = '13600136000'
 
@@ -42,7 +42,7 @@ describe('user/send', () => {
     await random.call('user/send', { mobile: MOBILE, event: 'mobilelogin' })
     const sent = random.sms[0]?.code as string
     expect(sent).toMatch(/^\d{6}$/)
-    const rows = random.db.prepare('SELECT * FROM sms_codes').all()
+    const rows = await random.db.all('SELECT * FROM sms_codes')
     expect(JSON.stringify(rows)).not.toContain(sent)
     expect((await login(random, MOBILE, sent)).body.code).toBe(1)
     await random.close()
@@ -199,23 +199,24 @@ describe('user/zhuxiao', () => {
   it('deletes the account and everything that is theirs, and a new sign-in starts afresh', async () => {
     const shop = await testShop()
     const cookie = await shop.signIn('13800138000')
-    const tables = (
-      shop.db.prepare("SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'user_id')").all() as { name: string }[]
-    ).map((t) => t.name)
-    const rowsOf = (userId: number) =>
-      tables.reduce((n, t) => n + (shop.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`).get(userId) as { n: number }).n, 0)
-    expect(rowsOf(1)).toBeGreaterThan(50)
-    const others = rowsOf(3)
+    const tables = await tablesWithColumn(shop.db, 'user_id')
+    const rowsOf = async (userId: number) => {
+      let n = 0
+      for (const t of tables) n += (await shop.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, userId))?.n ?? 0
+      return n
+    }
+    expect(await rowsOf(1)).toBeGreaterThan(50)
+    const others = await rowsOf(3)
     // Orders on their way are received first; the unpaid order 4 (goods 9) is closed with the account.
     for (const id of [2, 3]) expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
-    const stock9 = (shop.db.prepare('SELECT stock FROM goods WHERE id = 9').get() as { stock: number }).stock
+    const stock9 = ((await shop.db.one('SELECT stock FROM goods WHERE id = 9')) as { stock: number }).stock
 
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 1, msg: '注销成功', data: {} })
-    expect(shop.db.prepare('SELECT stock FROM goods WHERE id = 9').get()).toEqual({ stock: stock9 + 1 })
-    expect(rowsOf(1)).toBe(0)
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13800138000')).toEqual({ n: 0 })
-    expect(shop.db.prepare('SELECT inviter_id FROM users WHERE id = 3').get()).toEqual({ inviter_id: null })
-    expect(rowsOf(3)).toBe(others)
+    expect((await shop.db.one('SELECT stock FROM goods WHERE id = 9'))).toEqual({ stock: stock9 + 1 })
+    expect(await rowsOf(1)).toBe(0)
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '13800138000'))).toEqual({ n: 0 })
+    expect((await shop.db.one('SELECT inviter_id FROM users WHERE id = 3'))).toEqual({ inviter_id: null })
+    expect(await rowsOf(3)).toBe(others)
     expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(200)
 
     await shop.call('user/send', { mobile: '13800138000', event: 'mobilelogin' })
@@ -234,33 +235,31 @@ describe('user/zhuxiao with orders', () => {
   beforeEach(async () => {
     shop = await testShop()
     cookie = await shop.signIn(NEWBIE)
-    shop.db
-      .prepare("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, ?, ?, ?, ?, ?, ?, 1, 0, 0)")
-      .run(...Object.values(ADDRESS))
+    await shop.db.run("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, ?, ?, ?, ?, ?, ?, 1, 0, 0)", ...Object.values(ADDRESS))
   })
   afterEach(() => shop.close())
 
-  const stock = (id: number) => (shop.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock
+  const stock = async (id: number) => ((await shop.db.one('SELECT stock FROM goods WHERE id = ?', id)) as { stock: number }).stock
   async function buy(id: number, total: number, paytype: number) {
     const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, cookie)
     const d = confirm.data
     const params = { type_id: d.type_id, paytype, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...ADDRESS, goods_id: id, option_id: 0, total }
     const res = await shop.call('goods/create', params, cookie)
     expect(res.code).toBe(1)
-    return (shop.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+    return ((await shop.db.one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')) as { id: number }).id
   }
 
   it('closes its unpaid orders first: what they held is back on sale for everyone', async () => {
     // Three products bought out by unpaid WeChat orders.
     const bought: [number, number][] = [[2, 242], [4, 316], [6, 390]]
     for (const [id, total] of bought) {
-      shop.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(total, id)
+      await shop.db.run('UPDATE goods SET stock = ? WHERE id = ?', total, id)
       await buy(id, total, 2)
-      expect(stock(id)).toBe(0)
+      expect(await stock(id)).toBe(0)
     }
     expect(await shop.call('user/zhuxiao', {}, cookie)).toMatchObject({ code: 1, msg: '注销成功' })
-    for (const [id, total] of bought) expect(stock(id)).toBe(total)
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2').get()).toEqual({ n: 0 })
+    for (const [id, total] of bought) expect(await stock(id)).toBe(total)
+    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2'))).toEqual({ n: 0 })
     const other = await shop.signIn('13700137001')
     expect(await shop.call('goods/cart', { type_id: 1, goods_id: 4, option_id: 0, total: 99 }, other)).toMatchObject({ code: 1 })
   })
@@ -277,19 +276,19 @@ describe('user/zhuxiao with orders', () => {
     ['shipped', async () => shop.clock.advance(121), async (id: number) => void (await shop.call('myorder/finish', { id }, cookie))],
     ['with a refund asked', async (id: number) => void (await shop.call('myorder/refund', { id }, cookie)), async () => shop.clock.advance(121)],
   ])('is refused while a paid order is %s, and writes nothing; once it is done the account closes', async (_case, bring, finish) => {
-    shop.db.prepare('UPDATE users SET money = 100000 WHERE id = 2').run()
+    await shop.db.run('UPDATE users SET money = 100000 WHERE id = 2')
     const paid = await buy(4, 1, 1)
     await bring(paid)
-    shop.db.prepare('UPDATE goods SET stock = 1 WHERE id = 6').run()
+    await shop.db.run('UPDATE goods SET stock = 1 WHERE id = 6')
     const unpaid = await buy(6, 1, 2)
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 0, msg: STILL_MOVING, data: {} })
-    expect(shop.db.prepare('SELECT closetime FROM orders WHERE id = ?').get(unpaid)).toEqual({ closetime: null })
-    expect(stock(6)).toBe(0)
+    expect((await shop.db.one('SELECT closetime FROM orders WHERE id = ?', unpaid))).toEqual({ closetime: null })
+    expect(await stock(6)).toBe(0)
     expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(1)
 
     await finish(paid)
     expect(await shop.call('user/zhuxiao', {}, cookie)).toMatchObject({ code: 1, msg: '注销成功' })
-    expect(stock(6)).toBe(1)
+    expect(await stock(6)).toBe(1)
   })
 })
 

@@ -12,47 +12,45 @@ import { closeOrdersOfAccount, settleOrders } from '../core/orders'
 const MSG_BAD_MOBILE = '请输入正确的手机号码'
 
 export default defineRoutes((r) => {
-  r.post('user/config', { auth: 'none' }, (ctx) =>
-    ok({ logo: ctx.picture(ctx.setting('logo')), verifytips: ctx.setting('verifytips') }),
+  r.post('user/config', { auth: 'none' }, async (ctx) =>
+    ok({ logo: ctx.picture(await ctx.setting('logo')), verifytips: await ctx.setting('verifytips') }),
   )
 
-  r.post('user/send', { auth: 'optional', ipLimit: { max: 20, windowSeconds: 3600 } }, (ctx) => {
+  r.post('user/send', { auth: 'optional', ipLimit: { max: 20, windowSeconds: 3600 } }, async (ctx) => {
     const mobile = ctx.text('mobile', { msg: '请输入手机号' })
     if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
     const event = ctx.oneOf('event', SMS_EVENTS)
     if (event === 'changemobile') {
       const me = ctx.requireUser()
       if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
-      if (findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
+      if (await findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
     }
-    ctx.limit(`sms-day|${mobile}`, 10, 24 * 3600, '该手机号今日获取验证码次数已达上限')
-    ctx.sms.send(mobile, event)
+    await ctx.limit(`sms-day|${mobile}`, 10, 24 * 3600, '该手机号今日获取验证码次数已达上限')
+    await ctx.sms.send(mobile, event)
     return ok({}, '验证码已发送')
   })
 
-  r.post('user/mobilelogin', { auth: 'optional', ipLimit: { max: 30, windowSeconds: 600 } }, (ctx) => {
+  r.post('user/mobilelogin', { auth: 'optional', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx) => {
     const mobile = ctx.text('mobile', { msg: '请填写手机号' })
     if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
     const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
-    const checked = ctx.sms.check(mobile, 'mobilelogin', captcha)
+    const checked = await ctx.sms.check(mobile, 'mobilelogin', captcha)
     // A wrong code must keep its counted try, so it is answered, not thrown.
     if (!checked.ok) return fail(checked.msg)
     const now = ctx.now()
-    const user = findUserByMobile(ctx.db, mobile) ?? createUser(ctx.db, mobile, now)
+    const user = (await findUserByMobile(ctx.db, mobile)) ?? await createUser(ctx.db, mobile, now)
     if (user.status !== 1) refuse('该账号已被停用，请联系客服')
-    ctx.db.prepare('UPDATE users SET logintime = ? WHERE id = ?').run(now, user.id)
-    ctx.signIn(user.id)
+    await ctx.db.run('UPDATE users SET logintime = ? WHERE id = ?', now, user.id)
+    await ctx.signIn(user.id)
     return ok({ userinfo: userInfo(user, ctx.config.publicUrl) }, '登录成功')
   })
 
-  r.post('user/checklogin', { auth: 'required' }, (ctx) => {
+  r.post('user/checklogin', { auth: 'required' }, async (ctx) => {
     // A refund that completed since the last request returns money: show the balance as it stands.
-    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-    const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
-    const { n: mycoupon } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?')
-      .get(me.id, ctx.now()) as { n: number }
-    const { n: likes } = ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(me.id) as {
+    await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
+    const me = (await getUser(ctx.db, ctx.user.id)) ?? ctx.user
+    const { n: mycoupon } = (await ctx.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?', me.id, ctx.now())) as { n: number }
+    const { n: likes } = (await ctx.db.one('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', me.id)) as {
       n: number
     }
     return ok(
@@ -60,24 +58,24 @@ export default defineRoutes((r) => {
         userinfo: userInfo(me, ctx.config.publicUrl),
         mycoupon,
         likes,
-        opengame: ctx.settingInt('opengame'),
-        edouname: edouName(ctx.db),
+        opengame: await ctx.settingInt('opengame'),
+        edouname: await edouName(ctx.db),
       },
       '已登录',
     )
   })
 
-  r.post('user/logout', { auth: 'required' }, (ctx) => {
-    ctx.signOut()
+  r.post('user/logout', { auth: 'required' }, async (ctx) => {
+    await ctx.signOut()
     return ok({}, '退出成功')
   })
 
-  r.post('user/zhuxiao', { auth: 'required' }, (ctx) => {
+  r.post('user/zhuxiao', { auth: 'required' }, async (ctx) => {
     // Unpaid orders give back their stock and coupons before the account goes with them.
-    closeOrdersOfAccount(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-    const closed = deleteAccount(ctx.db, ctx.user.id)
-    ctx.signOut()
-    if (closed?.avatar) removeUpload(ctx.config.uploadDir, closed.avatar)
+    await closeOrdersOfAccount(ctx.db, ctx.user.id, ctx.now(), ctx.config)
+    const closed = await deleteAccount(ctx.db, ctx.user.id)
+    await ctx.signOut()
+    if (closed?.avatar) ctx.afterCommit(() => removeUpload(ctx.config.uploadDir, closed.avatar))
     return ok({}, '注销成功')
   })
 })

@@ -1,19 +1,17 @@
 // The cart: one per goods type, its rows ticked or not, quantities checked against stock.
 // The checkout of the ticked rows (cart/confirm, cart/create) lives with the orders.
 
-import type { DB } from '../db/index'
+import type { Db, Param } from '../db/index'
 import { type CartLine, cartLines } from '../core/cart'
 import { formatMoney } from '../core/format'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { MSG_BAD_PARAM, MSG_SIGN_IN, NOT_SIGNED_IN, ok, refuse } from '../core/reply'
+import type { Row } from '../db/schema'
 
-interface GoodsType {
-  id: number
-  outname: string
-}
+type GoodsType = Pick<Row<'goods_types'>, 'id' | 'outname'>
 
-function goodsTypes(db: DB): GoodsType[] {
-  return db.prepare('SELECT id, outname FROM goods_types WHERE status = 1 ORDER BY sort, id').all() as GoodsType[]
+async function goodsTypes(db: Db): Promise<GoodsType[]> {
+  return (await db.all('SELECT id, outname FROM goods_types WHERE status = 1 ORDER BY sort, id')) as GoodsType[]
 }
 
 /** The rows as the cart screen shows them, with the ticked count and amount. */
@@ -34,7 +32,8 @@ function cartView(ctx: RouteContext, lines: CartLine[]) {
 }
 
 /** The goods type of a cart request; an unknown one is refused. */
-function typeOf(ctx: RouteContext, types: GoodsType[] = goodsTypes(ctx.db)): number {
+async function typeOf(ctx: RouteContext, known?: GoodsType[]): Promise<number> {
+  const types = known ?? (await goodsTypes(ctx.db))
   const typeId = ctx.int('type_id', { min: 1, default: types[0]?.id ?? 1 })
   if (!types.some((t) => t.id === typeId)) refuse('商品分类不存在')
   return typeId
@@ -42,8 +41,8 @@ function typeOf(ctx: RouteContext, types: GoodsType[] = goodsTypes(ctx.db)): num
 
 export default defineRoutes((r) => {
   // Optional sign-in: a signed-out caller still gets the goods types for the tab strip.
-  r.post('cart/index', { auth: 'optional' }, (ctx) => {
-    const types = goodsTypes(ctx.db)
+  r.post('cart/index', { auth: 'optional' }, async (ctx) => {
+    const types = await goodsTypes(ctx.db)
     const fallback = types[0]?.id ?? 1
     const asked = ctx.optInt('type_id', { min: 1 })
     const known = asked !== undefined && types.some((t) => t.id === asked)
@@ -51,39 +50,39 @@ export default defineRoutes((r) => {
     const head = { types, type_id: typeId }
     if (!ctx.user) refuse(MSG_SIGN_IN, { code: NOT_SIGNED_IN, data: head })
     if (asked !== undefined && !known) refuse('商品分类不存在', { data: head })
-    return ok({ ...head, ...cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)) })
+    return ok({ ...head, ...cartView(ctx, await cartLines(ctx.db, ctx.user.id, typeId)) })
   })
 
   // Ticks exactly the rows sent, all of them the user's rows of this goods type.
-  r.post('cart/changegoods', { auth: 'required' }, (ctx) => {
-    const typeId = typeOf(ctx)
+  r.post('cart/changegoods', { auth: 'required' }, async (ctx) => {
+    const typeId = await typeOf(ctx)
     const ids = ctx.ids('ids')
-    const lines = cartLines(ctx.db, ctx.user.id, typeId)
+    const lines = await cartLines(ctx.db, ctx.user.id, typeId)
     const mine = new Set(lines.map((l) => l.id))
     if (ids.some((id) => !mine.has(id))) refuse(MSG_BAD_PARAM)
     const ticked = new Set(ids)
-    const set = ctx.db.prepare('UPDATE cart_items SET status = ?, updatetime = ? WHERE id = ? AND status <> ?')
+    const set = (...args: Param[]) => ctx.db.run('UPDATE cart_items SET status = ?, updatetime = ? WHERE id = ? AND status <> ?', ...args)
     for (const l of lines) {
       const status = ticked.has(l.id) ? 1 : 0
-      set.run(status, ctx.now(), l.id, status)
+      await set(status, ctx.now(), l.id, status)
     }
-    return ok(cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)))
+    return ok(cartView(ctx, await cartLines(ctx.db, ctx.user.id, typeId)))
   })
 
   // A new quantity for one row; 0 removes it.
-  r.post('cart/changenum', { auth: 'required' }, (ctx) => {
-    const typeId = typeOf(ctx)
+  r.post('cart/changenum', { auth: 'required' }, async (ctx) => {
+    const typeId = await typeOf(ctx)
     const id = ctx.int('id', { min: 1 })
     const total = ctx.int('total', { min: 0, max: 9999, msg: '请输入正确的购买数量' })
-    const line = cartLines(ctx.db, ctx.user.id, typeId).find((l) => l.id === id)
+    const line = (await cartLines(ctx.db, ctx.user.id, typeId)).find((l) => l.id === id)
     if (!line) refuse('购物车中没有该商品')
     if (total === 0) {
-      ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, ctx.user.id)
+      await ctx.db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', id, ctx.user.id)
     } else {
       // Lowering a quantity is always allowed, even when stock fell below it meanwhile.
       if (total > line.total && total > line.stock) refuse(line.stock > 0 ? `库存不足，最多可购买${line.stock}件` : '该商品已售罄')
-      ctx.db.prepare('UPDATE cart_items SET total = ?, updatetime = ? WHERE id = ? AND user_id = ?').run(total, ctx.now(), id, ctx.user.id)
+      await ctx.db.run('UPDATE cart_items SET total = ?, updatetime = ? WHERE id = ? AND user_id = ?', total, ctx.now(), id, ctx.user.id)
     }
-    return ok(cartView(ctx, cartLines(ctx.db, ctx.user.id, typeId)))
+    return ok(cartView(ctx, await cartLines(ctx.db, ctx.user.id, typeId)))
   })
 })

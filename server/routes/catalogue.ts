@@ -1,9 +1,11 @@
 // The catalogue: home page, goods lists and search, categories, product detail with likes
 // and add-to-cart, favourites and browsing history, articles and the service documents.
 
+import type { Param } from '../db/index'
 import { formatDate, formatTime } from '../core/format'
 import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
+import type { Row } from '../db/schema'
 
 const MSG_NO_GOODS = '商品不存在或已下架'
 const PAGE_SIZE = 10
@@ -12,53 +14,17 @@ const MAX_LIKES = 500
 const MAX_HISTORY = 100
 const MAX_SEARCH_RESULTS = 50
 
-interface CardRow {
-  id: number
-  type_id: number
-  title: string
-  image: string
-  price: number
-  originalprice: number
-  sales: number
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-}
+type CardRow = Pick<Row<'goods'>, 'id' | 'type_id' | 'title' | 'image' | 'price' | 'originalprice' | 'sales'> &
+  Pick<Row<'goods_types'>, 'tagname' | 'bgcolor1' | 'bgcolor2'>
 
-interface TypeRow {
-  id: number
-  outname: string
-  tagname: string
-  bgcolor1: string
-  bgcolor2: string
-  remark: string
-  image: string
-  selectedimage: string
-}
+type TypeRow = Pick<Row<'goods_types'>, 'id' | 'outname' | 'tagname' | 'bgcolor1' | 'bgcolor2' | 'remark' | 'image' | 'selectedimage'>
 
-interface GoodsRow {
-  id: number
-  type_id: number
-  category_id: number | null
-  title: string
-  subtitle: string
-  image: string
-  price: number
-  originalprice: number
-  stock: number
-  sales: number
-  givescore: number
-  hasoption: number
-  content: string
-}
+type GoodsRow = Pick<
+  Row<'goods'>,
+  'id' | 'type_id' | 'category_id' | 'title' | 'subtitle' | 'image' | 'price' | 'originalprice' | 'stock' | 'sales' | 'givescore' | 'hasoption' | 'content'
+>
 
-interface OptionRow {
-  id: number
-  name: string
-  image: string
-  price: number
-  stock: number
-}
+type OptionRow = Pick<Row<'goods_options'>, 'id' | 'name' | 'image' | 'price' | 'stock'>
 
 // Goods a shopper may see: on sale, in a goods type that is open.
 const ON_SALE = 'g.status = 1 AND t.status = 1'
@@ -83,45 +49,37 @@ function card(ctx: RouteContext, g: CardRow) {
 }
 
 /** One page of goods cards; `where` and `order` are fixed SQL of this file, the values go in `args`. */
-function cardPage(ctx: RouteContext, where: string, args: unknown[], order: string, limit: number, offset: number) {
-  const rows = ctx.db
-    .prepare(`${CARD_SELECT} WHERE ${ON_SALE}${where ? ` AND ${where}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as CardRow[]
+async function cardPage(ctx: RouteContext, where: string, args: Param[], order: string, limit: number, offset: number) {
+  const rows = (await ctx.db.all(`${CARD_SELECT} WHERE ${ON_SALE}${where ? ` AND ${where}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, limit, offset)) as CardRow[]
   return rows.map((g) => card(ctx, g))
 }
 
-function openTypes(ctx: RouteContext): TypeRow[] {
-  return ctx.db
-    .prepare('SELECT id, outname, tagname, bgcolor1, bgcolor2, remark, image, selectedimage FROM goods_types WHERE status = 1 ORDER BY sort, id')
-    .all() as TypeRow[]
+async function openTypes(ctx: RouteContext): Promise<TypeRow[]> {
+  return (await ctx.db.all('SELECT id, outname, tagname, bgcolor1, bgcolor2, remark, image, selectedimage FROM goods_types WHERE status = 1 ORDER BY sort, id')) as TypeRow[]
 }
 
 /** The goods of one type for the home feed. */
-function typeFeed(ctx: RouteContext, typeId: number, limit: number, offset: number) {
-  return cardPage(ctx, 'g.type_id = ?', [typeId], SHOP_ORDER, limit, offset)
+async function typeFeed(ctx: RouteContext, typeId: number, limit: number, offset: number) {
+  return await cardPage(ctx, 'g.type_id = ?', [typeId], SHOP_ORDER, limit, offset)
 }
 
 /** The home feed's type_id: an open goods type, or a refusal that still carries an empty page. */
-function feedType(ctx: RouteContext, next: number): number {
+async function feedType(ctx: RouteContext, next: number): Promise<number> {
   let typeId: number | undefined
   try {
     typeId = ctx.optInt('type_id', { min: 1 })
   } catch {
     typeId = undefined
   }
-  const found = typeId !== undefined && ctx.db.prepare('SELECT 1 FROM goods_types WHERE id = ? AND status = 1').get(typeId)
+  const found = typeId !== undefined && (await ctx.db.one('SELECT 1 FROM goods_types WHERE id = ? AND status = 1', typeId))
   if (!found) refuse('商品分类不存在', { data: { goodslist: [], page: next } })
   return typeId as number
 }
 
 /** Number of items in all of the user's carts. */
-export function cartCount(ctx: RouteContext, userId: number): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(c.total), 0) AS n FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN goods_types t ON t.id = g.type_id
-       WHERE c.user_id = ? AND ${ON_SALE}`,
-    )
-    .get(userId) as { n: number }
+export async function cartCount(ctx: RouteContext, userId: number): Promise<number> {
+  const row = (await ctx.db.one(`SELECT COALESCE(SUM(c.total), 0) AS n FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN goods_types t ON t.id = g.type_id
+       WHERE c.user_id = ? AND ${ON_SALE}`, userId)) as { n: number }
   return row.n
 }
 
@@ -130,45 +88,37 @@ function likeAnywhere(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function onSaleGoods(ctx: RouteContext, id: number): GoodsRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT g.id, g.type_id, g.category_id, g.title, g.subtitle, g.image, g.price, g.originalprice, g.stock, g.sales, g.givescore,
+async function onSaleGoods(ctx: RouteContext, id: number): Promise<GoodsRow | undefined> {
+  return (await ctx.db.one(`SELECT g.id, g.type_id, g.category_id, g.title, g.subtitle, g.image, g.price, g.originalprice, g.stock, g.sales, g.givescore,
          g.hasoption, g.content
-       FROM goods g JOIN goods_types t ON t.id = g.type_id WHERE g.id = ? AND ${ON_SALE}`,
-    )
-    .get(id) as GoodsRow | undefined
+       FROM goods g JOIN goods_types t ON t.id = g.type_id WHERE g.id = ? AND ${ON_SALE}`, id)) as GoodsRow | undefined
 }
 
 export default defineRoutes((r) => {
   // --- home
 
-  r.post('index/index', { auth: 'none' }, (ctx) => {
+  r.post('index/index', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    const types = openTypes(ctx)
+    const types = await openTypes(ctx)
     const first = types[0]
-    const sliders = ctx.db.prepare('SELECT image, type, content FROM banners WHERE status = 1 ORDER BY sort, id').all() as {
+    const sliders = (await ctx.db.all('SELECT image, type, content FROM banners WHERE status = 1 ORDER BY sort, id')) as {
       image: string
       type: number
       content: string
     }[]
-    const navicons = ctx.db.prepare('SELECT name, image, type, content FROM shortcuts WHERE status = 1 ORDER BY sort, id').all() as {
+    const navicons = (await ctx.db.all('SELECT name, image, type, content FROM shortcuts WHERE status = 1 ORDER BY sort, id')) as {
       name: string
       image: string
       type: number
       content: string
     }[]
     const block = new Map(
-      (ctx.db.prepare('SELECT position, image, url FROM picture_block').all() as { position: string; image: string; url: string }[]).map(
+      ((await ctx.db.all('SELECT position, image, url FROM picture_block')) as { position: string; image: string; url: string }[]).map(
         (b) => [b.position, b],
       ),
     )
-    const featured = ctx.db
-      .prepare(
-        `SELECT g.id, g.image, g.price FROM featured_goods f JOIN goods g ON g.id = f.goods_id JOIN goods_types t ON t.id = g.type_id
-         WHERE ${ON_SALE} ORDER BY f.sort, f.id`,
-      )
-      .all() as { id: number; image: string; price: number }[]
+    const featured = (await ctx.db.all(`SELECT g.id, g.image, g.price FROM featured_goods f JOIN goods g ON g.id = f.goods_id JOIN goods_types t ON t.id = g.type_id
+         WHERE ${ON_SALE} ORDER BY f.sort, f.id`)) as { id: number; image: string; price: number }[]
     return ok({
       sliders: sliders.map((s) => ({ image: ctx.picture(s.image), type: s.type, content: s.content })),
       navicons: navicons.map((n) => ({ name: n.name, image: ctx.picture(n.image), type: n.type, content: n.content })),
@@ -186,7 +136,7 @@ export default defineRoutes((r) => {
       bgcolor1: first?.bgcolor1 ?? '',
       bgcolor2: first?.bgcolor2 ?? '',
       typeremark: first?.remark ?? '',
-      mofang_switch: ctx.settingInt('mofang_switch') === 1 ? 1 : 0,
+      mofang_switch: (await ctx.settingInt('mofang_switch')) === 1 ? 1 : 0,
       mofang_leftimage: ctx.picture(block.get('left')?.image),
       mofang_lefturl: block.get('left')?.url ?? '',
       mofang_topimage: ctx.picture(block.get('top')?.image),
@@ -194,65 +144,63 @@ export default defineRoutes((r) => {
       mofang_bottomimage: ctx.picture(block.get('bottom')?.image),
       mofang_bottomurl: block.get('bottom')?.url ?? '',
       vornlist: featured.map((g) => ({ id: g.id, imageUrl: ctx.picture(g.image), price: ctx.yuan(g.price) })),
-      goodslist: first ? typeFeed(ctx, first.id, limit, offset) : [],
+      goodslist: first ? await typeFeed(ctx, first.id, limit, offset) : [],
       page: next,
     })
   })
 
-  r.post('index/typegoods', { auth: 'none' }, (ctx) => {
+  r.post('index/typegoods', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: typeFeed(ctx, feedType(ctx, next), limit, offset), page: next })
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
   })
 
-  r.post('index/more', { auth: 'none' }, (ctx) => {
+  r.post('index/more', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: typeFeed(ctx, feedType(ctx, next), limit, offset), page: next })
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
   })
 
   // --- goods lists
 
-  r.post('goods/index', { auth: 'none' }, (ctx) => {
+  r.post('goods/index', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
     const empty = { data: { list: [], page: next } }
     const searchType = ctx.int('searchType', { min: 0, max: 3, default: 0 })
     const cid = ctx.optInt('cid', { min: 0 }) ?? 0
     const order = [SHOP_ORDER, 'g.price ASC, g.id', 'g.price DESC, g.id', 'g.sales DESC, g.id'][searchType] as string
-    if (cid === 0) return ok({ list: cardPage(ctx, '', [], order, limit, offset), page: next })
-    const category = ctx.db.prepare('SELECT id FROM categories WHERE id = ? AND status = 1').get(cid)
+    if (cid === 0) return ok({ list: await cardPage(ctx, '', [], order, limit, offset), page: next })
+    const category = await ctx.db.one('SELECT id FROM categories WHERE id = ? AND status = 1', cid)
     if (!category) refuse('分类不存在', empty)
     // A first-level category lists its own goods and those of its sub-categories.
     const where = 'g.category_id IN (SELECT id FROM categories WHERE status = 1 AND (id = ? OR parent_id = ?))'
-    return ok({ list: cardPage(ctx, where, [cid, cid], order, limit, offset), page: next })
+    return ok({ list: await cardPage(ctx, where, [cid, cid], order, limit, offset), page: next })
   })
 
-  r.post('goods/recommend', { auth: 'none' }, (ctx) => {
+  r.post('goods/recommend', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ list: cardPage(ctx, 'g.is_recommend = 1', [], SHOP_ORDER, limit, offset), page: next })
+    return ok({ list: await cardPage(ctx, 'g.is_recommend = 1', [], SHOP_ORDER, limit, offset), page: next })
   })
 
-  r.post('goods/newgoods', { auth: 'none' }, (ctx) => {
+  r.post('goods/newgoods', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ list: cardPage(ctx, 'g.is_new = 1', [], 'g.createtime DESC, g.id DESC', limit, offset), page: next })
+    return ok({ list: await cardPage(ctx, 'g.is_new = 1', [], 'g.createtime DESC, g.id DESC', limit, offset), page: next })
   })
 
-  r.post('goods/allgoods', { auth: 'none' }, (ctx) => {
+  r.post('goods/allgoods', { auth: 'none' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ list: cardPage(ctx, '', [], SHOP_ORDER, limit, offset), page: next })
+    return ok({ list: await cardPage(ctx, '', [], SHOP_ORDER, limit, offset), page: next })
   })
 
-  r.post('goods/search', { auth: 'none' }, (ctx) => {
+  r.post('goods/search', { auth: 'none' }, async (ctx) => {
     const keyword = ctx.text('keyword', { max: 50, msg: '请输入商品关键词', maxMsg: '关键词不能超过50个字' })
     // Every word must appear in the title or the subtitle.
     const terms = [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, 5)
     const where = terms.map(() => "(g.title LIKE ? ESCAPE '\\' OR g.subtitle LIKE ? ESCAPE '\\')").join(' AND ')
     const args = terms.flatMap((t) => [likeAnywhere(t), likeAnywhere(t)])
-    return ok({ list: cardPage(ctx, where, args, SHOP_ORDER, MAX_SEARCH_RESULTS, 0) })
+    return ok({ list: await cardPage(ctx, where, args, SHOP_ORDER, MAX_SEARCH_RESULTS, 0) })
   })
 
-  r.post('goods/category', { auth: 'none' }, (ctx) => {
-    const rows = ctx.db
-      .prepare('SELECT id, parent_id, name, image FROM categories WHERE status = 1 ORDER BY sort, id')
-      .all() as { id: number; parent_id: number | null; name: string; image: string }[]
+  r.post('goods/category', { auth: 'none' }, async (ctx) => {
+    const rows = (await ctx.db.all('SELECT id, parent_id, name, image FROM categories WHERE status = 1 ORDER BY sort, id')) as { id: number; parent_id: number | null; name: string; image: string }[]
     const categorys = rows
       .filter((c) => c.parent_id === null)
       .map((c) => ({
@@ -268,45 +216,37 @@ export default defineRoutes((r) => {
 
   // --- product detail
 
-  r.post('goods/detail', { auth: 'optional' }, (ctx) => {
+  r.post('goods/detail', { auth: 'optional' }, async (ctx) => {
     const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
-    const g = onSaleGoods(ctx, id)
+    const g = await onSaleGoods(ctx, id)
     if (!g) refuse(MSG_NO_GOODS)
-    const type = ctx.db.prepare('SELECT outname, tagname, bgcolor1, bgcolor2, remark FROM goods_types WHERE id = ?').get(g.type_id) as Pick<
+    const type = (await ctx.db.one('SELECT outname, tagname, bgcolor1, bgcolor2, remark FROM goods_types WHERE id = ?', g.type_id)) as Pick<
       TypeRow,
       'outname' | 'tagname' | 'bgcolor1' | 'bgcolor2' | 'remark'
     >
-    const pictures = (ctx.db.prepare('SELECT image FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(id) as { image: string }[]).map(
+    const pictures = ((await ctx.db.all('SELECT image FROM goods_images WHERE goods_id = ? ORDER BY sort, id', id)) as { image: string }[]).map(
       (p) => ctx.picture(p.image),
     )
     const options =
       g.hasoption === 1
-        ? (ctx.db.prepare('SELECT id, name, image, price, stock FROM goods_options WHERE goods_id = ? ORDER BY sort, id').all(id) as OptionRow[])
+        ? ((await ctx.db.all('SELECT id, name, image, price, stock FROM goods_options WHERE goods_id = ? ORDER BY sort, id', id)) as OptionRow[])
         : []
     // The first option still in stock is chosen in advance.
     const optionindex = Math.max(0, options.findIndex((o) => o.stock > 0))
     const chosen = options[optionindex]
 
     const now = ctx.now()
-    ctx.db.prepare('UPDATE goods SET views = views + 1 WHERE id = ?').run(id)
+    await ctx.db.run('UPDATE goods SET views = views + 1 WHERE id = ?', id)
     let liked = 0
     let cartTotal = 0
     if (ctx.user) {
       const userId = ctx.user.id
-      liked = ctx.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, id) ? 1 : 0
-      cartTotal = cartCount(ctx, userId)
-      ctx.db
-        .prepare(
-          `INSERT INTO browse_history (user_id, goods_id, updatetime) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, goods_id) DO UPDATE SET updatetime = excluded.updatetime`,
-        )
-        .run(userId, id, now)
-      ctx.db
-        .prepare(
-          `DELETE FROM browse_history WHERE user_id = ? AND id NOT IN
-             (SELECT id FROM browse_history WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT ?)`,
-        )
-        .run(userId, userId, MAX_HISTORY)
+      liked = (await ctx.db.one('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?', userId, id)) ? 1 : 0
+      cartTotal = await cartCount(ctx, userId)
+      await ctx.db.run(`INSERT INTO browse_history (user_id, goods_id, updatetime) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, goods_id) DO UPDATE SET updatetime = excluded.updatetime`, userId, id, now)
+      await ctx.db.run(`DELETE FROM browse_history WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM browse_history WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT ?)`, userId, userId, MAX_HISTORY)
     }
 
     return ok({
@@ -345,23 +285,23 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, (ctx) => {
+  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
     const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
     // A favourite can be removed even after its goods were withdrawn.
-    const gone = ctx.db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(ctx.user.id, id)
+    const gone = await ctx.db.run('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?', ctx.user.id, id)
     if (gone.changes > 0) return ok({ liked: 0 }, '已取消收藏')
-    if (!onSaleGoods(ctx, id)) refuse(MSG_NO_GOODS)
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(ctx.user.id) as { n: number }
+    if (!await onSaleGoods(ctx, id)) refuse(MSG_NO_GOODS)
+    const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', ctx.user.id)) as { n: number }
     if (n >= MAX_LIKES) refuse(`最多只能收藏${MAX_LIKES}件商品`)
-    ctx.db.prepare('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(ctx.user.id, id, ctx.now())
+    await ctx.db.run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO NOTHING', ctx.user.id, id, ctx.now())
     return ok({ liked: 1 }, '收藏成功')
   })
 
-  r.post('goods/cart', { auth: 'required', signedOutCode: 2 }, (ctx) => {
+  r.post('goods/cart', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
     const goodsId = ctx.int('goods_id', { min: 1, msg: MSG_NO_GOODS })
     const total = ctx.int('total', { min: 1, max: 99, msg: '购买数量应为1-99件' })
     const optionId = ctx.int('option_id', { min: 0, default: 0 })
-    const g = onSaleGoods(ctx, goodsId)
+    const g = await onSaleGoods(ctx, goodsId)
     if (!g) refuse(MSG_NO_GOODS)
     // The cart is the one of the goods' own type; a different type_id is a stale screen.
     const typeId = ctx.optInt('type_id', { min: 1 })
@@ -369,7 +309,7 @@ export default defineRoutes((r) => {
 
     let stock = g.stock
     if (g.hasoption === 1) {
-      const option = ctx.db.prepare('SELECT stock FROM goods_options WHERE id = ? AND goods_id = ?').get(optionId, goodsId) as
+      const option = (await ctx.db.one('SELECT stock FROM goods_options WHERE id = ? AND goods_id = ?', optionId, goodsId)) as
         | { stock: number }
         | undefined
       if (!option) refuse('请选择商品规格')
@@ -377,47 +317,33 @@ export default defineRoutes((r) => {
     } else if (optionId !== 0) {
       refuse('参数错误')
     }
-    const inCart = ctx.db
-      .prepare('SELECT total FROM cart_items WHERE user_id = ? AND goods_id = ? AND option_id = ?')
-      .get(ctx.user.id, goodsId, optionId) as { total: number } | undefined
+    const inCart = (await ctx.db.one('SELECT total FROM cart_items WHERE user_id = ? AND goods_id = ? AND option_id = ?', ctx.user.id, goodsId, optionId)) as { total: number } | undefined
     if (stock <= 0) refuse('该商品已售罄')
     const room = stock - (inCart?.total ?? 0)
     if (total > room) refuse(room > 0 ? `库存不足，最多还可加购${room}件` : '库存不足，购物车中已有全部库存')
 
     const now = ctx.now()
-    ctx.db
-      .prepare(
-        `INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = total + excluded.total, status = 1, updatetime = excluded.updatetime`,
-      )
-      .run(ctx.user.id, goodsId, optionId, total, now, now)
-    return ok({ total: cartCount(ctx, ctx.user.id) }, '加入购物车成功')
+    await ctx.db.run(`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, 1, ?, ?)
+         ON CONFLICT (user_id, goods_id, option_id) DO UPDATE SET total = cart_items.total + excluded.total, status = 1, updatetime = excluded.updatetime`, ctx.user.id, goodsId, optionId, total, now, now)
+    return ok({ total: await cartCount(ctx, ctx.user.id) }, '加入购物车成功')
   })
 
   // --- favourites and history
 
-  r.post('goods/mylike', { auth: 'required' }, (ctx) => {
+  r.post('goods/mylike', { auth: 'required' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2,
+    const rows = (await ctx.db.all(`SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2,
            (${ON_SALE}) AS show
          FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN goods_types t ON t.id = g.type_id
-         WHERE f.user_id = ? ORDER BY f.createtime DESC, f.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user.id, limit, offset) as (CardRow & { show: number })[]
+         WHERE f.user_id = ? ORDER BY f.createtime DESC, f.id DESC LIMIT ? OFFSET ?`, ctx.user.id, limit, offset)) as (CardRow & { show: number })[]
     return ok({ list: rows.map((g) => ({ goods_id: g.id, show: g.show ? 1 : 0, ...card(ctx, g) })), page: next })
   })
 
-  r.post('user/history', { auth: 'required' }, (ctx) => {
+  r.post('user/history', { auth: 'required' }, async (ctx) => {
     const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2, h.updatetime
+    const rows = (await ctx.db.all(`SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2, h.updatetime
          FROM browse_history h JOIN goods g ON g.id = h.goods_id JOIN goods_types t ON t.id = g.type_id
-         WHERE h.user_id = ? AND ${ON_SALE} ORDER BY h.updatetime DESC, h.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.user.id, limit, offset) as (CardRow & { updatetime: number })[]
+         WHERE h.user_id = ? AND ${ON_SALE} ORDER BY h.updatetime DESC, h.id DESC LIMIT ? OFFSET ?`, ctx.user.id, limit, offset)) as (CardRow & { updatetime: number })[]
     return ok({
       list: rows.map((g) => ({ goods_id: g.id, ...card(ctx, g), updatetime: formatTime(g.updatetime) })),
       page: next,
@@ -426,25 +352,19 @@ export default defineRoutes((r) => {
 
   // --- articles and documents
 
-  r.post('index/article', { auth: 'none' }, (ctx) => {
+  r.post('index/article', { auth: 'none' }, async (ctx) => {
     const type = ctx.int('type', { min: 1, max: 2 })
     if (type === 1) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, model, title, author, image, visits, createtime FROM articles
-           WHERE kind = 'news' AND status = 1 ORDER BY sort DESC, createtime DESC, id DESC LIMIT 100`,
-        )
-        .all() as { id: number; model: number; title: string; author: string; image: string; visits: number; createtime: number }[]
+      const rows = (await ctx.db.all(`SELECT id, model, title, author, image, visits, createtime FROM articles
+           WHERE kind = 'news' AND status = 1 ORDER BY sort DESC, createtime DESC, id DESC LIMIT 100`)) as { id: number; model: number; title: string; author: string; image: string; visits: number; createtime: number }[]
       return ok({ list: rows.map((a) => ({ ...a, image: ctx.picture(a.image), createtime: formatTime(a.createtime) })) })
     }
     const id = ctx.int('id', { min: 1, msg: '文章不存在' })
-    const a = ctx.db
-      .prepare('SELECT id, model, title, author, image, content, visits, createtime FROM articles WHERE id = ? AND status = 1')
-      .get(id) as
+    const a = (await ctx.db.one('SELECT id, model, title, author, image, content, visits, createtime FROM articles WHERE id = ? AND status = 1', id)) as
       | { id: number; model: number; title: string; author: string; image: string; content: string; visits: number; createtime: number }
       | undefined
     if (!a) refuse('文章不存在或已下线')
-    ctx.db.prepare('UPDATE articles SET visits = visits + 1 WHERE id = ?').run(id)
+    await ctx.db.run('UPDATE articles SET visits = visits + 1 WHERE id = ?', id)
     return ok({
       article: {
         ...a,
@@ -457,8 +377,8 @@ export default defineRoutes((r) => {
   })
 
   const documentPath = (path: string, key: 'agreement' | 'privacy') =>
-    r.post(path, { auth: 'none' }, (ctx) => {
-      const doc = ctx.db.prepare('SELECT title, content, updatetime FROM documents WHERE key = ?').get(key) as
+    r.post(path, { auth: 'none' }, async (ctx) => {
+      const doc = (await ctx.db.one('SELECT title, content, updatetime FROM documents WHERE key = ?', key)) as
         | { title: string; content: string; updatetime: number }
         | undefined
       if (!doc) refuse('内容不存在')
@@ -467,12 +387,12 @@ export default defineRoutes((r) => {
   documentPath('index/agreement', 'agreement')
   documentPath('index/privacy', 'privacy')
 
-  r.post('index/customer', { auth: 'none' }, (ctx) =>
+  r.post('index/customer', { auth: 'none' }, async (ctx) =>
     ok({
-      worktime: ctx.setting('worktime'),
-      telephone: ctx.setting('telephone'),
-      opencustomer: ctx.settingInt('opencustomer') === 1 ? 1 : 0,
-      customerurl: ctx.setting('customerurl'),
+      worktime: await ctx.setting('worktime'),
+      telephone: await ctx.setting('telephone'),
+      opencustomer: (await ctx.settingInt('opencustomer')) === 1 ? 1 : 0,
+      customerurl: await ctx.setting('customerurl'),
     }),
   )
 })

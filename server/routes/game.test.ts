@@ -22,8 +22,8 @@ afterEach(async () => {
   await shop.close()
 })
 
-const edou = (id: number) => (shop.db.prepare('SELECT edou FROM users WHERE id = ?').get(id) as { edou: number }).edou
-const edouLogs = (id: number) => (shop.db.prepare('SELECT COUNT(*) AS n FROM edou_logs WHERE user_id = ?').get(id) as { n: number }).n
+const edou = async (id: number) => ((await shop.db.one('SELECT edou FROM users WHERE id = ?', id)) as { edou: number }).edou
+const edouLogs = async (id: number) => ((await shop.db.one('SELECT COUNT(*) AS n FROM edou_logs WHERE user_id = ?', id)) as { n: number }).n
 /** The settlement's draw: the company at this index of the grid (ids 1–9) and queue a, b or c. */
 const fixResult = (companyIndex: number, group: 'a' | 'b' | 'c') =>
   vi.spyOn(gameRandom, 'int').mockImplementation((n) => (n === 3 ? ['a', 'b', 'c'].indexOf(group) : companyIndex))
@@ -79,8 +79,8 @@ describe('zhuli/index', () => {
     ['before the opening hour', '11:00', '24:00', { status: 0, seconds: 0 }],
     ['after the last period', '00:00', '10:00', { status: 2, changci: 0, seconds: 0 }],
   ])('is closed %s', async (_case, starts, ends, expected) => {
-    writeSetting(shop.db, 'zhuli_starttime', starts)
-    writeSetting(shop.db, 'zhuli_endtime', ends)
+    await writeSetting(shop.db, 'zhuli_starttime', starts)
+    await writeSetting(shop.db, 'zhuli_endtime', ends)
     expect((await shop.call('zhuli/index', {}, await shop.signIn(VIP))).data).toMatchObject(expected)
   })
 
@@ -98,11 +98,11 @@ describe('zhuli/joingroup', () => {
     const cookie = await shop.signIn(VIP)
     const res = await join(cookie)
     expect(res).toMatchObject({ code: 1, msg: '站队成功', data: { jointimes: 1, useredou: 3000 } })
-    expect(edou(1)).toBe(3000)
-    expect(shop.db.prepare('SELECT amount, balance, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect(await edou(1)).toBe(3000)
+    expect((await shop.db.one('SELECT amount, balance, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
       amount: -2000, balance: 3000, kind: 'game', memo: `能源助力第${P172}期站队`,
     })
-    expect(shop.db.prepare('SELECT company_id, groupsn, edou, doubles, totaledou, awardstatus FROM game_joins ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect((await shop.db.one('SELECT company_id, groupsn, edou, doubles, totaledou, awardstatus FROM game_joins ORDER BY id DESC LIMIT 1'))).toEqual({
       company_id: 2, groupsn: 'a', edou: 1000, doubles: 2, totaledou: 2000, awardstatus: 0,
     })
   })
@@ -115,11 +115,11 @@ describe('zhuli/joingroup', () => {
     expect(await join(cookie)).toMatchObject({ code: 0, msg: '本期站队已结束，请等待下一期开始' })
     shop.clock.advance(30)
     expect((await join(cookie)).data).toMatchObject({ jointimes: 2, useredou: 1000 })
-    expect(edou(1)).toBe(1000)
+    expect(await edou(1)).toBe(1000)
   })
 
   it('stops at maxjoin a day', async () => {
-    writeSetting(shop.db, 'maxjoin', 1)
+    await writeSetting(shop.db, 'maxjoin', 1)
     const cookie = await shop.signIn(VIP)
     await join(cookie, { edou: 100, doubles: 1 })
     shop.clock.advance(120)
@@ -140,8 +140,8 @@ describe('zhuli/joingroup', () => {
   ])('refuses %s and takes nothing', async (_case, mobile, params, msg) => {
     const cookie = await shop.signIn(mobile)
     expect(await join(cookie, params)).toMatchObject({ code: 0, msg })
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM game_joins').get() as { n: number }).n).toBe(5)
-    expect(edou(1)).toBe(5000)
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM game_joins')) as { n: number }).n).toBe(5)
+    expect(await edou(1)).toBe(5000)
   })
 
   it.each([
@@ -149,7 +149,7 @@ describe('zhuli/joingroup', () => {
     ['before the opening hour', () => writeSetting(shop.db, 'zhuli_starttime', '11:00'), '今日未开始'],
     ['after the last period', () => writeSetting(shop.db, 'zhuli_endtime', '10:00'), '今日已结束'],
   ])('refuses a join %s', async (_case, arrange, msg) => {
-    arrange()
+    await arrange()
     expect(await join(await shop.signIn(VIP))).toMatchObject({ code: 0, msg })
   })
 })
@@ -166,15 +166,15 @@ describe('zhuli/award', () => {
     shop.clock.advance(90)
     const first = await shop.call('zhuli/award', { changci: P172 }, cookie)
     expect(first).toMatchObject({ code, msg, data: { useredou: 3000 + paid, jointimes: 1 } })
-    expect(edou(1)).toBe(3000 + paid)
-    expect(shop.db.prepare('SELECT awardstatus, status, awardedou FROM game_joins ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect(await edou(1)).toBe(3000 + paid)
+    expect((await shop.db.one('SELECT awardstatus, status, awardedou FROM game_joins ORDER BY id DESC LIMIT 1'))).toEqual({
       awardstatus: 1, status, awardedou: paid,
     })
-    const logs = edouLogs(1)
+    const logs = await edouLogs(1)
     const again = await shop.call('zhuli/award', { changci: P172 }, cookie)
     expect(again).toMatchObject({ code, msg, data: { useredou: 3000 + paid } })
-    expect(edou(1)).toBe(3000 + paid)
-    expect(edouLogs(1)).toBe(logs)
+    expect(await edou(1)).toBe(3000 + paid)
+    expect(await edouLogs(1)).toBe(logs)
   })
 
   it('refuses to settle before the joining time is over, with the balance in data', async () => {
@@ -184,7 +184,7 @@ describe('zhuli/award', () => {
     expect(await shop.call('zhuli/award', { changci: P172 }, cookie)).toMatchObject({
       code: 0, msg: '本期站队尚未结束，请稍候', data: { useredou: 3000, jointimes: 1 },
     })
-    expect(shop.db.prepare('SELECT status FROM game_periods WHERE changci = ?').get(P172)).toEqual({ status: 0 })
+    expect((await shop.db.one('SELECT status FROM game_periods WHERE changci = ?', P172))).toEqual({ status: 0 })
   })
 
   it.each([
@@ -207,10 +207,10 @@ describe('zhuli/award', () => {
     await join(friend, { groupsn: 'b', edou: 500, doubles: 1 })
     shop.clock.advance(90)
     await shop.call('zhuli/record', {}, friend) // any due request settles the period
-    expect(shop.db.prepare('SELECT status, result FROM game_periods WHERE changci = ?').get(P172)).toEqual({
+    expect((await shop.db.one('SELECT status, result FROM game_periods WHERE changci = ?', P172))).toEqual({
       status: 2, result: JSON.stringify({ company_id: 2, groupsn: 'a' }),
     })
-    expect([edou(1), edou(3)]).toEqual([3000 + 4000, 5600])
+    expect([await edou(1), await edou(3)]).toEqual([3000 + 4000, 5600])
     fixResult(0, 'c') // a later draw changes nothing for a settled period
     expect((await shop.call('zhuli/award', { changci: P172 }, vip)).data.useredou).toBe(7000)
     expect((await shop.call('zhuli/award', { changci: P172 }, friend)).code).toBe(300)
@@ -229,7 +229,7 @@ describe('zhuli/nextstart', () => {
   })
 
   it('refuses once the day’s last period is over', async () => {
-    writeSetting(shop.db, 'zhuli_endtime', '10:00')
+    await writeSetting(shop.db, 'zhuli_endtime', '10:00')
     expect(await shop.call('zhuli/nextstart', {}, await shop.signIn(VIP))).toMatchObject({ code: 0, msg: '今日场次已结束，明天再来吧' })
   })
 })
@@ -257,12 +257,12 @@ describe('zhuli/record and zhuli/detail', () => {
 
   it('detail gives one of the user’s own records only', async () => {
     const cookie = await shop.signIn(VIP)
-    const mine = shop.db.prepare('SELECT id FROM game_joins WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const mine = (await shop.db.one('SELECT id FROM game_joins WHERE user_id = 1 ORDER BY id LIMIT 1')) as { id: number }
     const res = await shop.call('zhuli/detail', { id: mine.id }, cookie)
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ zhuliname: '能源助力', edouname: '金豆', ny01: 'A队', ny02: 'B队', ny03: 'C队' })
     expect(res.data.joiner).toMatchObject({ id: mine.id, name: '能源助力第1001期', company: '长风风电', groupsn: 'a', status: 1, awardedou: 2000, awardstatus: 1 })
-    const theirs = shop.db.prepare('SELECT id FROM game_joins WHERE user_id = 3 LIMIT 1').get() as { id: number }
+    const theirs = (await shop.db.one('SELECT id FROM game_joins WHERE user_id = 3 LIMIT 1')) as { id: number }
     expect(await shop.call('zhuli/detail', { id: theirs.id }, cookie)).toMatchObject({ code: 0, msg: '记录不存在' })
     expect((await shop.call('zhuli/detail', { id: 'abc' }, cookie)).code).toBe(0)
   })

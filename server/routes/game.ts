@@ -66,37 +66,33 @@ const RECORD_SQL = `SELECT j.*, p.changci, p.result, c.name AS company
   FROM game_joins j JOIN game_periods p ON p.id = j.period_id LEFT JOIN game_companies c ON c.id = j.company_id`
 
 export default defineRoutes((r) => {
-  r.post('zhuli/index', { auth: 'required' }, (ctx) => {
-    const s = gameSettings(ctx.db)
-    settleDue(ctx.db, s, ctx.now())
+  r.post('zhuli/index', { auth: 'required' }, async (ctx) => {
+    const s = await gameSettings(ctx.db)
+    await settleDue(ctx.db, s, ctx.now())
     const now = ctx.now()
-    const me = getUser(ctx.db, ctx.user.id) as UserRow
+    const me = (await getUser(ctx.db, ctx.user.id)) as UserRow
     const clock = gameClock(s, now)
     const slot = clock.status === 1 ? clock.slot : null
-    const joined = slot ? userJoin(ctx.db, me.id, slot.changci) : undefined
-    const companies = ctx.db.prepare('SELECT id, name, image FROM game_companies WHERE status = 1 ORDER BY sort, id').all() as {
+    const joined = slot ? await userJoin(ctx.db, me.id, slot.changci) : undefined
+    const companies = (await ctx.db.all('SELECT id, name, image FROM game_companies WHERE status = 1 ORDER BY sort, id')) as {
       id: number
       name: string
       image: string
     }[]
     const joiners = (
-      ctx.db
-        .prepare(
-          `SELECT u.nickname, j.awardedou FROM game_joins j JOIN users u ON u.id = j.user_id
-           WHERE j.awardstatus = 1 AND j.status = 1 ORDER BY j.awardtime DESC, j.id DESC LIMIT ?`,
-        )
-        .all(RECENT_WINNERS) as { nickname: string; awardedou: number }[]
+      (await ctx.db.all(`SELECT u.nickname, j.awardedou FROM game_joins j JOIN users u ON u.id = j.user_id
+           WHERE j.awardstatus = 1 AND j.status = 1 ORDER BY j.awardtime DESC, j.id DESC LIMIT ?`, RECENT_WINNERS)) as { nickname: string; awardedou: number }[]
     ).map((w) => ({ nickname: maskName(w.nickname), awardedou: w.awardedou }))
     return ok({
-      zhulistatus: ctx.settingInt('zhulistatus'),
+      zhulistatus: await ctx.settingInt('zhulistatus'),
       zhuliname: s.name,
       status: clock.status,
       changci: clock.slot?.changci ?? 0,
       seconds: slot && clock.joining ? slot.end - now : 0,
       nextminits: s.result,
-      totaljoin: participants(ctx.db, slot?.changci),
+      totaljoin: await participants(ctx.db, slot?.changci),
       maxjoin: s.maxjoin,
-      jointimes: joinTimesToday(ctx.db, me.id, now),
+      jointimes: await joinTimesToday(ctx.db, me.id, now),
       joinstatus: joined ? 1 : 0,
       joinedou: joined?.edou ?? 0,
       joindoubles: joined?.doubles ?? 0,
@@ -104,8 +100,8 @@ export default defineRoutes((r) => {
       showGroup: joined ? 3 : 1,
       nickname: me.nickname,
       useredou: me.edou,
-      edouname: edouName(ctx.db),
-      gamerule: ctx.settingInt('gamerule'),
+      edouname: await edouName(ctx.db),
+      gamerule: await ctx.settingInt('gamerule'),
       joiners,
       list: companies.map((c) => ({ id: c.id, name: c.name, image: ctx.picture(c.image) })),
       ...labels(s),
@@ -114,14 +110,14 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('zhuli/joingroup', { auth: 'required' }, (ctx) => {
+  r.post('zhuli/joingroup', { auth: 'required' }, async (ctx) => {
     const me = ctx.user
-    if (ctx.settingInt('zhulistatus') !== 1) refuse('助力已打烊')
-    requireGamePlayer(ctx.db, me)
-    const s = gameSettings(ctx.db)
-    const edouname = edouName(ctx.db)
+    if ((await ctx.settingInt('zhulistatus')) !== 1) refuse('助力已打烊')
+    await requireGamePlayer(ctx.db, me)
+    const s = await gameSettings(ctx.db)
+    const edouname = await edouName(ctx.db)
     const companyId = ctx.int('company_id', { min: 1, msg: '请选择站队' })
-    const company = ctx.db.prepare('SELECT id FROM game_companies WHERE id = ? AND status = 1').get(companyId)
+    const company = await ctx.db.one('SELECT id FROM game_companies WHERE id = ? AND status = 1', companyId)
     if (!company) refuse('站队的公司不存在')
     const groupsn = ctx.oneOf('groupsn', GROUPS, { msg: '请选择队列' })
     const edou = ctx.int('edou', { min: 1, msg: `请选择投入的${edouname}` })
@@ -130,17 +126,17 @@ export default defineRoutes((r) => {
     if (!s.doublelist.includes(doubles)) refuse('倍数不在可选范围内')
 
     const now = ctx.now()
-    const { changci, balance, total } = joinPeriod(ctx.db, s, me, { companyId, groupsn, edou, doubles }, now)
-    return ok({ jointimes: joinTimesToday(ctx.db, me.id, now), useredou: balance, changci, totaledou: total }, '站队成功')
+    const { changci, balance, total } = await joinPeriod(ctx.db, s, me.id, { companyId, groupsn, edou, doubles }, now)
+    return ok({ jointimes: await joinTimesToday(ctx.db, me.id, now), useredou: balance, changci, totaledou: total }, '站队成功')
   })
 
-  r.post('zhuli/award', { auth: 'required' }, (ctx): Reply => {
-    const s = gameSettings(ctx.db)
-    settleDue(ctx.db, s, ctx.now())
+  r.post('zhuli/award', { auth: 'required' }, async (ctx): Promise<Reply> => {
+    const s = await gameSettings(ctx.db)
+    await settleDue(ctx.db, s, ctx.now())
     const now = ctx.now()
-    const me = getUser(ctx.db, ctx.user.id) as UserRow
+    const me = (await getUser(ctx.db, ctx.user.id)) as UserRow
     // The screen reads the balance from every answer, refusals included.
-    const balances = { useredou: me.edou, jointimes: joinTimesToday(ctx.db, me.id, now) }
+    const balances = { useredou: me.edou, jointimes: await joinTimesToday(ctx.db, me.id, now) }
     let changci: number
     try {
       changci = ctx.int('changci', { min: 1, msg: '期数有误' })
@@ -148,7 +144,7 @@ export default defineRoutes((r) => {
       if (err instanceof Refusal) return fail(err.message, balances)
       throw err
     }
-    const period = periodByChangci(ctx.db, changci)
+    const period = await periodByChangci(ctx.db, changci)
     // Answered with fail, not refused, so that the settlement above is kept.
     if (!period) {
       const clock = gameClock(s, now)
@@ -156,52 +152,50 @@ export default defineRoutes((r) => {
       return fail('本期您未参与站队', balances)
     }
     if (now < period.endtime) return fail('本期站队尚未结束，请稍候', balances)
-    const join = userJoin(ctx.db, me.id, changci)
+    const join = await userJoin(ctx.db, me.id, changci)
     if (!join) return fail('本期您未参与站队', balances)
 
     const result = JSON.parse(period.result || '{}') as { company_id?: number; groupsn?: Group }
-    const company = ctx.db.prepare('SELECT name FROM game_companies WHERE id = ?').get(result.company_id ?? 0) as { name: string } | undefined
+    const company = (await ctx.db.one('SELECT name FROM game_companies WHERE id = ?', result.company_id ?? 0)) as { name: string } | undefined
     const label = result.groupsn ? s.labels[result.groupsn] : ''
     const announced = `第${changci}期结果：${company?.name ?? ''}-${label}。`
-    const edouname = edouName(ctx.db)
+    const edouname = await edouName(ctx.db)
     const data = { ...balances, status: join.status, awardedou: join.awardedou, totaledou: join.totaledou }
     if (join.status === 2) return fail(`${announced}本期平局，已退还投入的${join.totaledou}${edouname}`, data, 300)
     if (join.status === 1) return ok(data, `${announced}恭喜您站队获胜，赢得${join.awardedou}${edouname}`)
     return ok(data, `${announced}很遗憾，本期站队失败，扣除投入的${join.totaledou}${edouname}`)
   })
 
-  r.post('zhuli/nextstart', { auth: 'required' }, (ctx) => {
-    const s = gameSettings(ctx.db)
-    settleDue(ctx.db, s, ctx.now())
+  r.post('zhuli/nextstart', { auth: 'required' }, async (ctx) => {
+    const s = await gameSettings(ctx.db)
+    await settleDue(ctx.db, s, ctx.now())
     const now = ctx.now()
     const clock = gameClock(s, now)
-    if (ctx.settingInt('zhulistatus') !== 1) refuse('助力已打烊')
+    if ((await ctx.settingInt('zhulistatus')) !== 1) refuse('助力已打烊')
     if (clock.status === 0 || !clock.slot) refuse(clock.status === 0 ? '今日未开始' : '今日场次已结束，明天再来吧')
     const slot = clock.slot
     return ok({
       changci: slot.changci,
-      totaljoin: participants(ctx.db, slot.changci),
+      totaljoin: await participants(ctx.db, slot.changci),
       seconds: clock.joining ? slot.end - now : 0,
       status: clock.status,
     })
   })
 
-  r.post('zhuli/record', { auth: 'required' }, (ctx) => {
-    const s = gameSettings(ctx.db)
-    settleDue(ctx.db, s, ctx.now())
+  r.post('zhuli/record', { auth: 'required' }, async (ctx) => {
+    const s = await gameSettings(ctx.db)
+    await settleDue(ctx.db, s, ctx.now())
     const { limit, offset, next } = ctx.paging()
-    const rows = ctx.db
-      .prepare(`${RECORD_SQL} WHERE j.user_id = ? ORDER BY j.createtime DESC, j.id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.user.id, limit, offset) as RecordRow[]
-    return ok({ ...labels(s), edouname: edouName(ctx.db), list: rows.map((row) => gameRecord(s, row)), page: next })
+    const rows = (await ctx.db.all(`${RECORD_SQL} WHERE j.user_id = ? ORDER BY j.createtime DESC, j.id DESC LIMIT ? OFFSET ?`, ctx.user.id, limit, offset)) as RecordRow[]
+    return ok({ ...labels(s), edouname: await edouName(ctx.db), list: rows.map((row) => gameRecord(s, row)), page: next })
   })
 
-  r.post('zhuli/detail', { auth: 'required' }, (ctx) => {
-    const s = gameSettings(ctx.db)
+  r.post('zhuli/detail', { auth: 'required' }, async (ctx) => {
+    const s = await gameSettings(ctx.db)
     const id = ctx.int('id', { min: 1, msg: '记录不存在' })
-    settleDue(ctx.db, s, ctx.now())
-    const row = ctx.db.prepare(`${RECORD_SQL} WHERE j.id = ? AND j.user_id = ?`).get(id, ctx.user.id) as RecordRow | undefined
+    await settleDue(ctx.db, s, ctx.now())
+    const row = (await ctx.db.one(`${RECORD_SQL} WHERE j.id = ? AND j.user_id = ?`, id, ctx.user.id)) as RecordRow | undefined
     if (!row) refuse('记录不存在')
-    return ok({ ...labels(s), zhuliname: s.name, edouname: edouName(ctx.db), joiner: gameRecord(s, row) })
+    return ok({ ...labels(s), zhuliname: s.name, edouname: await edouName(ctx.db), joiner: gameRecord(s, row) })
   })
 })

@@ -16,9 +16,9 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = (sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as any
-const user1 = () => one('SELECT money, score, edou FROM users WHERE id = 1') as { money: number; score: number; edou: number }
-const newestOrder = () => one('SELECT * FROM orders ORDER BY id DESC LIMIT 1')
+const one = async (sql: string, ...args: any[]) => (await shop.db.one(sql, ...args)) as any
+const user1 = async () => (await one('SELECT money, score, edou FROM users WHERE id = 1')) as { money: number; score: number; edou: number }
+const newestOrder = async () => await one('SELECT * FROM orders ORDER BY id DESC LIMIT 1')
 
 function creation(confirm: AnyReply, extra: Record<string, unknown>) {
   const d = confirm.data
@@ -43,11 +43,11 @@ describe('an order left for a payment app', () => {
     const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
     const points = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
     // The last unit of the first ticked product: held by the order, sold out for everyone else.
-    shop.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(ticked[0].total, ticked[0].goods_id)
+    await shop.db.run('UPDATE goods SET stock = ? WHERE id = ?', ticked[0].total, ticked[0].goods_id)
     const res = await shop.call('cart/create', creation(confirm, { paytype: 2, scorepay: points.data.scorepay, payfee: points.data.payfee }), cookie)
     expect(res.code).toBe(1)
-    const order = newestOrder()
-    expect(user1().score).toBe(500 - points.data.usescore)
+    const order = await newestOrder()
+    expect((await user1()).score).toBe(500 - points.data.usescore)
     expect((await shop.call('cart/index', { type_id: 2 }, cookie)).data.list).toHaveLength(cart.data.list.length - ticked.length)
     const friend = await shop.signIn(FRIEND)
     const other = { type_id: 2, goods_id: ticked[0].goods_id, option_id: ticked[0].option_id, total: 1 }
@@ -60,14 +60,14 @@ describe('an order left for a payment app', () => {
     shop.clock.advance(1)
     expect(await shop.call('goods/cart', other, friend)).toMatchObject({ code: 1 })
 
-    expect(user1().score).toBe(500)
+    expect((await user1()).score).toBe(500)
     const back = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list
     for (const row of ticked) expect(back).toContainEqual(expect.objectContaining({ goods_id: row.goods_id, option_id: row.option_id, total: row.total, status: 1 }))
     expect(await orderIds(10)).not.toContain(order.id)
     expect(await orderIds(0)).not.toContain(order.id)
     expect(await shop.call('myorder/detail', { id: order.id }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
     expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
-    expect(one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', order.ordersn)).toEqual({ n: 0 })
+    expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', order.ordersn)).toEqual({ n: 0 })
     expect((await shop.call('user/index', {}, cookie)).data.dfk_num).toBe(0)
   })
 
@@ -89,20 +89,20 @@ describe('an order left for a payment app', () => {
     const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
     const withCoupon = { paytype: 3, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
     const lapsing = await buyNow(34, withCoupon)
-    expect(one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
+    expect(await one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
     shop.clock.advance(LAPSE)
     expect(await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).toMatchObject({ code: 1 })
-    expect(one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
+    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
     expect((await shop.pay(lapsing.data)).code).toBe(0)
 
     expect((await buyNow(34, { ...withCoupon, remark: '再来一单' })).code).toBe(1)
     shop.clock.advance(LAPSE - 1)
     // The text of the creation has gone stale by now; the order's own screen asks a fresh one.
-    const fresh = await shop.call('myorder/pay', { id: newestOrder().id, paytype: 3 }, cookie)
+    const fresh = await shop.call('myorder/pay', { id: (await newestOrder()).id, paytype: 3 }, cookie)
     expect(await shop.pay(fresh.data)).toMatchObject({ code: 1, msg: '支付成功' })
     shop.clock.advance(LAPSE)
-    expect(await shop.call('myorder/detail', { id: newestOrder().id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 2 } } })
-    expect(one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
+    expect(await shop.call('myorder/detail', { id: (await newestOrder()).id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 2 } } })
+    expect(await one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
   })
 
   it('a shopper holds at most five unpaid orders at once; paying from the balance is never capped', async () => {
@@ -123,8 +123,8 @@ describe('a refund', () => {
   ])('of an order paid with %s holds its bonus points from the request until it takes them back', async (_name, paytype) => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
-    const order = newestOrder()
-    const start = user1()
+    const order = await newestOrder()
+    const start = await user1()
     expect(start.score).toBe(515)
     expect(await shop.call('myorder/refund', { id: order.id }, cookie)).toMatchObject({ code: 1 })
 
@@ -138,19 +138,19 @@ describe('a refund', () => {
     shop.clock.advance(121)
     expect((await shop.call('myorder/detail', { id: order.id }, cookie)).data.order.status).toBe(5)
 
-    const end = user1()
+    const end = await user1()
     expect(end).toEqual({ money: paytype === 1 ? start.money + 15900 : start.money, score: 0, edou: start.edou + 5000 })
-    expect(one('SELECT refunddeduct, scorehold FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0, scorehold: 0 })
-    expect(one('SELECT score_held FROM users WHERE id = 1')).toEqual({ score_held: 0 })
+    expect(await one('SELECT refunddeduct, scorehold FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0, scorehold: 0 })
+    expect(await one('SELECT score_held FROM users WHERE id = 1')).toEqual({ score_held: 0 })
   })
 
   it('buy → ask a refund → turn the points into gold coins, three times over, gains nothing', async () => {
     // Goods 48 × 20 from the balance: 980.00 and 80 bonus points each time.
-    const start = user1()
+    const start = await user1()
     for (let round = 0; round < 3; round++) {
       expect(await buyNow(48, { paytype: 1 }, cookie, 20)).toMatchObject({ code: 1, msg: '支付成功' })
-      expect(user1().score).toBe(580)
-      expect((await shop.call('myorder/refund', { id: newestOrder().id }, cookie)).code).toBe(1)
+      expect((await user1()).score).toBe(580)
+      expect((await shop.call('myorder/refund', { id: (await newestOrder()).id }, cookie)).code).toBe(1)
       for (const path of ['activity/score', 'activity/edou']) {
         expect((await shop.call(path, { type: 'exchange', score: 580 }, cookie)).code).toBe(0)
         expect((await shop.call(path, { type: 'exchange', score: 501 }, cookie)).code).toBe(0)
@@ -158,7 +158,7 @@ describe('a refund', () => {
       shop.clock.advance(121)
       expect((await shop.call('activity/money', { type: 'index' }, cookie)).data.money).toBe('1000.00')
     }
-    expect(user1()).toEqual(start)
+    expect(await user1()).toEqual(start)
     // The coins buy exactly the coupons they bought before.
     expect((await shop.call('activity/coupon', { type: 'exchange', id: 4 }, cookie)).code).toBe(1)
     expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0 })
@@ -166,7 +166,7 @@ describe('a refund', () => {
 
   it('holds the points against a checkout deduction too, and frees them when receipt is confirmed', async () => {
     await buyNow(4, { paytype: 1 })
-    const id = newestOrder().id
+    const id = (await newestOrder()).id
     shop.clock.advance(120)
     await shop.call('myorder/refund', { id }, cookie)
     // 129.00 would take 5.15 of 515 points; 15 of them are held.
@@ -180,7 +180,7 @@ describe('a refund', () => {
   it('is refused while points of the order are spent or held by another refund', async () => {
     await buyNow(4, { paytype: 1 })
     await buyNow(4, { paytype: 1, remark: '第二单' })
-    const [first, second] = (shop.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 2').all() as { id: number }[]).reverse()
+    const [first, second] = ((await shop.db.all('SELECT id FROM orders ORDER BY id DESC LIMIT 2')) as { id: number }[]).reverse()
     // 530 points, 501 of them turned into coins: 29 left, enough to hold the 15 of one refund.
     expect((await shop.call('activity/edou', { type: 'exchange', score: 501 }, cookie)).code).toBe(1)
     expect((await shop.call('myorder/refund', { id: first!.id }, cookie)).code).toBe(1)
@@ -189,12 +189,12 @@ describe('a refund', () => {
 
   it('with the bonus points unspent takes them back and returns the whole payment', async () => {
     await buyNow(4, { paytype: 1 })
-    const order = newestOrder()
+    const order = await newestOrder()
     await shop.call('myorder/refund', { id: order.id }, cookie)
     shop.clock.advance(121)
     await shop.call('myorder/index', { status: 10 }, cookie)
-    expect(user1()).toMatchObject({ money: 100000, score: 500 })
-    expect(one('SELECT refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0 })
+    expect(await user1()).toMatchObject({ money: 100000, score: 500 })
+    expect(await one('SELECT refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0 })
   })
 
   // A refund asked before its points were held (an older release) may find them spent: their
@@ -206,18 +206,18 @@ describe('a refund', () => {
   ] as const)('asked before the hold, of an order paid with %s, keeps back the spent points', async (_name, paytype, balance, records, moneyChange, deduct) => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
-    const order = newestOrder()
-    shop.db.prepare('UPDATE orders SET status = 4, refundtime = ? WHERE id = ?').run(shop.clock.seconds, order.id)
+    const order = await newestOrder()
+    await shop.db.run('UPDATE orders SET status = 4, refundtime = ? WHERE id = ?', shop.clock.seconds, order.id)
     expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
-    shop.db.prepare('UPDATE users SET money = ? WHERE id = 1').run(balance)
-    const since = one('SELECT MAX(id) AS id FROM money_logs').id
+    await shop.db.run('UPDATE users SET money = ? WHERE id = 1', balance)
+    const since = (await one('SELECT MAX(id) AS id FROM money_logs')).id
     shop.clock.advance(121)
     await shop.call('myorder/index', { status: 10 }, cookie)
 
-    const logs = shop.db.prepare('SELECT memo, amount FROM money_logs WHERE id > ? ORDER BY id DESC').all(since) as { memo: string; amount: number }[]
+    const logs = (await shop.db.all('SELECT memo, amount FROM money_logs WHERE id > ? ORDER BY id DESC', since)) as { memo: string; amount: number }[]
     expect(logs.map((l) => [l.memo.replace(` ${order.ordersn}`, ''), (l.amount > 0 ? '+' : '') + (l.amount / 100).toFixed(2)])).toEqual(records)
-    expect(user1().money).toBe(balance + moneyChange)
-    expect(user1().score).toBe(0)
-    expect(one('SELECT status, refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ status: 5, refunddeduct: deduct })
+    expect((await user1()).money).toBe(balance + moneyChange)
+    expect((await user1()).score).toBe(0)
+    expect(await one('SELECT status, refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ status: 5, refunddeduct: deduct })
   })
 })

@@ -19,10 +19,10 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = (sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as any
-const order = (id: number) => one('SELECT * FROM orders WHERE id = ?', id)
-const newestId = () => one('SELECT id FROM orders ORDER BY id DESC LIMIT 1').id as number
-const wallet = () => one('SELECT money, score FROM users WHERE id = 1') as { money: number; score: number }
+const one = async (sql: string, ...args: any[]) => (await shop.db.one(sql, ...args)) as any
+const order = async (id: number) => await one('SELECT * FROM orders WHERE id = ?', id)
+const newestId = async () => (await one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')).id as number
+const wallet = async () => (await one('SELECT money, score FROM users WHERE id = 1')) as { money: number; score: number }
 
 function checkout(confirm: AnyReply, extra: Record<string, unknown>) {
   const d = confirm.data
@@ -43,7 +43,7 @@ async function cartOrder(typeId: number) {
   }
   const res = await shop.call('cart/create', checkout(confirm, extra), cookie)
   expect(res.code).toBe(1)
-  return { id: newestId(), text: res.data as string, goods: confirm.data.goodslist as { goods_id: number; option_id: number; total: number }[] }
+  return { id: await newestId(), text: res.data as string, goods: confirm.data.goodslist as { goods_id: number; option_id: number; total: number }[] }
 }
 
 /** An unpaid WeChat Pay buy-now order of one goods 4 (159.00, 15 bonus points). */
@@ -51,11 +51,15 @@ async function buyNow() {
   const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
   const res = await shop.call('goods/create', { ...checkout(confirm, { paytype: 2 }), goods_id: 4, option_id: 0, total: 1 }, cookie)
   expect(res.code).toBe(1)
-  return { id: newestId(), text: res.data as string }
+  return { id: await newestId(), text: res.data as string }
 }
 
 /** What an order's goods left in stock, to see that it comes back once. */
-const stocks = (goods: { goods_id: number }[]) => goods.map((g) => one('SELECT stock FROM goods WHERE id = ?', g.goods_id).stock as number)
+const stocks = async (goods: { goods_id: number }[]) => {
+  const out: number[] = []
+  for (const g of goods) out.push((await one('SELECT stock FROM goods WHERE id = ?', g.goods_id)).stock as number)
+  return out
+}
 
 describe('myorder/index and myorder/detail', () => {
   it('carry the seconds until an unpaid order lapses, 0 for any other', async () => {
@@ -74,28 +78,28 @@ describe('myorder/pay', () => {
     shop.clock.advance(5)
     const res = await shop.call('myorder/pay', { id, paytype: 3 }, cookie)
     expect(res).toMatchObject({ code: 1, msg: '请完成支付' })
-    const ordersn = order(id).ordersn
+    const ordersn = (await order(id)).ordersn
     expect(res.data).toMatch(new RegExp(`^provider=alipay&out_trade_no=${ordersn}&subject=.+&total_amount=159\\.00&timestamp=${shop.clock.seconds}&sign=[0-9a-f]{64}$`))
     // The text of the app first chosen no longer fits the order.
     expect(await shop.pay(text)).toMatchObject({ code: 0, msg: '支付方式与订单不符' })
     expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(order(id)).toMatchObject({ status: 1, paytype: 3, cash: 15900 })
-    expect(wallet().score).toBe(515)
+    expect(await order(id)).toMatchObject({ status: 1, paytype: 3, cash: 15900 })
+    expect((await wallet()).score).toBe(515)
   })
 
   it('from the balance pays at once, with the bonus points', async () => {
     const { id } = await buyNow()
-    expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toEqual({ code: 1, msg: '支付成功', data: { order_id: id, ordersn: order(id).ordersn } })
-    expect(order(id)).toMatchObject({ status: 1, paytype: 1, money: 15900, cash: 0, realpayfee: 15900 })
-    expect(wallet()).toEqual({ money: 100000 - 15900, score: 515 })
-    expect(one('SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1')).toEqual({ amount: -15900, kind: 'order', ref_id: id })
+    expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toEqual({ code: 1, msg: '支付成功', data: { order_id: id, ordersn: (await order(id)).ordersn } })
+    expect(await order(id)).toMatchObject({ status: 1, paytype: 1, money: 15900, cash: 0, realpayfee: 15900 })
+    expect(await wallet()).toEqual({ money: 100000 - 15900, score: 515 })
+    expect(await one('SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1')).toEqual({ amount: -15900, kind: 'order', ref_id: id })
   })
 
   it('from a balance too small is refused and the order waits on', async () => {
     const { id } = await buyNow()
-    shop.db.prepare('UPDATE users SET money = 15899 WHERE id = 1').run()
+    await shop.db.run('UPDATE users SET money = 15899 WHERE id = 1')
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toMatchObject({ code: 0, msg: '余额不足' })
-    expect(order(id)).toMatchObject({ status: 0, paytype: 2, closetime: null })
+    expect(await order(id)).toMatchObject({ status: 0, paytype: 2, closetime: null })
   })
 
   it.each([
@@ -106,14 +110,14 @@ describe('myorder/pay', () => {
     ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), 2, CANCELLED],
     ['no payment method', async () => ({ id: 4 }), 0, '请选择支付方式'],
     ['a method that needs nothing paid', async () => ({ id: 4 }), 4, '请选择支付方式'],
-    ['an app the shop does not offer', async () => (shop.db.prepare("UPDATE settings SET value = '0' WHERE key = 'paytype'").run(), { id: 4 }), 3, '暂不支持该支付方式'],
+    ['an app the shop does not offer', async () => ((await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'paytype'")), { id: 4 }), 3, '暂不支持该支付方式'],
   ])('refuses %s and changes nothing', async (_case, given, paytype, msg) => {
     const { id, who } = (await given()) as { id: number; who?: string }
-    const before = JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())
-    const money = wallet().money
+    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+    const money = (await wallet()).money
     expect(await shop.call('myorder/pay', { id, paytype }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())).toBe(before)
-    expect(wallet().money).toBe(money)
+    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
+    expect((await wallet()).money).toBe(money)
   })
 
   it('asks a signed-out caller to sign in', async () => {
@@ -124,31 +128,31 @@ describe('myorder/pay', () => {
 describe('myorder/cancel', () => {
   it('gives back the stock, the points and the cart rows (ticked) at once; the order is gone from the lists', async () => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     // One of the rows is back in the cart meanwhile, unticked.
     const [first] = goods
     await shop.call('goods/cart', { type_id: 2, goods_id: first!.goods_id, option_id: first!.option_id, total: 1 }, cookie)
     await shop.call('cart/changegoods', { type_id: 2, ids: '[]' }, cookie)
-    expect(wallet().score).toBe(0)
+    expect((await wallet()).score).toBe(0)
 
-    expect(await shop.call('myorder/cancel', { id }, cookie)).toEqual({ code: 1, msg: '订单已取消', data: { order_id: id, ordersn: order(id).ordersn } })
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
-    expect(wallet().score).toBe(500)
+    expect(await shop.call('myorder/cancel', { id }, cookie)).toEqual({ code: 1, msg: '订单已取消', data: { order_id: id, ordersn: (await order(id)).ordersn } })
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect((await wallet()).score).toBe(500)
     const cart = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list
     for (const g of goods) {
       const extra = g === first ? 1 : 0
       expect(cart).toContainEqual(expect.objectContaining({ goods_id: g.goods_id, option_id: g.option_id, total: g.total + extra, status: 1 }))
     }
-    expect(order(id)).toMatchObject({ status: 0, closedby: 'cancel', closetime: shop.clock.seconds })
+    expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', closetime: shop.clock.seconds })
     expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o: any) => o.id)).not.toContain(id)
     expect(await shop.call('myorder/detail', { id }, cookie)).toMatchObject({ code: 0, msg: CANCELLED })
   })
 
   it('gives the coupon back', async () => {
     const { id } = await cartOrder(3)
-    expect(one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 1, order_id: id })
+    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 1, order_id: id })
     expect((await shop.call('myorder/cancel', { id }, cookie)).code).toBe(1)
-    expect(one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
+    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
     expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
   })
 
@@ -160,11 +164,11 @@ describe('myorder/cancel', () => {
     ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), CANCELLED],
   ])('refuses %s and gives nothing back', async (_case, given, msg) => {
     const { id, who } = (await given()) as { id: number; who?: string }
-    const stock9 = one('SELECT stock FROM goods WHERE id = 9').stock
-    const before = JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())
+    const stock9 = (await one('SELECT stock FROM goods WHERE id = 9')).stock
+    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
     expect(await shop.call('myorder/cancel', { id }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())).toBe(before)
-    expect(one('SELECT stock FROM goods WHERE id = 9').stock).toBe(stock9)
+    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
+    expect((await one('SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9)
   })
 
   it('asks a signed-out caller to sign in', async () => {
@@ -176,44 +180,44 @@ describe('races', () => {
   it('a payment notice after the cancel is refused, and nothing is kept of it', async () => {
     const { id, text, goods } = await cartOrder(2)
     await shop.call('myorder/cancel', { id }, cookie)
-    const back = stocks(goods)
+    const back = await stocks(goods)
     expect(await shop.pay(text)).toEqual({ code: 0, msg: CANCELLED, data: {} })
-    expect(one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', order(id).ordersn)).toEqual({ n: 0 })
-    expect(order(id)).toMatchObject({ status: 0, closedby: 'cancel', cash: 0 })
-    expect(stocks(goods)).toEqual(back)
+    expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', (await order(id)).ordersn)).toEqual({ n: 0 })
+    expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', cash: 0 })
+    expect(await stocks(goods)).toEqual(back)
   })
 
   it('a cancel after the payment notice is refused: the payment won', async () => {
     const { id, text, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     expect((await shop.pay(text)).code).toBe(1)
     expect(await shop.call('myorder/cancel', { id }, cookie)).toMatchObject({ code: 0, msg: '订单已支付，无法取消' })
-    expect(order(id)).toMatchObject({ status: 1, closetime: null })
-    expect(stocks(goods)).toEqual(held)
+    expect(await order(id)).toMatchObject({ status: 1, closetime: null })
+    expect(await stocks(goods)).toEqual(held)
   })
 
   it('a cancel in the second the order lapses finds it lapsed; it gave back once', async () => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     shop.clock.advance(LAPSE)
     expect(await shop.call('myorder/cancel', { id }, cookie)).toMatchObject({ code: 0, msg: LAPSED })
-    expect(order(id)).toMatchObject({ closedby: 'lapse' })
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
-    expect(wallet().score).toBe(500)
+    expect(await order(id)).toMatchObject({ closedby: 'lapse' })
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect((await wallet()).score).toBe(500)
   })
 
   it.each(['myorder/cancel', 'myorder/pay'])('%s of an order whose time came before the sweep reached it lapses it there, once', async (path) => {
     const { id, goods } = await cartOrder(2)
-    const held = stocks(goods)
+    const held = await stocks(goods)
     await shop.call('user/checklogin', {}, cookie)
     // Due this very second, after this second's sweep has run.
-    shop.db.prepare('UPDATE orders SET lapsetime = ? WHERE id = ?').run(shop.clock.seconds, id)
+    await shop.db.run('UPDATE orders SET lapsetime = ? WHERE id = ?', shop.clock.seconds, id)
     expect(await shop.call(path, { id, paytype: 1 }, cookie)).toEqual({ code: 0, msg: LAPSED, data: {} })
-    expect(order(id)).toMatchObject({ status: 0, closedby: 'lapse' })
+    expect(await order(id)).toMatchObject({ status: 0, closedby: 'lapse' })
     shop.clock.advance(5)
     await shop.call('user/checklogin', {}, cookie)
-    expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
-    expect(wallet()).toEqual({ money: 100000, score: 500 })
+    expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+    expect(await wallet()).toEqual({ money: 100000, score: 500 })
   })
 
   it.each([
@@ -222,8 +226,8 @@ describe('races', () => {
     [['balance', 'cancel', 'notice', 'balance']],
   ])('%j sent together: one wins, and the order is either paid once or closed with its goods back once', async (acts) => {
     const { id, text, goods } = await cartOrder(2)
-    const held = stocks(goods)
-    const payfee = order(id).payfee
+    const held = await stocks(goods)
+    const payfee = (await order(id)).payfee
     const send = {
       cancel: () => shop.call('myorder/cancel', { id }, cookie),
       notice: () => shop.pay(text),
@@ -233,16 +237,16 @@ describe('races', () => {
     // A second balance payment at once is the same double tap, answered like the first.
     const won = [...new Set(acts.filter((_a, i) => replies[i]?.code === 1))]
     expect(won).toHaveLength(1)
-    const o = order(id)
+    const o = await order(id)
     if (won[0] === 'cancel') {
       expect(o).toMatchObject({ status: 0, closedby: 'cancel' })
-      expect(stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
-      expect(wallet()).toEqual({ money: 100000, score: 500 })
+      expect(await stocks(goods)).toEqual(held.map((n, i) => n + (goods[i] as { total: number }).total))
+      expect(await wallet()).toEqual({ money: 100000, score: 500 })
     } else {
       expect(o).toMatchObject({ status: 1, closetime: null, paytype: won[0] === 'balance' ? 1 : 2 })
-      expect(stocks(goods)).toEqual(held)
-      expect(wallet()).toEqual({ money: won[0] === 'balance' ? 100000 - payfee : 100000, score: 0 })
+      expect(await stocks(goods)).toEqual(held)
+      expect(await wallet()).toEqual({ money: won[0] === 'balance' ? 100000 - payfee : 100000, score: 0 })
     }
-    expect(one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn).n).toBe(won[0] === 'notice' ? 1 : 0)
+    expect((await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn)).n).toBe(won[0] === 'notice' ? 1 : 0)
   })
 })

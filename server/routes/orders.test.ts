@@ -12,20 +12,20 @@ interface Wallet {
   score: number
 }
 
-function wallet(shop: TestShop, userId = 1): Wallet {
-  return shop.db.prepare('SELECT money, score FROM users WHERE id = ?').get(userId) as Wallet
+async function wallet(shop: TestShop, userId = 1): Promise<Wallet> {
+  return (await shop.db.one('SELECT money, score FROM users WHERE id = ?', userId)) as Wallet
 }
-function lastLog(shop: TestShop, table: 'money_logs' | 'score_logs', userId = 1) {
-  return shop.db.prepare(`SELECT amount, balance, kind, ref_type, ref_id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(userId) as any
+async function lastLog(shop: TestShop, table: 'money_logs' | 'score_logs', userId = 1) {
+  return (await shop.db.one(`SELECT amount, balance, kind, ref_type, ref_id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`, userId)) as any
 }
-function order(shop: TestShop, id: number) {
-  return shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
+async function order(shop: TestShop, id: number) {
+  return (await shop.db.one('SELECT * FROM orders WHERE id = ?', id)) as any
 }
-function newestOrder(shop: TestShop) {
-  return shop.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as any
+async function newestOrder(shop: TestShop) {
+  return (await shop.db.one('SELECT * FROM orders ORDER BY id DESC LIMIT 1')) as any
 }
-const count = (shop: TestShop, table: string) => (shop.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-const stock = (shop: TestShop, goodsId: number) => (shop.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
+const count = async (shop: TestShop, table: string) => ((await shop.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
+const stock = async (shop: TestShop, goodsId: number) => ((await shop.db.one('SELECT stock FROM goods WHERE id = ?', goodsId)) as { stock: number }).stock
 
 /** The creation parameters a checkout sends for a confirm reply, as the client copies them. */
 function fromConfirm(confirm: AnyReply, extra: Record<string, unknown> = {}) {
@@ -88,7 +88,7 @@ describe('checkout', () => {
         expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
       }
       const poor = await shop.signIn('13900139000')
-      shop.db.prepare("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)").run()
+      await shop.db.run("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)")
       expect((await shop.call('cart/confirm', { type_id: 2 }, poor)).data.canscore).toBe(0)
     })
 
@@ -98,7 +98,7 @@ describe('checkout', () => {
     })
 
     it('goods/confirm prices one product with its option', async () => {
-      const opt = shop.db.prepare('SELECT id, name, price FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1 OFFSET 3').get() as any
+      const opt = (await shop.db.one('SELECT id, name, price FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1 OFFSET 3')) as any
       const res = await shop.call('goods/confirm', { id: 1, optionid: opt.id, total: 2 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.goods).toMatchObject({ image: expect.stringMatching(/^\/seed\//), title: expect.any(String), price: (opt.price / 100).toFixed(2), type_id: 1 })
@@ -131,7 +131,7 @@ describe('checkout', () => {
     })
 
     it('goods/score answers PayType 4 when points cover everything', async () => {
-      shop.db.prepare("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'").run()
+      await shop.db.run("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'")
       expect((await shop.call('goods/score', { totalfee: '3.50' }, cookie)).data).toMatchObject({ scorepay: '3.50', payfee: '0.00', paytype: 4 })
     })
 
@@ -175,16 +175,16 @@ describe('checkout', () => {
 
   describe('orders paid from the balance', () => {
     it('a buy-now order is paid in the same request, earns its bonus points and takes stock', async () => {
-      const stockBefore = stock(shop, 4)
+      const stockBefore = await stock(shop, 4)
       const { res } = await buyNow(shop, cookie, { id: 4, total: 2 }, { paytype: 1 })
       expect(res).toMatchObject({ code: 1, msg: '支付成功' })
-      const o = newestOrder(shop)
+      const o = await newestOrder(shop)
       expect(o).toMatchObject({ status: 1, paytype: 1, source: 'buynow', totalfee: 31800, payfee: 31800, money: 31800, cash: 0, realpayfee: 31800, givescore: 30 })
-      expect(wallet(shop)).toEqual({ money: 100000 - 31800, score: 530 })
-      expect(lastLog(shop, 'money_logs')).toEqual({ amount: -31800, balance: 68200, kind: 'order', ref_type: 'order', ref_id: o.id })
-      expect(lastLog(shop, 'score_logs')).toMatchObject({ amount: 30, balance: 530, kind: 'order_bonus', ref_id: o.id })
-      expect(stock(shop, 4)).toBe(stockBefore - 2)
-      expect(shop.db.prepare('SELECT goods_id, total, price FROM order_goods WHERE order_id = ?').all(o.id)).toEqual([{ goods_id: 4, total: 2, price: 15900 }])
+      expect(await wallet(shop)).toEqual({ money: 100000 - 31800, score: 530 })
+      expect(await lastLog(shop, 'money_logs')).toEqual({ amount: -31800, balance: 68200, kind: 'order', ref_type: 'order', ref_id: o.id })
+      expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: 30, balance: 530, kind: 'order_bonus', ref_id: o.id })
+      expect(await stock(shop, 4)).toBe(stockBefore - 2)
+      expect((await shop.db.all('SELECT goods_id, total, price FROM order_goods WHERE order_id = ?', o.id))).toEqual([{ goods_id: 4, total: 2, price: 15900 }])
     })
 
     it('a cart order with points: points and balance are taken, the bought rows leave the cart', async () => {
@@ -192,10 +192,10 @@ describe('checkout', () => {
       const score = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
       const res = await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, scorepay: score.data.scorepay, payfee: score.data.payfee }), cookie)
       expect(res.code).toBe(1)
-      const o = newestOrder(shop)
+      const o = await newestOrder(shop)
       expect(o).toMatchObject({ status: 1, source: 'cart', totalfee: 12800, scorepay: 500, usescore: 500, payfee: 12300, money: 12300 })
-      expect(wallet(shop)).toEqual({ money: 100000 - 12300, score: 0 })
-      expect(lastLog(shop, 'score_logs')).toMatchObject({ amount: -500, balance: 0, kind: 'order', ref_id: o.id })
+      expect(await wallet(shop)).toEqual({ money: 100000 - 12300, score: 0 })
+      expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: -500, balance: 0, kind: 'order', ref_id: o.id })
       // The unticked row of type 2 stays in the cart.
       const left = (await shop.call('cart/index', { type_id: 2 }, cookie)).data
       expect(left.list.map((r: any) => r.status)).toEqual([0])
@@ -210,19 +210,19 @@ describe('checkout', () => {
         cookie,
       )
       expect(res.code).toBe(1)
-      const o = newestOrder(shop)
+      const o = await newestOrder(shop)
       const totalfee = Math.round(Number(confirm.data.totalfee) * 100)
       expect(o).toMatchObject({ coupon_id: 1, discount: 1000, payfee: totalfee - 1000, money: totalfee - 1000 })
-      expect(wallet(shop).money).toBe(100000 - (totalfee - 1000))
-      expect(shop.db.prepare('SELECT status, order_id, useamount FROM user_coupons WHERE id = 1').get()).toEqual({ status: 1, order_id: o.id, useamount: totalfee })
+      expect((await wallet(shop)).money).toBe(100000 - (totalfee - 1000))
+      expect((await shop.db.one('SELECT status, order_id, useamount FROM user_coupons WHERE id = 1'))).toEqual({ status: 1, order_id: o.id, useamount: totalfee })
     })
 
     it('a balance too small refuses the order and keeps everything as it was', async () => {
       const confirm = await shop.call('cart/confirm', { type_id: 1 }, cookie) // more than the 1000.00 balance
-      const before = { orders: count(shop, 'orders'), cart: count(shop, 'cart_items'), stock: stock(shop, 5) }
+      const before = { orders: await count(shop, 'orders'), cart: await count(shop, 'cart_items'), stock: await stock(shop, 5) }
       expect(await shop.call('cart/create', fromConfirm(confirm, { paytype: 1 }), cookie)).toMatchObject({ code: 0, msg: '余额不足' })
-      expect({ orders: count(shop, 'orders'), cart: count(shop, 'cart_items'), stock: stock(shop, 5) }).toEqual(before)
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect({ orders: await count(shop, 'orders'), cart: await count(shop, 'cart_items'), stock: await stock(shop, 5) }).toEqual(before)
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
     })
 
     it('a second creation of the same cart at once answers like the first and charges nothing more', async () => {
@@ -231,26 +231,26 @@ describe('checkout', () => {
       const [first, second] = await Promise.all([shop.call('cart/create', params, cookie), shop.call('cart/create', params, cookie)])
       expect(first).toMatchObject({ code: 1, msg: '支付成功' })
       expect(second).toEqual(first)
-      expect(count(shop, 'orders')).toBe(7)
-      expect(wallet(shop).money).toBe(100000 - 12800)
+      expect(await count(shop, 'orders')).toBe(7)
+      expect((await wallet(shop)).money).toBe(100000 - 12800)
     })
 
     it('PayType 4 and 5 complete at once when points or a coupon cover everything', async () => {
-      shop.db.prepare("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'").run()
-      shop.db.prepare('UPDATE goods SET price = 400 WHERE id = 18').run()
+      await shop.db.run("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'")
+      await shop.db.run('UPDATE goods SET price = 400 WHERE id = 18')
       const score = await shop.call('goods/score', { totalfee: '4.00' }, cookie)
       const points = await buyNow(shop, cookie, { id: 18 }, { paytype: score.data.paytype, scorepay: score.data.scorepay, payfee: score.data.payfee, score: undefined })
       expect(points.res).toMatchObject({ code: 1, msg: '下单成功' })
-      expect(newestOrder(shop)).toMatchObject({ status: 1, paytype: 4, payfee: 0, usescore: 400 })
-      expect(wallet(shop)).toEqual({ money: 100000, score: 100 })
+      expect(await newestOrder(shop)).toMatchObject({ status: 1, paytype: 4, payfee: 0, usescore: 400 })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 100 })
 
-      shop.db.prepare('UPDATE goods SET price = 500 WHERE id = 34').run()
+      await shop.db.run('UPDATE goods SET price = 500 WHERE id = 34')
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '5.00' }, cookie)
       const free = await buyNow(shop, cookie, { id: 34 }, { paytype: coupon.data.paytype, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
       expect(free.res.code).toBe(1)
-      expect(newestOrder(shop)).toMatchObject({ status: 1, paytype: 5, payfee: 0, coupon_id: 2 })
-      expect((shop.db.prepare('SELECT status FROM user_coupons WHERE id = 2').get() as any).status).toBe(1)
-      expect(wallet(shop).money).toBe(100000)
+      expect(await newestOrder(shop)).toMatchObject({ status: 1, paytype: 5, payfee: 0, coupon_id: 2 })
+      expect(((await shop.db.one('SELECT status FROM user_coupons WHERE id = 2')) as any).status).toBe(1)
+      expect((await wallet(shop)).money).toBe(100000)
     })
   })
 
@@ -268,10 +268,10 @@ describe('checkout', () => {
       ['no address', { mobile: '' }, '请选择收货地址'],
       ['a note too long', { remark: '很'.repeat(201) }, '订单备注不能超过200个字'],
     ])('refuses %s and writes nothing', async (_case, change, msg) => {
-      const before = { orders: count(shop, 'orders'), stock: stock(shop, 4), wallet: wallet(shop) }
+      const before = { orders: await count(shop, 'orders'), stock: await stock(shop, 4), wallet: await wallet(shop) }
       const { res } = await buyNow(shop, cookie, { id: 4 }, { paytype: 1, ...change })
       expect(res).toMatchObject({ code: 0, msg })
-      expect({ orders: count(shop, 'orders'), stock: stock(shop, 4), wallet: wallet(shop) }).toEqual(before)
+      expect({ orders: await count(shop, 'orders'), stock: await stock(shop, 4), wallet: await wallet(shop) }).toEqual(before)
     })
 
     it.each([
@@ -281,8 +281,8 @@ describe('checkout', () => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const res = await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, ...change }), cookie)
       expect(res).toMatchObject({ code: 0, msg })
-      expect(count(shop, 'orders')).toBe(6)
-      expect(count(shop, 'cart_items')).toBe(6)
+      expect(await count(shop, 'orders')).toBe(6)
+      expect(await count(shop, 'cart_items')).toBe(6)
     })
 
     it('refuses the creation with a coupon that was refused at pricing', async () => {
@@ -293,15 +293,13 @@ describe('checkout', () => {
 
     it('refuses an address of another user', async () => {
       const other = await shop.signIn('13900139000')
-      shop.db
-        .prepare("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, '李四', '13900139000', '上海市', '上海市', '徐汇区', '漕溪北路1号', 1, 0, 0)")
-        .run()
-      shop.db.prepare('UPDATE users SET money = 100000 WHERE id = 2').run()
+      await shop.db.run("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, '李四', '13900139000', '上海市', '上海市', '徐汇区', '漕溪北路1号', 1, 0, 0)")
+      await shop.db.run('UPDATE users SET money = 100000 WHERE id = 2')
       // User 2 sends user 1's home address.
       const { res } = await buyNow(shop, other, { id: 4 }, { paytype: 1 })
       expect(res).toMatchObject({ code: 0, msg: '收货地址不存在，请重新选择收货地址' })
       const own = { realname: '李四', mobile: '13900139000', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路1号' }
-      shop.db.prepare('UPDATE users SET money = 0 WHERE id = 2').run()
+      await shop.db.run('UPDATE users SET money = 0 WHERE id = 2')
       expect((await buyNow(shop, other, { id: 4 }, { paytype: 1, ...own })).res.msg).toBe('余额不足')
     })
   })
@@ -315,55 +313,55 @@ describe('checkout', () => {
       const { res } = await buyNow(shop, cookie, { id: 34 }, { paytype, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
       expect(res.code).toBe(1)
       expect(res.data).toMatch(new RegExp(`^provider=${provider}&out_trade_no=LMO\\d+&subject=.+&total_amount=64\\.00&timestamp=\\d+&sign=[0-9a-f]{64}$`))
-      const o = newestOrder(shop)
+      const o = await newestOrder(shop)
       expect(o).toMatchObject({ status: 0, paytype, payfee: 6400, money: 0, cash: 0 })
       // The order holds its coupon from its creation; nothing is paid before the sandbox pays.
-      expect(shop.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = 2').get()).toEqual({ status: 1, order_id: o.id })
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect((await shop.db.one('SELECT status, order_id FROM user_coupons WHERE id = 2'))).toEqual({ status: 1, order_id: o.id })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
 
       expect(await shop.pay(res.data.replace('total_amount=64.00', 'total_amount=0.01'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
-      expect(order(shop, o.id).status).toBe(0)
+      expect((await order(shop, o.id)).status).toBe(0)
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
-      expect(order(shop, o.id)).toMatchObject({ status: 1, cash: 6400, realpayfee: 6400, money: 0 })
-      expect(shop.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = 2').get()).toEqual({ status: 1, order_id: o.id })
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect(await order(shop, o.id)).toMatchObject({ status: 1, cash: 6400, realpayfee: 6400, money: 0 })
+      expect((await shop.db.one('SELECT status, order_id FROM user_coupons WHERE id = 2'))).toEqual({ status: 1, order_id: o.id })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
-      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?').get(o.ordersn)).toEqual({ n: 1 })
+      expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn))).toEqual({ n: 1 })
     })
 
     it('points are held from the creation, bonus points credited on payment, not before', async () => {
       const score = await shop.call('goods/score', { totalfee: '129.00' }, cookie)
       const { res } = await buyNow(shop, cookie, { id: 18 }, { paytype: 3, scorepay: score.data.scorepay, payfee: score.data.payfee })
-      expect(wallet(shop).score).toBe(0)
+      expect((await wallet(shop)).score).toBe(0)
       await shop.pay(res.data)
-      expect(wallet(shop).score).toBe(0)
-      expect(newestOrder(shop)).toMatchObject({ status: 1, usescore: 500, cash: 12400 })
+      expect((await wallet(shop)).score).toBe(0)
+      expect(await newestOrder(shop)).toMatchObject({ status: 1, usescore: 500, cash: 12400 })
 
       const bonus = await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })
-      expect(wallet(shop).score).toBe(0)
+      expect((await wallet(shop)).score).toBe(0)
       await shop.pay(bonus.res.data)
-      expect(wallet(shop).score).toBe(15)
+      expect((await wallet(shop)).score).toBe(15)
     })
 
     it('refuses a payment app the shop does not offer', async () => {
-      shop.db.prepare("UPDATE settings SET value = '0' WHERE key = 'paytype'").run()
+      await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'paytype'")
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 3 })).res).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })).res.code).toBe(1)
     })
 
     it('a signed text that does not match the order is refused and nothing is kept', async () => {
       const { res } = await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })
-      const o = newestOrder(shop)
+      const o = await newestOrder(shop)
       const wrong = [
         signOrder({ provider: 'wxpay', outTradeNo: o.ordersn, subject: 'x', amountCents: 1 }, TEST_PAY_SECRET, 0),
         signOrder({ provider: 'alipay', outTradeNo: o.ordersn, subject: 'x', amountCents: o.payfee }, TEST_PAY_SECRET, 0),
         signOrder({ provider: 'wxpay', outTradeNo: 'LMO20250101000000999999', subject: 'x', amountCents: o.payfee }, TEST_PAY_SECRET, 0),
       ]
       for (const text of wrong) expect((await shop.pay(text)).code).toBe(0)
-      expect(order(shop, o.id).status).toBe(0)
-      expect(shop.db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?').get(o.ordersn)).toBeUndefined()
+      expect((await order(shop, o.id)).status).toBe(0)
+      expect((await shop.db.one('SELECT 1 FROM payments WHERE out_trade_no = ?', o.ordersn))).toBeUndefined()
       expect((await shop.pay(res.data)).code).toBe(1)
     })
 
@@ -372,12 +370,12 @@ describe('checkout', () => {
       const extra = { paytype: 2, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
       const a = await buyNow(shop, cookie, { id: 34 }, extra)
       expect(a.res.code).toBe(1)
-      const orders = count(shop, 'orders')
+      const orders = await count(shop, 'orders')
       const held = '该优惠券已被待付款订单占用，请先完成支付或等待订单超时关闭'
       // Many creations in parallel: every one after the first is refused and writes nothing.
-      const rest = await Promise.all(Array.from({ length: 20 }, (_, i) => buyNow(shop, cookie, { id: 34 }, { ...extra, remark: `第${i}次` })))
+      const rest = await Promise.all(Array.from({ length: 20 }, async (_, i) => await buyNow(shop, cookie, { id: 34 }, { ...extra, remark: `第${i}次` })))
       for (const { res } of rest) expect(res).toMatchObject({ code: 0, msg: held })
-      expect(count(shop, 'orders')).toBe(orders)
+      expect(await count(shop, 'orders')).toBe(orders)
       expect(await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).toMatchObject({ code: 0, msg: held })
       const confirm = await shop.call('goods/confirm', { id: 34 }, cookie)
       expect(confirm.data.couponlist.map((c: { id: number }) => c.id)).not.toContain(2)
@@ -478,9 +476,9 @@ describe('orders', () => {
 
     it.each(['myorder/detail', 'myorder/refund', 'myorder/finish'])('%s refuses an order of another user and changes nothing', async (path) => {
       const other = await shop.signIn('13900139000')
-      const before = JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())
+      const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
       expect(await shop.call(path, { id: 2 }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
-      expect(JSON.stringify(shop.db.prepare('SELECT * FROM orders').all())).toBe(before)
+      expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
     })
 
     it.each([
@@ -500,7 +498,7 @@ describe('orders', () => {
       [5, 1, '确认收货成功'],
     ])('myorder/finish on order %i answers code %i', async (id, code, msg) => {
       expect(await shop.call('myorder/finish', { id }, cookie)).toMatchObject({ code, msg })
-      if (code === 1) expect(order(shop, id)).toMatchObject({ status: 3, refundtime: null })
+      if (code === 1) expect(await order(shop, id)).toMatchObject({ status: 3, refundtime: null })
     })
 
     it.each(['myorder/index', 'myorder/detail', 'myorder/refund', 'myorder/finish'])('%s asks a signed-out caller to sign in', async (path) => {
@@ -516,77 +514,77 @@ describe('orders', () => {
 
     it('a paid order ships after the delay, with a courier and a tracking number', async () => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
-      const id = newestOrder(shop).id
+      const id = (await newestOrder(shop)).id
       expect((await shop.call('myorder/detail', { id }, cookie)).data.order).toMatchObject({ status: 1, expressname: '', expresstime: '' })
       shop.clock.advance(120)
       const shipped = (await shop.call('myorder/detail', { id }, cookie)).data.order
       expect(shipped).toMatchObject({ status: 2, expressname: expect.stringMatching(/.+/), expresssn: expect.stringMatching(/^[A-Z]{2}\d{13}$/), expresstime: expect.stringMatching(/^\d{4}-/) })
       // The seed's paid order has shipped too, and the unpaid one has not.
-      expect(order(shop, 3).status).toBe(2)
-      expect(order(shop, 4).status).toBe(0)
+      expect((await order(shop, 3)).status).toBe(2)
+      expect((await order(shop, 4)).status).toBe(0)
     })
 
     it('a refund of a balance order with points returns balance and points after the delay', async () => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const score = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
       await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, scorepay: score.data.scorepay, payfee: score.data.payfee }), cookie)
-      const o = newestOrder(shop)
-      const stockAfterOrder = stock(shop, 25)
-      expect(wallet(shop)).toEqual({ money: 87700, score: 0 })
+      const o = await newestOrder(shop)
+      const stockAfterOrder = await stock(shop, 25)
+      expect(await wallet(shop)).toEqual({ money: 87700, score: 0 })
 
       expect(await shop.call('myorder/refund', { id: o.id }, cookie)).toMatchObject({ code: 1, msg: '退款申请已提交，请等待处理' })
-      expect(order(shop, o.id).status).toBe(4)
-      expect(wallet(shop)).toEqual({ money: 87700, score: 0 })
+      expect((await order(shop, o.id)).status).toBe(4)
+      expect(await wallet(shop)).toEqual({ money: 87700, score: 0 })
 
       shop.clock.advance(120)
       const res = await shop.call('activity/money', { type: 'index' }, cookie)
       expect(res.data.money).toBe('1000.00')
-      expect(order(shop, o.id)).toMatchObject({ status: 5, refundedtime: expect.any(Number) })
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
-      expect(lastLog(shop, 'money_logs')).toMatchObject({ amount: 12300, kind: 'refund', ref_id: o.id })
-      expect(lastLog(shop, 'score_logs')).toMatchObject({ amount: 500, kind: 'refund', ref_id: o.id })
-      expect(stock(shop, 25)).toBe(stockAfterOrder + 1)
+      expect(await order(shop, o.id)).toMatchObject({ status: 5, refundedtime: expect.any(Number) })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect(await lastLog(shop, 'money_logs')).toMatchObject({ amount: 12300, kind: 'refund', ref_id: o.id })
+      expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: 500, kind: 'refund', ref_id: o.id })
+      expect(await stock(shop, 25)).toBe(stockAfterOrder + 1)
       // Refunded once: further reads move nothing.
       shop.clock.advance(600)
       await shop.call('myorder/index', { status: 10 }, cookie)
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
     })
 
     it('a refund gives the coupon back and takes back the bonus points', async () => {
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
       await buyNow(shop, cookie, { id: 34 }, { paytype: 1, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
-      const withCoupon = newestOrder(shop).id
+      const withCoupon = (await newestOrder(shop)).id
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
-      const withBonus = newestOrder(shop).id
-      expect(wallet(shop)).toEqual({ money: 100000 - 6400 - 15900, score: 515 })
+      const withBonus = (await newestOrder(shop)).id
+      expect(await wallet(shop)).toEqual({ money: 100000 - 6400 - 15900, score: 515 })
 
       await shop.call('myorder/refund', { id: withCoupon }, cookie)
       await shop.call('myorder/refund', { id: withBonus }, cookie)
       shop.clock.advance(120)
       await shop.call('myorder/index', { status: 10 }, cookie)
-      expect(wallet(shop)).toEqual({ money: 100000, score: 500 })
-      expect(shop.db.prepare('SELECT status, order_id, usetime FROM user_coupons WHERE id = 2').get()).toEqual({ status: 0, order_id: null, usetime: null })
+      expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
+      expect((await shop.db.one('SELECT status, order_id, usetime FROM user_coupons WHERE id = 2'))).toEqual({ status: 0, order_id: null, usetime: null })
       expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
     })
 
     it('a refund is refused while the bonus points of the order are spent', async () => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
-      const id = newestOrder(shop).id
-      shop.db.prepare('UPDATE users SET score = 10 WHERE id = 1').run()
+      const id = (await newestOrder(shop)).id
+      await shop.db.run('UPDATE users SET score = 10 WHERE id = 1')
       expect(await shop.call('myorder/refund', { id }, cookie)).toMatchObject({ code: 0, msg: '本订单赠送的15积分已使用，无法申请退款' })
-      expect(order(shop, id).status).toBe(1)
+      expect((await order(shop, id)).status).toBe(1)
     })
 
     it('confirming receipt withdraws a refund in progress of shipped goods', async () => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
-      const id = newestOrder(shop).id
+      const id = (await newestOrder(shop)).id
       shop.clock.advance(120)
       await shop.call('myorder/refund', { id }, cookie)
       shop.clock.advance(60)
       expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
       shop.clock.advance(600)
       expect((await shop.call('myorder/detail', { id }, cookie)).data.order.status).toBe(3)
-      expect(wallet(shop).money).toBe(100000 - 15900)
+      expect((await wallet(shop)).money).toBe(100000 - 15900)
     })
   })
 })

@@ -34,15 +34,15 @@ import { MSG_BAD_PARAM, fail, ok, refuse } from '../core/reply'
 import { type UserRow, getUser } from '../core/users'
 
 /** What both confirm replies carry besides their goods. */
-function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
-  const coupons = p.typeId === 3 ? usableCoupons(ctx.db, user.id, p.totalfee, ctx.now()) : []
+async function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
+  const coupons = p.typeId === 3 ? await usableCoupons(ctx.db, user.id, p.totalfee, ctx.now()) : []
   return {
     type_id: p.typeId,
     totalfee: formatMoney(p.totalfee),
     payfee: formatMoney(p.totalfee),
     score: p.score,
-    canscore: p.typeId === 2 && scoreDeduction(ctx.db, spendableScore(ctx.db, user.id), p.totalfee).scorepay > 0 ? 1 : 0,
-    paytype: ctx.settingInt('paytype', 2),
+    canscore: p.typeId === 2 && (await scoreDeduction(ctx.db, await spendableScore(ctx.db, user.id), p.totalfee)).scorepay > 0 ? 1 : 0,
+    paytype: await ctx.settingInt('paytype', 2),
     couponlist: coupons.map((c) => ({
       id: c.id,
       title: c.title,
@@ -86,29 +86,29 @@ const BUYNOW_FIELDS = [...CREATE_FIELDS, 'goods_id', 'option_id', 'total']
 const PAY_FIELDS = ['id', 'paytype']
 
 /** The signed payment text of an order waiting for a payment app. */
-function paymentText(ctx: RouteContext, order: OrderRow): string {
+async function paymentText(ctx: RouteContext, order: OrderRow): Promise<string> {
   const provider = providerFor(order.paytype)
   if (!provider) refuse('暂不支持该支付方式')
-  return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(orderGoods(ctx.db, order.id)), amountCents: order.payfee })
+  return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(await orderGoods(ctx.db, order.id)), amountCents: order.payfee })
 }
 
-function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Made {
+async function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made> {
   const sent = checkoutSent(ctx, source)
   const delivery = deliveryOf(ctx)
   const remark = ctx.optText('remark', { max: 200, maxMsg: '订单备注不能超过200个字' }) ?? ''
-  const order = placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
+  const order = await placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
   if (order.paytype === 1) return { reply: ok(placed, '支付成功'), ref: order.id }
   if (order.paytype === 4 || order.paytype === 5) return { reply: ok(placed, '下单成功'), ref: order.id }
-  return { reply: ok(paymentText(ctx, order), '订单已创建，请完成支付'), ref: order.id }
+  return { reply: ok(await paymentText(ctx, order), '订单已创建，请完成支付'), ref: order.id }
 }
 
-function settle(ctx: RouteContext, userId: number): void {
-  settleOrders(ctx.db, userId, ctx.now(), ctx.config)
+async function settle(ctx: RouteContext, userId: number): Promise<void> {
+  await settleOrders(ctx.db, userId, ctx.now(), ctx.config)
 }
 
-function orderOf(ctx: RouteContext, userId: number) {
-  return ownOrder(ctx.db, userId, ctx.int('id', { min: 1, msg: '订单不存在' }))
+async function orderOf(ctx: RouteContext, userId: number) {
+  return await ownOrder(ctx.db, userId, ctx.int('id', { min: 1, msg: '订单不存在' }))
 }
 
 function goodsView(ctx: RouteContext, g: OrderGoodsRow) {
@@ -126,9 +126,9 @@ function goodsView(ctx: RouteContext, g: OrderGoodsRow) {
 const ORDER_STATUSES = [0, 1, 2, 3, 4, 5, 10]
 
 export default defineRoutes((r) => {
-  r.post('cart/confirm', { auth: 'required' }, (ctx) => {
+  r.post('cart/confirm', { auth: 'required' }, async (ctx) => {
     const typeId = ctx.int('type_id', { min: 1 })
-    const p = pricedCart(ctx.db, ctx.user.id, typeId)
+    const p = await pricedCart(ctx.db, ctx.user.id, typeId)
     return ok({
       goodslist: p.items.map((it) => ({
         goods_id: it.goods_id,
@@ -139,27 +139,27 @@ export default defineRoutes((r) => {
         price: formatMoney(it.price),
         total: it.total,
       })),
-      ...confirmFigures(ctx, ctx.user, p),
+      ...(await confirmFigures(ctx, ctx.user, p)),
     })
   })
 
-  r.post('goods/confirm', { auth: 'required' }, (ctx) => {
+  r.post('goods/confirm', { auth: 'required' }, async (ctx) => {
     const goodsId = ctx.int('id', { min: 1, msg: '商品不存在或已下架' })
     const optionId = ctx.int('optionid', { min: 0, default: 0, msg: '商品规格不存在' })
     const total = ctx.int('total', { min: 1, max: 999, default: 1, msg: '请选择正确的购买数量' })
-    const p = pricedProduct(ctx.db, goodsId, optionId, total)
+    const p = await pricedProduct(ctx.db, goodsId, optionId, total)
     const it = p.items[0] as Item
     return ok({
       goods: { id: it.goods_id, image: ctx.picture(it.image), title: it.title, price: formatMoney(it.price), type_id: p.typeId },
       optionname: it.optionname,
       total,
-      ...confirmFigures(ctx, ctx.user, p),
+      ...(await confirmFigures(ctx, ctx.user, p)),
     })
   })
 
-  r.post('goods/score', { auth: 'required' }, (ctx) => {
+  r.post('goods/score', { auth: 'required' }, async (ctx) => {
     const totalfee = ctx.money('totalfee', { min: 1, msg: '订单金额有误' })
-    const d = scoreDeduction(ctx.db, spendableScore(ctx.db, ctx.user.id), totalfee)
+    const d = await scoreDeduction(ctx.db, await spendableScore(ctx.db, ctx.user.id), totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     const payfee = totalfee - d.scorepay
     return ok(
@@ -168,10 +168,10 @@ export default defineRoutes((r) => {
     )
   })
 
-  r.post('goods/coupon', { auth: 'required' }, (ctx) => {
+  r.post('goods/coupon', { auth: 'required' }, async (ctx) => {
     const couponId = ctx.int('id', { min: 1, msg: '请选择优惠券' })
     const totalfee = ctx.money('totalfee', { min: 1, msg: '订单金额有误' })
-    const { coupon, discount } = couponFor(ctx.db, ctx.user.id, couponId, totalfee, ctx.now())
+    const { coupon, discount } = await couponFor(ctx.db, ctx.user.id, couponId, totalfee, ctx.now())
     const payfee = totalfee - discount
     return ok({
       coupon_id: coupon.id,
@@ -182,41 +182,41 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/money', { auth: 'required' }, (ctx) => {
+  r.post('goods/money', { auth: 'required' }, async (ctx) => {
     const payfee = ctx.money('payfee', { msg: '支付金额有误' })
-    settle(ctx, ctx.user.id)
-    const money = getUser(ctx.db, ctx.user.id)?.money ?? 0
+    await settle(ctx, ctx.user.id)
+    const money = (await getUser(ctx.db, ctx.user.id))?.money ?? 0
     return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money) })
   })
 
   const stands = (ctx: RouteContext) => (id: number) => orderStands(ctx.db, id)
 
-  r.post('cart/create', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create', CREATE_FIELDS), live: stands(ctx) }, () => {
+  r.post('cart/create', { auth: 'required' }, async (ctx) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create', CREATE_FIELDS), live: stands(ctx) }, async () => {
       const typeId = ctx.int('type_id', { min: 1 })
-      settle(ctx, ctx.user.id)
-      const user = getUser(ctx.db, ctx.user.id) as UserRow
-      const p = pricedCart(ctx.db, user.id, typeId)
-      return create(ctx, user, p, 'cart', p.cartIds)
+      await settle(ctx, ctx.user.id)
+      const user = (await getUser(ctx.db, ctx.user.id)) as UserRow
+      const p = await pricedCart(ctx.db, user.id, typeId)
+      return await create(ctx, user, p, 'cart', p.cartIds)
     }),
   )
 
-  r.post('goods/create', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { ...creationOf(ctx, 'goods/create', BUYNOW_FIELDS), live: stands(ctx) }, () => {
+  r.post('goods/create', { auth: 'required' }, async (ctx) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'goods/create', BUYNOW_FIELDS), live: stands(ctx) }, async () => {
       const goodsId = ctx.int('goods_id', { min: 1, msg: '商品不存在或已下架' })
       const optionId = ctx.int('option_id', { min: 0, default: 0, msg: '商品规格不存在' })
       const total = ctx.int('total', { min: 1, max: 999, msg: '请选择正确的购买数量' })
-      const p = pricedProduct(ctx.db, goodsId, optionId, total)
+      const p = await pricedProduct(ctx.db, goodsId, optionId, total)
       if (ctx.int('type_id', { min: 1 }) !== p.typeId) refuse(MSG_BAD_PARAM)
-      settle(ctx, ctx.user.id)
-      return create(ctx, getUser(ctx.db, ctx.user.id) as UserRow, p, 'buynow')
+      await settle(ctx, ctx.user.id)
+      return await create(ctx, (await getUser(ctx.db, ctx.user.id)) as UserRow, p, 'buynow')
     }),
   )
 
   // The payment sandbox confirms a WeChat Pay or Alipay payment of an order.
   r.onPaid('LMO', ({ db, outTradeNo, provider, amountCents, now }) => payByApp(db, { outTradeNo, provider, amountCents, now }))
 
-  r.post('myorder/index', { auth: 'required' }, (ctx) => {
+  r.post('myorder/index', { auth: 'required' }, async (ctx) => {
     // The order list reads a list from any refusal but "not signed in".
     const empty = { data: { list: [], page: 1 } }
     let status: number
@@ -228,17 +228,16 @@ export default defineRoutes((r) => {
       refuse(MSG_BAD_PARAM, empty)
     }
     if (!ORDER_STATUSES.includes(status)) refuse(MSG_BAD_PARAM, empty)
-    settle(ctx, ctx.user.id)
+    await settle(ctx, ctx.user.id)
     const rows = (
       status === 10
-        ? ctx.db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, paging.limit, paging.offset)
-        : ctx.db
-            .prepare(`SELECT * FROM orders WHERE user_id = ? AND status = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`)
-            .all(ctx.user.id, status, paging.limit, paging.offset)
+        ? (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, paging.limit, paging.offset))
+        : (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND status = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, status, paging.limit, paging.offset))
     ) as OrderRow[]
-    const list = rows.map((o) => {
-      const goods = orderGoods(ctx.db, o.id)
-      return {
+    const list = []
+    for (const o of rows) {
+      const goods = await orderGoods(ctx.db, o.id)
+      list.push({
         id: o.id,
         ordersn: o.ordersn,
         status: o.status,
@@ -247,14 +246,14 @@ export default defineRoutes((r) => {
         amount: formatMoney(o.payfee),
         createtime: formatTime(o.createtime),
         lapseseconds: lapseSeconds(o, ctx.now()),
-      }
-    })
+      })
+    }
     return ok({ list, page: paging.next })
   })
 
-  r.post('myorder/detail', { auth: 'required' }, (ctx) => {
-    settle(ctx, ctx.user.id)
-    const o = orderOf(ctx, ctx.user.id)
+  r.post('myorder/detail', { auth: 'required' }, async (ctx) => {
+    await settle(ctx, ctx.user.id)
+    const o = await orderOf(ctx, ctx.user.id)
     return ok({
       order: {
         id: o.id,
@@ -285,41 +284,43 @@ export default defineRoutes((r) => {
         remark: o.remark,
         lapseseconds: lapseSeconds(o, ctx.now()),
       },
-      goodslist: orderGoods(ctx.db, o.id).map((g) => goodsView(ctx, g)),
+      goodslist: (await orderGoods(ctx.db, o.id)).map((g) => goodsView(ctx, g)),
     })
   })
 
   // An unpaid order paid later from its own screen: from the balance at once, or a fresh
   // signed payment text for the app chosen.
-  r.post('myorder/pay', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { ...creationOf(ctx, 'myorder/pay', PAY_FIELDS), live: stands(ctx) }, () => {
+  r.post('myorder/pay', { auth: 'required' }, async (ctx) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'myorder/pay', PAY_FIELDS), live: stands(ctx) }, async () => {
       const id = ctx.int('id', { min: 1, msg: '订单不存在' })
       const paytype = ctx.int('paytype', { min: 0, max: 9, msg: '请选择支付方式' })
-      settle(ctx, ctx.user.id)
-      const order = ownOrder(ctx.db, ctx.user.id, id)
-      const paid = payUnpaid(ctx.db, order, paytype, ctx.settingInt('paytype', 2), ctx.now())
+      await settle(ctx, ctx.user.id)
+      const order = await ownOrder(ctx.db, ctx.user.id, id)
+      const paid = await payUnpaid(ctx.db, order, paytype, await ctx.settingInt('paytype', 2), ctx.now())
       if (paid === 'lapsed') return { reply: fail(MSG_LAPSED) }
       if (paid === 'paid') return { reply: ok({ order_id: order.id, ordersn: order.ordersn }, '支付成功'), ref: order.id }
-      return { reply: ok(paymentText(ctx, orderById(ctx.db, order.id)), '请完成支付'), ref: order.id }
+      return { reply: ok(await paymentText(ctx, await orderById(ctx.db, order.id)), '请完成支付'), ref: order.id }
     }),
   )
 
   // An unpaid order cancelled by the shopper: its stock, coupon, points and cart rows go back now.
-  r.post('myorder/cancel', { auth: 'required' }, (ctx) => {
-    const order = orderOf(ctx, ctx.user.id)
-    if (cancelUnpaid(ctx.db, order, ctx.now()) === 'lapsed') return fail(MSG_LAPSED)
+  r.post('myorder/cancel', { auth: 'required' }, async (ctx) => {
+    // The payment notice and the lapse take the same lock: the order is read as they left it.
+    await ctx.lockUser()
+    const order = await orderOf(ctx, ctx.user.id)
+    if ((await cancelUnpaid(ctx.db, order, ctx.now())) === 'lapsed') return fail(MSG_LAPSED)
     return ok({ order_id: order.id, ordersn: order.ordersn }, '订单已取消')
   })
 
-  r.post('myorder/refund', { auth: 'required' }, (ctx) => {
-    settle(ctx, ctx.user.id)
-    askRefund(ctx.db, orderOf(ctx, ctx.user.id), ctx.now())
+  r.post('myorder/refund', { auth: 'required' }, async (ctx) => {
+    await settle(ctx, ctx.user.id)
+    await askRefund(ctx.db, await orderOf(ctx, ctx.user.id), ctx.now())
     return ok({ status: 4 }, '退款申请已提交，请等待处理')
   })
 
-  r.post('myorder/finish', { auth: 'required' }, (ctx) => {
-    settle(ctx, ctx.user.id)
-    const changed = confirmReceipt(ctx.db, orderOf(ctx, ctx.user.id), ctx.now())
+  r.post('myorder/finish', { auth: 'required' }, async (ctx) => {
+    await settle(ctx, ctx.user.id)
+    const changed = await confirmReceipt(ctx.db, await orderOf(ctx, ctx.user.id), ctx.now())
     return ok({ status: 3 }, changed ? '确认收货成功' : '订单已确认收货')
   })
 })

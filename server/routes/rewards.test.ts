@@ -1,3 +1,4 @@
+import type { Param } from '../db/index'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeSetting } from '../core/shopsettings'
 import { testShop, type TestShop } from '../test/helpers'
@@ -12,12 +13,12 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const user = (id: number) =>
-  shop.db.prepare('SELECT score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?').get(id) as Record<string, number>
-const logCount = (table: 'score_logs' | 'edou_logs', userId: number) =>
-  (shop.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
-const lastLog = (table: 'score_logs' | 'edou_logs', userId: number) =>
-  shop.db.prepare(`SELECT amount, balance, kind, memo FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(userId)
+const user = async (id: number) =>
+  (await shop.db.one('SELECT score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?', id)) as Record<string, number>
+const logCount = async (table: 'score_logs' | 'edou_logs', userId: number) =>
+  ((await shop.db.one(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId)) as { n: number }).n
+const lastLog = async (table: 'score_logs' | 'edou_logs', userId: number) =>
+  await shop.db.one(`SELECT amount, balance, kind, memo FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`, userId)
 
 describe('signed out', () => {
   it.each([
@@ -62,7 +63,7 @@ describe('activity/score and activity/edou', () => {
     expect(data.couponlist[1]).toEqual(
       expect.objectContaining({ id: 2, amount: '5.00', description: '无门槛使用', title: '无门槛5元券', edou: 500, validays: 7 }),
     )
-    writeSetting(shop.db, 'isedoutocoupon', 0)
+    await writeSetting(shop.db, 'isedoutocoupon', 0)
     expect((await shop.call('activity/edou', { type: 'index' }, cookie)).data.couponlist).toEqual([])
   })
 
@@ -71,17 +72,17 @@ describe('activity/score and activity/edou', () => {
     ['activity/edou', ['edou']],
   ])('%s exchanges points for gold coins at the rate, both through the ledger', async (path, fields) => {
     const cookie = await shop.signIn(VIP)
-    const before = user(1)
+    const before = await user(1)
     const res = await shop.call(path, { type: 'exchange', score: '30' }, cookie)
     expect(res.code).toBe(1)
-    const after = user(1)
+    const after = await user(1)
     expect(after.score).toBe(before.score - 30)
     expect(after.payscore).toBe(before.payscore + 30)
     expect(after.edou).toBe(before.edou + 300)
     expect(after.totaledou).toBe(before.totaledou + 300)
     for (const f of fields) expect(res.data[f]).toBe(after[f])
-    expect(lastLog('score_logs', 1)).toEqual({ amount: -30, balance: after.score, kind: 'exchange', memo: '兑换金豆' })
-    expect(lastLog('edou_logs', 1)).toEqual({ amount: 300, balance: after.edou, kind: 'exchange', memo: '积分兑换' })
+    expect(await lastLog('score_logs', 1)).toEqual({ amount: -30, balance: after.score, kind: 'exchange', memo: '兑换金豆' })
+    expect(await lastLog('edou_logs', 1)).toEqual({ amount: 300, balance: after.edou, kind: 'exchange', memo: '积分兑换' })
   })
 
   it('exchanges the whole balance', async () => {
@@ -98,18 +99,18 @@ describe('activity/score and activity/edou', () => {
     ['501', '积分不足，当前可兑换500积分'],
   ])('refuses the amount "%s" and moves nothing', async (score, msg) => {
     const cookie = await shop.signIn(VIP)
-    const before = user(1)
-    const logs = logCount('score_logs', 1) + logCount('edou_logs', 1)
+    const before = await user(1)
+    const logs = (await logCount('score_logs', 1)) + await logCount('edou_logs', 1)
     expect(await shop.call('activity/score', { type: 'exchange', score }, cookie)).toMatchObject({ code: 0, msg })
-    expect(user(1)).toEqual(before)
-    expect(logCount('score_logs', 1) + logCount('edou_logs', 1)).toBe(logs)
+    expect(await user(1)).toEqual(before)
+    expect((await logCount('score_logs', 1)) + await logCount('edou_logs', 1)).toBe(logs)
   })
 
   it('refuses an exchange while the rate is 0', async () => {
-    writeSetting(shop.db, 'scoretoedou', 0)
+    await writeSetting(shop.db, 'scoretoedou', 0)
     const cookie = await shop.signIn(VIP)
     expect((await shop.call('activity/edou', { type: 'exchange', score: 10 }, cookie)).code).toBe(0)
-    expect(user(1).score).toBe(500)
+    expect((await user(1)).score).toBe(500)
   })
 })
 
@@ -128,15 +129,15 @@ describe('activity/coupon', () => {
     const cookie = await shop.signIn(VIP)
     const check = await shop.call('activity/coupon', { type: 'check', id: 2 }, cookie)
     expect(check).toMatchObject({ code: 1, msg: '确定使用500金豆兑换5元优惠券吗？' })
-    expect(user(1).edou).toBe(5000)
+    expect((await user(1)).edou).toBe(5000)
 
     const res = await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)
     expect(res.code).toBe(1)
     expect(res.data.edou).toBe(4500)
-    expect(user(1).edou).toBe(4500)
-    const coupon = shop.db.prepare('SELECT * FROM user_coupons WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+    expect((await user(1)).edou).toBe(4500)
+    const coupon = (await shop.db.one('SELECT * FROM user_coupons WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as Record<string, unknown>
     expect(coupon).toMatchObject({ offer_id: 2, title: '无门槛5元券', amount: 500, minamount: 0, status: 0, createtime: shop.clock.seconds, expiretime: shop.clock.seconds + 7 * DAY })
-    expect(lastLog('edou_logs', 1)).toEqual({ amount: -500, balance: 4500, kind: 'coupon', memo: '兑换无门槛5元券' })
+    expect(await lastLog('edou_logs', 1)).toEqual({ amount: -500, balance: 4500, kind: 'coupon', memo: '兑换无门槛5元券' })
 
     const mine = await shop.call('user/mycoupon', { type: 0 }, cookie)
     expect(mine.data.list.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ amount: '5.00', status: 0, title: '无门槛5元券' })
@@ -158,7 +159,7 @@ describe('activity/coupon', () => {
     const cookie = await shop.signIn(VIP)
     await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)
     expect((await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).data.edou).toBe(4000)
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = 1 AND offer_id = 2').get() as { n: number }).n).toBe(3)
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = 1 AND offer_id = 2')) as { n: number }).n).toBe(3)
   })
 
   it.each([
@@ -166,22 +167,22 @@ describe('activity/coupon', () => {
     ['a missing id', NEWBIE, {}, () => {}, '优惠券不存在'],
     ['too few gold coins', NEWBIE, { id: 2 }, () => {}, '金豆不足，兑换需要500金豆'],
     ['a price above the balance', VIP, { id: 5 }, () => {}, '金豆不足，兑换需要10000金豆'],
-    ['an offer taken off', VIP, { id: 2 }, () => shop.db.prepare('UPDATE coupon_offers SET status = 0 WHERE id = 2').run(), '优惠券不存在或已下架'],
-    ['an offer sold out', VIP, { id: 2 }, () => shop.db.prepare('UPDATE coupon_offers SET stock = 0 WHERE id = 2').run(), '该优惠券已兑完'],
-    ['the per-user limit', VIP, { id: 2 }, () => shop.db.prepare('UPDATE coupon_offers SET userlimit = 1 WHERE id = 2').run(), '该优惠券每人限兑1张'],
-    ['exchanges switched off', VIP, { id: 2 }, () => writeSetting(shop.db, 'isedoutocoupon', 0), '暂未开放金豆兑换优惠券'],
+    ['an offer taken off', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET status = 0 WHERE id = 2')), '优惠券不存在或已下架'],
+    ['an offer sold out', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET stock = 0 WHERE id = 2')), '该优惠券已兑完'],
+    ['the per-user limit', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET userlimit = 1 WHERE id = 2')), '该优惠券每人限兑1张'],
+    ['exchanges switched off', VIP, { id: 2 }, async () => await writeSetting(shop.db, 'isedoutocoupon', 0), '暂未开放金豆兑换优惠券'],
   ])('check and exchange refuse %s', async (_case, mobile, params, arrange, msg) => {
     arrange()
     const cookie = await shop.signIn(mobile)
-    const coupons = (shop.db.prepare('SELECT COUNT(*) AS n FROM user_coupons').get() as { n: number }).n
+    const coupons = ((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons')) as { n: number }).n
     for (const type of ['check', 'exchange']) {
       expect(await shop.call('activity/coupon', { type, ...params }, cookie)).toMatchObject({ code: 0, msg })
     }
-    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM user_coupons').get() as { n: number }).n).toBe(coupons)
+    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons')) as { n: number }).n).toBe(coupons)
   })
 
   it('a limited stock goes down with each purchase', async () => {
-    shop.db.prepare('UPDATE coupon_offers SET stock = 1 WHERE id = 2').run()
+    await shop.db.run('UPDATE coupon_offers SET stock = 1 WHERE id = 2')
     const cookie = await shop.signIn(VIP)
     expect((await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).code).toBe(1)
     expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0, msg: '该优惠券已兑完' })
@@ -219,10 +220,8 @@ describe('user/mycoupon', () => {
   it('pages by 10 and shows only the signed-in user’s coupons', async () => {
     const cookie = await shop.signIn(NEWBIE)
     expect((await shop.call('user/mycoupon', { type: 1 }, cookie)).data.list).toEqual([])
-    const insert = shop.db.prepare(
-      "INSERT INTO user_coupons (user_id, title, amount, description, source, createtime, expiretime) VALUES (2, '测试券', 100, '', 'grant', ?, ?)",
-    )
-    for (let i = 0; i < 12; i++) insert.run(shop.clock.seconds, shop.clock.seconds + DAY + i)
+    const insert = (...args: Param[]) => shop.db.run("INSERT INTO user_coupons (user_id, title, amount, description, source, createtime, expiretime) VALUES (2, '测试券', 100, '', 'grant', ?, ?)", ...args)
+    for (let i = 0; i < 12; i++) await insert(shop.clock.seconds, shop.clock.seconds + DAY + i)
     const first = await shop.call('user/mycoupon', { type: 0, page: 1 }, cookie)
     const second = await shop.call('user/mycoupon', { type: 0, page: 2 }, cookie)
     expect([first.data.list.length, second.data.list.length, second.data.page]).toEqual([10, 2, 3])

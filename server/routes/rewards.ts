@@ -8,33 +8,22 @@
 //   stock and its per-user limit; the coupon is valid for `validays` days from the purchase.
 // - A coupon still marked usable past its expiry counts as expired.
 
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import { formatSigned, formatTime } from '../core/format'
 import { listLogs, move, spendableScore } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
+import type { Row } from '../db/schema'
 
 const DAY = 86400
 const LATEST_LOGS = 20
 
-interface OfferRow {
-  id: number
-  title: string
-  amount: number
-  minamount: number
-  description: string
-  edou: number
-  validays: number
-  stock: number
-  userlimit: number
-}
+type OfferRow = Row<'coupon_offers'>
 
-function activeOffers(db: DB): OfferRow[] {
-  return db
-    .prepare('SELECT * FROM coupon_offers WHERE status = 1 AND stock != 0 ORDER BY sort, id')
-    .all() as OfferRow[]
+async function activeOffers(db: Db): Promise<OfferRow[]> {
+  return (await db.all('SELECT * FROM coupon_offers WHERE status = 1 AND stock != 0 ORDER BY sort, id')) as OfferRow[]
 }
 
 /** The CouponOffer entry of the coupon centre and the gold-coin centre. */
@@ -55,30 +44,30 @@ function plainYuan(cents: number): string {
   return (cents / 100).toFixed(2).replace(/\.?0+$/, '')
 }
 
-function edouOpen(ctx: RouteContext): void {
-  if (ctx.settingInt('openedou', 1) !== 1) refuse(`${edouName(ctx.db)}功能暂未开放`)
+async function edouOpen(ctx: RouteContext): Promise<void> {
+  if ((await ctx.settingInt('openedou', 1)) !== 1) refuse(`${await edouName(ctx.db)}功能暂未开放`)
 }
 
 /** Points into gold coins for the signed-in user; the user row after the movements. */
-function exchangeScore(ctx: RouteContext<'required'>): UserRow {
-  edouOpen(ctx)
-  const rate = ctx.settingInt('scoretoedou')
+async function exchangeScore(ctx: RouteContext<'required'>): Promise<UserRow> {
+  await edouOpen(ctx)
+  const rate = await ctx.settingInt('scoretoedou')
   if (rate <= 0) refuse('积分兑换暂未开放')
   if (!ctx.has('score')) refuse('请输入要兑换的积分数')
   const score = ctx.int('score', { min: 1, msg: '兑换积分数须为大于0的整数' })
-  const me = ctx.user
+  const me = await ctx.lockUser()
   // Bonus points of an order being refunded are held until the refund is done.
-  const spendable = spendableScore(ctx.db, me.id)
+  const spendable = await spendableScore(ctx.db, me.id)
   if (score > spendable) {
     const held = me.score - spendable
     refuse(held > 0 ? `积分不足，当前可兑换${spendable}积分（${held}积分因订单退款处理中暂不可用）` : `积分不足，当前可兑换${spendable}积分`)
   }
   const edou = score * rate
   if (!Number.isSafeInteger(edou)) refuse('兑换积分数过大')
-  const name = edouName(ctx.db)
+  const name = await edouName(ctx.db)
   const now = ctx.now()
-  const out = move(ctx.db, { userId: me.id, currency: 'score', amount: -score, kind: 'exchange', memo: `兑换${name}`, now })
-  move(ctx.db, {
+  const out = await move(ctx.db, { userId: me.id, currency: 'score', amount: -score, kind: 'exchange', memo: `兑换${name}`, now })
+  await move(ctx.db, {
     userId: me.id,
     currency: 'edou',
     amount: edou,
@@ -87,7 +76,7 @@ function exchangeScore(ctx: RouteContext<'required'>): UserRow {
     ref: out.logId === null ? undefined : { type: 'score_log', id: out.logId },
     now,
   })
-  return getUser(ctx.db, me.id) as UserRow
+  return (await getUser(ctx.db, me.id)) as UserRow
 }
 
 interface Purchase {
@@ -96,17 +85,15 @@ interface Purchase {
 }
 
 /** The checks shared by "check" and "exchange": the offer, the switch, stock, limit and balance. */
-function checkPurchase(ctx: RouteContext, me: UserRow): Purchase {
-  const edouname = edouName(ctx.db)
+async function checkPurchase(ctx: RouteContext, me: UserRow): Promise<Purchase> {
+  const edouname = await edouName(ctx.db)
   const id = ctx.int('id', { min: 1, msg: '优惠券不存在' })
-  if (ctx.settingInt('isedoutocoupon') !== 1) refuse(`暂未开放${edouname}兑换优惠券`)
-  const offer = ctx.db.prepare('SELECT * FROM coupon_offers WHERE id = ? AND status = 1').get(id) as OfferRow | undefined
+  if ((await ctx.settingInt('isedoutocoupon')) !== 1) refuse(`暂未开放${edouname}兑换优惠券`)
+  const offer = (await ctx.db.one('SELECT * FROM coupon_offers WHERE id = ? AND status = 1', id)) as OfferRow | undefined
   if (!offer) refuse('优惠券不存在或已下架')
   if (offer.stock === 0) refuse('该优惠券已兑完')
   if (offer.userlimit > 0) {
-    const { n } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND offer_id = ?')
-      .get(me.id, offer.id) as { n: number }
+    const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND offer_id = ?', me.id, offer.id)) as { n: number }
     if (n >= offer.userlimit) refuse(`该优惠券每人限兑${offer.userlimit}张`)
   }
   if (me.edou < offer.edou) refuse(`${edouname}不足，兑换需要${offer.edou}${edouname}`)
@@ -114,23 +101,23 @@ function checkPurchase(ctx: RouteContext, me: UserRow): Purchase {
 }
 
 export default defineRoutes((r) => {
-  r.post('activity/score', { auth: 'required' }, (ctx) => {
+  r.post('activity/score', { auth: 'required' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'exchange'] as const)
     if (type === 'exchange') {
-      const me = exchangeScore(ctx)
+      const me = await exchangeScore(ctx)
       return ok({ score: me.score, totalscore: me.totalscore, payscore: me.payscore, edou: me.edou }, '兑换成功')
     }
     const me = ctx.user
-    const scorelogs = listLogs(ctx.db, 'score', me.id, { limit: LATEST_LOGS }).map((l) => ({
+    const scorelogs = (await listLogs(ctx.db, 'score', me.id, { limit: LATEST_LOGS })).map((l) => ({
       id: l.id,
       memo: l.memo,
       createtime: formatTime(l.createtime),
       score: formatSigned(l.amount),
     }))
     return ok({
-      scoretoedou: ctx.settingInt('scoretoedou'),
-      scorerule: ctx.settingInt('scorerule'),
-      edouname: edouName(ctx.db),
+      scoretoedou: await ctx.settingInt('scoretoedou'),
+      scorerule: await ctx.settingInt('scorerule'),
+      edouname: await edouName(ctx.db),
       score: me.score,
       totalscore: me.totalscore,
       payscore: me.payscore,
@@ -138,66 +125,66 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('activity/edou', { auth: 'required' }, (ctx) => {
+  r.post('activity/edou', { auth: 'required' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'exchange'] as const)
     if (type === 'exchange') {
-      const me = exchangeScore(ctx)
+      const me = await exchangeScore(ctx)
       return ok({ edou: me.edou, score: me.score }, '兑换成功')
     }
-    edouOpen(ctx)
+    await edouOpen(ctx)
     const me = ctx.user
-    const edoulogs = listLogs(ctx.db, 'edou', me.id, { limit: LATEST_LOGS }).map((l) => ({
+    const edoulogs = (await listLogs(ctx.db, 'edou', me.id, { limit: LATEST_LOGS })).map((l) => ({
       id: l.id,
       memo: l.memo,
       createtime: formatTime(l.createtime),
       edou: formatSigned(l.amount),
     }))
-    const couponlist = ctx.settingInt('isedoutocoupon') === 1 ? activeOffers(ctx.db).map((o) => offerEntry(ctx, o)) : []
+    const couponlist = (await ctx.settingInt('isedoutocoupon')) === 1 ? (await activeOffers(ctx.db)).map((o) => offerEntry(ctx, o)) : []
     return ok({
-      gametoedou: ctx.settingInt('gametoedou'),
-      scoretoedou: ctx.settingInt('scoretoedou'),
-      edouname: edouName(ctx.db),
+      gametoedou: await ctx.settingInt('gametoedou'),
+      scoretoedou: await ctx.settingInt('scoretoedou'),
+      edouname: await edouName(ctx.db),
       edou: me.edou,
       edoulogs,
       couponlist,
     })
   })
 
-  r.post('activity/coupon', { auth: 'optional' }, (ctx) => {
+  r.post('activity/coupon', { auth: 'optional' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'check', 'exchange'] as const)
     if (type === 'index') {
       return ok({
-        edouname: edouName(ctx.db),
-        isedoutocoupon: ctx.settingInt('isedoutocoupon'),
-        list: activeOffers(ctx.db).map((o) => offerEntry(ctx, o)),
+        edouname: await edouName(ctx.db),
+        isedoutocoupon: await ctx.settingInt('isedoutocoupon'),
+        list: (await activeOffers(ctx.db)).map((o) => offerEntry(ctx, o)),
       })
     }
-    const me = ctx.requireUser()
-    const { offer, edouname } = checkPurchase(ctx, me)
+    const me = type === 'exchange' ? await ctx.lockUser() : ctx.requireUser()
+    const { offer, edouname } = await checkPurchase(ctx, me)
     if (type === 'check') {
       return ok({ id: offer.id, edou: offer.edou }, `确定使用${offer.edou}${edouname}兑换${plainYuan(offer.amount)}元优惠券吗？`)
     }
     const now = ctx.now()
-    const coupon = ctx.db
-      .prepare(
-        `INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
-         VALUES (?, ?, ?, ?, ?, ?, 'exchange', 0, ?, ?)`,
-      )
-      .run(me.id, offer.id, offer.title, offer.amount, offer.minamount, offer.description, now, now + offer.validays * DAY)
-    if (offer.stock > 0) ctx.db.prepare('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ?').run(offer.id)
-    const { balance } = move(ctx.db, {
+    const coupon = (await ctx.db.insert(`INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
+         VALUES (?, ?, ?, ?, ?, ?, 'exchange', 0, ?, ?)`, me.id, offer.id, offer.title, offer.amount, offer.minamount, offer.description, now, now + offer.validays * DAY))
+    // The last one of an offer goes to one shopper only, whichever instance answers.
+    if (offer.stock > 0) {
+      const taken = await ctx.db.run('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock > 0', offer.id)
+      if (taken.changes === 0) refuse('该优惠券已兑完')
+    }
+    const { balance } = await move(ctx.db, {
       userId: me.id,
       currency: 'edou',
       amount: -offer.edou,
       kind: 'coupon',
       memo: `兑换${offer.title}`,
-      ref: { type: 'user_coupon', id: Number(coupon.lastInsertRowid) },
+      ref: { type: 'user_coupon', id: coupon },
       now,
     })
-    return ok({ edou: balance, coupon_id: Number(coupon.lastInsertRowid) }, '兑换成功')
+    return ok({ edou: balance, coupon_id: coupon }, '兑换成功')
   })
 
-  r.post('user/mycoupon', { auth: 'required' }, (ctx) => {
+  r.post('user/mycoupon', { auth: 'required' }, async (ctx) => {
     const type = ctx.int('type', { min: 0, max: 1, default: 0 })
     const { limit, offset, next } = ctx.paging()
     const now = ctx.now()
@@ -206,7 +193,7 @@ export default defineRoutes((r) => {
       type === 0
         ? 'SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ? ORDER BY expiretime, id LIMIT ? OFFSET ?'
         : 'SELECT * FROM user_coupons WHERE user_id = ? AND (status != 0 OR expiretime <= ?) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?'
-    const rows = ctx.db.prepare(sql).all(ctx.user.id, now, limit, offset) as {
+    const rows = (await ctx.db.all(sql, ctx.user.id, now, limit, offset)) as {
       id: number
       title: string
       amount: number

@@ -4,13 +4,13 @@ import { testShop, type TestShop } from '../test/helpers'
 const MONEY = /^\d+\.\d{2}$/
 const VIP = '13800138000'
 
-function balances(shop: TestShop, userId = 1) {
-  return shop.db.prepare('SELECT money, totalmoney, paymoney FROM users WHERE id = ?').get(userId) as { money: number; totalmoney: number; paymoney: number }
+async function balances(shop: TestShop, userId = 1) {
+  return (await shop.db.one('SELECT money, totalmoney, paymoney FROM users WHERE id = ?', userId)) as { money: number; totalmoney: number; paymoney: number }
 }
-function moneyLogs(shop: TestShop, since: number) {
-  return shop.db.prepare('SELECT amount, balance, kind, memo, ref_type FROM money_logs WHERE id > ? ORDER BY id').all(since) as any[]
+async function moneyLogs(shop: TestShop, since: number) {
+  return (await shop.db.all('SELECT amount, balance, kind, memo, ref_type FROM money_logs WHERE id > ? ORDER BY id', since)) as any[]
 }
-const lastLogId = (shop: TestShop) => (shop.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM money_logs').get() as { id: number }).id
+const lastLogId = async (shop: TestShop) => ((await shop.db.one('SELECT COALESCE(MAX(id), 0) AS id FROM money_logs')) as { id: number }).id
 
 describe('wallet', () => {
   let shop: TestShop
@@ -23,7 +23,7 @@ describe('wallet', () => {
 
   describe('activity/money', () => {
     it('index gives the balance and its totals', async () => {
-      const b = balances(shop)
+      const b = await balances(shop)
       expect(await shop.call('activity/money', { type: 'index' }, cookie)).toEqual({
         code: 1,
         msg: '操作成功',
@@ -36,7 +36,7 @@ describe('wallet', () => {
       [1, (l: any) => l.amount < 0],
       [2, (l: any) => l.kind === 'recharge' || l.kind === 'recharge_gift'],
     ])('record %i lists the matching records with signed amounts', async (index, keep) => {
-      const all = shop.db.prepare('SELECT * FROM money_logs WHERE user_id = 1 ORDER BY id DESC').all() as any[]
+      const all = (await shop.db.all('SELECT * FROM money_logs WHERE user_id = 1 ORDER BY id DESC')) as any[]
       const expected = all.filter(keep)
       const res = await shop.call('activity/money', { type: 'record', index, page: 1 }, cookie)
       expect(res.code).toBe(1)
@@ -63,7 +63,7 @@ describe('wallet', () => {
     })
 
     it('with recharge closed the wallet says so and recharge is refused', async () => {
-      shop.db.prepare("UPDATE settings SET value = '0' WHERE key = 'openrecharge'").run()
+      await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'openrecharge'")
       expect((await shop.call('activity/money', { type: 'index' }, cookie)).data.openrecharge).toBe(0)
       expect((await shop.call('activity/money', { type: 'recharge' }, cookie)).code).toBe(0)
       expect((await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie)).code).toBe(0)
@@ -76,39 +76,39 @@ describe('wallet', () => {
 
   describe('activity/recharge', () => {
     it('a preset with its bonus: unpaid until the sandbox pays it, then credited once through the ledger', async () => {
-      const before = balances(shop)
-      const since = lastLogId(shop)
+      const before = await balances(shop)
+      const since = await lastLogId(shop)
       const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' }, cookie)
       expect(res.code).toBe(1)
       expect(res.data).toMatch(/^provider=wxpay&out_trade_no=LMR\d+&subject=.+&total_amount=100\.00&timestamp=\d+&sign=[0-9a-f]{64}$/)
-      const recharge = shop.db.prepare('SELECT * FROM recharges ORDER BY id DESC LIMIT 1').get() as any
+      const recharge = (await shop.db.one('SELECT * FROM recharges ORDER BY id DESC LIMIT 1')) as any
       expect(recharge).toMatchObject({ user_id: 1, preset_id: 2, payfee: 10000, givemoney: 500, paytype: 2, status: 0 })
-      expect(balances(shop)).toEqual(before)
+      expect(await balances(shop)).toEqual(before)
 
       expect(await shop.pay(res.data.replace('total_amount=100.00', 'total_amount=1000.00'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
-      expect(balances(shop)).toEqual(before)
+      expect(await balances(shop)).toEqual(before)
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
-      expect(balances(shop)).toEqual({ money: before.money + 10500, totalmoney: before.totalmoney + 10500, paymoney: before.paymoney })
-      expect(moneyLogs(shop, since)).toEqual([
+      expect(await balances(shop)).toEqual({ money: before.money + 10500, totalmoney: before.totalmoney + 10500, paymoney: before.paymoney })
+      expect(await moneyLogs(shop, since)).toEqual([
         { amount: 10000, balance: before.money + 10000, kind: 'recharge', memo: '余额充值', ref_type: 'recharge' },
         { amount: 500, balance: before.money + 10500, kind: 'recharge_gift', memo: '充值赠送', ref_type: 'recharge' },
       ])
-      expect((shop.db.prepare('SELECT status FROM recharges WHERE id = ?').get(recharge.id) as any).status).toBe(1)
+      expect(((await shop.db.one('SELECT status FROM recharges WHERE id = ?', recharge.id)) as any).status).toBe(1)
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
-      expect(balances(shop).money).toBe(before.money + 10500)
+      expect((await balances(shop)).money).toBe(before.money + 10500)
       const shown = await shop.call('activity/money', { type: 'record', index: 2, page: 1 }, cookie)
       expect(shown.data.list.slice(0, 2).map((l: any) => l.money)).toEqual(['+5.00', '+100.00'])
     })
 
     it('an own amount by Alipay, with no bonus', async () => {
-      const before = balances(shop).money
+      const before = (await balances(shop)).money
       const res = await shop.call('activity/recharge', { type: 'create', paytype: 3, recharge_id: 0, payfee: '50.5', givemoney: 0 }, cookie)
       expect(res.data).toMatch(/^provider=alipay&.*total_amount=50\.50&/)
       await shop.pay(res.data)
-      expect(balances(shop).money).toBe(before + 5050)
-      expect(shop.db.prepare('SELECT preset_id, givemoney, status FROM recharges ORDER BY id DESC LIMIT 1').get()).toEqual({ preset_id: null, givemoney: 0, status: 1 })
+      expect((await balances(shop)).money).toBe(before + 5050)
+      expect((await shop.db.one('SELECT preset_id, givemoney, status FROM recharges ORDER BY id DESC LIMIT 1'))).toEqual({ preset_id: null, givemoney: 0, status: 1 })
     })
 
     it.each([
@@ -126,11 +126,11 @@ describe('wallet', () => {
     ])('refuses %s and creates nothing', async (_case, params, msg) => {
       const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, ...params }, cookie)
       expect(res).toMatchObject({ code: 0, msg })
-      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE status = 0').get()).toEqual({ n: 0 })
+      expect((await shop.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0'))).toEqual({ n: 0 })
     })
 
     it('refuses a payment app the shop does not offer', async () => {
-      shop.db.prepare("UPDATE settings SET value = '1' WHERE key = 'paytype'").run()
+      await shop.db.run("UPDATE settings SET value = '1' WHERE key = 'paytype'")
       const params = { type: 'create', recharge_id: 1, payfee: '50.00', givemoney: '0.00' }
       expect(await shop.call('activity/recharge', { ...params, paytype: 2 }, cookie)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
       expect((await shop.call('activity/recharge', { ...params, paytype: 3 }, cookie)).code).toBe(1)
@@ -143,28 +143,28 @@ describe('wallet', () => {
 
   describe('an unpaid recharge', () => {
     const own = (yuan: number) => ({ type: 'create', paytype: 2, recharge_id: 0, payfee: `${yuan}.00`, givemoney: 0 })
-    const waiting = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL').get() as { n: number }).n
+    const waiting = async () => ((await shop.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL')) as { n: number }).n
 
     it('a shopper has at most five waiting; each lapses after 15 minutes and can then no longer be paid', async () => {
       const texts: string[] = []
       for (let i = 1; i <= 5; i++) texts.push((await shop.call('activity/recharge', own(i), cookie)).data)
       expect(await shop.call('activity/recharge', own(6), cookie)).toEqual({ code: 0, msg: '您已有5个待支付的充值订单，请先完成支付或等待订单超时关闭', data: {} })
-      expect(waiting()).toBe(5)
+      expect(await waiting()).toBe(5)
       // Paying one makes room for another.
       expect((await shop.pay(texts[0] as string)).code).toBe(1)
       expect((await shop.call('activity/recharge', own(6), cookie)).code).toBe(1)
 
       shop.clock.advance(15 * 60)
       await shop.call('activity/money', { type: 'index' }, cookie)
-      expect(waiting()).toBe(0)
-      const before = balances(shop)
+      expect(await waiting()).toBe(0)
+      const before = await balances(shop)
       expect(await shop.pay(texts[1] as string)).toMatchObject({ code: 0, msg: '充值订单已超时关闭，请重新充值' })
-      expect(balances(shop)).toEqual(before)
+      expect(await balances(shop)).toEqual(before)
       expect((await shop.call('activity/recharge', own(7), cookie)).code).toBe(1)
     })
 
     it.each([
-      ['a recharge', async () => (await shop.call('activity/recharge', own(50), cookie)).data as string, () => balances(shop).money],
+      ['a recharge', async () => (await shop.call('activity/recharge', own(50), cookie)).data as string, async () => (await balances(shop)).money],
       [
         'an order',
         async () => {
@@ -173,15 +173,15 @@ describe('wallet', () => {
           const params = { type_id: 1, paytype: 2, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...home, remark: '' }
           return (await shop.call('cart/create', params, cookie)).data as string
         },
-        () => (shop.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').get() as { status: number }).status,
+        async () => ((await shop.db.one('SELECT status FROM orders ORDER BY id DESC LIMIT 1')) as { status: number }).status,
       ],
     ])('the payment notice of %s is refused once its text is more than ten minutes old', async (_case, sign, state) => {
       const text = await sign()
-      const before = state()
+      const before = await state()
       shop.clock.advance(10 * 60 + 1)
       expect(await shop.pay(text)).toEqual({ code: 0, msg: '支付信息已过期，请重新发起支付', data: {} })
-      expect(state()).toBe(before)
-      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paytime = ?').get(shop.clock.seconds)).toEqual({ n: 0 })
+      expect(await state()).toBe(before)
+      expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE paytime = ?', shop.clock.seconds))).toEqual({ n: 0 })
     })
 
     it('a notice just inside the ten minutes is taken', async () => {

@@ -9,12 +9,9 @@ import { defineRoutes } from '../core/routes'
 import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
 import { settleOrders } from '../core/orders'
+import type { Row } from '../db/schema'
 
-interface PresetRow {
-  id: number
-  money: number
-  givemoney: number
-}
+type PresetRow = Pick<Row<'recharge_presets'>, 'id' | 'money' | 'givemoney'>
 
 const RECORD_FILTERS = [0, 1, 2]
 
@@ -22,15 +19,15 @@ const RECORD_FILTERS = [0, 1, 2]
 const RECHARGE_FIELDS = ['type', 'paytype', 'recharge_id', 'payfee', 'givemoney']
 
 export default defineRoutes((r) => {
-  r.post('activity/money', { auth: 'required' }, (ctx) => {
+  r.post('activity/money', { auth: 'required' }, async (ctx) => {
     const type = ctx.oneOf('type', ['index', 'record', 'recharge'] as const, { default: 'index' })
     // Completed refunds belong in the balance before it is shown.
-    settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-    const me = getUser(ctx.db, ctx.user.id) ?? ctx.user
+    await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
+    const me = (await getUser(ctx.db, ctx.user.id)) ?? ctx.user
 
     if (type === 'index') {
       return ok({
-        openrecharge: ctx.settingInt('openrecharge', 1),
+        openrecharge: await ctx.settingInt('openrecharge', 1),
         money: formatMoney(me.money),
         totalmoney: formatMoney(me.totalmoney),
         paymoney: formatMoney(me.paymoney),
@@ -48,7 +45,7 @@ export default defineRoutes((r) => {
         refuse(MSG_BAD_PARAM, empty)
       }
       if (!RECORD_FILTERS.includes(index)) refuse(MSG_BAD_PARAM, empty)
-      const logs = listLogs(ctx.db, 'money', me.id, {
+      const logs = await listLogs(ctx.db, 'money', me.id, {
         limit: paging.limit,
         offset: paging.offset,
         ...(index === 1 ? { direction: 'out' as const } : {}),
@@ -66,10 +63,10 @@ export default defineRoutes((r) => {
       })
     }
 
-    if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
-    const presets = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE status = 1 ORDER BY sort, id').all() as PresetRow[]
+    if ((await ctx.settingInt('openrecharge', 1)) !== 1) refuse('充值功能暂未开放')
+    const presets = (await ctx.db.all('SELECT id, money, givemoney FROM recharge_presets WHERE status = 1 ORDER BY sort, id')) as PresetRow[]
     return ok({
-      paytype: ctx.settingInt('paytype', 2),
+      paytype: await ctx.settingInt('paytype', 2),
       list: presets.map((p) => ({ id: p.id, money: formatMoney(p.money), givemoney: formatMoney(p.givemoney) })),
       money: formatMoney(me.money),
     })
@@ -77,14 +74,14 @@ export default defineRoutes((r) => {
 
   // A recharge is created unpaid and answered with the signed payment order; the
   // payment sandbox credits it (core/recharges.ts).
-  r.post('activity/recharge', { auth: 'required' }, (ctx) =>
-    answerOnce(ctx.db, { ...creationOf(ctx, 'activity/recharge', RECHARGE_FIELDS), live: (id) => rechargeStands(ctx.db, id) }, () => {
+  r.post('activity/recharge', { auth: 'required' }, async (ctx) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'activity/recharge', RECHARGE_FIELDS), live: (id) => rechargeStands(ctx.db, id) }, async () => {
       ctx.oneOf('type', ['create'] as const, { default: 'create' })
-      if (ctx.settingInt('openrecharge', 1) !== 1) refuse('充值功能暂未开放')
+      if ((await ctx.settingInt('openrecharge', 1)) !== 1) refuse('充值功能暂未开放')
       const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
       const provider = providerFor(paytype)
       if (!provider) refuse(paytype === 0 ? '请选择支付方式' : '余额充值仅支持微信支付或支付宝支付')
-      const apps = ctx.settingInt('paytype', 2)
+      const apps = await ctx.settingInt('paytype', 2)
       const offered = paytype === 2 ? apps === 0 || apps === 2 : apps === 1 || apps === 2
       if (!offered) refuse('暂不支持该支付方式')
 
@@ -93,20 +90,20 @@ export default defineRoutes((r) => {
       const givemoney = ctx.money('givemoney', { default: 0, msg: '充值赠送金额有误' })
       let bonus = 0
       if (presetId > 0) {
-        const preset = ctx.db.prepare('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1').get(presetId) as
+        const preset = (await ctx.db.one('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1', presetId)) as
           | PresetRow
           | undefined
         if (!preset) refuse('充值套餐不存在')
         if (payfee !== preset.money || givemoney !== preset.givemoney) refuse('充值金额与所选套餐不符，请重新选择')
         bonus = preset.givemoney
       } else {
-        const min = ctx.settingInt('recharge_min', 1)
-        const max = ctx.settingInt('recharge_max', 50000)
+        const min = await ctx.settingInt('recharge_min', 1)
+        const max = await ctx.settingInt('recharge_max', 50000)
         if (payfee < min * 100 || payfee > max * 100) refuse(`单笔充值金额需在${min}-${max}元之间`)
         if (givemoney !== 0) refuse('自定义金额充值不参与赠送')
       }
 
-      const recharge = createRecharge(ctx.db, {
+      const recharge = await createRecharge(ctx.db, {
         userId: ctx.user.id,
         presetId: presetId > 0 ? presetId : null,
         payfee,

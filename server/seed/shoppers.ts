@@ -5,7 +5,7 @@
 //   id 2  13900139000  "用户9000", not verified, nothing yet
 //   id 3–5             referred by user 1
 
-import type { DB } from '../db/index'
+import type { Db, Param } from '../db/index'
 import { dayStart, formatDate } from '../core/format'
 import { type Currency, type LedgerKind, move } from '../core/ledger'
 import { idCardCheckChar, luhnCheckDigit } from '../core/validate'
@@ -41,24 +41,28 @@ function tradeNo(prefix: string, at: number, seq: number): string {
   return `${prefix}${stamp}${String(seq).padStart(6, '0')}`
 }
 
-export function seedShoppers(db: DB, now: number): void {
+export async function seedShoppers(db: Db, now: number): Promise<void> {
   const ago = (days: number, hours = 0) => Math.round(now - days * DAY - hours * HOUR)
   // A time of day on an earlier calendar day (China time), for records that belong to a day.
   const onDay = (days: number, hours: number) => Math.round(dayStart(now) - days * DAY + hours * HOUR)
   const plan: Planned[] = []
-  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
+  const run = (sql: string, ...args: Param[]) => db.run(sql, ...args)
+  const insert = (sql: string, ...args: Param[]) => db.insert(sql, ...args)
 
   // --- accounts
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, mobile, nickname, username, bio, realname, idcardno, bankcardno, verifytime, inviter_id, createtime, updatetime, logintime)
-     VALUES (@id, @mobile, @nickname, @username, @bio, @realname, @idcardno, @bankcardno, @verifytime, @inviter, @createtime, @createtime, @logintime)`,
-  )
-  insertUser.run({
+  const insertUser = (u: { id: number; mobile: string; nickname: string; username: string; bio: string; realname: string; idcardno: string
+    bankcardno: string; verifytime: number | null; inviter: number | null; createtime: number; logintime: number }) =>
+    db.run(
+      `INSERT INTO users (id, mobile, nickname, username, bio, realname, idcardno, bankcardno, verifytime, inviter_id, createtime, updatetime, logintime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      u.id, u.mobile, u.nickname, u.username, u.bio, u.realname, u.idcardno, u.bankcardno, u.verifytime, u.inviter, u.createtime, u.createtime, u.logintime,
+    )
+  await insertUser({
     id: VERIFIED_ID, mobile: '13800138000', nickname: 'Lumora会员', username: 'lumora_vip', bio: '热爱生活，享受每一次购物',
     realname: '张晓明', idcardno: VERIFIED_IDCARDNO, bankcardno: VERIFIED_BANKCARDNO, verifytime: ago(39), inviter: null,
     createtime: ago(40), logintime: ago(1),
   })
-  insertUser.run({
+  await insertUser({
     id: UNVERIFIED_ID, mobile: '13900139000', nickname: '用户9000', username: 'lm000002', bio: '',
     realname: '', idcardno: '', bankcardno: '', verifytime: null, inviter: null, createtime: ago(2), logintime: ago(2),
   })
@@ -68,7 +72,7 @@ export function seedShoppers(db: DB, now: number): void {
     { id: 5, mobile: '13700137003', nickname: '橙子味的夏天', realname: '', id17: '', days: 6 },
   ]
   for (const u of referred) {
-    insertUser.run({
+    await insertUser({
       id: u.id, mobile: u.mobile, nickname: u.nickname, username: `lm${String(u.id).padStart(6, '0')}`, bio: '',
       realname: u.realname, idcardno: u.id17 ? u.id17 + idCardCheckChar(u.id17) : '', bankcardno: '',
       verifytime: u.id17 ? ago(u.days) : null, inviter: VERIFIED_ID, createtime: ago(u.days, 2), logintime: ago(1),
@@ -79,21 +83,21 @@ export function seedShoppers(db: DB, now: number): void {
   plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: Number(SETTINGS.referraledou), kind: 'referral', memo: '推荐好友奖励（阿木）', at: ago(18), ref: { type: 'user', id: 4 } })
 
   // --- addresses
-  const insertAddress = db.prepare(
-    `INSERT INTO addresses (id, user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insertAddress = (...args: Param[]) => db.run(`INSERT INTO addresses (id, user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...args)
   const home = ['张晓明', '13800138000', '北京市', '北京市', '海淀区', '中关村大街27号院3号楼502室'] as const
-  insertAddress.run(1, VERIFIED_ID, ...home, 1, 1, ago(39), ago(39))
-  insertAddress.run(2, VERIFIED_ID, '张晓明', '13800138000', '上海市', '上海市', '浦东新区', '世纪大道100号环球金融中心28层', 0, 0, ago(30), ago(30))
+  await insertAddress(1, VERIFIED_ID, ...home, 1, 1, ago(39), ago(39))
+  await insertAddress(2, VERIFIED_ID, '张晓明', '13800138000', '上海市', '上海市', '浦东新区', '世纪大道100号环球金融中心28层', 0, 0, ago(30), ago(30))
 
   // --- favourites, history, cart
-  ;[1, 17, 35, 13, 41].forEach((goodsId, i) => run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(9 - i)))
-  ;[1, 3, 17, 35, 13, 41, 27, 9].forEach((goodsId, i) =>
-    run('INSERT INTO browse_history (user_id, goods_id, updatetime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(0, 1 + i * 5)),
-  )
-  const optionId = (goodsId: number, index: number): number => {
-    const row = db.prepare('SELECT id FROM goods_options WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goodsId, index) as
+  for (const [i, goodsId] of [1, 17, 35, 13, 41].entries()) {
+    await run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(9 - i))
+  }
+  for (const [i, goodsId] of [1, 3, 17, 35, 13, 41, 27, 9].entries()) {
+    await run('INSERT INTO browse_history (user_id, goods_id, updatetime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(0, 1 + i * 5))
+  }
+  const optionId = async (goodsId: number, index: number): Promise<number> => {
+    const row = (await db.one('SELECT id FROM goods_options WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?', goodsId, index)) as
       | { id: number }
       | undefined
     if (!row) throw new Error(`seed: goods ${goodsId} has no option ${index}`)
@@ -105,9 +109,9 @@ export function seedShoppers(db: DB, now: number): void {
     [33, 1, 2, 1], [55, 2, 1, 1], // type 3
   ]
   for (const [goodsId, opt, total, status] of cart) {
-    run(
+    await run(
       'INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      VERIFIED_ID, goodsId, opt === null ? 0 : optionId(goodsId, opt), total, status, ago(1), ago(1),
+      VERIFIED_ID, goodsId, opt === null ? 0 : await optionId(goodsId, opt), total, status, ago(1), ago(1),
     )
   }
 
@@ -122,7 +126,7 @@ export function seedShoppers(db: DB, now: number): void {
   ]
   for (const c of coupons) {
     const o = offer(c.offer)
-    run(
+    await run(
       `INSERT INTO user_coupons (id, user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       c.id, VERIFIED_ID, o.id, o.title, o.amount * 100, o.minamount * 100, o.description, c.source, c.status, c.created, c.expires,
@@ -133,12 +137,12 @@ export function seedShoppers(db: DB, now: number): void {
   }
 
   // --- orders, one in each state
-  const goodsRow = (id: number) =>
-    db.prepare('SELECT id, type_id, title, image, price, givescore FROM goods WHERE id = ?').get(id) as {
+  const goodsRow = async (id: number) =>
+    (await db.one('SELECT id, type_id, title, image, price, givescore FROM goods WHERE id = ?', id)) as {
       id: number; type_id: number; title: string; image: string; price: number; givescore: number
     }
-  const optionRow = (id: number) =>
-    db.prepare('SELECT id, name, image, price FROM goods_options WHERE id = ?').get(id) as { id: number; name: string; image: string; price: number }
+  const optionRow = async (id: number) =>
+    (await db.one('SELECT id, name, image, price FROM goods_options WHERE id = ?', id)) as { id: number; name: string; image: string; price: number }
   interface OrderPlan {
     id: number
     status: number
@@ -167,8 +171,8 @@ export function seedShoppers(db: DB, now: number): void {
   ]
   const scoreToMoney = Number(SETTINGS.scoretomoney)
   for (const o of orders) {
-    const g = goodsRow(o.goodsId)
-    const opt = o.option === null ? null : optionRow(optionId(o.goodsId, o.option))
+    const g = await goodsRow(o.goodsId)
+    const opt = o.option === null ? null : await optionRow(await optionId(o.goodsId, o.option))
     const unit = opt ? opt.price : g.price
     const totalfee = unit * o.total
     const coupon = o.couponId ? coupons.find((c) => c.id === o.couponId) : undefined
@@ -181,7 +185,7 @@ export function seedShoppers(db: DB, now: number): void {
     const cash = paid && (o.paytype === 2 || o.paytype === 3) ? payfee : 0
     const ordersn = tradeNo('LMO', o.created, o.id)
     const [a0, a1, a2, a3, a4, a5] = home
-    run(
+    await run(
       `INSERT INTO orders (id, user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore, givescore,
         payfee, money, cash, realpayfee, remark, realname, mobile, province, city, district, address, expressname, expresssn,
         createtime, paytime, expresstime, finishtime, refundtime, refundedtime, lapsetime)
@@ -191,19 +195,19 @@ export function seedShoppers(db: DB, now: number): void {
       o.shipped?.[1] ?? '', o.shipped?.[2] ?? '', o.created, o.paid ?? null, o.shipped?.[0] ?? null, o.finished ?? null,
       o.refundAsked ?? null, o.refunded ?? null, o.status === 0 ? o.created + UNPAID_HOLD : null,
     )
-    run(
+    await run(
       'INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       o.id, g.id, opt?.id ?? 0, g.title, opt?.name ?? '', opt?.image ?? g.image, unit, o.total,
     )
     const ref = { type: 'order', id: o.id }
     if (money > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: -money, kind: 'order', memo: `订单支付 ${ordersn}`, at: o.paid as number, ref })
-    if (cash > 0) run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', ordersn, o.paytype === 2 ? 'wxpay' : 'alipay', cash, o.paid)
+    if (cash > 0) await run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', ordersn, o.paytype === 2 ? 'wxpay' : 'alipay', cash, o.paid as number)
     if (usescore > 0) plan.push({ userId: VERIFIED_ID, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${ordersn}`, at: o.created, ref })
     if (o.finished && g.type_id === 1) {
       plan.push({ userId: VERIFIED_ID, currency: 'score', amount: g.givescore * o.total, kind: 'order_bonus', memo: '购物赠送积分', at: o.finished, ref })
     }
     if (o.refunded && money > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: money, kind: 'refund', memo: `订单退款 ${ordersn}`, at: o.refunded, ref })
-    if (coupon) run('UPDATE user_coupons SET order_id = ?, useamount = ?, usetime = ? WHERE id = ?', o.id, totalfee, o.created, coupon.id)
+    if (coupon) await run('UPDATE user_coupons SET order_id = ?, useamount = ?, usetime = ? WHERE id = ?', o.id, totalfee, o.created, coupon.id)
   }
 
   // --- recharges: two presets and one amount of the user's own
@@ -225,11 +229,11 @@ export function seedShoppers(db: DB, now: number): void {
   for (const r of recharges) {
     if (r.money <= 0) throw new Error('seed: balances do not add up')
     const sn = tradeNo('LMR', r.at, r.id)
-    run(
+    await run(
       'INSERT INTO recharges (id, user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
       r.id, VERIFIED_ID, sn, r.preset, r.money, r.give, r.paytype, r.at, r.at,
     )
-    run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', sn, r.paytype === 2 ? 'wxpay' : 'alipay', r.money, r.at)
+    await run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', sn, r.paytype === 2 ? 'wxpay' : 'alipay', r.money, r.at)
     const ref = { type: 'recharge', id: r.id }
     plan.push({ userId: VERIFIED_ID, currency: 'money', amount: r.money, kind: 'recharge', memo: '余额充值', at: r.at, ref })
     if (r.give > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: r.give, kind: 'recharge_gift', memo: '充值赠送', at: r.at + 1, ref })
@@ -241,11 +245,11 @@ export function seedShoppers(db: DB, now: number): void {
   for (const [days, util] of signs) {
     const at = onDay(days, 9)
     const score = signscores[Math.min(util, 7) - 1] as number
-    const info = run(
+    const info = await insert(
       'INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)',
       VERIFIED_ID, formatDate(at), util, score, `连续签到第${util}天`, at,
     )
-    plan.push({ userId: VERIFIED_ID, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', at, ref: { type: 'sign', id: Number(info.lastInsertRowid) } })
+    plan.push({ userId: VERIFIED_ID, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', at, ref: { type: 'sign', id: info } })
   }
 
   // --- points into gold coins
@@ -256,17 +260,17 @@ export function seedShoppers(db: DB, now: number): void {
   // --- lucky wheel: a free draw, a paid one without a prize, another free one
   const prize = (id: number) => WHEEL_PRIZES.find((p) => p.id === id) as (typeof WHEEL_PRIZES)[number]
   const draws: [number, number, number][] = [[2, 0, 1], [2, Number(SETTINGS.choujiangedou), 8], [1, 0, 2]] // days ago, cost, prize
-  draws.forEach(([days, cost, prizeId], i) => {
+  for (const [i, [days, cost, prizeId]] of draws.entries()) {
     const p = prize(prizeId)
     const at = onDay(days, 15 + i * 0.1)
-    const info = run(
+    const info = await insert(
       'INSERT INTO wheel_draws (user_id, cost, stage, prize_id, name, awardedou, createtime, drawtime, awardtime) VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?)',
       VERIFIED_ID, cost, p.id, p.name, p.awardedou, at, at + 5, at + 10,
     )
-    const ref = { type: 'wheel_draw', id: Number(info.lastInsertRowid) }
+    const ref = { type: 'wheel_draw', id: info }
     if (cost > 0) plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: -cost, kind: 'wheel', memo: '幸运大转盘抽奖', at, ref })
     if (p.awardedou > 0) plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: p.awardedou, kind: 'wheel', memo: `幸运大转盘：${p.name}`, at: at + 10, ref })
-  })
+  }
 
   // --- group game: three settled periods yesterday. A side wins when company and queue
   // match the result, draws when only the company matches, and loses otherwise.
@@ -288,25 +292,25 @@ export function seedShoppers(db: DB, now: number): void {
   for (const p of periods) {
     const start = onDay(1, 20 + p.id * 0.1)
     const end = start + joinSeconds
-    run(
+    await run(
       'INSERT INTO game_periods (id, changci, starttime, endtime, opentime, status, result, settletime) VALUES (?, ?, ?, ?, ?, 2, ?, ?)',
       p.id, p.changci, start, end, end + resultSeconds, JSON.stringify(p.result), end + 1,
     )
-    joins.filter((j) => j.period === p.id).forEach((j, i) => {
+    for (const [i, j] of joins.filter((x) => x.period === p.id).entries()) {
       const total = j.edou * j.doubles
       const status = j.company === p.result.company_id ? (j.groupsn === p.result.groupsn ? 1 : 2) : 3
       const award = status === 1 ? total * multiple : status === 2 ? total : 0
       const joinedAt = start + 20 + i * 5
-      const info = run(
+      const info = await insert(
         `INSERT INTO game_joins (user_id, period_id, company_id, groupsn, edou, doubles, totaledou, awardstatus, status, awardedou, createtime, awardtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         j.userId, p.id, j.company, j.groupsn, j.edou, j.doubles, total, status, award, joinedAt, end + 1,
       )
-      const ref = { type: 'game_join', id: Number(info.lastInsertRowid) }
+      const ref = { type: 'game_join', id: info }
       plan.push({ userId: j.userId, currency: 'edou', amount: -total, kind: 'game', memo: `能源助力第${p.changci}期站队`, at: joinedAt, ref })
       const memo = status === 1 ? '获胜奖励' : '平局退还'
       if (award > 0) plan.push({ userId: j.userId, currency: 'edou', amount: award, kind: 'game', memo: `能源助力第${p.changci}期${memo}`, at: end + 1, ref })
-    })
+    }
   }
 
   // --- welcome gifts that bring every balance to its target; they come first in time.
@@ -326,8 +330,8 @@ export function seedShoppers(db: DB, now: number): void {
       plan.push({ userId, currency, amount: gift, kind: 'gift', memo, at: ago(userId === VERIFIED_ID ? 40 : 15, -1) })
     }
   }
-  plan
-    .map((m, order) => ({ m, order }))
-    .sort((a, b) => a.m.at - b.m.at || a.order - b.order)
-    .forEach(({ m }) => move(db, { userId: m.userId, currency: m.currency, amount: m.amount, kind: m.kind, memo: m.memo, ref: m.ref, now: m.at }))
+  const inTime = plan.map((m, order) => ({ m, order })).sort((a, b) => a.m.at - b.m.at || a.order - b.order)
+  for (const { m } of inTime) {
+    await move(db, { userId: m.userId, currency: m.currency, amount: m.amount, kind: m.kind, memo: m.memo, ref: m.ref, now: m.at })
+  }
 }

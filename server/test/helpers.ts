@@ -13,8 +13,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
+import { databaseForPath, emptyDatabase, onPostgres, seededDatabase } from './engines'
 import type { Config } from '../config'
-import type { DB } from '../db/index'
+import type { Db } from '../db/index'
 import type { Reply } from '../core/reply'
 import type { RouteGroup } from '../core/routes'
 import { SESSION_COOKIE, createSession } from '../core/session'
@@ -50,7 +51,7 @@ export interface SentSms {
 
 export interface TestShop {
   app: FastifyInstance
-  db: DB
+  db: Db
   clock: TestClock
   /** Codes the SMS sandbox sent, in order. */
   sms: SentSms[]
@@ -85,6 +86,7 @@ export interface TestShopOptions {
 export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
   return {
     dbPath: ':memory:',
+    databaseUrl: null,
     smsDevCode: TEST_SMS_CODE,
     smsIntervalSeconds: 60,
     ipLimits: true,
@@ -105,8 +107,9 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
   const sms: SentSms[] = []
   const uploadDir = options.config?.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-uploads-'))
   const ownUploadDir = options.config?.uploadDir === undefined
+  const where = await testDatabase(options.config?.dbPath ?? ':memory:', clock.seconds)
   const app = buildApp({
-    config: testConfig({ uploadDir, ...options.config }),
+    config: testConfig({ uploadDir, ...options.config, ...where.config }),
     clock: clock.now,
     logger: options.logger ?? false,
     smsSender: { send: (mobile, event, code) => sms.push({ mobile, event, code }) },
@@ -139,8 +142,8 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
       return envelope(res.body, res.statusCode)
     },
     async signIn(mobile) {
-      const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, clock.seconds)
-      return `${SESSION_COOKIE}=${createSession(db, TEST_SESSION_SECRET, user.id, clock.seconds)}`
+      const user = (await findUserByMobile(db, mobile)) ?? await createUser(db, mobile, clock.seconds)
+      return `${SESSION_COOKIE}=${await createSession(db, TEST_SESSION_SECRET, user.id, clock.seconds)}`
     },
     async upload(path, file, cookie) {
       const boundary = `----lumora${Date.now().toString(16)}`
@@ -162,9 +165,44 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     },
     async close() {
       await app.close()
+      await where.drop()
       if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Where a test shop keeps its data: the SQLite path as given, or on PostgreSQL (the
+ * server-postgres tests) a database of its own seeded at `now`, or the database that stands
+ * for a given file path (a second shop on the path finds what the first left).
+ */
+export async function testDatabase(dbPath: string, now: number): Promise<{ config: Partial<Config>; drop: () => Promise<void> }> {
+  if (!onPostgres) return { config: { dbPath, databaseUrl: null }, drop: async () => {} }
+  if (dbPath !== ':memory:') return { config: { databaseUrl: await databaseForPath(dbPath) }, drop: async () => {} }
+  const seeded = await seededDatabase(now)
+  return { config: { databaseUrl: seeded.url }, drop: seeded.drop }
+}
+
+/** An empty database for a test that opens one itself: ':memory:' or a new PostgreSQL database. */
+export async function emptyTestDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { location: ':memory:', drop: async () => {} }
+  const empty = await emptyDatabase()
+  return { location: empty.url, drop: empty.drop }
+}
+
+/** The tables that have a column of this name. */
+export async function tablesWithColumn(db: Db, column: string): Promise<string[]> {
+  const rows =
+    db.engine === 'postgres'
+      ? await db.all<{ name: string }>(
+          'SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ? ORDER BY table_name',
+          column,
+        )
+      : await db.all<{ name: string }>(
+          "SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = ?) ORDER BY m.name",
+          column,
+        )
+  return rows.map((r) => r.name)
 }
 
 /** The session cookie a reply set, as "lumora_sid=…", or null. */

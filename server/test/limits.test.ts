@@ -12,7 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-const shopOnFile = () => testShop({ config: { dbPath: join(dir, 'shop.db'), smsIntervalSeconds: 0 } })
+const shopOnFile = async () => await testShop({ config: { dbPath: join(dir, 'shop.db'), smsIntervalSeconds: 0 } })
 const send = (shop: Awaited<ReturnType<typeof shopOnFile>>, mobile: string) => shop.call('user/send', { mobile, event: 'mobilelogin' })
 
 it.each([

@@ -75,8 +75,8 @@ describe('the request paths', () => {
     expect(reply.msg).not.toBe(MSG_NOT_FOUND)
   })
 
-  it('leaves no balance below zero after all of that', () => {
-    const rows = shop.db.prepare('SELECT money, score, edou FROM users').all() as { money: number; score: number; edou: number }[]
+  it('leaves no balance below zero after all of that', async () => {
+    const rows = (await shop.db.all('SELECT money, score, edou FROM users')) as { money: number; score: number; edou: number }[]
     for (const u of rows) {
       expect(u.money).toBeGreaterThanOrEqual(0)
       expect(u.score).toBeGreaterThanOrEqual(0)

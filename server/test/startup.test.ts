@@ -58,15 +58,20 @@ describe('start-up', () => {
         writeFileSync(join(dir, 'file'), '')
         return { UPLOAD_DIR: join(dir, 'file', 'uploads') }
       },
+      /UPLOAD_DIR ".+" is not writable \(\w+\)/,
     ],
-    ['a setting out of range', () => ({ UPLOAD_DIR: join(dir, 'up'), UNPAID_MINUTES: '0' })],
-  ])('with %s prints one line and exits non-zero', (_case, env) => {
+    ['a setting out of range', () => ({ UPLOAD_DIR: join(dir, 'up'), UNPAID_MINUTES: '0' }), /UNPAID_MINUTES must be/],
+    ['a DATABASE_URL that is no postgres:// address', () => ({ UPLOAD_DIR: join(dir, 'up'), DATABASE_URL: 'mysql://x' }), /DATABASE_URL must be a postgres/],
+    // Nothing listens on port 1.
+    ['a PostgreSQL that cannot be reached', () => ({ UPLOAD_DIR: join(dir, 'up'), DATABASE_URL: 'postgres://127.0.0.1:1/shop' }), /ECONNREFUSED/],
+  ])('with %s prints one line and exits non-zero', (_case, env, why) => {
     const run = start(env())
     expect(run.status).not.toBe(0)
     expect(run.status).not.toBeNull()
     const lines = run.stderr.trim().split('\n')
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(/^Lumora service cannot start: (UPLOAD_DIR ".+" is not writable \(\w+\)|UNPAID_MINUTES must be)/)
+    expect(lines[0]).toMatch(/^Lumora service cannot start: /)
+    expect(lines[0]).toMatch(why)
     expect(run.stdout).toBe('')
   }, 30000)
 })
