@@ -49,6 +49,6 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
 
 /** Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing. */
 export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
-  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return
+  if (id === undefined || !Number.isInteger(id) || id <= 0) return
   ctx.nav.push(toGoodsDetail(id))
 }

@@ -24,8 +24,9 @@ describe('my coupons: the status line', () => {
     [3, '该优惠券已作废'],
     ['2', '该优惠券已过期'],
     [7, ''],
-  ])('status %j: %j', (status, line) => {
-    expect(statusLine({ status, expiretime_text: '2027-01-20 10:00' })).toBe(line)
+  ])('status %j: %j', async (status, line) => {
+    const t = await open({ 'user/mycoupon': page([{ ...coupon(1), status }], 2) })
+    expect(statusLine(t.state.list[0])).toBe(line)
   })
 })
 

@@ -1,16 +1,10 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toHome } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
+import type { Lenient } from '@/service/decode'
 
-export interface MyCoupon {
-  id?: number | string
-  amount?: string | number
-  description?: string
-  title?: string
-  status?: number | string
-  useamount?: string | number
-  expiretime_text?: string
-}
+export type MyCoupon = NonNullable<Lenient<Data<'user/mycoupon'>>['list']>[number]
 
 export interface MyCouponState {
   currentTab: number
@@ -25,14 +19,9 @@ export interface MyCouponState {
 
 export const TABS = ['未使用', '已使用/过期/作废'] as const
 
-const statusCode = (status: unknown): number | undefined => {
-  const n = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
-  return typeof n === 'number' && Number.isInteger(n) ? n : undefined
-}
-
 /** The line under a coupon's title by its status; empty for a status the list does not know. */
 export function statusLine(coupon: Pick<MyCoupon, 'status' | 'expiretime_text'>): string {
-  switch (statusCode(coupon.status)) {
+  switch (coupon.status) {
     case 0:
       return `请在${coupon.expiretime_text ?? ''}前使用`
     case 1:
@@ -46,8 +35,8 @@ export function statusLine(coupon: Pick<MyCoupon, 'status' | 'expiretime_text'>)
   }
 }
 
-export const isUnused = (coupon: Pick<MyCoupon, 'status'>) => statusCode(coupon.status) === 0
-export const isUsed = (coupon: Pick<MyCoupon, 'status'>) => statusCode(coupon.status) === 1
+export const isUnused = (coupon: Pick<MyCoupon, 'status'>) => coupon.status === 0
+export const isUsed = (coupon: Pick<MyCoupon, 'status'>) => coupon.status === 1
 
 /** The shopper's coupons under two tabs, page by page. */
 export class MyCouponScreen extends ScreenModel<MyCouponState> {

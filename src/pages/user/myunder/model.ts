@@ -1,13 +1,10 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
+import type { LoadQuery } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
+import type { Lenient } from '@/service/decode'
 
-export interface Referral {
-  id: number | string
-  nickname: string
-  myname: string
-  edou: number | string
-}
+export type Referral = NonNullable<Lenient<Data<'user/myunder'>>['list']>[number]
 
 export interface MyunderState {
   list: Referral[]
@@ -32,7 +29,7 @@ export class MyunderScreen extends ScreenModel<MyunderState> {
   }
 
   // `index` goes with the first page only.
-  onLoad = (query: Query) => this.pager.first({ index: query.index })
+  onLoad = (query: LoadQuery<'pages/user/myunder'>) => this.pager.first({ index: query.index })
 
   onReachBottom = () => this.pager.more()
 }

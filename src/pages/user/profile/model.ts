@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonCropper } from '@/app/targets'
-import type { UserInfo } from '@/store/userinfo'
+import { isSignedIn, type UserInfo } from '@/store/userinfo'
 
 export interface ProfileState {
   avatar: string
@@ -19,7 +19,6 @@ export const EMPTY_NICKNAME = '昵称不得为空'
 export const EMPTY_BIO = '人生格言不得为空'
 
 const FIELDS = ['avatar', 'avatarUrl', 'username', 'nickname', 'bio'] as const
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Avatar, user name, nickname and motto; a new avatar comes back from the cropper through the store. */
 export class ProfileScreen extends ScreenModel<ProfileState> {
@@ -38,17 +37,17 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
   onShow() {
     const store = this.ctx.store
     if (store.has('upload')) {
-      this.state.avatar = text(store.get('image'))
-      this.state.avatarUrl = text(store.get('imageUrl'))
+      this.state.avatar = store.get<string>('image') ?? ''
+      this.state.avatarUrl = store.get<string>('imageUrl') ?? ''
       return
     }
     const user = store.get<UserInfo>('userinfo')
-    if (!user || typeof user !== 'object') return
+    if (!user || !isSignedIn(store)) return
     // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
     const key = JSON.stringify(user)
     if (key === this.filledFrom) return
     this.filledFrom = key
-    for (const f of FIELDS) this.state[f] = text(user[f])
+    for (const f of FIELDS) this.state[f] = user[f] ?? ''
   }
 
   inputUsername = (v: string) => {

@@ -2,7 +2,7 @@ import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { LoginGuard } from '@/common/loginGuard'
 import { toHome, toUser } from '@/app/targets'
 import { assignPresent } from '@/service/decode'
-import type { UserInfo } from '@/store/userinfo'
+import { isSignedIn, type UserInfo } from '@/store/userinfo'
 
 export interface VerifyState {
   logo: string
@@ -21,8 +21,6 @@ export const NOT_SIGNED_IN = '您尚未登录，请先登录'
 export const FILL_REALNAME = '请填写真实姓名'
 export const FILL_IDCARDNO = '请填写身份证号'
 export const FILL_BANKCARDNO = '请填写银行卡号'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Real-name verification: name, ID card and bank card, judged by the service. */
 export class VerifyScreen extends ScreenModel<VerifyState> {
@@ -44,7 +42,7 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
 
   async onShow() {
     const user = this.ctx.store.get<UserInfo>('userinfo')
-    if (!user || typeof user !== 'object') {
+    if (!user || !isSignedIn(this.ctx.store)) {
       this.filledFrom = undefined
       // Back from the sign-in screen still signed out, the shopper may leave by 去首页.
       await this.guard.prompt({ code: 200, msg: NOT_SIGNED_IN, data: {} })
@@ -54,9 +52,9 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
     const key = JSON.stringify(user)
     if (key === this.filledFrom) return
     this.filledFrom = key
-    this.state.realname = text(user.realname)
-    this.state.idcardno = text(user.idcardno)
-    this.state.bankcardno = text(user.bankcardno)
+    this.state.realname = user.realname ?? ''
+    this.state.idcardno = user.idcardno ?? ''
+    this.state.bankcardno = user.bankcardno ?? ''
     if (this.state.bankcardno) this.state.verifystatus = 1
   }
 
