@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/common/mobileCode'
+import { recordSaved } from '@/common/userRecord'
 
 export { FILL_CAPTCHA, FILL_MOBILE } from '@/common/mobileCode'
 
@@ -22,12 +23,7 @@ export class BindmobileScreen extends MobileCodeScreen<BindmobileState> {
     if (!form) return
     this.state.submitting = true
     try {
-      const res = await this.ctx.service.request('user/changemobile', form)
-      if (res.code !== 1) return await this.ctx.replies.message(res)
-      const user = res.data?.userinfo
-      if (user) this.ctx.store.set('userinfo', user)
-      await this.ctx.ui.prompt(res.msg)
-      this.ctx.nav.back()
+      await recordSaved(this.ctx, await this.ctx.service.request('user/changemobile', form))
     } finally {
       this.state.submitting = false
     }
