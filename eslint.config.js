@@ -5,6 +5,14 @@ import globals from 'globals'
 import { layers } from './eslint/layers.js'
 import { colours } from './eslint/colours.js'
 
+// Models that still check replies by hand, until they read them through the contract types.
+const UNCONVERTED = [
+  'src/common/checkout.ts',
+  'src/common/payment.ts',
+  'src/pages/goods/confirm/model.ts',
+  'src/pages/user/index/model.ts',
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'public/**', 'server/seed/pictures/**'] },
   js.configs.recommended,
@@ -52,8 +60,20 @@ export default tseslint.config(
     rules: { 'layers/no-page-to-page': 'error' },
   },
   {
-    files: ['src/**/model.ts'],
+    // Screen models, and the logic of the shared pieces (composables for views aside).
+    files: ['src/**/model.ts', 'src/common/*.ts'],
+    ignores: ['src/common/use*.ts', 'src/**/*.test.ts'],
     rules: { 'layers/model-without-ui': 'error' },
+  },
+  {
+    files: ['src/{platform,service,store,app,common}/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'layers/layer-direction': 'error' },
+  },
+  {
+    files: ['src/pages/**/model.ts', 'src/common/*.ts'],
+    ignores: ['src/**/*.test.ts', ...UNCONVERTED],
+    rules: { 'layers/no-reply-checks': 'error' },
   },
   {
     // Tests assert the addresses a shopper's moves produce, as text.

@@ -7,33 +7,18 @@
 //      when its goods are drawn;
 //   5. a feed grown to 1,000 cards: the page's element count, the cost of appending a page early
 //      and late, and the layout shift while scrolling.
-import { readFileSync } from 'node:fs'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
-import type { AddressInfo } from 'node:net'
-import type { BrowserContext, Page } from 'playwright-core'
-import { buildApp } from '../server/app'
-import { launch } from '../e2e/browser'
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { launch, list, median, newPhone as phoneOf, openHome, settle, startShop, throttle, watchFirstCard } from './phone'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-// Lighthouse's mobile preset as DevTools throttling applies it.
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 const FEED_CARDS = 1000
 const PAGE_SIZE = 20
 
-const app = buildApp({ logger: false, config: { dbPath: ':memory:', distDir: process.env.DIST_DIR ?? 'dist', ipLimits: false } })
-const plain = readFileSync(new URL('./plain.html', import.meta.url), 'utf8')
-const plainBr = brotliCompressSync(plain)
-// Served compressed, as the app's page is.
-app.get('/bench/plain.html', (req, reply) => {
-  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
-  if (!/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(plain)
-  return reply.header('content-encoding', 'br').send(plainBr)
-})
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-
+const shop = await startShop()
+const base = shop.base
 const browser = await launch()
+const newPhone = () => phoneOf(browser)
 
 interface Run {
   ms: number
@@ -42,33 +27,9 @@ interface Run {
   inline: string[]
 }
 
-async function newPhone(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-}
-
-async function throttle(context: BrowserContext, page: Page, network = true) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
-async function watchFirstCard(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstCard?: number }
-    new MutationObserver((_m, observer) => {
-      if (w.__firstCard === undefined && document.querySelector('.feed-card')) {
-        w.__firstCard = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
-  })
-}
-
 /** Opens `url` in `page` and times its first feed card. */
 async function visit(page: Page, url: string): Promise<Run> {
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 60000 })
+  await openHome(page, url)
   return page.evaluate(() => {
     const at = (window as unknown as { __firstCard: number }).__firstCard
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(e => e.responseEnd <= at)
@@ -113,14 +74,7 @@ async function openProduct(): Promise<{ shown: number; drawn: number; prefetched
   await throttle(context, page)
   await watchFirstCard(page)
   await visit(page, `${base}/`)
-  // The shopper looks at the page until its pictures are in (no new request for 1.5 s).
-  let seen = -1
-  for (let i = 0; i < 40; i++) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
-    if (n === seen) break
-    seen = n
-    await page.waitForTimeout(1500)
-  }
+  await settle(page)
   const prefetched = await page.evaluate(() => performance.getEntriesByType('resource').some(e => /\/assets\/detail-[^/]*\.js/.test(e.name)))
   // A string, so that the compiler adds no helpers the page lacks.
   const times = (await page.evaluate(`new Promise(resolve => {
@@ -198,9 +152,7 @@ async function gzipped(urls: string[], inline: string[]): Promise<number> {
   return total
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const list = (xs: number[]) => xs.map(x => x.toFixed(0)).join(', ')
 
 // One warm-up of each, then alternating runs so that both see the same machine.
 await measure(`${base}/`)
@@ -216,7 +168,8 @@ const plainMs = median(plainRuns.map(r => r.ms))
 const last = appRuns[appRuns.length - 1]
 console.log(`home screen, first feed card: ${appMs.toFixed(0)} ms (median of ${RUNS}; runs ${list(appRuns.map(r => r.ms))})`)
 console.log(`plain page,  first feed card: ${plainMs.toFixed(0)} ms (median of ${RUNS}; runs ${list(plainRuns.map(r => r.ms))})`)
-console.log(`ratio: ${(appMs / plainMs).toFixed(2)}x (aim: at most 1.15x)`)
+const pairs = appRuns.map((r, i) => (r.ms / plainRuns[i].ms).toFixed(2)).join(', ')
+console.log(`ratio: ${(appMs / plainMs).toFixed(2)}x (aim: at most 1.05x; run by run ${pairs})`)
 const inlineCode = last.inline.filter(c => c.trim())
 console.log(
   `JS before the first card: ${kb(await gzipped(last.js, last.inline))} gzipped, ${inlineCode.length} scripts in the page and ${new Set(last.js).size} files (aim: at most 90 KB); ` +
@@ -228,7 +181,7 @@ for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) repeats.push(await re
 const firstMs = median(repeats.map(r => r.first))
 const repeatMs = median(repeats.map(r => r.repeat))
 console.log(
-  `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: about 0.6x; runs ${list(repeats.map(r => r.repeat))})`,
+  `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: at most 0.3x; runs ${list(repeats.map(r => r.repeat))})`,
 )
 
 const opens: { shown: number; drawn: number; prefetched: boolean }[] = []
@@ -247,4 +200,4 @@ console.log(
 )
 
 await browser.close()
-await app.close()
+await shop.close()

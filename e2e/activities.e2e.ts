@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { phone, screenshot, topScreen } from './browser'
+import { phone, screenshot, scrollToEnd, topScreen } from './browser'
 import { journey } from './journey'
 
 // Periods of 15 s joining and 5 s result, so one can be played through.
@@ -107,6 +107,43 @@ describe('activities', () => {
     await expect.poll(() => route()).toBe('pages/activity/index')
   })
 
+  it('the wheel left mid-run: the service counts the paid draw, and no dialog shows over the hub', async () => {
+    await top().getByRole('button', { name: /幸运大转盘/ }).tap()
+    await expect.poll(() => route()).toBe('pages/activity/choujiang')
+    const wheel = top()
+    await expect.poll(() => wheel.locator('.cell').count()).toBe(8)
+    await wheel.getByRole('button', { name: '抽奖记录' }).tap()
+    await expect.poll(() => top().locator('.record').count()).toBeGreaterThan(0)
+    const before = await top().locator('.record').count()
+    await j.page.goBack()
+    await expect.poll(() => route()).toBe('pages/activity/choujiang')
+
+    const awarded = j.page.waitForResponse(r => r.url().endsWith('/api/activity/zhuanpan') && r.request().postData()?.includes('award') === true, { timeout: 15000 })
+    await wheel.getByRole('button', { name: '立即抽奖' }).tap()
+    // The day's free draw is spent: this one costs gold coins, and the shopper accepts.
+    await expect.poll(() => dialog().count()).toBe(1)
+    await press(j.page)
+    await expect.poll(() => wheel.locator('.start--running').count()).toBe(1)
+    await j.page.goBack()
+    await expect.poll(() => route()).toBe('pages/activity/index')
+    const reply = await (await awarded).json()
+    expect(reply.code).toBe(1)
+    // Longer than any run: the result would have shown by now.
+    await j.page.waitForTimeout(6000)
+    expect(await dialog().count()).toBe(0)
+    expect(await route()).toBe('pages/activity/index')
+
+    await top().getByRole('button', { name: /幸运大转盘/ }).tap()
+    await expect.poll(() => route()).toBe('pages/activity/choujiang')
+    await top().getByRole('button', { name: '抽奖记录' }).tap()
+    await expect.poll(() => top().locator('.record').count()).toBe(before + 1)
+    const prize = reply.data.awardedou > 0 ? `+${reply.data.awardedou}` : '未中奖'
+    expect(await top().locator('.record__prize').first().textContent()).toBe(prize)
+    await j.page.goBack()
+    await j.page.goBack()
+    await expect.poll(() => route()).toBe('pages/activity/index')
+  })
+
   it('hub → group game → company, team, stake, multiple → "站队成功" → settlement → next period', async () => {
     await top().getByRole('button', { name: /组团挣/ }).tap()
     await expect.poll(() => route()).toBe('pages/activity/zhuli')
@@ -152,6 +189,34 @@ describe('activities', () => {
     await expect.poll(() => top().locator('.result__word').count()).toBe(1)
     await screenshot(j.page, 'activity-zhuli-detail')
     await expectAccessible(j.page, 'game record detail')
+  })
+
+  it('the group game opened in its result window says so, then opens the next period', async () => {
+    for (const beneath of ['pages/activity/zhuli/record', 'pages/activity/zhuli', 'pages/activity/index']) {
+      await j.page.evaluate(() => history.back())
+      await expect.poll(() => route()).toBe(beneath)
+    }
+    await top().getByRole('button', { name: /组团挣/ }).tap()
+    await expect.poll(() => route()).toBe('pages/activity/zhuli')
+    await expect.poll(() => top().locator('.phase').textContent(), { timeout: 25000 }).toContain('站队结果公布时间')
+    await j.page.goBack()
+    await expect.poll(() => route()).toBe('pages/activity/index')
+
+    await top().getByRole('button', { name: /组团挣/ }).tap()
+    await expect.poll(() => route()).toBe('pages/activity/zhuli')
+    const game = top()
+    await expect.poll(() => game.locator('.phase').textContent()).toContain('下一期即将开始')
+    expect(await game.locator('.phase').textContent()).not.toContain('00:00')
+    // The last screen's settlement Toast may still be fading.
+    await expect.poll(() => toast().count()).toBe(0)
+    await screenshot(j.page, 'activity-zhuli-result-window')
+    await expectAccessible(j.page, 'group game in its result window')
+    await expect.poll(() => game.locator('.phase').textContent(), { timeout: 10000 }).toMatch(/本期站队剩余时间\s*00:1\d/)
+    // The picture runs on to the page's end.
+    await scrollToEnd(j.page)
+    await screenshot(j.page, 'activity-zhuli-end')
+    await j.page.goBack()
+    await expect.poll(() => route()).toBe('pages/activity/index')
   })
 
   it('an unverified shopper is offered verification from a game card', async () => {

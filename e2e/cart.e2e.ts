@@ -140,7 +140,7 @@ describe('cart', () => {
     expect(creations).toBe(1)
   })
 
-  it('a coupon on a type-3 checkout, WeChat Pay cancelled: "支付失败，请重试！" and back on the cart', async () => {
+  it('a coupon on a type-3 checkout, WeChat Pay cancelled: "支付失败，请重试！", the unpaid order in its place, then back on the cart', async () => {
     await tabbar().getByRole('button', { name: '购物车' }).tap()
     await expect.poll(route).toBe('pages/cart/index')
     await openType('优惠专区')
@@ -181,6 +181,10 @@ describe('cart', () => {
     await expectAccessible(j.page, 'payment sandbox')
     await sandbox.getByRole('button', { name: '取消' }).tap()
     await answer('支付失败，请重试！')
+    await expect.poll(route).toBe('pages/order/detail')
+    await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('订单未付款')
+    // The checkout is gone: back is the cart.
+    await j.page.goBack()
     await expect.poll(route).toBe('pages/cart/index')
   })
 

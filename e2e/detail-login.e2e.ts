@@ -29,7 +29,8 @@ describe('product detail and sign-in', () => {
       await r.continue()
     })
     const early: string[] = []
-    const record = (r: { url(): string }) => early.push(r.url())
+    // Service requests only: screen code fetched while the phone is idle is not the bar's doing.
+    const record = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/') && early.push(r.url())
     await top().locator('.feed-card').first().tap()
     await expect.poll(route).toBe('pages/goods/detail')
     const detail = top()

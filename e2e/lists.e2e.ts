@@ -16,7 +16,7 @@ const prices = async (p: Page) =>
   (await topScreen(p).locator('.goods-card__price').allTextContents()).map(t => Number(t.replace(/[^\d.]/g, '')))
 
 describe('browsing by category', () => {
-  it('category tab → sub-category → goods list → price rising → more on scrolling', async () => {
+  it('category tab → sub-category → goods list → price rising → the rest loads as its end comes in sight', async () => {
     await j.page.goto(j.shop.url)
     await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true }).click()
     const category = topScreen(j.page)
@@ -38,6 +38,11 @@ describe('browsing by category', () => {
     await screenshot(j.page, 'goods-list-grid')
 
     // Sort by price rising from the drop-down.
+    const asked: Record<string, unknown>[] = []
+    j.page.on('request', r => {
+      const p = sent(r, 'goods/index')
+      if (p) asked.push(p)
+    })
     await list.getByRole('button', { name: /综合/ }).click()
     const sorted = j.page.waitForRequest(r => sent(r, 'goods/index')?.searchType === 1)
     await list.getByRole('button', { name: '价格升序' }).click()
@@ -53,20 +58,18 @@ describe('browsing by category', () => {
     await expect.poll(() => list.locator('.goods-card--list').count()).toBeGreaterThan(0)
     await screenshot(j.page, 'goods-list-list')
 
-    // A sub-category holds a handful of goods: a smaller phone (375×667) gives them room to scroll.
+    // Once the list's end is in sight (at once for a short list, or on scrolling) the next page is
+    // asked, page after page, until an empty one ends the list.
     await list.getByRole('button', { name: '宫格' }).click()
-    await j.page.setViewportSize({ width: 375, height: 667 })
-    const before = await list.locator('.goods-card').count()
-    const more = j.page.waitForRequest(r => {
-      const p = sent(r, 'goods/index')
-      return !!p && p.searchType === 1 && Number(p.page) >= 2
-    })
-    await scrollToEnd(j.page)
-    expect(sent(await more, 'goods/index')).toMatchObject({ searchType: 1 })
     await expect
-      .poll(async () => (await list.locator('.goods-card').count()) > before || (await list.getByText('没有更多了').isVisible()))
+      .poll(async () => {
+        await scrollToEnd(j.page)
+        return list.getByText('没有更多了').isVisible()
+      })
       .toBe(true)
-    await j.page.setViewportSize({ width: 390, height: 844 })
+    const pages = asked.filter(p => p.searchType === 1).map(p => Number(p.page))
+    expect(pages.length).toBeGreaterThanOrEqual(2)
+    expect(pages).toEqual(pages.map((_, i) => i + 1))
   })
 })
 

@@ -126,7 +126,7 @@ describe('my page and orders', () => {
     await expect.poll(() => card(sn).locator('.order__status').textContent()).toBe('退款中')
   })
 
-  it('a cancelled WeChat payment leaves the order under "待付款", its detail "订单未付款"', async () => {
+  it('a cancelled WeChat payment opens the order in place of the checkout; it stays under "待付款", its detail "订单未付款"', async () => {
     await buyNow()
     await paySheet().getByText('微信支付').tap()
     await paySheet().getByRole('button', { name: '去付款' }).tap()
@@ -134,6 +134,10 @@ describe('my page and orders', () => {
     await expect.poll(() => sandbox.isVisible()).toBe(true)
     await sandbox.getByRole('button', { name: '取消' }).tap()
     await answer(j.page, '支付失败，请重试！', '确认')
+    await expect.poll(route).toBe('pages/order/detail')
+    await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('订单未付款')
+    // Back skips the checkout it replaced.
+    await j.page.evaluate(() => history.back())
     await expect.poll(route).toBe('pages/goods/detail')
 
     await backToTabs()
@@ -143,12 +147,13 @@ describe('my page and orders', () => {
     await expect.poll(route).toBe('pages/order/index')
     await expect.poll(() => top().getByRole('tab', { selected: true }).textContent()).toContain('待付款')
     await expect.poll(() => cards().count()).toBeGreaterThan(0)
-    expect(await cards().first().locator('.order__status').textContent()).toBe('待付款')
+    // Its time left beside the label.
+    expect(await cards().first().locator('.order__status').textContent()).toMatch(/^待付款剩余 1[45]:\d\d$/)
     await cards().first().tap()
     await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('订单未付款')
     await expect.poll(() => top().getByText('现金支付').count()).toBe(1)
     expect(await top().getByText('付款时间:').count()).toBe(0)
-    expect(await top().locator('.bar').count()).toBe(0)
+    expect((await top().locator('.bar').getByRole('button').allTextContents()).map(t => t.trim())).toEqual(['取消订单', '去支付'])
     await screenshot(j.page, 'order-detail-unpaid')
     await j.page.evaluate(() => history.back())
     await expect.poll(route).toBe('pages/order/index')

@@ -5,6 +5,21 @@ const ROOT = path.dirname(import.meta.dirname)
 const SRC = path.join(ROOT, 'src')
 const PAGES = path.join(SRC, 'pages')
 const PLATFORM = path.join(SRC, 'platform')
+
+// Which folders of src each layer may import: the arrows run pages → common → app → service/store → platform.
+const LAYERS = {
+  platform: ['platform'],
+  service: ['service', 'platform'],
+  store: ['store', 'service', 'platform'],
+  app: ['app', 'common', 'service', 'store', 'platform'],
+  common: ['common', 'app', 'service', 'store', 'platform'],
+}
+
+/** The top folder of src a file sits in ("pages", "common", …), if any. */
+function layerOf(file) {
+  if (!inside(file, SRC)) return undefined
+  return path.relative(SRC, file).split(path.sep)[0]
+}
 const SERVER = path.join(ROOT, 'server')
 const CONTRACT = path.join(ROOT, 'contract')
 
@@ -67,6 +82,15 @@ export const layers = {
       'A model imports nothing from Vue or Vant ("{{spec}}").',
       (_file, target, spec) => isVue(target.pkg) || isVant(target.pkg) || spec.endsWith('.vue'),
     ),
+    'layer-direction': importRule(
+      'Each layer imports only the layers beneath it.',
+      'This layer may not import "{{spec}}": the arrows run pages → common → app → service, store → platform.',
+      (file, target) => {
+        const allowed = LAYERS[layerOf(file)]
+        if (!allowed || !target.file || !inside(target.file, SRC)) return false
+        return !allowed.includes(layerOf(target.file))
+      },
+    ),
     'vant-in-views': importRule(
       'Vant only in views and src/platform.',
       'Vant is used only in .vue views and src/platform ("{{spec}}").',
@@ -82,6 +106,57 @@ export const layers = {
       'contract/ imports nothing from src or server ("{{spec}}").',
       (file, target) => inside(file, CONTRACT) && !!target.file && (inside(target.file, SRC) || inside(target.file, SERVER)),
     ),
+    'no-reply-checks': {
+      meta: {
+        type: 'problem',
+        docs: { description: 'Reply data is read through the contract types, never checked by hand.' },
+        messages: {
+          typeofReply: 'No typeof check of reply data: the contract decodes it (read it as typed; see src/pages/README.md).',
+          doubleCast: 'No "as unknown as": derive the type from the contract instead.',
+          guard: 'No local reply guard ("{{name}}"): the contract decodes replies; derive the type from it.',
+        },
+        schema: [],
+      },
+      create(context) {
+        // A reply, its data, or a member read of either: res.data.x, data.list, d.total, reply.data.
+        const REPLY = new Set(['res', 'reply', 'data', 'd'])
+        const rootOf = node => {
+          let n = node
+          while (n && (n.type === 'MemberExpression' || n.type === 'ChainExpression')) n = n.type === 'ChainExpression' ? n.expression : n.object
+          return n
+        }
+        const readsReply = node => {
+          if (node.type !== 'MemberExpression' && node.type !== 'ChainExpression' && node.type !== 'Identifier') return false
+          const root = rootOf(node)
+          return !!root && root.type === 'Identifier' && REPLY.has(root.name)
+        }
+        const isUnknown = t => t && t.type === 'TSUnknownKeyword'
+        // A guard over untyped data (its value `unknown` or `any`); one that tells a typed union apart is fine.
+        const guardName = fn => {
+          const ret = fn.returnType?.typeAnnotation
+          if (!ret || ret.type !== 'TSTypePredicate') return undefined
+          const param = fn.params.find(p => p.type === 'Identifier' && p.name === ret.parameterName?.name)
+          const kind = param?.typeAnnotation?.typeAnnotation?.type
+          if (kind !== 'TSUnknownKeyword' && kind !== 'TSAnyKeyword') return undefined
+          return fn.id?.name ?? (fn.parent?.type === 'VariableDeclarator' ? fn.parent.id.name : 'a type guard')
+        }
+        const guard = node => {
+          const name = guardName(node)
+          if (name) context.report({ node, messageId: 'guard', data: { name } })
+        }
+        return {
+          UnaryExpression: node => {
+            if (node.operator === 'typeof' && readsReply(node.argument)) context.report({ node, messageId: 'typeofReply' })
+          },
+          TSAsExpression: node => {
+            if (node.expression.type === 'TSAsExpression' && isUnknown(node.expression.typeAnnotation)) context.report({ node, messageId: 'doubleCast' })
+          },
+          FunctionDeclaration: guard,
+          FunctionExpression: guard,
+          ArrowFunctionExpression: guard,
+        }
+      },
+    },
     'no-route-text': {
       meta: {
         type: 'problem',

@@ -1,6 +1,6 @@
-import type { Path } from '@contract'
+import type { Data, Operation, Params as PathParams, Path } from '@contract'
 import type { ApiResponse } from '@/service/ApiResponse'
-import type { Params } from '@/service/ServiceClient'
+import type { Lenient, Reply } from '@/service/decode'
 import type { ScreenContext } from '@/app/screen'
 
 /** The four ways a paged list loads. */
@@ -27,21 +27,38 @@ export interface PagerState {
   ready?: boolean
 }
 
-export interface ListPagerOptions {
-  /** The request path, or one per load kind (the home feed uses three). */
-  path: Path | Partial<Record<LoadKind, Path>>
-  /** State field holding the rows: "productList", "goodslist", "list". */
-  list: string
+type PageData<P extends Path, T> = NonNullable<Lenient<Data<P, T>>>
+
+/** One row of a paged path's list (its reply field `R`), as a screen reads it: every field may be absent. */
+export type PageItem<P extends Path, T = Operation<P>, R extends string = 'list'> = R extends keyof PageData<P, T>
+  ? NonNullable<PageData<P, T>[R]> extends readonly (infer I)[]
+    ? I
+    : never
+  : never
+
+/** The state fields of `S` that hold exactly rows `I`: the contract's row type, not a hand-written one. */
+export type RowField<S, I> = { [K in keyof S]-?: S[K] extends I[] ? ([I[]] extends [S[K]] ? K : never) : never }[keyof S] & string
+
+/** The filters a screen sends with each page: the path's parameters but the page and the operation. */
+export type PagerParams<P extends Path, T = Operation<P>> = Omit<PathParams<P, T>, 'page' | 'type'>
+
+export interface ListPagerOptions<P extends Path, T, S, R extends string> {
+  /** The request path, or one per load kind (the home feed uses two besides its own first reply). */
+  path: P | Partial<Record<LoadKind, P>>
+  /** For a path whose `type` selects the operation: the operation, sent as `type` with every page. */
+  operation?: T
+  /** State field holding the rows ("productList", "goodslist", "list"), typed as the path's rows. */
+  list: RowField<S, PageItem<P, T, R>>
   /** Reply field holding the rows; "list" unless given. */
-  replyList?: string
+  replyList?: R
   /** The screen's current filters, sent with every request. */
-  params?: () => Params
+  params?: () => PagerParams<P, T>
   /** When the refresh indicator stops: as soon as the reply arrives, or 50 ms after. */
   stopRefresh?: 'at-once' | 'after-50ms'
   /** Codes other than 1 per load kind; code 1 always applies. */
   failure?: Partial<Record<LoadKind, FailureRule>>
   /** Called with each reply that was applied, for screens that read more fields from it. */
-  onApplied?: (res: ApiResponse, kind: LoadKind) => void
+  onApplied?: (res: Reply<P, T>, kind: LoadKind) => void
 }
 
 const DEFAULT_FAILURE: Record<LoadKind, FailureRule> = {
@@ -54,7 +71,10 @@ const DEFAULT_FAILURE: Record<LoadKind, FailureRule> = {
 /**
  * The paged-list scheme shared by every paged screen. The service numbers
  * the pages: `pageIndex` is always the `page` of the last reply applied. An
- * empty page ends the list for the rest of the screen's life.
+ * empty page ends the list; a page 1 applied later (pull-down, a new filter)
+ * starts it over, end state included. One next page is asked at a time, and
+ * none while a page 1 is on its way: the view asks again (`ListFooter`) while
+ * the list's end stays in sight.
  *
  * @example
  * pager = new ListPager(this.ctx, () => this.state, {
@@ -65,66 +85,91 @@ const DEFAULT_FAILURE: Record<LoadKind, FailureRule> = {
  * onPullDownRefresh = () => this.pager.refresh()
  * onReachBottom = () => this.pager.more()
  */
-export class ListPager {
+export class ListPager<P extends Path, T extends Operation<P> = Operation<P>, S extends PagerState = PagerState, R extends string = 'list'> {
   private readonly failure: Record<LoadKind, FailureRule>
 
   constructor(
     private readonly ctx: ScreenContext,
-    state: () => PagerState,
-    private readonly options: ListPagerOptions,
+    private readonly state: () => S,
+    private readonly options: ListPagerOptions<P, T, S, R>,
   ) {
     this.failure = { ...DEFAULT_FAILURE, ...options.failure }
-    this.state = state as () => PagerState & Record<string, unknown>
   }
 
-  private readonly state: () => PagerState & Record<string, unknown>
   /** Counts page-1 requests: a reply to an older one (another tab, an earlier filter) is stale. */
   private generation = 0
+  /** The generation whose page 1 is still on its way, if any. */
+  private replacing: number | undefined
+  /** The generation whose next page is on its way, if any. */
+  private fetching: number | undefined
 
   /** The first page, on opening. `extra` replaces filters for this one request. */
-  first(extra?: Params): Promise<void> {
+  first(extra?: PagerParams<P, T>): Promise<void> {
     return this.replace('first', extra)
   }
 
   /** Pull-down: page 1 again; the refresh indicator is stopped once the reply is in. */
-  async refresh(extra?: Params): Promise<void> {
-    const generation = ++this.generation
-    const res = await this.request('refresh', 1, extra)
+  async refresh(extra?: PagerParams<P, T>): Promise<void> {
+    const generation = this.begin()
+    const res = await this.settle(generation, this.request('refresh', 1, extra))
     if (this.options.stopRefresh === 'at-once') this.ctx.stopPullDownRefresh()
     else this.ctx.timers.after(50, () => this.ctx.stopPullDownRefresh())
     if (generation !== this.generation) return
     await this.handle(res, 'refresh', 'replace')
   }
 
-  /** A new filter: page 1 with it. Neither `loadding` nor `pullUpOn` is touched. */
-  filter(extra?: Params): Promise<void> {
+  /** A new filter: page 1 with it, the list started over once it came. */
+  filter(extra?: PagerParams<P, T>): Promise<void> {
     return this.replace('filter', extra)
   }
 
-  /** Reach bottom: the next page, unless the list has ended. */
-  async more(extra?: Params): Promise<void> {
+  /**
+   * Reach bottom: the next page, unless the list has ended, that page is
+   * already on its way, or page 1 is (the list is about to be replaced).
+   */
+  async more(extra?: PagerParams<P, T>): Promise<void> {
     const s = this.state()
-    if (!s.pullUpOn) return
+    if (!s.pullUpOn || this.replacing !== undefined || this.fetching === this.generation) return
     s.loadding = true
     const generation = this.generation
-    const res = await this.request('more', s.pageIndex, extra)
+    this.fetching = generation
+    let res: Reply<P, T>
+    try {
+      res = await this.request('more', s.pageIndex, extra)
+    } finally {
+      if (this.fetching === generation) this.fetching = undefined
+    }
     // A page of a list that has since been replaced belongs to nothing shown now.
     if (generation !== this.generation) return
     await this.handle(res, 'more', 'append')
   }
 
   /** Applies a first page that came inside another reply (the home screen's). */
-  applyPage(data: unknown): void {
+  applyPage(data: Lenient<Data<P, T>> | undefined): void {
     this.apply(data, 'replace')
   }
 
-  private async replace(kind: LoadKind, extra?: Params): Promise<void> {
-    const generation = ++this.generation
-    const res = await this.request(kind, 1, extra)
+  private async replace(kind: LoadKind, extra?: PagerParams<P, T>): Promise<void> {
+    const generation = this.begin()
+    const res = await this.settle(generation, this.request(kind, 1, extra))
     if (kind === 'first') this.markReady(res)
     // Only the latest page 1 is shown: a tab switched twice quickly keeps the last tab's rows.
     if (generation !== this.generation) return
     await this.handle(res, kind, 'replace')
+  }
+
+  private begin(): number {
+    this.replacing = ++this.generation
+    return this.generation
+  }
+
+  /** The page-1 request of `generation` has answered, or failed. */
+  private async settle(generation: number, reply: Promise<Reply<P, T>>): Promise<Reply<P, T>> {
+    try {
+      return await reply
+    } finally {
+      if (this.replacing === generation) this.replacing = undefined
+    }
   }
 
   // The skeleton goes once the first reply is in, unless that reply makes the screen leave.
@@ -136,16 +181,19 @@ export class ListPager {
     if (!leaves) s.ready = true
   }
 
-  private request(kind: LoadKind, page: number, extra?: Params): Promise<ApiResponse> {
-    const path = typeof this.options.path === 'string' ? this.options.path : this.options.path[kind]
+  private request(kind: LoadKind, page: number, extra?: PagerParams<P, T>): Promise<Reply<P, T>> {
+    const given = this.options.path
+    const path = isPerKind(given) ? given[kind] : given
     if (!path) throw new Error(`ListPager: no path for "${kind}"`)
-    const params = extra ?? this.options.params?.() ?? {}
-    // The filters are the screen's own; the reply is read by its list field below.
-    const request = this.ctx.service.request as (path: Path, params: Params) => Promise<ApiResponse>
-    return request.call(this.ctx.service, path, { ...params, page })
+    const filters = extra ?? this.options.params?.() ?? {}
+    const operation = this.options.operation === undefined ? {} : { type: this.options.operation }
+    // The path and its filters were checked where the pager was made; the service's overloads
+    // cannot see through a path that is still a type parameter here.
+    const send = this.ctx.service.request as (path: P, params: object) => Promise<Reply<P, T>>
+    return send.call(this.ctx.service, path, { ...filters, ...operation, page })
   }
 
-  private async handle(res: ApiResponse, kind: LoadKind, mode: 'replace' | 'append'): Promise<void> {
+  private async handle(res: Reply<P, T>, kind: LoadKind, mode: 'replace' | 'append'): Promise<void> {
     if (res.code === 1) return this.applied(res, kind, mode)
     const replies = this.ctx.replies
     switch (this.failure[kind]) {
@@ -167,33 +215,33 @@ export class ListPager {
     }
   }
 
-  private applied(res: ApiResponse, kind: LoadKind, mode: 'replace' | 'append'): void {
+  private applied(res: Reply<P, T>, kind: LoadKind, mode: 'replace' | 'append'): void {
     if (this.apply(res.data, mode)) this.options.onApplied?.(res, kind)
   }
 
   /** Returns false when the reply carried no list (such a reply changes nothing). */
-  private apply(data: unknown, mode: 'replace' | 'append'): boolean {
-    if (!data || typeof data !== 'object') return false
-    const d = data as Record<string, unknown>
-    const rows = d[this.options.replyList ?? 'list']
-    if (!Array.isArray(rows)) return false
+  private apply(data: Lenient<Data<P, T>> | undefined, mode: 'replace' | 'append'): boolean {
+    // What every page of the path has: its rows under `R` and the next page number.
+    const page = data as ({ page?: number } & Partial<Record<R, PageItem<P, T, R>[]>>) | undefined
+    const rows = page?.[this.options.replyList ?? ('list' as R)]
+    if (!rows) return false
     const s = this.state()
+    const list = this.options.list
     if (mode === 'replace') {
-      s[this.options.list] = rows
+      ;(s[list] as PageItem<P, T, R>[]) = rows
+      // A list started over may have more pages again, whatever the one it replaced had reached.
+      s.loadding = false
+      s.pullUpOn = true
     } else if (rows.length > 0) {
-      ;(s[this.options.list] as unknown[]).push(...rows)
+      ;(s[list] as PageItem<P, T, R>[]).push(...rows)
     } else {
       s.loadding = false
       s.pullUpOn = false
     }
-    const page = readPage(d.page)
-    if (page !== undefined) s.pageIndex = page
+    const next = page?.page
+    if (next !== undefined) s.pageIndex = next
     return true
   }
 }
 
-function readPage(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return undefined
-}
+const isPerKind = <P>(path: P | Partial<Record<LoadKind, P>>): path is Partial<Record<LoadKind, P>> => typeof path === 'object' && path !== null

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toUserAddress, toUserLogin } from '@/app/targets'
-import type { ApiResponse } from '@/service/ApiResponse'
+import { toOrder, toOrderDetail, toUserAddress, toUserLogin } from '@/app/targets'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
 import { checkLogin } from '@/store/userinfo'
@@ -369,8 +369,24 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       await this.ctx.replies.message(res)
       return this.checkAddress()
     }
-    // Busy until the relaunch or the move back that ends the checkout.
-    await handOff(this.ctx, paytype, res)
+    // Busy until the move that ends the checkout.
+    await handOff(this.ctx, paytype, res, { failed: () => this.openUnpaidOrder() })
+  }
+
+  /**
+   * After a failed or cancelled payment the order stands unpaid and holds the goods:
+   * its detail (pay again or cancel) opens in place of the checkout. The reply gave only
+   * the payment text, so the order is the newest unpaid one; without it, the unpaid list.
+   */
+  private async openUnpaidOrder(): Promise<void> {
+    let id: number | undefined
+    try {
+      const res = await this.ctx.service.request('myorder/index', { status: 0, page: 1 })
+      if (res.code === 1) id = res.data?.list?.[0]?.id
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+    }
+    this.ctx.nav.replace(id !== undefined ? toOrderDetail(id) : toOrder({ index: 1, status: 0 }))
   }
 
   private figures(withScore: boolean): CreationFigures {

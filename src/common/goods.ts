@@ -1,12 +1,15 @@
-import type { Data, Path } from '@contract'
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 import { toGoodsDetail } from '@/app/targets'
-import { ListPager, type PagerState } from './ListPager'
+import { ListPager, type PageItem, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
 export type GoodsCardItem = NonNullable<Lenient<Data<'goods/allgoods'>>['list']>[number]
+
+/** The service's fixed selections, each a paged list of goods cards. */
+export type FixedPath = 'goods/recommend' | 'goods/newgoods' | 'goods/allgoods'
 
 export interface FixedGoodsListState extends PagerState {
   productList: GoodsCardItem[]
@@ -26,9 +29,9 @@ export interface FixedGoodsListState extends PagerState {
  * }
  */
 export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<FixedPath, never, FixedGoodsListState>
 
-  constructor(ctx: ScreenContext, path: Path) {
+  constructor(ctx: ScreenContext, path: FixedPath) {
     super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, ready: false })
     this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
   }
@@ -56,8 +59,8 @@ export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): voi
 
 // The one-page lists of goods rows: the shopper's favourites and browsing history.
 interface RowOf {
-  'goods/mylike': NonNullable<Lenient<Data<'goods/mylike'>>['list']>[number]
-  'user/history': NonNullable<Lenient<Data<'user/history'>>['list']>[number]
+  'goods/mylike': PageItem<'goods/mylike'>
+  'user/history': PageItem<'user/history'>
 }
 
 /** One row of such a list: a goods card with the product's `goods_id` (any field may be missing). */

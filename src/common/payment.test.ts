@@ -31,6 +31,15 @@ class Paying extends ScreenModel<{ outcome: string }> {
   pay = async (paytype: number, res: ReturnType<typeof ok>) => {
     this.state.outcome = await handOff(this.ctx, paytype, res)
   }
+  /** Ends of its own, each slow: the hand-off resolves only after the end has run. */
+  payHere = async (paytype: number, res: ReturnType<typeof ok>) => {
+    const end = (name: string) => () => new Promise<void>(r => this.ctx.timers.after(500, () => {
+      this.state.outcome = name
+      r()
+    }))
+    const outcome = await handOff(this.ctx, paytype, res, { done: end('done'), failed: end('failed') })
+    this.state.outcome += `:${outcome}`
+  }
 }
 
 const open = () => openScreen(Paying, 'pages/user/money/recharge', {}, {}, { beneath: 'pages/user/money' })
@@ -82,4 +91,19 @@ describe('hand-off of a creation reply', () => {
     expect(t.state.outcome).toBe('placed')
   })
 
+  it.each([
+    ['a payment that went through', 2, 'success', 'done:paid'],
+    ['a cancelled payment', 3, 'failure', 'failed:failed'],
+    ['the balance', 1, 'success', 'done:placed'],
+  ] as const)('with ends of its own, %s runs its end instead of a move and resolves after it', async (_, paytype, result, outcome) => {
+    const t = await open()
+    t.platform.paymentResult = result
+    await t.tap('payHere', paytype, ok(paytype === 1 ? { order_id: 9 } : 'sign=x', '支付成功'))
+    await t.dismiss()
+    expect(t.state.outcome).toBe('')
+    await t.advance(500)
+    expect(t.state.outcome).toBe(outcome)
+    expect(t.navigations).toEqual([])
+    expect(t.isOpen).toBe(true)
+  })
 })

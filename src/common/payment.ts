@@ -63,40 +63,55 @@ export function isOrderText(data: unknown): data is string {
 
 export type HandOffOutcome = 'placed' | 'paid' | 'failed'
 
+/** Where a hand-off ends, once its dialog is dismissed; each defaults to the checkout's move. */
+export interface HandOffEnds {
+  /** Paid, or placed without a payment app: by default a relaunch of home. */
+  done?: () => unknown
+  /** The payment app failed or was cancelled: by default back to the screen beneath. */
+  failed?: () => unknown
+}
+
 /**
- * The one step from a successful creation reply (an order or a recharge, code 1)
- * to its end, shared by both checkouts and the recharge screen:
+ * The one step from a successful creation or payment reply (code 1) to its end,
+ * shared by both checkouts, the recharge screen and an unpaid order's detail:
  *
  * - PayType 2 or 3 with an order text in `data`: `data` goes untouched to the
  *   PaymentBridge (Alipay for 3, WeChat Pay otherwise). Success: "支付成功",
- *   then a relaunch of home. Failure or cancel: "支付失败，请重试！", then back
- *   to the screen beneath.
+ *   then `ends.done`. Failure or cancel: "支付失败，请重试！", then `ends.failed`.
  * - Anything else (balance, a checkout needing no payment, or a reply whose
  *   `data` is not an order text because the service placed the order already):
- *   the reply's `msg`, then home. Such a reply never reaches a payment app.
+ *   the reply's `msg`, then `ends.done`. Such a reply never reaches a payment app.
  *
- * Resolves once the dialog is dismissed and the move made, so a caller keeps its
- * button busy until then.
+ * Resolves once the dialog is dismissed and the end has run, so a caller keeps
+ * its button busy until then.
  *
  * @example
  * const res = await this.ctx.service.request('activity/recharge', { type: 'create', paytype, ... })
  * if (res.code === 1) await handOff(this.ctx, paytype, res)
+ * // an unpaid order stays on its own screen either way
+ * await handOff(this.ctx, paytype, res, { done: () => this.reload(), failed: () => this.reload() })
  */
-export async function handOff(ctx: Pick<ScreenContext, 'platform' | 'ui' | 'nav'>, paytype: unknown, res: ApiResponse): Promise<HandOffOutcome> {
+export async function handOff(
+  ctx: Pick<ScreenContext, 'platform' | 'ui' | 'nav'>,
+  paytype: unknown,
+  res: ApiResponse,
+  ends: HandOffEnds = {},
+): Promise<HandOffOutcome> {
+  const done = ends.done ?? (() => ctx.nav.relaunch(toHome()))
   const type = Number(paytype)
   if ((type === PAY_WECHAT || type === PAY_ALIPAY) && isOrderText(res.data)) {
     // A bridge that breaks counts as a payment that did not go through.
     const outcome = await ctx.platform.payment.pay(providerFor(type), res.data).catch(() => 'failure' as const)
     if (outcome === 'success') {
       await ctx.ui.prompt(PAID)
-      ctx.nav.relaunch(toHome())
+      await done()
       return 'paid'
     }
     await ctx.ui.prompt(PAY_FAILED)
-    ctx.nav.back()
+    await (ends.failed ?? (() => ctx.nav.back()))()
     return 'failed'
   }
   await ctx.ui.prompt(res.msg)
-  ctx.nav.relaunch(toHome())
+  await done()
   return 'placed'
 }

@@ -30,6 +30,20 @@ describe('layer rules', () => {
     ['server/routes/cart.ts', `import { ROUTES } from '../../src/app/routes'\nexport { ROUTES }`, 'layers/server-without-client'],
     ['server/core/pricing.ts', `import type { Query } from '@/app/target'\nexport type Q = Query`, 'layers/server-without-client'],
     ['contract/cart.ts', `import { db } from '../server/db'\nexport { db }`, 'layers/contract-stands-alone'],
+    // Logic of the shared pieces with Vue in it.
+    ['src/common/sendCode.ts', `import { ref } from 'vue'\nexport const a = ref(1)`, 'layers/model-without-ui'],
+    // A layer importing one above it.
+    ['src/platform/web/index.ts', `import { ServiceClient } from '@/service/ServiceClient'\nexport { ServiceClient }`, 'layers/layer-direction'],
+    ['src/service/replies.ts', `import { toUserLogin } from '@/app/targets'\nexport { toUserLogin }`, 'layers/layer-direction'],
+    ['src/store/userinfo.ts', `import { HomeScreen } from '@/pages/index/index/model'\nexport { HomeScreen }`, 'layers/layer-direction'],
+    ['src/service/ServiceClient.ts', `import View from '@/pages/goods/detail/View.vue'\nexport { View }`, 'layers/layer-direction'],
+    ['src/common/goods.ts', `import { openScreen } from '@/testing'\nexport { openScreen }`, 'layers/layer-direction'],
+    // Reply data checked by hand in a model or a shared piece.
+    ['src/pages/user/score/model.ts', `export const f = (res: { data: { score?: number } }) => typeof res.data.score === 'number'`, 'layers/no-reply-checks'],
+    ['src/pages/user/score/model.ts', `export const f = (d: { list?: unknown }) => (typeof d?.list === 'object' ? 1 : 0)`, 'layers/no-reply-checks'],
+    ['src/common/rewards.ts', `export const f = (x: number) => x as unknown as string`, 'layers/no-reply-checks'],
+    ['src/pages/user/score/model.ts', `export const isRecord = (v: unknown): v is Record<string, unknown> => !!v`, 'layers/no-reply-checks'],
+    ['src/pages/user/score/model.ts', `export function isLog(v: unknown): v is { id: number } { return !!v }`, 'layers/no-reply-checks'],
     // A route written by hand in a screen.
     ['src/pages/goods/detail/model.ts', `export const go = (id: number) => \`/pages/goods/confirm?id=\${id}\``, 'layers/no-route-text'],
     ['src/common/links.ts', `export const home = '/pages/index/index'`, 'layers/no-route-text'],
@@ -46,6 +60,11 @@ describe('layer rules', () => {
     ['a route text inside src/app', 'src/app/targets.ts', `export const home = '/pages/index/index'`],
     ['a route text in a test', 'src/pages/goods/detail/model.test.ts', `export const home = '/pages/index/index'`],
     ['a test over several screens', 'src/pages/ready.test.ts', `import { HomeScreen } from './index/index/model'\nexport { HomeScreen }`],
+    ['the layers beneath', 'src/store/userinfo.ts', `import type { Service } from '@/service/ServiceClient'\nimport type { Platform } from '@/platform/types'\nexport type A = Service | Platform`],
+    ['a view composable with Vue', 'src/common/useOverlay.ts', `import { watch } from 'vue'\nexport const w = watch`],
+    ['a typeof check of input that is not a reply', 'src/pages/cart/index/model.ts', `export const n = (value: number | string) => (typeof value === 'number' ? value : Number(value))`],
+    ['a guard that tells a typed union apart', 'src/common/ListPager.ts', `export const isText = (v: string | string[]): v is string => !Array.isArray(v)`],
+    ['a test that checks a reply', 'src/pages/user/score/model.test.ts', `export const f = (res: { data: unknown }) => typeof res.data === 'object'`],
   ])('allows %s', async (_case, file, code) => {
     expect(await broken(file, code)).toEqual([])
   })

@@ -192,6 +192,62 @@ describe('lucky wheel', () => {
     })
   })
 
+  describe('leaving the wheel', () => {
+    const run = () => open({ 'activity/zhuanpan': byType({ index: [ok(index)], check: [free], gailv: [won(3)], award: [awarded] }) })
+
+    it('mid-run: the award of the paid draw still goes, at once, and nothing shows anywhere', async () => {
+      const t = await run()
+      await t.tap('startDrawing')
+      await t.advance(70 * 10)
+      t.service.hold('activity/zhuanpan')
+      await t.systemBack()
+      expect(t.isOpen).toBe(false)
+      expect(t.service.pending).toEqual([{ path: 'activity/zhuanpan', params: { type: 'award', award_id: 3, name: prizes[2].name, awardedou: prizes[2].awardedou } }])
+      t.service.release('activity/zhuanpan', awarded)
+      await t.advance(70 * 100)
+      expect(types(t)).toEqual(['index', 'check', 'gailv', 'award'])
+      expect(t.dialogs).toEqual([])
+      expect(t.toasts).toEqual([])
+      expect(t.topRoute).toBe('pages/index/index')
+    })
+
+    it.each([
+      ['after the award went', 70 * 30],
+      ['before the prize was drawn', 0],
+    ])('%s: no further award', async (_case, ms) => {
+      const t = await run()
+      if (ms === 0) t.service.hold('activity/zhuanpan')
+      await t.tap('startDrawing')
+      await t.advance(ms)
+      await t.systemBack()
+      await t.advance(70 * 100)
+      expect(types(t).filter(x => x === 'award')).toHaveLength(ms === 0 ? 0 : 1)
+      expect(t.dialogs.filter(d => d.text === awarded.msg)).toHaveLength(ms === 0 ? 0 : 1)
+    })
+
+    it('covered by its records mid-run: the award goes when the light stops and its result waits for the wheel', async () => {
+      const t = await run()
+      await t.tap('startDrawing')
+      await t.tap('record')
+      await t.advance(70 * 30)
+      expect(types(t)).toContain('award')
+      expect(t.dialogs).toEqual([])
+      await t.backFromAbove()
+      expect(t.dialog?.text).toBe(awarded.msg)
+      expect(t.paths.filter(p => p === 'activity/zhuanpan')).toHaveLength(5)
+    })
+  })
+
+  it('a first show without reply shows the failure state; "立即抽奖" is inert until the retry has loaded the board', async () => {
+    const t = await open({ 'activity/zhuanpan': byType({ index: [NO_REPLY, ok(index)], check: [free] }) })
+    expect(t.failed).toBe(true)
+    await t.tap('startDrawing')
+    expect(types(t)).toEqual(['index'])
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state.awardList).toHaveLength(8)
+  })
+
   it('the links open the rules article and the records', async () => {
     const t = await open({})
     await t.tap('rule')

@@ -1,13 +1,12 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityChoujiangRecord, toArticleDetail } from '@/app/targets'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface WheelPrize {
-  id: number | string
-  name: string
-  image: string
-  awardedou: number | string
-}
+type Prize = NonNullable<Lenient<Data<'activity/zhuanpan', 'index'>>['awards']>[number]
+/** One cell of the board: a prize of the service's list, with its fields filled in. */
+export type WheelPrize = Required<Prize>
 
 export interface WheelState {
   maxchoujiang: number | string
@@ -34,6 +33,10 @@ export const AWARD_BUTTON_COLOUR = '#5677FC'
  * light then runs r = 20·N + o + R steps' worth of 40 and stops on it.
  */
 export class WheelScreen extends ScreenModel<WheelState> {
+  /** The index of the prize a running light is heading for; set until its award is sent. */
+  private heading: number | undefined
+  private stopRun: (() => void) | undefined
+
   constructor(ctx: ScreenContext) {
     super(ctx, {
       maxchoujiang: 0,
@@ -52,24 +55,23 @@ export class WheelScreen extends ScreenModel<WheelState> {
   }
 
   async onShow() {
-    try {
-      const res = await this.ctx.service.request('activity/zhuanpan', { type: 'index' })
-      if (res.code !== 1) return this.ctx.replies.silent(res)
-      const d = res.data ?? {}
-      const s = this.state
-      for (const k of ['choutotal', 'useredou', 'zhuanpanrule', 'maxchoujiang'] as const) {
-        if (typeof d[k] === 'number' || typeof d[k] === 'string') s[k] = d[k]
-      }
-      if (typeof d.nickname === 'string') s.nickname = d.nickname
-      if (typeof d.edouname === 'string') s.edouname = d.edouname
-      if (Array.isArray(d.awards)) {
-        s.awardList = d.awards
-          .filter(p => p.id !== undefined)
-          .map(p => ({ id: p.id!, name: p.name ?? '', image: p.image ?? '', awardedou: p.awardedou ?? 0 }))
-      }
-    } finally {
-      this.state.ready = true
+    const res = await this.ctx.service.request('activity/zhuanpan', { type: 'index' })
+    const s = this.state
+    s.ready = true
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    const d = res.data
+    assignPresent(s, d, ['choutotal', 'useredou', 'zhuanpanrule', 'maxchoujiang', 'nickname', 'edouname'])
+    if (d?.awards) {
+      s.awardList = d.awards.flatMap(p => (p.id === undefined ? [] : [{ id: p.id, name: p.name ?? '', image: p.image ?? '', awardedou: p.awardedou ?? 0 }]))
     }
+  }
+
+  /** Left while the light runs: the draw is paid, so its award still goes; its reply shows nowhere. */
+  onUnload() {
+    const o = this.heading
+    if (o === undefined) return
+    this.stopRun?.()
+    void this.award(o)
   }
 
   rule = () => this.ctx.nav.push(toArticleDetail(this.state.zhuanpanrule))
@@ -79,19 +81,18 @@ export class WheelScreen extends ScreenModel<WheelState> {
   /** "立即抽奖": the service's permission first, the cost accepted when it asks. */
   startDrawing = async () => {
     const s = this.state
-    if (s.busy || s.isRunning) return
+    if (!s.ready || s.busy || s.isRunning) return
     s.busy = true
     let drawing = false
     try {
       const check = await this.ctx.service.request('activity/zhuanpan', { type: 'check' })
       if (check.code === 200) return await this.ctx.replies.login(check)
       if (check.code !== 1) return await this.ctx.replies.message(check)
-      if (Number(check.data?.canfreechou) !== 1) {
+      if (check.data?.canfreechou !== 1) {
         if (!(await this.ctx.ui.confirm(check.msg))) return
         const paid = await this.ctx.service.request('activity/zhuanpan', { type: 'confirm' })
         if (paid.code !== 1) return await this.ctx.replies.message(paid)
-        const balance = paid.data?.useredou
-        if (typeof balance === 'number' || typeof balance === 'string') s.useredou = balance
+        assignPresent(s, paid.data, ['useredou'])
       }
       drawing = await this.choujiang()
     } catch (e) {
@@ -148,19 +149,22 @@ export class WheelScreen extends ScreenModel<WheelState> {
     const n = s.awardList.length
     let i = 0
     let sum = 0
-    const stop = this.ctx.timers.every(TICK_MS, () => {
+    this.heading = o
+    this.stopRun = this.ctx.timers.every(TICK_MS, () => {
       i = (i + 1) % n
       s.indexSelect = i
       sum += 40
       if (sum > r) {
         s.indexSelect = o
-        stop()
+        this.stopRun?.()
         return this.award(o)
       }
     })
   }
 
   private async award(o: number) {
+    this.heading = undefined
+    this.stopRun = undefined
     const s = this.state
     const prize = s.awardList[o]
     try {
@@ -171,9 +175,7 @@ export class WheelScreen extends ScreenModel<WheelState> {
         awardedou: prize.awardedou,
       })
       if (res.code === 1) {
-        const d = res.data ?? {}
-        if (typeof d.choutotal === 'number' || typeof d.choutotal === 'string') s.choutotal = d.choutotal
-        if (typeof d.useredou === 'number' || typeof d.useredou === 'string') s.useredou = d.useredou
+        assignPresent(s, res.data, ['choutotal', 'useredou'])
         await this.ctx.ui.prompt(res.msg, { confirmColor: AWARD_BUTTON_COLOUR })
       } else {
         await this.ctx.ui.prompt(res.msg)

@@ -1,5 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityChoujiang, toActivitySign, toActivityZhuli, toUserVerify } from '@/app/targets'
+import { assignPresent } from '@/service/decode'
 
 export interface ActivityHubState {
   youlechang: string
@@ -8,7 +9,7 @@ export interface ActivityHubState {
   zhulibgimg: string
   zhuliname: string
   edouname: string
-  /** The first "index" reply has come (or failed): the skeleton gives way. */
+  /** The first "index" reply has come, whatever its code: the skeleton gives way. */
   ready: boolean
   /** A game's entry check is under way: a second tap on a card waits for it. */
   checking: boolean
@@ -34,20 +35,12 @@ export class ActivityHubScreen extends ScreenModel<ActivityHubState> {
 
   // Every return to the hub asks again, so a wheel switched on or off shows at once.
   async onShow() {
-    try {
-      const res = await this.ctx.service.request('activity/index', { type: 'index' })
-      if (res.code !== 1) return this.ctx.replies.silent(res)
-      const d = res.data ?? {}
-      const s = this.state
-      if (typeof d.youlechang === 'string') s.youlechang = d.youlechang
-      if (d.zhuanpanstatus !== undefined) s.zhuanpanstatus = Number(d.zhuanpanstatus) === 1 ? 1 : 0
-      if (typeof d.zhuanpanbgimg === 'string') s.zhuanpanbgimg = d.zhuanpanbgimg
-      if (typeof d.zhulibgimg === 'string') s.zhulibgimg = d.zhulibgimg
-      if (typeof d.zhuliname === 'string') s.zhuliname = d.zhuliname
-      if (typeof d.edouname === 'string') s.edouname = d.edouname
-    } finally {
-      this.state.ready = true
-    }
+    const res = await this.ctx.service.request('activity/index', { type: 'index' })
+    this.state.ready = true
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    const d = res.data
+    assignPresent(this.state, d, ['youlechang', 'zhuanpanbgimg', 'zhulibgimg', 'zhuliname', 'edouname'])
+    if (d?.zhuanpanstatus !== undefined) this.state.zhuanpanstatus = d.zhuanpanstatus === 1 ? 1 : 0
   }
 
   gosign = () => this.ctx.nav.push(toActivitySign())

@@ -33,10 +33,14 @@ describe('daily sign-in', () => {
   })
 
   describe('on show', () => {
-    it('before the first reply the button is disabled and reads "今日未签到"', async () => {
-      const t = await open({ 'user/sign': NO_REPLY })
+    it('a first show without reply: the button stays disabled, the failure state shows, and its retry loads the run', async () => {
+      const t = await open({ 'user/sign': [NO_REPLY, ok(unsigned)] })
       expect(t.state.todaysign).toBeTruthy()
       expect(t.state.signtext).toBe('今日未签到')
+      expect(t.failed).toBe(true)
+      await t.retry()
+      expect(t.failed).toBe(false)
+      expect(t.state).toMatchObject({ ready: true, todaysign: 0, utildays: 2 })
     })
 
     it('takes the run, the totals and the latest rewards, and caches the user record', async () => {

@@ -1,14 +1,13 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivitySignLog } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { assignPresent, type Lenient } from '@/service/decode'
 import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
 
-export interface SignRow {
-  remark: string
-  signdate: string
-  score: number | string
-}
+type SignData = Lenient<Data<'user/sign', 'default'>>
+export type SignRow = NonNullable<SignData['list']>[number]
 
 export interface SignUser {
   nickname: string
@@ -24,7 +23,7 @@ export interface SignState {
   totaldays: number
   signtext: string
   list: SignRow[]
-  /** The first "default" reply has come. */
+  /** The first "default" reply has come (or there is none to wait for: signed out on the phone). */
   ready: boolean
 }
 
@@ -32,11 +31,6 @@ export const SIGNED_TEXT = '今日已签到'
 export const UNSIGNED_TEXT = '今日未签到'
 export const DAY_LABELS = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天'] as const
 export const REWARD_LABELS = ['+0.1', '+0.2', '+0.3', '+0.4', '+0.5', '+0.6', '+0.7'] as const
-
-const asNumber = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 
 /** Daily sign-in: the seven-day run, the button and the latest rewards. */
 export class SignScreen extends ScreenModel<SignState> {
@@ -57,12 +51,13 @@ export class SignScreen extends ScreenModel<SignState> {
 
   async onShow() {
     if (!isSignedIn(this.ctx.store)) {
+      this.state.ready = true
       await this.guard.prompt({ code: 200, msg: '您尚未登录，请先登录', data: {} })
       return
     }
     const res = await this.ctx.service.request('user/sign', { type: 'default' })
     this.state.ready = true
-    if (res.code === 1) return this.apply(res, true)
+    if (res.code === 1) return this.apply(res.data, true)
     if (res.code === 200) return void (await this.guard.prompt(res))
     return this.ctx.replies.silent(res)
   }
@@ -84,7 +79,7 @@ export class SignScreen extends ScreenModel<SignState> {
       return this.recheck(before)
     }
     if (res.code === 1) {
-      this.apply(res, false)
+      this.apply(res.data, false)
       this.ctx.ui.toast(res.msg)
       return
     }
@@ -102,32 +97,26 @@ export class SignScreen extends ScreenModel<SignState> {
   private async recheck(before: Pick<SignState, 'todaysign' | 'signtext'>) {
     try {
       const res = await this.ctx.service.request('user/sign', { type: 'default' })
-      if (res.code === 1) return this.apply(res, true)
+      if (res.code === 1) return this.apply(res.data, true)
     } catch (e) {
       if (!isTransportError(e)) throw e
     }
     Object.assign(this.state, before)
   }
 
-  private apply(res: ApiResponse, withList: boolean) {
-    const d = res.data ?? {}
+  private apply(d: SignData | undefined, withList: boolean) {
     const s = this.state
-    const user = d.userinfo
-    if (user && typeof user === 'object' && !Array.isArray(user)) {
+    const user = d?.userinfo
+    if (user) {
       this.ctx.store.set('userinfo', user)
       s.userinfo = {
-        nickname: typeof user.nickname === 'string' ? user.nickname : s.userinfo.nickname,
-        avatarUrl: typeof user.avatarUrl === 'string' && user.avatarUrl ? user.avatarUrl : s.userinfo.avatarUrl,
-        score: typeof user.score === 'number' || typeof user.score === 'string' ? user.score : s.userinfo.score,
+        nickname: user.nickname ?? s.userinfo.nickname,
+        avatarUrl: user.avatarUrl || s.userinfo.avatarUrl,
+        score: user.score ?? s.userinfo.score,
       }
     }
-    const today = asNumber(d.todaysign)
-    if (today !== undefined) s.todaysign = today
-    const run = asNumber(d.utildays)
-    if (run !== undefined) s.utildays = run
-    const total = asNumber(d.totaldays)
-    if (total !== undefined) s.totaldays = total
+    assignPresent(s, d, ['todaysign', 'utildays', 'totaldays'])
     s.signtext = s.todaysign === 1 ? SIGNED_TEXT : UNSIGNED_TEXT
-    if (withList && Array.isArray(d.list)) s.list = d.list.filter((r: unknown) => r !== null && typeof r === 'object')
+    if (withList && d?.list) s.list = d.list
   }
 }

@@ -75,10 +75,11 @@ describe('group game', () => {
 
     it('opened in the result window: waits for the next period instead of sitting at 00:00', async () => {
       const t = await open({ 'zhuli/index': ok({ ...index, seconds: 0 }), 'zhuli/nextstart': [ok({ changci: index.changci, seconds: 0, totaljoin: 8, status: 1 }), next] })
-      expect(t.state).toMatchObject({ openAward: 1, left: 0 })
+      // Settling, the next period about to start: no clock, since the window's end is not known.
+      expect(t.state).toMatchObject({ openAward: 1, awaitingNext: true, left: 0 })
       await t.advance(2000)
       expect(t.paths).toEqual(['zhuli/index', 'zhuli/nextstart', 'zhuli/nextstart'])
-      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 180 })
+      expect(t.state).toMatchObject({ openAward: 0, awaitingNext: false, changci: 2612240006, left: 180 })
       expect(t.paths).not.toContain('zhuli/award')
     })
 
@@ -279,19 +280,74 @@ describe('group game', () => {
       await t.advance(120_000)
       await t.dismiss()
       await t.advance(30_000)
-      expect(t.state).toMatchObject({ openAward: 1, changci: 2612240005 })
+      expect(t.state).toMatchObject({ openAward: 1, awaitingNext: true, changci: 2612240005 })
       await t.advance(1000)
-      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 180 })
+      expect(t.state).toMatchObject({ openAward: 0, awaitingNext: false, changci: 2612240006, left: 180 })
       expect(t.paths.filter(p => p === 'zhuli/award')).toHaveLength(1)
     })
 
-    it('a show during the result phase stays in it', async () => {
-      const t = await open({ 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'), 'zhuli/nextstart': next })
+    it('a show during the result phase stays in it, counting on', async () => {
+      const t = await open({ 'zhuli/index': [ok(index), ok({ ...index, seconds: 0 })], 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'), 'zhuli/nextstart': next })
       await t.advance(120_000)
       await t.dismiss()
       await t.advance(10_000)
       await t.show()
-      expect(t.state).toMatchObject({ openAward: 1, left: 20 })
+      expect(t.state).toMatchObject({ openAward: 1, awaitingNext: false, left: 20 })
+      expect(t.paths).not.toContain('zhuli/nextstart')
+    })
+
+    it('a show that finds the next period already open follows the service into it', async () => {
+      const t = await open({ 'zhuli/index': [ok(index), ok({ ...index, changci: 2612240006, seconds: 170, joinstatus: 0 })], 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'), 'zhuli/nextstart': next })
+      await t.advance(120_000)
+      await t.dismiss()
+      await t.show()
+      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 170 })
+      await t.advance(60_000)
+      expect(t.paths).not.toContain('zhuli/nextstart')
+      expect(t.state.left).toBe(110)
+    })
+
+    describe('after a refused next start, "刷新" starts the period state over', () => {
+      const refused = fail(0, '服务繁忙，请稍后再试')
+      const stalled = async (after: ReturnType<typeof ok>) => {
+        const t = await open({
+          'zhuli/index': [ok(index), after],
+          'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'),
+          'zhuli/nextstart': [refused, next],
+        })
+        await t.advance(120_000)
+        await t.dismiss()
+        await t.advance(30_000)
+        expect(t.dialog?.text).toBe('服务繁忙，请稍后再试')
+        await t.dismiss()
+        expect(t.state).toMatchObject({ openAward: 1, left: 0 })
+        return t
+      }
+
+      it('into the period the service has open', async () => {
+        const t = await stalled(ok({ ...index, changci: 2612240006, seconds: 150 }))
+        await t.tap('refresh')
+        expect(t.toasts).toContain('刷新成功')
+        expect(t.state).toMatchObject({ openAward: 0, awaitingNext: false, changci: 2612240006, left: 150 })
+        await t.advance(50_000)
+        expect(t.state.left).toBe(100)
+      })
+
+      it('or, still in the result window, waiting for the next period until it opens', async () => {
+        const t = await stalled(ok({ ...index, seconds: 0 }))
+        await t.tap('refresh')
+        expect(t.state).toMatchObject({ openAward: 1, awaitingNext: true })
+        await t.advance(1000)
+        expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, left: 180 })
+      })
+
+      it('while a show alone asks nothing more', async () => {
+        const t = await stalled(ok({ ...index, seconds: 0 }))
+        await t.show()
+        await t.advance(10_000)
+        expect(t.paths.filter(p => p === 'zhuli/nextstart')).toHaveLength(1)
+        expect(t.state).toMatchObject({ openAward: 1, awaitingNext: false, left: 0 })
+      })
     })
 
     it('closing the screen stops its countdown', async () => {
@@ -300,6 +356,66 @@ describe('group game', () => {
       await t.advance(600_000)
       expect(t.paths).toEqual(['zhuli/index'])
     })
+  })
+
+  describe('covered by its records', () => {
+    const summary = { joinstatus: 1, showColumn: 1, showGroup: 3, joinedou: 100, joindoubles: 1 }
+    const settled = ok({ useredou: 51000, jointimes: 2 }, '恭喜您站队获胜，赢得200金豆')
+
+    it('settles on time, but its overlay and prompt wait for the game; the next period opens without the last one\'s box', async () => {
+      const t = await open({
+        // Back during the result window, the service still names the settled period with its participation.
+        'zhuli/index': [ok(index), ok({ ...index, ...summary, seconds: 0 }), ok({ ...index, changci: 2612240006, seconds: 170 })],
+        'zhuli/joingroup': joined,
+        'zhuli/award': settled,
+        'zhuli/nextstart': next,
+      })
+      await choose(t)
+      await t.tap('changeEdou', 0)
+      await t.tap('confirmBtn')
+      await t.tap('record')
+      expect(t.topRoute).toBe('pages/activity/zhuli/record')
+      await t.advance(120_000)
+      expect(t.lastRequest).toEqual({ path: 'zhuli/award', params: { changci: 2612240005 } })
+      expect(t.platform.ui.loadingHistory).toEqual([])
+      expect(t.dialogs).toEqual([])
+
+      await t.advance(10_000)
+      await t.backFromAbove()
+      expect(t.dialog?.text).toBe('恭喜您站队获胜，赢得200金豆')
+      await t.dismiss()
+      expect(t.state).toMatchObject({ openAward: 1, left: 20, showColumn: true, showGroup: 3 })
+
+      await t.advance(20_000)
+      expect(t.state).toMatchObject({ openAward: 0, changci: 2612240006, joinstatus: 0, showColumn: false, showGroup: 1, companyIndex: -1 })
+      await t.tap('chooseCompany', 0)
+      expect(t.state).toMatchObject({ showColumn: true, showGroup: 1, companyId: 1 })
+    })
+
+    it('back to a service already in the next period (the phone held its timers back): that period, the last one\'s box closed', async () => {
+      const t = await open({
+        'zhuli/index': [ok({ ...index, ...summary }), ok({ ...index, changci: 2612240006, seconds: 100, joinstatus: 0, showColumn: 0, showGroup: 1 })],
+        'zhuli/award': settled,
+      })
+      await t.tap('record')
+      await t.backFromAbove()
+      expect(t.dialogs).toEqual([])
+      expect(t.state).toMatchObject({ changci: 2612240006, openAward: 0, left: 100, joinstatus: 0, showColumn: false, showGroup: 1, joinedou: 0 })
+      await t.advance(100_000)
+      expect(t.lastRequest).toEqual({ path: 'zhuli/award', params: { changci: 2612240006 } })
+    })
+  })
+
+  it('a first show without reply shows the failure state; its retry loads the period and counts', async () => {
+    const t = await open({ 'zhuli/index': [NO_REPLY, ok(index)] })
+    expect(t.failed).toBe(true)
+    await t.tap('refresh')
+    expect(t.paths).toEqual(['zhuli/index'])
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, left: 120 })
+    await t.advance(20_000)
+    expect(t.state.left).toBe(100)
   })
 
   it('the links open the rules and the records', async () => {

@@ -1,84 +1,86 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityZhuliRecord, toArticleDetail } from '@/app/targets'
 import { Countdown } from '@/common/countdown'
 import { LoginGuard } from '@/common/loginGuard'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { assignPresent, type Lenient, type Reply } from '@/service/decode'
 
-export interface Company {
-  id: number | string
-  image: string
-  name: string
-}
-export interface Winner {
-  nickname: string
-  awardedou: number | string
-}
+type IndexData = Lenient<Data<'zhuli/index'>>
+export type Company = NonNullable<IndexData['list']>[number]
+export type Winner = NonNullable<IndexData['joiners']>[number]
 export type Queue = 'a' | 'b' | 'c'
 
 export interface GroupGameState {
   zhulistatus: number
   /** 1 periods running, 0 not started today, 2 ended for today. */
   status: number
-  changci: number | string
+  changci: number
   seconds: number
-  nextminits: number | string
-  totaljoin: number | string
-  maxjoin: number | string
-  jointimes: number | string
+  nextminits: number
+  totaljoin: number
+  maxjoin: number
+  jointimes: number
   joinstatus: number
   nickname: string
-  useredou: number | string
+  useredou: number
   edouname: string
-  gamerule: number | string
+  gamerule: number
   joiners: Winner[]
   list: Company[]
   ny01: string
   ny02: string
   ny03: string
-  edoulist: { amount: number | string }[]
-  doublelist: { doubles: number | string }[]
+  edoulist: NonNullable<IndexData['edoulist']>
+  doublelist: NonNullable<IndexData['doublelist']>
   companyIndex: number
-  companyId: number | string
+  companyId: number
   showColumn: boolean
   showGroup: number
   groupIndex: Queue | ''
-  edou: number | string
+  edou: number
   edouIndex: number
-  doubles: number | string
+  doubles: number
   doubleIndex: number
   showedou: number
   showdouble: number
   showbtn: number
-  joinedou: number | string
-  joindoubles: number | string
+  joinedou: number
+  joindoubles: number
   openAward: number
   awardseconds: number
   /** Seconds left on the countdown of the phase shown. */
   left: number
+  /**
+   * In the result window with no end known (opened in it, or the service's window outlasting
+   * the result countdown): the screen says the result is being settled and the next period is
+   * about to start, and asks for it until it has.
+   */
+  awaitingNext: boolean
   /** A join is under way: "确认" ignores taps until its reply. */
   joining: boolean
   ready: boolean
 }
 
-const num = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const figure = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string'
-
 /** An unanswered next start is asked again after this long. */
 const NEXT_START_RETRY_MS = 5000
+/** How often the next start is asked while the service's result window lasts. */
+const NEXT_START_POLL_MS = 1000
 
 /**
  * The group game: periods of joining then a result phase, on two countdowns
  * from the service's figures. The choice (company, queue, stake, multiple)
- * is the screen's until "确认".
+ * is the screen's until "确认". Covered by another screen the clocks go on;
+ * its prompts wait for it, and the show that brings it back follows the
+ * service's period.
  */
 export class GroupGameScreen extends ScreenModel<GroupGameState> {
   private readonly guard = new LoginGuard(this.ctx)
   private readonly clock = new Countdown(this.ctx.timers, left => (this.state.left = left))
+  /** Cancels the next start asked for later, while one is. */
   private cancelRetry: (() => void) | undefined
+  /** A reply of the index has been taken: a later one naming another period means a new one began. */
+  private known = false
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -119,24 +121,22 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
       openAward: 0,
       awardseconds: 0,
       left: 0,
+      awaitingNext: false,
       joining: false,
       ready: false,
     })
   }
 
   onShow() {
-    return this.load(true)
+    return this.load(true, false)
   }
 
-  onUnload() {
-    this.clock.stop()
-    this.cancelRetry?.()
-  }
-
+  /** Also starts the period state over when nothing counts any more (after a refused next start). */
   refresh = async () => {
+    if (!this.state.ready) return
     this.guard.acted()
-    const res = await this.load(false)
-    if (res?.code === 1) this.ctx.ui.toast('刷新成功')
+    const res = await this.load(false, true)
+    if (res.code === 1) this.ctx.ui.toast('刷新成功')
   }
 
   rule = () => this.ctx.nav.push(toArticleDetail(this.state.gamerule))
@@ -147,7 +147,7 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     const s = this.state
     if (s.joinstatus === 1) return this.ctx.ui.prompt('您已参与该期站队')
     const company = s.list[k]
-    if (!company) return
+    if (company?.id === undefined) return
     s.companyIndex = k
     s.companyId = company.id
     s.showColumn = true
@@ -162,7 +162,7 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
   changeEdou = (i: number) => {
     const s = this.state
     const entry = s.edoulist[i]
-    if (!entry) return
+    if (entry?.amount === undefined) return
     s.edouIndex = i
     s.edou = entry.amount
     s.showedou = 1
@@ -171,7 +171,7 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
   changeDouble = (i: number) => {
     const s = this.state
     const entry = s.doublelist[i]
-    if (!entry) return
+    if (entry?.doubles === undefined) return
     s.doubleIndex = i
     s.doubles = entry.doubles
     s.showdouble = 1
@@ -193,9 +193,7 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
       s.showGroup = 3
       s.joinedou = sent.edou
       s.joindoubles = sent.doubles
-      const d = isRecord(res.data) ? res.data : {}
-      if (figure(d.jointimes)) s.jointimes = d.jointimes
-      if (figure(d.useredou)) s.useredou = d.useredou
+      assignPresent(s, res.data, ['jointimes', 'useredou'])
       s.joinstatus = 1
     } finally {
       s.joining = false
@@ -206,10 +204,13 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
   endOfTime = async () => {
     const s = this.state
     s.openAward = 1
-    s.awardseconds = Math.trunc(num(s.nextminits) ?? 0)
+    s.awardseconds = Math.max(0, Math.trunc(s.nextminits))
+    s.awaitingNext = false
     this.clock.start(s.awardseconds, () => this.endOfTime1())
-    this.ctx.ui.loading('开奖中...')
-    let res: ApiResponse
+    // Covered, the overlay would stand over the screen on top; the result's prompt waits for this one.
+    const overlay = this.ctx.lifetime.onTop
+    if (overlay) this.ctx.ui.loading('开奖中...')
+    let res: Reply<'zhuli/award'>
     try {
       res = await this.ctx.service.request('zhuli/award', { changci: s.changci })
     } catch (e) {
@@ -217,46 +218,46 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
       return
     } finally {
       // However the request ends, the overlay goes.
-      this.ctx.ui.hideLoading()
+      if (overlay) this.ctx.ui.hideLoading()
     }
     this.clearChoice()
-    const d = isRecord(res.data) ? res.data : {}
     if (res.code === 200) return this.ctx.replies.login(res)
-    if (figure(d.useredou)) s.useredou = d.useredou
-    if (figure(d.jointimes)) s.jointimes = d.jointimes
+    assignPresent(s, res.data, ['useredou', 'jointimes'])
     if (res.code === 1 || res.code === 300) return this.ctx.replies.message(res)
     this.ctx.ui.toast(res.msg)
   }
 
   /** The result phase ran out: the next period. */
   endOfTime1 = async () => {
-    this.cancelRetry?.()
-    this.cancelRetry = undefined
-    let res: ApiResponse
+    this.stopAsking()
+    let res: Reply<'zhuli/nextstart'>
     try {
       res = await this.ctx.service.request('zhuli/nextstart')
     } catch (e) {
       if (!isTransportError(e)) throw e
       // No reply: the screen would sit at zero for good; ask again shortly.
-      this.cancelRetry = this.ctx.timers.after(NEXT_START_RETRY_MS, () => this.endOfTime1())
+      this.askLater(NEXT_START_RETRY_MS)
       return
     }
-    if (res.code !== 1) return this.ctx.replies.message(res)
     const s = this.state
-    const d = isRecord(res.data) ? res.data : {}
+    if (res.code !== 1) {
+      s.awaitingNext = false
+      return this.ctx.replies.message(res)
+    }
+    const d = res.data
     // Still the period just settled, with no joining time: the service's result window has
     // not quite closed (the two clocks differ a little). Ask again rather than settle it twice.
-    if (d.changci === s.changci && (num(d.seconds) ?? 0) <= 0) {
-      this.cancelRetry = this.ctx.timers.after(1000, () => this.endOfTime1())
+    if (d?.changci === s.changci && (d.seconds ?? 0) <= 0) {
+      s.awaitingNext = true
+      this.askLater(NEXT_START_POLL_MS)
       return
     }
+    if (d?.changci !== undefined && d.changci !== s.changci) this.closeSummary()
     s.joinstatus = 0
     s.openAward = 0
     s.awardseconds = 0
-    if (figure(d.changci)) s.changci = d.changci
-    if (figure(d.totaljoin)) s.totaljoin = d.totaljoin
-    const seconds = num(d.seconds)
-    if (seconds !== undefined) s.seconds = seconds
+    s.awaitingNext = false
+    assignPresent(s, d, ['changci', 'totaljoin', 'seconds'])
     if (s.status === 1) this.clock.start(s.seconds, () => this.endOfTime())
   }
 
@@ -269,20 +270,42 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     s.groupIndex = ''
     s.showedou = 0
     s.edouIndex = 0
-    if (s.edoulist.length) s.edou = s.edoulist[0].amount
+    s.edou = s.edoulist[0]?.amount ?? s.edou
     s.showdouble = 0
     s.doubleIndex = 0
-    if (s.doublelist.length) s.doubles = s.doublelist[0].doubles
+    s.doubles = s.doublelist[0]?.doubles ?? s.doubles
     s.showbtn = 0
   }
 
-  private async load(withJoiners: boolean): Promise<ApiResponse | undefined> {
-    let res: ApiResponse
-    try {
-      res = await this.ctx.service.request('zhuli/index')
-    } finally {
-      this.state.ready = true
-    }
+  /** A new period: the box no longer speaks of a participation of the one before. */
+  private closeSummary() {
+    if (this.state.showGroup === 3) this.clearChoice()
+  }
+
+  private askLater(ms: number) {
+    this.stopAsking()
+    this.cancelRetry = this.ctx.timers.after(ms, () => this.endOfTime1())
+  }
+
+  private stopAsking() {
+    this.cancelRetry?.()
+    this.cancelRetry = undefined
+  }
+
+  /** The result window with no end known: say so, and ask for the next period until it starts. */
+  private awaitNext() {
+    const s = this.state
+    this.clock.stop()
+    s.openAward = 1
+    s.awardseconds = 0
+    s.left = 0
+    s.awaitingNext = true
+    this.askLater(NEXT_START_POLL_MS)
+  }
+
+  private async load(withJoiners: boolean, restart: boolean): Promise<ApiResponse> {
+    const res = await this.ctx.service.request('zhuli/index')
+    this.state.ready = true
     if (res.code === 200) {
       if (withJoiners) await this.guard.prompt(res)
       else await this.ctx.replies.login(res)
@@ -292,54 +315,55 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
       await this.ctx.replies.silent(res)
       return res
     }
-    this.apply(isRecord(res.data) ? res.data : {}, withJoiners)
+    this.apply(res.data, withJoiners, restart)
     return res
   }
 
-  private apply(d: Record<string, unknown>, withJoiners: boolean) {
+  private apply(d: IndexData | undefined, withJoiners: boolean, restart: boolean) {
     const s = this.state
     const held = s.seconds
-    const flag = (v: unknown) => (num(v) === 1 ? 1 : 0)
-    if (d.zhulistatus !== undefined) s.zhulistatus = flag(d.zhulistatus)
-    const status = num(d.status)
-    if (status !== undefined) s.status = status
-    for (const k of ['changci', 'nextminits', 'totaljoin', 'maxjoin', 'jointimes', 'useredou', 'gamerule', 'joinedou', 'joindoubles'] as const) {
-      if (figure(d[k])) s[k] = d[k]
-    }
-    const seconds = num(d.seconds)
-    if (seconds !== undefined) s.seconds = seconds
-    if (d.joinstatus !== undefined) s.joinstatus = flag(d.joinstatus)
-    for (const k of ['nickname', 'edouname', 'ny01', 'ny02', 'ny03'] as const) {
-      if (typeof d[k] === 'string') s[k] = d[k]
-    }
-    if (withJoiners && Array.isArray(d.joiners)) s.joiners = d.joiners.filter(isRecord) as unknown as Winner[]
-    if (Array.isArray(d.list)) s.list = d.list.filter(c => isRecord(c) && figure(c.id)) as unknown as Company[]
-    if (Array.isArray(d.edoulist)) s.edoulist = d.edoulist.filter(e => isRecord(e) && figure(e.amount)) as GroupGameState['edoulist']
-    if (Array.isArray(d.doublelist)) s.doublelist = d.doublelist.filter(e => isRecord(e) && figure(e.doubles)) as GroupGameState['doublelist']
-    if (d.showColumn !== undefined) s.showColumn = flag(d.showColumn) === 1 || d.showColumn === true
-    const step = num(d.showGroup)
-    if (step !== undefined) s.showGroup = step
-    this.syncJoinClock(held)
+    if (this.known && d?.changci !== undefined && d.changci !== s.changci) this.closeSummary()
+    this.known = true
+    assignPresent(s, d, ['zhulistatus', 'status', 'changci', 'seconds', 'nextminits', 'totaljoin', 'maxjoin', 'jointimes', 'useredou', 'gamerule', 'joinedou', 'joindoubles', 'joinstatus', 'showGroup'])
+    assignPresent(s, d, ['nickname', 'edouname', 'ny01', 'ny02', 'ny03', 'edoulist', 'doublelist'])
+    if (withJoiners && d?.joiners) s.joiners = d.joiners
+    if (d?.list) s.list = d.list.filter(c => c.id !== undefined)
+    if (d?.showColumn !== undefined) s.showColumn = d.showColumn === 1
+    this.syncPhase(held, restart)
   }
 
-  /** In the joining phase a new `seconds` from the service restarts the countdown from it. */
-  private syncJoinClock(held: number) {
+  /**
+   * The phase shown follows the service's figures: a period open for joining is counted from
+   * its `seconds` (a new value restarts the count); no joining time is the result window,
+   * which keeps counting where the screen counts it, and otherwise waits for the next period.
+   */
+  private syncPhase(held: number, restart: boolean) {
     const s = this.state
-    if (s.openAward !== 0) return
     if (s.zhulistatus !== 1 || s.status !== 1) {
       this.clock.stop()
+      this.stopAsking()
+      s.awaitingNext = false
       return
     }
-    if (s.seconds <= 0 && !this.clock.running) {
-      // Opened between a period's joining time and the next one: the result window. Nothing
-      // would count down, so wait for the next period as the end of a result phase does.
-      s.openAward = 1
+    if (s.seconds > 0) {
+      const resumed = s.openAward !== 0
+      this.stopAsking()
+      s.openAward = 0
       s.awardseconds = 0
-      s.left = 0
-      this.cancelRetry?.()
-      this.cancelRetry = this.ctx.timers.after(1000, () => this.endOfTime1())
+      s.awaitingNext = false
+      if (resumed || !this.clock.running || s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
       return
     }
-    if (s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
+    if (s.openAward === 0) {
+      // A running join count told its time is up ends after a second and settles as usual.
+      if (this.clock.running) {
+        if (s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
+        return
+      }
+      return this.awaitNext()
+    }
+    if (this.clock.running || this.cancelRetry) return
+    // Nothing counts any more (a refused next start): only the shopper's "刷新" starts it over.
+    if (restart) this.awaitNext()
   }
 }

@@ -96,4 +96,23 @@ describe('cart checkout', () => {
     await t.dismiss()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
   })
+
+  it('a cancelled payment: "支付失败，请重试！", then the newest unpaid order in place of the checkout; back is the cart', async () => {
+    const t = await open({
+      'cart/confirm': confirm({ paytype: 1 }),
+      'cart/create': ok('sign=abc', '订单已创建，请完成支付'),
+      'myorder/index': ok({ list: [{ id: 31, status: 0 }, { id: 8, status: 0 }], page: 2 }),
+    })
+    t.platform.paymentResult = 'failure'
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 3)
+    await t.tap('btnPay')
+    expect(t.platform.payments).toEqual([{ provider: 'alipay', orderInfo: 'sign=abc' }])
+    await t.dismiss()
+    expect(t.dialogs.map(d => d.text)).toEqual(['支付失败，请重试！'])
+    expect(t.lastRequest).toEqual({ path: 'myorder/index', params: { status: 0, page: 1 } })
+    expect(t.navigations).toEqual([['replace', '/pages/order/detail?id=31']])
+    t.nav.back()
+    expect(t.topRoute).toBe('pages/cart/index')
+  })
 })

@@ -39,6 +39,8 @@ async function open(typeId = 1, script: Script = {}, store: Record<string, unkno
   )
 }
 
+const unpaid = (ids: number[]) => ok({ list: ids.map(id => ({ id, ordersn: `LMO${id}`, status: 0, lapseseconds: 900 })), page: 2 })
+
 const creations = (t: { requests: { path: string; params: Record<string, unknown> }[] }) => t.requests.filter(r => r.path === 'goods/create')
 
 describe('buy-now checkout: loading and showing', () => {
@@ -234,16 +236,22 @@ describe('"确认支付" and the payment-method sheet', () => {
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
   })
 
-  it('WeChat Pay: the order text goes to the bridge; a cancel shows "支付失败，请重试！" and goes back', async () => {
-    const t = await open(1, { 'goods/create': ok('app_id=x&out_trade_no=LMO2&sign=s', '订单已创建，请完成支付') })
+  it('WeChat Pay: the order text goes to the bridge; a cancel shows "支付失败，请重试！", then the unpaid order in place of the checkout', async () => {
+    const t = await open(1, { 'goods/create': ok('app_id=x&out_trade_no=LMO2&sign=s', '订单已创建，请完成支付'), 'myorder/index': unpaid([12, 4]) })
     t.platform.paymentResult = 'failure'
     await t.tap('paytypeShow')
     await t.tap('changePaytype', 2)
     await t.tap('btnPay')
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'app_id=x&out_trade_no=LMO2&sign=s' }])
     expect(t.dialog?.text).toBe('支付失败，请重试！')
+    expect(t.paths).not.toContain('myorder/index')
     await t.dismiss()
-    expect(t.navigations).toEqual([['back']])
+    expect(t.lastRequest).toEqual({ path: 'myorder/index', params: { status: 0, page: 1 } })
+    expect(t.navigations).toEqual([['replace', '/pages/order/detail?id=12']])
+    expect(t.isOpen).toBe(false)
+    expect(t.topRoute).toBe('pages/order/detail')
+    // Back from the order goes where back from the checkout would have.
+    t.nav.back()
     expect(t.topRoute).toBe('pages/goods/detail')
   })
 
@@ -257,6 +265,49 @@ describe('"确认支付" and the payment-method sheet', () => {
     expect(t.state).toMatchObject({ paying: false, showPaytype: false, paytype: 3 })
     expect(t.state.address.realname).toBe('张晓明')
     expect(t.navigations).toEqual([])
+  })
+})
+
+describe('a payment that did not go through: the unpaid order in place of the checkout', () => {
+  const failedPayment = async (script: Script, paytype = 3) => {
+    const t = await open(1, { 'goods/create': ok('sign=s', '订单已创建，请完成支付'), ...script })
+    t.platform.paymentResult = 'failure'
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', paytype)
+    await t.tap('btnPay')
+    await t.dismiss()
+    return t
+  }
+
+  it.each([
+    ['no unpaid order listed', ok({ list: [], page: 1 })],
+    ['an unpaid order without its id', ok({ list: [{ ordersn: 'LMO12', status: 0 }], page: 2 })],
+    ['a refused list', fail(0, '参数错误', { list: [], page: 1 })],
+    ['a list refused for want of a sign-in', fail(200, '请先登录')],
+    ['no reply', NO_REPLY],
+  ] as const)('%s: the order list under "待付款" instead', async (_, reply) => {
+    const t = await failedPayment({ 'myorder/index': reply })
+    expect(t.navigations).toEqual([['replace', '/pages/order/index?index=1&status=0']])
+    expect(t.topRoute).toBe('pages/order/index')
+    expect(t.dialogs.map(d => d.text)).toEqual(['支付失败，请重试！'])
+  })
+
+  it('busy from the tap until the order opens: "去付款" and "确认支付" meanwhile send nothing', async () => {
+    const t = await open(1, { 'goods/create': ok('sign=s'), 'myorder/index': unpaid([12]) }, undefined, ['myorder/index'])
+    t.platform.paymentResult = 'failure'
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 2)
+    await t.tap('btnPay')
+    await t.dismiss()
+    expect(t.service.pending).toEqual([{ path: 'myorder/index', params: { status: 0, page: 1 } }])
+    expect(t.state.paying).toBe(true)
+    await t.tap('btnPay')
+    await t.tap('paytypeShow')
+    expect(creations(t)).toHaveLength(1)
+    expect(t.paths.filter(p => p === 'goods/money')).toHaveLength(1)
+    t.service.release('myorder/index', unpaid([12]))
+    await t.flush()
+    expect(t.navigations).toEqual([['replace', '/pages/order/detail?id=12']])
   })
 })
 

@@ -134,14 +134,16 @@ describe('goods list: sorting', () => {
 })
 
 describe('goods list: paging, layout and links', () => {
-  it('an empty page ends the list; a new sort then shows its first page but loads no more', async () => {
+  it('an empty page ends the list; a new sort then starts over: its first page, then more', async () => {
     const t = await open({ 'goods/index': [page(1, 10, 2), ok({ list: [], page: 2 }), page(30, 3, 2)] })
     await t.reachBottom()
     expect(t.state).toMatchObject({ loadding: false, pullUpOn: false })
     await t.tap('sortBySales')
     expect(t.state.productList).toHaveLength(3)
+    expect(t.state.pullUpOn).toBe(true)
     await t.reachBottom()
-    expect(t.requests).toHaveLength(3)
+    expect(t.requests).toHaveLength(4)
+    expect(t.lastRequest?.params.page).toBe(2)
   })
 
   it('the layout icon switches between grid and list', async () => {

@@ -51,15 +51,14 @@ function initialState(): GoodsListState {
 
 /** The goods of one category, sortable, in a grid or a list. */
 export class GoodsListScreen extends ScreenModel<GoodsListState> {
-  private readonly pager: ListPager
+  private readonly pager = new ListPager(this.ctx, () => this.state, {
+    path: 'goods/index',
+    list: 'productList',
+    params: () => ({ searchType: this.state.searchType, cid: this.state.cid }),
+  })
 
   constructor(ctx: ScreenContext) {
     super(ctx, initialState())
-    this.pager = new ListPager(ctx, () => this.state, {
-      path: 'goods/index',
-      list: 'productList',
-      params: () => ({ searchType: this.state.searchType, cid: this.state.cid }),
-    })
   }
 
   onLoad(query: LoadQuery<'pages/goods/index'>) {

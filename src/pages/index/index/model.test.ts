@@ -266,15 +266,15 @@ describe('home screen: the feed', () => {
     expect(t.state.pageIndex).toBe(1)
   })
 
-  it('after the feed ended, another type shows its first page but loads no more', async () => {
+  it('after the feed ended, another type starts over: its first page, then more', async () => {
     const t = await open({ 'index/more': ok({ goodslist: [], page: 2 }), 'index/typegoods': ok({ goodslist: goods(50, 4), page: 2 }) })
     await t.reachBottom()
     expect(t.state.pullUpOn).toBe(false)
     await t.tap('changeType', 1)
     expect(t.state.goodslist).toHaveLength(4)
+    expect(t.state.pullUpOn).toBe(true)
     await t.reachBottom()
-    expect(t.paths).toEqual(['index/index', 'index/more', 'index/typegoods'])
-    expect(t.state.pullUpOn).toBe(false)
+    expect(t.paths).toEqual(['index/index', 'index/more', 'index/typegoods', 'index/more'])
   })
 
   it('tapping the selected type again asks for its first page again', async () => {

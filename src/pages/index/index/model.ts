@@ -95,18 +95,17 @@ function initialState(): HomeState {
 
 /** The shop's front page: banners, shortcuts, picture block, featured strip and the goods feed. */
 export class HomeScreen extends ScreenModel<HomeState> {
-  private readonly feed: ListPager
+  private readonly feed = new ListPager(this.ctx, () => this.state, {
+    path: { filter: 'index/typegoods', more: 'index/more' },
+    list: 'goodslist',
+    replyList: 'goodslist',
+    params: () => ({ type_id: this.state.types[this.state.typeIndex]?.id }),
+    // index/more is read whatever its code.
+    failure: { more: 'page' },
+  })
 
   constructor(ctx: ScreenContext) {
     super(ctx, initialState())
-    this.feed = new ListPager(ctx, () => this.state, {
-      path: { filter: 'index/typegoods', more: 'index/more' },
-      list: 'goodslist',
-      replyList: 'goodslist',
-      params: () => ({ type_id: this.state.types[this.state.typeIndex]?.id }),
-      // index/more is read whatever its code.
-      failure: { more: 'page' },
-    })
   }
 
   async onLoad() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { OrderDetailScreen, showsShipping, statusView } from './model'
+import { CANCEL_QUESTION, lapseLine, OrderDetailScreen, showsShipping, statusView } from './model'
 
 const order = (status: number, extra: Record<string, unknown> = {}) => ({
   id: 42,
@@ -32,16 +32,16 @@ const open = (script: Script = {}, hold: string[] = []) =>
 
 describe('order detail: by status', () => {
   it.each([
-    [0, '订单未付款', 'img_order_payment3x.png', false, false, false, false, false],
-    [1, '等待发货', 'img_order_send3x.png', false, true, true, true, false],
-    [2, '您的商品已发货', 'img_order_received3x.png', true, true, true, true, true],
-    [3, '订单已确认收货', 'img_order_signed3x.png', true, true, true, true, true],
-    [4, '退款处理中', 'img_order_closed3x.png', true, true, true, false, true],
-    [5, '订单已退款', 'img_order_closed3x.png', true, true, false, false, false],
-    [9, '', '', true, true, false, false, false],
-    [Number.NaN, '', '', false, false, false, false, false],
-  ])('status %s: "%s", picture %s, shipping %s, paid line %s, bar %s, refund %s, receipt %s', (status, headline, picture, shipping, paytime, bar, refund, finish) => {
-    expect(statusView(status)).toEqual({ headline, picture, shipping, paytime, bar, refund, finish })
+    [0, '订单未付款', 'img_order_payment3x.png', false, false, true, true, false, false],
+    [1, '等待发货', 'img_order_send3x.png', false, true, true, false, true, false],
+    [2, '您的商品已发货', 'img_order_received3x.png', true, true, true, false, true, true],
+    [3, '订单已确认收货', 'img_order_signed3x.png', true, true, true, false, true, true],
+    [4, '退款处理中', 'img_order_closed3x.png', true, true, true, false, false, true],
+    [5, '订单已退款', 'img_order_closed3x.png', true, true, false, false, false, false],
+    [9, '', '', true, true, false, false, false, false],
+    [Number.NaN, '', '', false, false, false, false, false, false],
+  ])('status %s: "%s", picture %s, shipping %s, paid line %s, bar %s, cancel and pay %s, refund %s, receipt %s', (status, headline, picture, shipping, paytime, bar, unpaid, refund, finish) => {
+    expect(statusView(status)).toEqual({ headline, picture, shipping, paytime, bar, unpaid, refund, finish })
   })
 })
 
@@ -88,11 +88,14 @@ describe('order detail: loading', () => {
     expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
   })
 
-  it('before the reply the skeleton shows and the bar actions do nothing', async () => {
+  it('before the reply the skeleton shows and the bar actions and "复制" do nothing', async () => {
     const t = await open({ 'myorder/detail': NO_REPLY })
     expect(t.state.ready).toBe(false)
-    await t.tap('refund')
+    for (const action of ['refund', 'cancel', 'payShow', 'copy'] as const) await t.tap(action)
     expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.platform.copied).toEqual([])
+    expect(t.paths).toEqual(['myorder/detail'])
   })
 })
 
@@ -184,6 +187,332 @@ describe('order detail: left before the service answered', () => {
     await t.flush()
     expect(t.dialogs.map(d => d.text)).toEqual(['您确认要申请退款吗？'])
     expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/order/index')
+  })
+})
+
+describe('order detail: the order number', () => {
+  it.each([
+    [true, '复制成功'],
+    [false, '复制失败'],
+  ])('"复制" puts the order number on the clipboard; the clipboard taking it (%s) says "%s"', async (taken, toast) => {
+    const t = await open()
+    t.platform.copyResult = taken
+    await t.tap('copy')
+    expect(t.platform.copied).toEqual(['LMO42'])
+    expect(t.toasts).toEqual([toast])
+  })
+})
+
+// An unpaid order of 110.00 with 14:32 left, as the service counted when it answered.
+const unpaid = (lapseseconds = 872, extra: Record<string, unknown> = {}) =>
+  detail(0, { lapseseconds, money: '0.00', cash: '110.00', paytime_text: '', expressname: '', ...extra })
+const money = (canyue: number) => ok({ canyue, money: '500.00' })
+const openUnpaid = (script: Script = {}, hold: string[] = []) => open({ 'myorder/detail': unpaid(), 'goods/money': money(1), ...script }, hold)
+const sent = (t: { paths: string[] }, path: string) => t.paths.filter(p => p === path).length
+
+describe('unpaid order: the time left', () => {
+  it('counts down from the service\'s figure on the screen\'s timer: "剩余 14:32 自动关闭"', async () => {
+    const t = await openUnpaid()
+    expect(t.state.left).toBe(872)
+    expect(lapseLine(t.state.left)).toBe('剩余 14:32 自动关闭')
+    await t.advance(1000)
+    expect(lapseLine(t.state.left)).toBe('剩余 14:31 自动关闭')
+    await t.advance(60_000)
+    expect(lapseLine(t.state.left)).toBe('剩余 13:31 自动关闭')
+    expect(t.paths).toEqual(['myorder/detail'])
+  })
+
+  it('at zero asks the service again; a lapsed order shows its text and goes back', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(3), fail(0, '订单已超时关闭，请重新下单')] })
+    await t.advance(2000)
+    expect(t.state.left).toBe(1)
+    expect(t.paths).toEqual(['myorder/detail'])
+    await t.advance(1000)
+    expect(t.requests).toEqual([
+      { path: 'myorder/detail', params: { id: '42' } },
+      { path: 'myorder/detail', params: { id: '42' } },
+    ])
+    expect(t.dialog?.text).toBe('订单已超时关闭，请重新下单')
+    expect(lapseLine(t.state.left)).toBe('')
+    await t.dismiss()
+    expect(t.isOpen).toBe(false)
+    expect(t.topRoute).toBe('pages/order/index')
+  })
+
+  it('at zero the service may still give time (counted again from it) or have the order paid (no time, its bar, no sheet)', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(2), unpaid(5), detail(1)] })
+    await t.advance(2000)
+    expect(t.state.left).toBe(5)
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
+    await t.tap('payShow')
+    expect(t.state.showPaytype).toBe(true)
+    await t.advance(5000)
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail', 'goods/money', 'myorder/detail'])
+    expect(t.state).toMatchObject({ left: 0, showPaytype: false })
+    expect(statusView(t.state.order.status!)).toMatchObject({ headline: '等待发货', unpaid: false, refund: true })
+    await t.advance(10_000)
+    expect(t.paths).toHaveLength(4)
+    expect(t.dialogs).toEqual([])
+  })
+
+  it.each([
+    ['an unpaid order the service gives no time', unpaid(0)],
+    ['a paid order', detail(1, { lapseseconds: 0 })],
+    ['a paid order with a stray figure', detail(2, { lapseseconds: 30 })],
+  ])('%s shows no time left and asks nothing more', async (_, reply) => {
+    const t = await open({ 'myorder/detail': reply })
+    expect(lapseLine(t.state.left)).toBe('')
+    await t.advance(60_000)
+    expect(t.paths).toEqual(['myorder/detail'])
+  })
+
+  it('left before zero: nothing is asked after', async () => {
+    const t = await openUnpaid({ 'myorder/detail': unpaid(3) })
+    await t.systemBack()
+    await t.advance(10_000)
+    expect(t.paths).toEqual(['myorder/detail'])
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('zero during the cancel question: asked again once the question is answered, not before', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(2), fail(0, '订单已超时关闭，请重新下单')] })
+    await t.tap('cancel')
+    await t.advance(5000)
+    expect(t.paths).toEqual(['myorder/detail'])
+    await t.cancel()
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
+    expect(t.dialog?.text).toBe('订单已超时关闭，请重新下单')
+  })
+})
+
+describe('unpaid order: "取消订单"', () => {
+  it('asks first; confirmed, cancels the order, shows the reply and goes back to the list', async () => {
+    const t = await openUnpaid({ 'myorder/cancel': ok({ order_id: 42, ordersn: 'LMO42' }, '订单已取消') })
+    await t.tap('cancel')
+    expect(t.dialog).toMatchObject({ type: 'confirm', title: '提示', text: CANCEL_QUESTION })
+    await t.confirm()
+    expect(t.lastRequest).toEqual({ path: 'myorder/cancel', params: { id: 42 } })
+    expect(t.dialog).toMatchObject({ type: 'prompt', text: '订单已取消' })
+    expect(lapseLine(t.state.left)).toBe('')
+    await t.dismiss()
+    expect(t.isOpen).toBe(false)
+    expect(t.topRoute).toBe('pages/order/index')
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel'])
+  })
+
+  it('the question declined sends nothing and keeps the clock', async () => {
+    const t = await openUnpaid()
+    await t.tap('cancel')
+    await t.cancel()
+    await t.advance(1000)
+    expect(t.paths).toEqual(['myorder/detail'])
+    expect(t.state).toMatchObject({ busy: false, left: 871 })
+    expect(t.isOpen).toBe(true)
+  })
+
+  it.each([
+    ['paid meanwhile', '订单已支付，无法取消', detail(1), ['订单已支付，无法取消'], true],
+    ['lapsed', '订单已超时关闭，请重新下单', fail(0, '订单已超时关闭，请重新下单'), ['订单已超时关闭，请重新下单'], false],
+    ['cancelled elsewhere', '订单已取消', fail(0, '订单已取消'), ['订单已取消'], false],
+    ['gone, and the order says otherwise', '订单已支付，无法取消', fail(0, '订单不存在'), ['订单已支付，无法取消', '订单不存在'], false],
+  ] as const)('refused (%s): the text, then the order as it now stands, each text told once', async (_, msg, again, told, stays) => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(), again], 'myorder/cancel': fail(0, msg) })
+    await t.tap('cancel')
+    await t.confirm()
+    expect(t.dialog?.text).toBe(msg)
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel'])
+    await t.dismiss()
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel', 'myorder/detail'])
+    if (t.dialog) await t.dismiss()
+    expect(t.dialogs.slice(1).map(d => d.text)).toEqual(told)
+    expect(t.isOpen).toBe(stays)
+    if (stays) expect(t.state).toMatchObject({ busy: false, left: 0, order: { status: 1 } })
+  })
+
+  it('signed out: the LoginPrompt, then sign-in', async () => {
+    const t = await openUnpaid({ 'myorder/cancel': fail(200, '请先登录') })
+    await t.tap('cancel')
+    await t.confirm()
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel'])
+  })
+
+  it('one question and one request per tap; "去支付" waits meanwhile', async () => {
+    const t = await openUnpaid({ 'myorder/cancel': ok({}, '订单已取消') })
+    await t.tap('cancel')
+    await t.tap('cancel')
+    await t.tap('payShow')
+    expect(t.dialogs).toHaveLength(1)
+    t.service.hold('myorder/cancel')
+    await t.confirm()
+    expect(t.state).toMatchObject({ busy: true, paying: false })
+    await t.tap('cancel')
+    await t.tap('payShow')
+    expect(t.dialogs).toHaveLength(1)
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel'])
+  })
+})
+
+describe('unpaid order: "去支付"', () => {
+  const toSheet = async (script: Script = {}, hold: string[] = []) => {
+    const t = await openUnpaid(script, hold)
+    await t.tap('payShow')
+    return t
+  }
+  const payWith = async (t: Awaited<ReturnType<typeof toSheet>>, paytype: number) => {
+    await t.tap('changePaytype', paytype)
+    await t.tap('btnPay')
+  }
+
+  it('asks whether the balance covers the order, then opens the sheet: balance, WeChat Pay, Alipay, none chosen', async () => {
+    const t = await toSheet()
+    expect(t.lastRequest).toEqual({ path: 'goods/money', params: { payfee: '110.00' } })
+    expect(t.state).toMatchObject({ showPaytype: true, paytype: 0, busy: false })
+    expect(t.model.payRows.map(r => [r.value, r.text, r.disabled])).toEqual([
+      [1, '余额支付（余额：￥500.00）', false],
+      [2, '微信支付', false],
+      [3, '支付宝支付', false],
+    ])
+  })
+
+  it('a balance that does not cover it: its row is there but off', async () => {
+    const t = await toSheet({ 'goods/money': money(0) })
+    expect(t.model.payRows[0]).toMatchObject({ value: 1, disabled: true })
+  })
+
+  it.each([
+    [200, [['push', '/pages/user/login']]],
+    [0, []],
+  ])('the balance question refused (code %s): its text, no sheet', async (code, moves) => {
+    const t = await toSheet({ 'goods/money': fail(code, '请先登录') })
+    expect(t.dialog?.text).toBe('请先登录')
+    await t.dismiss()
+    expect(t.state).toMatchObject({ showPaytype: false, busy: false })
+    expect(t.navigations).toEqual(moves)
+  })
+
+  it('"去付款" with no method chosen: "请选择支付方式", the sheet stays, nothing sent', async () => {
+    const t = await toSheet()
+    await t.tap('btnPay')
+    expect(t.toasts).toEqual(['请选择支付方式'])
+    expect(t.state.showPaytype).toBe(true)
+    expect(sent(t, 'myorder/pay')).toBe(0)
+  })
+
+  it('the sheet closed and opened again shows no choice and keeps none', async () => {
+    const t = await toSheet()
+    await t.tap('changePaytype', 3)
+    await t.tap('paytypeClose')
+    await t.tap('payShow')
+    await t.tap('btnPay')
+    expect(t.toasts).toEqual(['请选择支付方式'])
+  })
+
+  it.each([
+    ['the balance', 1, ok({ order_id: 42, ordersn: 'LMO42' }, '支付成功'), [], '支付成功'],
+    ['WeChat Pay', 2, ok('app_id=x&sign=w', '请完成支付'), [{ provider: 'wxpay', orderInfo: 'app_id=x&sign=w' }], '支付成功'],
+    ['Alipay', 3, ok('app_id=x&sign=a', '请完成支付'), [{ provider: 'alipay', orderInfo: 'app_id=x&sign=a' }], '支付成功'],
+  ] as const)('by %s: one payment with a key, then "支付成功" and the order asked again, paid, on this screen', async (_, paytype, reply, payments, msg) => {
+    const t = await toSheet({ 'myorder/detail': [unpaid(), detail(1)], 'myorder/pay': reply })
+    await payWith(t, paytype)
+    expect(t.state.showPaytype).toBe(false)
+    const pay = t.requests.find(r => r.path === 'myorder/pay')!
+    expect(pay.params).toEqual({ id: 42, paytype })
+    expect(pay.key).toBe('key-1')
+    expect(t.platform.payments).toEqual(payments)
+    expect(t.dialog?.text).toBe(msg)
+    expect(t.state.busy).toBe(true)
+    await t.dismiss()
+    expect(t.paths).toEqual(['myorder/detail', 'goods/money', 'myorder/pay', 'myorder/detail'])
+    expect(t.state).toMatchObject({ busy: false, left: 0, order: { status: 1 } })
+    expect(t.navigations).toEqual([])
+    expect(t.isOpen).toBe(true)
+  })
+
+  it('a payment app that fails or is cancelled: "支付失败，请重试！", the order asked again, the time from its new figure', async () => {
+    const t = await toSheet({ 'myorder/detail': [unpaid(), unpaid(700)], 'myorder/pay': ok('sign=w', '请完成支付') })
+    t.platform.paymentResult = 'failure'
+    await payWith(t, 2)
+    expect(t.dialog?.text).toBe('支付失败，请重试！')
+    await t.dismiss()
+    expect(t.paths.at(-1)).toBe('myorder/detail')
+    expect(t.state).toMatchObject({ busy: false, left: 700 })
+    expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    ['余额不足', unpaid(800), true],
+    ['暂不支持该支付方式', unpaid(800), true],
+    ['订单已支付', detail(1), true],
+    ['订单已超时关闭，请重新下单', fail(0, '订单已超时关闭，请重新下单'), false],
+    ['订单不存在', fail(0, '订单不存在'), false],
+  ] as const)('refused with "%s": its text once, then the order as it now stands', async (msg, again, stays) => {
+    const t = await toSheet({ 'myorder/detail': [unpaid(), again], 'myorder/pay': fail(0, msg) })
+    await payWith(t, 3)
+    expect(t.platform.payments).toEqual([])
+    expect(t.dialog?.text).toBe(msg)
+    await t.dismiss()
+    expect(t.paths.at(-1)).toBe('myorder/detail')
+    expect(t.dialogs.map(d => d.text)).toEqual([msg])
+    expect(t.isOpen).toBe(stays)
+    expect(t.state.busy).toBe(false)
+  })
+
+  it('signed out: the LoginPrompt, then sign-in; the order is not asked again', async () => {
+    const t = await toSheet({ 'myorder/pay': fail(200, '请先登录') })
+    await payWith(t, 2)
+    await t.dismiss()
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
+    expect(sent(t, 'myorder/detail')).toBe(1)
+  })
+
+  it('busy from the tap to the outcome: one payment however often "去付款", "去支付" or "取消订单" is tapped', async () => {
+    const t = await toSheet({ 'myorder/pay': ok('sign=w', '请完成支付') }, ['myorder/pay'])
+    await payWith(t, 2)
+    await t.tap('btnPay')
+    await t.tap('payShow')
+    await t.tap('cancel')
+    expect(t.state).toMatchObject({ busy: true, paying: true })
+    expect(sent(t, 'myorder/pay')).toBe(1)
+    expect(sent(t, 'goods/money')).toBe(1)
+    expect(t.dialogs).toEqual([])
+
+    // Still busy while the payment app is open.
+    let settle!: (v: 'success' | 'failure') => void
+    t.platform.payment.pay = () => new Promise(r => (settle = r))
+    t.service.release('myorder/pay', ok('sign=w', '请完成支付'))
+    await t.flush()
+    await t.tap('payShow')
+    expect(t.state.busy).toBe(true)
+    expect(sent(t, 'goods/money')).toBe(1)
+    settle('success')
+    await t.flush()
+    expect(t.dialog?.text).toBe('支付成功')
+  })
+
+  it('a lost reply frees the button; the same method again is the same payment (same key), an answered one a new', async () => {
+    const t = await toSheet({ 'myorder/pay': [NO_REPLY, fail(0, '余额不足'), fail(0, '余额不足')] })
+    await payWith(t, 1)
+    expect(t.state.busy).toBe(false)
+    expect(t.networkToasts).toBe(1)
+    await t.tap('payShow')
+    await payWith(t, 1)
+    await t.dismiss()
+    await t.tap('payShow')
+    await payWith(t, 1)
+    expect(t.requests.filter(r => r.path === 'myorder/pay').map(r => r.key)).toEqual(['key-1', 'key-1', 'key-2'])
+  })
+
+  it('left while the payment is sent: its late reply neither opens a payment app nor prompts', async () => {
+    const t = await toSheet({}, ['myorder/pay'])
+    await payWith(t, 2)
+    await t.systemBack()
+    t.service.release('myorder/pay', ok('sign=w', '请完成支付'))
+    await t.flush()
+    expect(t.platform.payments).toEqual([])
+    expect(t.dialogs).toEqual([])
     expect(t.topRoute).toBe('pages/order/index')
   })
 })

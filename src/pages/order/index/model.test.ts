@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { hasOption } from '@/common/orderGoods'
-import { OrderListScreen, statusLabel } from './model'
+import { OrderListScreen, statusLabel, timeLeft } from './model'
 
 const order = (id: number, status: number) => ({
   id,
@@ -99,17 +99,55 @@ describe('order list: tabs, pull-down and load-more', () => {
     expect(t.state.list[0].status).toBe(4)
   })
 
-  it('load-more appends pages until an empty one, then asks no more, not even after a tab change', async () => {
-    const t = await open({}, { 'myorder/index': [page([1, 2], 2), page([3], 3), ok({ list: [], page: 3 }), page([7], 2)] })
+  it('load-more appends pages until an empty one, then asks no more', async () => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2), page([3], 3), ok({ list: [], page: 3 })] })
     await t.reachBottom()
     expect(t.state.list.map(o => o.id)).toEqual([1, 2, 3])
     expect(t.lastRequest?.params).toEqual({ status: 10, page: 2 })
     await t.reachBottom()
     expect(t.state).toMatchObject({ loadding: false, pullUpOn: false, pageIndex: 3 })
-    await t.tap('changeTab', 1)
     await t.reachBottom()
-    expect(t.paths).toHaveLength(4)
-    expect(t.state.pullUpOn).toBe(false)
+    expect(t.paths).toHaveLength(3)
+  })
+
+  describe('after one tab reached its end', () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+    /** 待付款 holds 2 orders and ends; 全部 holds 17: 10 on page 1, 7 on page 2. */
+    const shop = () => (params: Record<string, unknown>) => {
+      const all = String(params.status) === '10'
+      if (!all) return params.page === 1 ? page([101, 102], 2, 0) : ok({ list: [], page: 2 })
+      return params.page === 1 ? page(ids(1, 10), 2) : params.page === 2 ? page(ids(11, 7), 3) : ok({ list: [], page: 3 })
+    }
+
+    it('"全部" starts over and lists all 17 orders, page by page, to its own end', async () => {
+      const t = await open({ index: '1', status: '0' }, { 'myorder/index': shop() })
+      await t.reachBottom()
+      expect(t.state.pullUpOn).toBe(false)
+      await t.tap('changeTab', 0)
+      expect(t.state).toMatchObject({ pullUpOn: true, loadding: false })
+      await t.reachBottom()
+      await t.reachBottom()
+      expect(t.requests.slice(2).map(r => r.params)).toEqual([
+        { status: 10, page: 1 },
+        { status: 10, page: 2 },
+        { status: 10, page: 3 },
+      ])
+      expect(t.state.list.map(o => o.id)).toEqual(ids(1, 17))
+      expect(t.state.pullUpOn).toBe(false)
+    })
+
+    it('a pull-down starts the tab over too', async () => {
+      const t = await open({}, { 'myorder/index': shop() })
+      await t.reachBottom()
+      await t.reachBottom()
+      expect(t.state).toMatchObject({ pullUpOn: false, pageIndex: 3 })
+      await t.pullDown()
+      expect(t.state).toMatchObject({ pullUpOn: true, pageIndex: 2 })
+      expect(t.state.list).toHaveLength(10)
+      await t.reachBottom()
+      expect(t.lastRequest?.params).toEqual({ status: 10, page: 2 })
+      expect(t.state.list).toHaveLength(17)
+    })
   })
 
   it('a refused next page changes nothing', async () => {
@@ -149,5 +187,46 @@ describe('order cards', () => {
     [undefined, false],
   ])('option_id %s names the option: %s', (id, shown) => {
     expect(hasOption({ option_id: id })).toBe(shown)
+  })
+})
+
+describe('order cards: the time left of an unpaid order', () => {
+  const card = (id: number, status: number, lapseseconds: number) => ({ ...order(id, status), lapseseconds })
+  const cards = (rows: ReturnType<typeof card>[], next = 2) => ok({ list: rows, page: next })
+  const shown = (t: { state: { lapse: Record<string, number> } }, id: number) => timeLeft(t.state.lapse[String(id)])
+
+  it('each unpaid card counts down from its own figure; paid ones show none, whatever they carry', async () => {
+    const t = await open({}, { 'myorder/index': cards([card(1, 0, 872), card(2, 0, 2), card(3, 1, 40)]) })
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:32', '剩余 00:02', ''])
+    await t.advance(2000)
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:30', '', ''])
+    expect(t.paths).toEqual(['myorder/index'])
+  })
+
+  it('one timer for the whole list, also across pages; it stops once every card is out of time, and with the screen', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 3), card(2, 0, 5)]), cards([card(3, 0, 10)], 3)] })
+    expect(vi.getTimerCount()).toBe(1)
+    await t.reachBottom()
+    expect(vi.getTimerCount()).toBe(1)
+    await t.advance(1000)
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 00:02', '剩余 00:04', '剩余 00:09'])
+    await t.advance(9000)
+    expect(shown(t, 3)).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+
+    const u = await open({}, { 'myorder/index': cards([card(1, 0, 600)]) })
+    await u.systemBack()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a pull-down brings fresh figures; a tab without unpaid orders leaves nothing counting', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 600)]), cards([card(1, 0, 300)]), cards([card(5, 1, 0)])] })
+    await t.advance(5000)
+    expect(shown(t, 1)).toBe('剩余 09:55')
+    await t.pullDown()
+    expect(shown(t, 1)).toBe('剩余 05:00')
+    await t.tap('changeTab', 2)
+    expect(t.state.lapse).toEqual({ 5: 0 })
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,18 +1,13 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toOrderDetail } from '@/app/targets'
-import { ListPager } from '@/common/ListPager'
-import type { OrderGoods } from '@/common/orderGoods'
+import { toOrderDetail, type LoadQuery } from '@/app/targets'
+import { formatMinutes } from '@/common/countdown'
+import { ListPager, type PageItem } from '@/common/ListPager'
+import type { Lenient } from '@/service/decode'
 
 
-export interface OrderCard {
-  id: number | string
-  ordersn: string
-  status: number | string
-  ordergoods: OrderGoods[]
-  total: number | string
-  amount: string
-}
+/** One order card, as the contract gives it. */
+export type OrderCard = PageItem<'myorder/index'>
 
 export interface OrderTab {
   name: string
@@ -29,6 +24,8 @@ export interface OrderListState {
   pullUpOn: boolean
   /** False until the first page's reply came: the view shows a skeleton. */
   ready: boolean
+  /** Seconds left of each unpaid order shown, by order id, counted on the list's one timer. */
+  lapse: Record<string, number>
 }
 
 export const ORDER_TABS: readonly OrderTab[] = [
@@ -60,9 +57,15 @@ function tabIndex(text: string | undefined): number {
   return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
 }
 
+/** What an unpaid card shows beside "待付款": "剩余 14:32", nothing once the time is out. */
+export function timeLeft(left: number | undefined): string {
+  return left !== undefined && left > 0 ? `剩余 ${formatMinutes(left)}` : ''
+}
+
 /** The signed-in user's orders under six status tabs, page by page. */
 export class OrderListScreen extends ScreenModel<OrderListState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'myorder/index', never, OrderListState>
+  private stopClock: (() => void) | undefined
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -74,6 +77,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
       loadding: false,
       pullUpOn: true,
       ready: false,
+      lapse: {},
     })
     this.pager = new ListPager(ctx, () => this.state, {
       path: 'myorder/index',
@@ -81,10 +85,34 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
       params: () => ({ status: this.state.status }),
       stopRefresh: 'at-once',
       failure: { first: 'login|page', refresh: 'login|page', filter: 'login|page', more: 'silent' },
+      onApplied: (res, kind) => this.takeTimes(res.data?.list, kind !== 'more'),
     })
   }
 
-  onLoad(query: Query) {
+  /** Each page's unpaid orders count down from the service's figure, all on one timer; a first page starts over. */
+  private takeTimes(rows: Lenient<Data<'myorder/index'>>['list'], first: boolean) {
+    if (first) this.state.lapse = {}
+    for (const o of rows ?? []) {
+      if (o.id !== undefined) this.state.lapse[String(o.id)] = o.status === 0 ? (o.lapseseconds ?? 0) : 0
+    }
+    if (!this.counting()) return this.stopTime()
+    this.stopClock ??= this.ctx.timers.every(1000, () => {
+      const lapse = this.state.lapse
+      for (const id of Object.keys(lapse)) if (lapse[id] > 0) lapse[id] -= 1
+      if (!this.counting()) this.stopTime()
+    })
+  }
+
+  private counting(): boolean {
+    return Object.values(this.state.lapse).some(left => left > 0)
+  }
+
+  private stopTime() {
+    this.stopClock?.()
+    this.stopClock = undefined
+  }
+
+  onLoad(query: LoadQuery<'pages/order/index'>) {
     if (query.status !== undefined) {
       this.state.status = query.status
       this.state.currentTab = tabIndex(query.index)
@@ -111,5 +139,5 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
     return this.pager.filter()
   }
 
-  detail = (id: number | string) => this.ctx.nav.push(toOrderDetail(id))
+  detail = (id: number | undefined) => this.ctx.nav.push(toOrderDetail(id))
 }

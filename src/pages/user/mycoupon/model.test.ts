@@ -55,15 +55,15 @@ describe('my coupons: loading', () => {
     expect(t.navigations).toEqual([['back']])
   })
 
-  it('after the first tab ended, the other tab shows its first page with the end divider and no more load-more', async () => {
+  it('after the first tab ended, the other tab starts over: its first page, then more', async () => {
     const t = await open({ 'user/mycoupon': [page([coupon(1)], 2), page([], 3), page([coupon(5, 1)], 2)] })
     await t.reachBottom()
     expect(t.state).toMatchObject({ loadding: false, pullUpOn: false, pageIndex: 3 })
     await t.tap('changeTab', 1)
     expect(t.lastRequest).toEqual({ path: 'user/mycoupon', params: { type: 1, page: 1 } })
-    expect(t.state).toMatchObject({ currentTab: 1, list: [coupon(5, 1)], pullUpOn: false })
+    expect(t.state).toMatchObject({ currentTab: 1, list: [coupon(5, 1)], pullUpOn: true })
     await t.reachBottom()
-    expect(t.requests).toHaveLength(3)
+    expect(t.lastRequest).toEqual({ path: 'user/mycoupon', params: { type: 1, page: 2 } })
   })
 
   it('a refused tab change keeps the new tab, takes the list it carried, then the message', async () => {

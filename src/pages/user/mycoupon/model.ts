@@ -1,10 +1,9 @@
-import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toHome } from '@/app/targets'
-import { ListPager } from '@/common/ListPager'
-import type { Lenient } from '@/service/decode'
+import { ListPager, type PageItem } from '@/common/ListPager'
 
-export type MyCoupon = NonNullable<Lenient<Data<'user/mycoupon'>>['list']>[number]
+/** One of the shopper's coupons, as the contract gives it. */
+export type MyCoupon = PageItem<'user/mycoupon'>
 
 export interface MyCouponState {
   currentTab: number
@@ -40,7 +39,7 @@ export const isUsed = (coupon: Pick<MyCoupon, 'status'>) => coupon.status === 1
 
 /** The shopper's coupons under two tabs, page by page. */
 export class MyCouponScreen extends ScreenModel<MyCouponState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'user/mycoupon', never, MyCouponState>
 
   constructor(ctx: ScreenContext) {
     super(ctx, { currentTab: 0, tabs: TABS, list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })

@@ -1,10 +1,9 @@
-import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { LoadQuery } from '@/app/targets'
-import { ListPager } from '@/common/ListPager'
-import type { Lenient } from '@/service/decode'
+import { ListPager, type PageItem } from '@/common/ListPager'
 
-export type Referral = NonNullable<Lenient<Data<'user/myunder'>>['list']>[number]
+/** One referred user, as the contract gives it. */
+export type Referral = PageItem<'user/myunder'>
 
 export interface MyunderState {
   list: Referral[]
@@ -17,7 +16,7 @@ export interface MyunderState {
 
 /** The users the shopper referred, page by page. */
 export class MyunderScreen extends ScreenModel<MyunderState> {
-  private readonly pager: ListPager
+  private readonly pager: ListPager<'user/myunder', never, MyunderState>
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { DrawRecordScreen, recordPrize } from './model'
 
 const rec = (n: number, status: number | string) => ({ name: `抽中${n}金豆`, timedate: '2026-12-24 08:00', status, awardedou: n })
@@ -23,12 +23,17 @@ describe('draw records', () => {
     expect(u.state.list).toEqual([])
   })
 
-  it.each([
-    [1, '+5'],
-    ['1', '+5'],
-    [0, '未中奖'],
-    [2, '未中奖'],
-  ])('status %s reads "%s"', (status, text) => {
-    expect(recordPrize(rec(5, status))).toBe(text)
+  it('a row reads "+" and the coins only when its status is 1, also when sent as text', async () => {
+    const t = await open({ 'activity/zhuanpan': ok({ list: [rec(5, 1), rec(5, '1'), rec(5, 0), rec(5, 2)], page: 2 }) })
+    expect(t.state.list.map(recordPrize)).toEqual(['+5', '+5', '未中奖', '未中奖'])
+  })
+
+  it('a first page without reply shows the failure state; its retry lists the records', async () => {
+    const t = await open({ 'activity/zhuanpan': [NO_REPLY, ok({ list: [rec(5, 1)], page: 2 })] })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ ready: true, pageIndex: 2 })
+    expect(t.state.list).toHaveLength(1)
   })
 })

@@ -1,13 +1,10 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { ListPager } from '@/common/ListPager'
+import type { Lenient } from '@/service/decode'
 
-export interface DrawRecord {
-  name: string
-  timedate: string
-  /** 1 = a prize was won. */
-  status: number | string
-  awardedou: number | string
-}
+/** One past draw; `status` 1 = a prize was won. */
+export type DrawRecord = NonNullable<Lenient<Data<'activity/zhuanpan', 'log'>>['list']>[number]
 
 export interface DrawRecordState {
   list: DrawRecord[]
@@ -21,8 +18,8 @@ export interface DrawRecordState {
 export class DrawRecordScreen extends ScreenModel<DrawRecordState> {
   private readonly pager = new ListPager(this.ctx, () => this.state, {
     path: 'activity/zhuanpan',
+    operation: 'log',
     list: 'list',
-    params: () => ({ type: 'log' }),
     failure: { first: 'login|silent' },
   })
 
@@ -30,12 +27,8 @@ export class DrawRecordScreen extends ScreenModel<DrawRecordState> {
     super(ctx, { list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
   }
 
-  async onLoad() {
-    try {
-      await this.pager.first()
-    } finally {
-      this.state.ready = true
-    }
+  onLoad() {
+    return this.pager.first()
   }
 
   onReachBottom = () => this.pager.more()
@@ -43,5 +36,5 @@ export class DrawRecordScreen extends ScreenModel<DrawRecordState> {
 
 /** The right-hand text of a record. */
 export function recordPrize(r: DrawRecord): string {
-  return Number(r.status) === 1 ? `+${r.awardedou}` : '未中奖'
+  return r.status === 1 ? `+${r.awardedou ?? 0}` : '未中奖'
 }

@@ -1,11 +1,9 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { ListPager } from '@/common/ListPager'
+import type { Lenient } from '@/service/decode'
 
-export interface SignRow {
-  remark: string
-  signdate: string
-  score: number | string
-}
+export type SignRow = NonNullable<Lenient<Data<'user/sign', 'log'>>['list']>[number]
 
 export interface SignLogState {
   list: SignRow[]
@@ -19,8 +17,8 @@ export interface SignLogState {
 export class SignLogScreen extends ScreenModel<SignLogState> {
   private readonly pager = new ListPager(this.ctx, () => this.state, {
     path: 'user/sign',
+    operation: 'log',
     list: 'list',
-    params: () => ({ type: 'log' }),
     failure: { first: 'login|silent' },
   })
 
@@ -28,12 +26,8 @@ export class SignLogScreen extends ScreenModel<SignLogState> {
     super(ctx, { list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
   }
 
-  async onLoad() {
-    try {
-      await this.pager.first()
-    } finally {
-      this.state.ready = true
-    }
+  onLoad() {
+    return this.pager.first()
   }
 
   onReachBottom = () => this.pager.more()

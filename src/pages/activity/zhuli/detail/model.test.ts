@@ -12,9 +12,13 @@ describe('game record detail', () => {
     expect(t.state).toMatchObject({ pageShow: true, zhuliname: '能源助力', edouname: '金豆', ny01: 'A队', joiner })
   })
 
-  it('draws nothing before the reply', async () => {
-    const t = await open({ 'zhuli/detail': NO_REPLY })
+  it('no reply: draws nothing and shows the failure state; its retry draws the record', async () => {
+    const t = await open({ 'zhuli/detail': [NO_REPLY, ok({ joiner })] })
     expect(t.state.pageShow).toBe(false)
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(t.failed).toBe(false)
+    expect(t.state).toMatchObject({ pageShow: true, joiner })
   })
 
   it('a refusal: the service text, then back to the list, blank meanwhile', async () => {

@@ -1,19 +1,14 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Query } from '@/app/target'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface GameRecordDetail {
-  id?: number | string
-  name?: string
-  company?: string
-  groupsn?: string
-  totaledou?: number | string
-  awardstatus?: number
-  status?: number
-  awardedou?: number | string
-}
+export type GameRecordDetail = NonNullable<Lenient<Data<'zhuli/detail'>>['joiner']>
 
 export interface GameDetailState {
   pageShow: boolean
+  /** No reply yet: a first load without one shows the failure state. */
+  ready: boolean
   /** The reply came and was refused: the screen stays blank. */
   failed: boolean
   zhuliname: string
@@ -34,19 +29,19 @@ export const OUTCOMES: Record<number, { word: string; mark: string }> = {
 /** One participation of the group game; nothing is drawn before it has arrived. */
 export class GameDetailScreen extends ScreenModel<GameDetailState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { pageShow: false, failed: false, zhuliname: '', edouname: '', joiner: {}, ny01: '', ny02: '', ny03: '' })
+    super(ctx, { pageShow: false, ready: false, failed: false, zhuliname: '', edouname: '', joiner: {}, ny01: '', ny02: '', ny03: '' })
   }
 
   async onLoad(query: Query) {
     const res = await this.ctx.service.request('zhuli/detail', { id: query.id })
     if (res.code !== 1) {
+      // Blank rather than a skeleton while the refusal leads back.
       this.state.failed = true
       return this.ctx.replies.leave(res)
     }
-    const d = res.data ?? {}
     const s = this.state
-    for (const k of ['ny01', 'ny02', 'ny03', 'zhuliname', 'edouname'] as const) if (typeof d[k] === 'string') s[k] = d[k]
-    if (d.joiner && typeof d.joiner === 'object') s.joiner = d.joiner
+    assignPresent(s, res.data, ['ny01', 'ny02', 'ny03', 'zhuliname', 'edouname', 'joiner'])
     s.pageShow = true
+    s.ready = true
   }
 }

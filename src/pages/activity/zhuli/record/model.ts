@@ -1,21 +1,11 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityZhuliDetail } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface GameRecord {
-  id: number | string
-  name: string
-  company: string
-  groupsn: string
-  totaledou: number | string
-  createtime: string
-  /** 1 = settled. */
-  awardstatus: number
-  /** Once settled: 1 won, 2 draw, 3 lost. */
-  status: number
-  awardedou: number | string
-  awardtime: string
-}
+/** One participation: `awardstatus` 1 once settled, then `status` 1 won, 2 draw, 3 lost. */
+export type GameRecord = NonNullable<Lenient<Data<'zhuli/record'>>['list']>[number]
 
 export interface Labels {
   ny01: string
@@ -25,7 +15,7 @@ export interface Labels {
 
 export interface GameRecordState extends Labels {
   edouname: string
-  list: Partial<GameRecord>[]
+  list: GameRecord[]
   pageIndex: number
   loadding: boolean
   pullUpOn: boolean
@@ -43,7 +33,7 @@ export function queueLabel(labels: Labels, groupsn: unknown): string {
 export type Settlement = { sign: '+' | '-'; amount: number | string | undefined; tone: 'red' | 'plain' | 'green'; text: string } | null
 
 /** The settlement line of a record, or null while it is not settled. */
-export function settlement(r: Partial<GameRecord>, edouname: string): Settlement {
+export function settlement(r: GameRecord, edouname: string): Settlement {
   if (r.awardstatus !== 1) return null
   if (r.status === 1) return { sign: '+', amount: r.awardedou, tone: 'red', text: `结算-获胜：发放赢取的${edouname}` }
   if (r.status === 2) return { sign: '+', amount: r.totaledou, tone: 'plain', text: `结算-平局：退投入${edouname}` }
@@ -59,9 +49,8 @@ export class GameRecordScreen extends ScreenModel<GameRecordState> {
     // The first page is read whatever its code, except a sign-in prompt.
     failure: { first: 'login|page' },
     onApplied: (res, kind) => {
-      if (kind !== 'first') return
-      const d = res.data ?? {}
-      for (const k of ['ny01', 'ny02', 'ny03', 'edouname'] as const) if (typeof d[k] === 'string') this.state[k] = d[k]
+      const d: Lenient<Data<'zhuli/record'>> | undefined = res.data
+      if (kind === 'first') assignPresent(this.state, d, ['ny01', 'ny02', 'ny03', 'edouname'])
     },
   })
 
@@ -69,12 +58,8 @@ export class GameRecordScreen extends ScreenModel<GameRecordState> {
     super(ctx, { ny01: '', ny02: '', ny03: '', edouname: '', list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
   }
 
-  async onLoad() {
-    try {
-      await this.pager.first()
-    } finally {
-      this.state.ready = true
-    }
+  onLoad() {
+    return this.pager.first()
   }
 
   onReachBottom = () => this.pager.more()
