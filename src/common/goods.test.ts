@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenContext } from '@/app/screen'
+import type { ScreenContext, ScreenModelClass } from '@/app/screen'
+import { AllGoodsScreen } from '@/pages/goods/all/model'
+import { NewGoodsScreen } from '@/pages/goods/new/model'
+import { RecommendScreen } from '@/pages/goods/recommend/model'
+import { MessageScreen } from '@/pages/user/message/model'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { FixedGoodsListScreen } from './goods'
 
@@ -71,5 +75,28 @@ describe('a fixed goods selection', () => {
     expect(t.state.productList.map(g => g.title)).toEqual([odd.title, '商品1'])
     await t.tap('openGoods', t.state.productList[0].id)
     expect(t.navigations).toEqual([])
+  })
+})
+
+describe('the screens made of a shared piece and nothing else', () => {
+  const page = (path: string) => ({ [path]: ok({ list: [{ id: 1 }], page: 2 }) })
+  const asked = (path: string, ...pages: number[]) => pages.map(p => ({ path, params: { page: p } }))
+
+  // Opened, pulled down, scrolled to the bottom and shown again: what each asks, its title and what it holds.
+  it.each<[string, ScreenModelClass, string, Script, { path: string; params: { page: number } }[], string]>([
+    ['recommended goods', RecommendScreen, 'pages/goods/recommend', page('goods/recommend'), asked('goods/recommend', 1, 1, 2), '推荐商品'],
+    ['new goods', NewGoodsScreen, 'pages/goods/new', page('goods/newgoods'), asked('goods/newgoods', 1, 1, 2), '新品上市'],
+    ['all goods', AllGoodsScreen, 'pages/goods/all', page('goods/allgoods'), asked('goods/allgoods', 1, 1, 2), '全部商品'],
+    ['messages', MessageScreen, 'pages/user/message', {}, [], '我的消息'],
+  ])('%s: its requests and title', async (_c, Model, route, script, requests, title) => {
+    const t = await openScreen(Model, route, {}, script)
+    await t.pullDown()
+    await t.reachBottom()
+    await t.show()
+    expect(t.requests).toEqual(requests)
+    expect(t.title).toBe(title)
+    expect(t.isOpen).toBe(true)
+    // The goods selections always use the list layout; the messages screen holds nothing at all.
+    expect(t.state).toEqual(Model === MessageScreen ? {} : expect.objectContaining({ isList: true }))
   })
 })

@@ -1,8 +1,9 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 import { toGoodsDetail } from '@/app/targets'
-import { ListPager, type PagerState } from './ListPager'
+import { ListPager, type PageItem, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
 export type GoodsCardItem = NonNullable<Lenient<Data<'goods/allgoods'>>['list']>[number]
@@ -52,6 +53,56 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
 
 /** Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing. */
 export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
-  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return
+  if (id === undefined || !Number.isInteger(id) || id <= 0) return
   ctx.nav.push(toGoodsDetail(id))
+}
+
+// The one-page lists of goods rows: the shopper's favourites and browsing history.
+interface RowOf {
+  'goods/mylike': PageItem<'goods/mylike'>
+  'user/history': PageItem<'user/history'>
+}
+
+/** One row of such a list: a goods card with the product's `goods_id` (any field may be missing). */
+export type GoodsRowItem<P extends keyof RowOf = keyof RowOf> = RowOf[P]
+
+export interface GoodsRowsState<T extends GoodsRowItem> {
+  list: T[]
+  pageIndex: number
+  /** The first reply has come (the skeleton shows until then). */
+  ready: boolean
+}
+
+/**
+ * A list of goods rows the service keeps for the shopper: page 1, once, as
+ * the service orders it (`load` asks for a page); never another page, no
+ * refresh. A refusal (signed out included) leaves the list empty without a word.
+ *
+ * @example
+ * export class HistoryScreen extends GoodsRowsScreen<GoodsRowItem<'user/history'>> {
+ *   constructor(ctx: ScreenContext) { super(ctx, page => ctx.service.request('user/history', { page })) }
+ * }
+ */
+export abstract class GoodsRowsScreen<T extends GoodsRowItem> extends ScreenModel<GoodsRowsState<T>> {
+  constructor(
+    ctx: ScreenContext,
+    private readonly load: (page: number) => Promise<ApiResponse<{ list?: T[] } | undefined>>,
+  ) {
+    super(ctx, { list: [], pageIndex: 1, ready: false })
+  }
+
+  /** Whether a row the service sent takes a place; every row unless the screen says otherwise. */
+  protected shows(_item: T): boolean {
+    return true
+  }
+
+  async onLoad() {
+    const res = await this.load(this.state.pageIndex)
+    this.state.ready = true
+    if (res.code !== 1) return this.ctx.replies.silent(res)
+    const list = res.data?.list
+    if (list) this.state.list = list.filter(item => this.shows(item))
+  }
+
+  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }

@@ -1,13 +1,11 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { buyCoupon, type CouponOffer } from '@/common/rewards'
+import { buyCoupon, type CouponBuying, type CouponOffer } from '@/common/rewards'
 import { assignPresent } from '@/service/decode'
 
-export interface CouponState {
+export interface CouponState extends CouponBuying {
   edouname: string
   isedoutocoupon: number
   list: CouponOffer[]
-  /** The offer being bought, until its outcome. */
-  buying: number | null
   /** The first "index" reply has come. */
   ready: boolean
 }
@@ -26,15 +24,6 @@ export class CouponScreen extends ScreenModel<CouponState> {
     this.state.isedoutocoupon = res.data?.isedoutocoupon === 1 ? 1 : 0
   }
 
-  /** "立即兑换" on a card; an offer without its id buys nothing. */
-  exchange = async (id: number | undefined) => {
-    if (id === undefined || this.state.buying !== null) return
-    this.state.buying = id
-    try {
-      const res = await buyCoupon(this.ctx, id)
-      if (res) this.ctx.ui.toast(res.msg)
-    } finally {
-      this.state.buying = null
-    }
-  }
+  /** "立即兑换" on a card. */
+  exchange = (id: number | undefined) => buyCoupon(this.ctx, this.state, id)
 }

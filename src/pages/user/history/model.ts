@@ -1,30 +1,11 @@
-import type { Data } from '@contract'
-import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { openGoodsDetail } from '@/common/goods'
-import type { Lenient } from '@/service/decode'
+import type { ScreenContext } from '@/app/screen'
+import { GoodsRowsScreen, type GoodsRowItem } from '@/common/goods'
 
-export type HistoryItem = NonNullable<Lenient<Data<'user/history'>>['list']>[number]
-
-export interface HistoryState {
-  list: HistoryItem[]
-  pageIndex: number
-  /** The first reply has come (the skeleton shows until then). */
-  ready: boolean
-}
+export type HistoryItem = GoodsRowItem<'user/history'>
 
 /** The goods the user viewed, newest as the service orders them: one page, never more. */
-export class HistoryScreen extends ScreenModel<HistoryState> {
+export class HistoryScreen extends GoodsRowsScreen<HistoryItem> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { list: [], pageIndex: 1, ready: false })
+    super(ctx, page => ctx.service.request('user/history', { page }))
   }
-
-  async onLoad() {
-    const res = await this.ctx.service.request('user/history', { page: this.state.pageIndex })
-    this.state.ready = true
-    if (res.code !== 1) return this.ctx.replies.silent(res)
-    const list = res.data?.list
-    if (list) this.state.list = list
-  }
-
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { badge, MyPageScreen, ORDER_SHORTCUTS, tools, type MyPageState } from './model'
+import { badge, MyPageScreen, ORDER_SHORTCUTS, tools } from './model'
 
 const counts = (n: Partial<Record<string, unknown>> = {}) =>
   ok({ dfk_num: 1, dfh_num: 2, dsh_num: 0, dpj_num: 0, ytk_num: 3, icpsn_switch: 1, icpsn: '京ICP备00000001号', copyright: '© Lumora', openedou: 0, ...n })
@@ -131,26 +131,26 @@ describe('my page: counts, tools and the filing row', () => {
     ['0', ''],
     [-1, '-1'],
     ['3', '3'],
-  ])('the "待发货" badge for %j reads "%s"', (n, text) => {
-    const s = { dfh_num: n } as unknown as MyPageState
-    expect(badge(s, ORDER_SHORTCUTS[1])).toBe(text)
+  ])('the "待发货" badge for %j reads "%s"', async (n, text) => {
+    const t = await open({ 'user/index': counts({ dfh_num: n }) }, { userinfo: user })
+    expect(badge(t.state, ORDER_SHORTCUTS[1])).toBe(text)
   })
 
-  it('the other badges show only a count above 0', () => {
-    const s = { dfk_num: -1 } as unknown as MyPageState
-    expect(badge(s, ORDER_SHORTCUTS[0])).toBe('')
+  it('the other badges show only a count above 0', async () => {
+    const t = await open({ 'user/index': counts({ dfk_num: -1 }) }, { userinfo: user })
+    expect(badge(t.state, ORDER_SHORTCUTS[0])).toBe('')
   })
 
   it.each([
     [0, 0, '金豆', ['积分中心', '卡券中心', '签到中心', '客服中心', '地址管理', '浏览记录', '我的余额', '我的收藏', '服务协议', '隐私条款']],
     [1, 1, '金币', ['积分中心', '金币中心', '卡券中心', '签到中心', '客服中心', '地址管理', '浏览记录', '互动娱乐', '我的推荐', '我的余额', '我的收藏', '服务协议', '隐私条款']],
   ])('openedou %i, opengame %i, name %s: the tools grid', (openedou, opengame, edouname, labels) => {
-    const s = { openedou, opengame, edouname } as MyPageState
+    const s = { openedou, opengame, edouname }
     expect(tools(s).map(x => x.label)).toEqual(labels)
   })
 
   it('every tool opens its own screen', () => {
-    const s = { openedou: 1, opengame: 1, edouname: '金豆' } as MyPageState
+    const s = { openedou: 1, opengame: 1, edouname: '金豆' }
     expect(tools(s).map(x => x.target)).toEqual([
       '/pages/user/score',
       '/pages/user/edou',

@@ -23,6 +23,7 @@ import {
   type ScreenTarget,
 } from '@/app/targets'
 import { signInState } from '@/common/loginGuard'
+import { assignPresent } from '@/service/decode'
 import { DEFAULT_AVATAR, type UserInfo } from '@/store/userinfo'
 import { icpLookupUrl, icpNumber } from './settings'
 
@@ -33,11 +34,11 @@ export interface MyPageState {
   opengame: number
   edouname: string
   openedou: number
-  dfk_num: number | string
-  dfh_num: number | string
-  dsh_num: number | string
-  dpj_num: number | string
-  ytk_num: number | string
+  dfk_num: number
+  dfh_num: number
+  dsh_num: number
+  dpj_num: number
+  ytk_num: number
   icpsn_switch: number
   icpsn: string
   copyright: string
@@ -76,11 +77,11 @@ export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
 ]
 
 /** The badge text of a shortcut; empty when it shows none. */
-export function badge(s: MyPageState, shortcut: OrderShortcut): string {
+export function badge(s: Pick<MyPageState, OrderShortcut['count']>, shortcut: OrderShortcut): string {
   const v = s[shortcut.count]
-  // "待发货" shows any non-zero, non-empty value; the others a count above 0.
-  if (shortcut.count === 'dfh_num') return v === '' || v === undefined || v === null || Number(v) === 0 ? '' : String(v)
-  return Number(v) > 0 ? String(v) : ''
+  // "待发货" shows any non-zero value; the others a count above 0.
+  if (shortcut.count === 'dfh_num') return v === 0 ? '' : String(v)
+  return v > 0 ? String(v) : ''
 }
 
 export interface Tool {
@@ -90,7 +91,7 @@ export interface Tool {
 }
 
 /** The tools grid as the shop's switches have it now. */
-export function tools(s: MyPageState): Tool[] {
+export function tools(s: Pick<MyPageState, 'edouname' | 'openedou' | 'opengame'>): Tool[] {
   const all: (Tool & { when?: boolean })[] = [
     { label: '积分中心', icon: '/static/user/my/jfzx.png', target: toUserScore() },
     { label: `${s.edouname}中心`, icon: '/static/user/my/edou.png', target: toUserEdou(), when: s.openedou === 1 },
@@ -157,15 +158,12 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
       return this.askToSignIn()
     }
     this.state.isLogin = true
-    const d = res.data ?? {}
-    if (d.userinfo) {
-      this.state.userinfo = d.userinfo as UserInfo
-      this.ctx.store.set('userinfo', d.userinfo)
+    const user = res.data?.userinfo
+    if (user) {
+      this.state.userinfo = user
+      this.ctx.store.set('userinfo', user)
     }
-    if (d.mycoupon !== undefined) this.state.mycoupon = d.mycoupon
-    if (d.likes !== undefined) this.state.likes = d.likes
-    if (d.opengame !== undefined) this.state.opengame = d.opengame
-    if (d.edouname !== undefined) this.state.edouname = d.edouname
+    assignPresent(this.state, res.data, ['mycoupon', 'likes', 'opengame', 'edouname'])
     // Counts asked for while signed out (or as someone else) would show 0 badges until a relaunch.
     if (signInState(this.ctx.store) !== this.countsFor) await this.loadCounts()
   }
@@ -225,9 +223,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
     const res = await this.ctx.service.request('user/index')
     this.state.ready = true
     if (res.code !== 1) return
-    const d = (res.data ?? {}) as Record<string, unknown>
-    const s = this.state as unknown as Record<string, unknown>
-    for (const k of COUNT_FIELDS) if (d[k] !== undefined) s[k] = d[k]
+    assignPresent(this.state, res.data, COUNT_FIELDS)
   }
 
   private async askToSignIn() {

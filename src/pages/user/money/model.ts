@@ -1,9 +1,11 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityCoupon, toActivitySign, toUserMoneyRecharge, toUserMoneyRecord, toUserScore } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
+import { assignPresent } from '@/service/decode'
 
 export interface MoneyState {
-  openrecharge: number | string
+  openrecharge: number
+  /** The service's amount texts; 0 until the first reply. */
   money: number | string
   totalmoney: number | string
   paymoney: number | string
@@ -25,16 +27,12 @@ export class MoneyScreen extends ScreenModel<MoneyState> {
     this.state.ready = true
     // Any refusal here means "sign in first".
     if (res.code !== 1) return this.guard.prompt(res)
-    const d = res.data ?? {}
-    if (d.openrecharge !== undefined) this.state.openrecharge = d.openrecharge
-    if (d.money !== undefined) this.state.money = d.money
-    if (d.totalmoney !== undefined) this.state.totalmoney = d.totalmoney
-    if (d.paymoney !== undefined) this.state.paymoney = d.paymoney
+    assignPresent(this.state, res.data, ['openrecharge', 'money', 'totalmoney', 'paymoney'])
   }
 
   /** "充值" and "累计充值(元)" show only while the shop has recharge open. */
   get rechargeOpen(): boolean {
-    return Number(this.state.openrecharge) === 1
+    return this.state.openrecharge === 1
   }
 
   recharge = () => this.go(toUserMoneyRecharge())

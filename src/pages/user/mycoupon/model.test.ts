@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { dataSchema } from '@contract'
-import { lenient } from '@/service/decode'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { MyCouponScreen, statusLine } from './model'
 
@@ -26,10 +24,9 @@ describe('my coupons: the status line', () => {
     [3, '该优惠券已作废'],
     ['2', '该优惠券已过期'],
     [7, ''],
-  ])('status %j: %j', (status, line) => {
-    // As the service sends it: a status may come as the text of its number.
-    const page = lenient(dataSchema('user/mycoupon')!, { list: [{ status, expiretime_text: '2027-01-20 10:00' }], page: 2 }) as { list: Parameters<typeof statusLine>[0][] }
-    expect(statusLine(page.list[0])).toBe(line)
+  ])('status %j: %j', async (status, line) => {
+    const t = await open({ 'user/mycoupon': page([{ ...coupon(1), status }], 2) })
+    expect(statusLine(t.state.list[0])).toBe(line)
   })
 })
 

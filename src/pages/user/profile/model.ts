@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonCropper } from '@/app/targets'
-import type { UserInfo } from '@/store/userinfo'
+import { recordSaved, RecordFill } from '@/common/userRecord'
 
 export interface ProfileState {
   avatar: string
@@ -19,12 +19,10 @@ export const EMPTY_NICKNAME = '昵称不得为空'
 export const EMPTY_BIO = '人生格言不得为空'
 
 const FIELDS = ['avatar', 'avatarUrl', 'username', 'nickname', 'bio'] as const
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Avatar, user name, nickname and motto; a new avatar comes back from the cropper through the store. */
 export class ProfileScreen extends ScreenModel<ProfileState> {
-  /** The cached record the fields were last filled from. */
-  private filledFrom: string | undefined
+  private readonly record = new RecordFill()
 
   constructor(ctx: ScreenContext) {
     super(ctx, { avatar: '', avatarUrl: '', username: '', nickname: '', bio: '', submitting: false })
@@ -38,17 +36,13 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
   onShow() {
     const store = this.ctx.store
     if (store.has('upload')) {
-      this.state.avatar = text(store.get('image'))
-      this.state.avatarUrl = text(store.get('imageUrl'))
+      this.state.avatar = store.get<string>('image') ?? ''
+      this.state.avatarUrl = store.get<string>('imageUrl') ?? ''
       return
     }
-    const user = store.get<UserInfo>('userinfo')
-    if (!user || typeof user !== 'object') return
-    // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
-    const key = JSON.stringify(user)
-    if (key === this.filledFrom) return
-    this.filledFrom = key
-    for (const f of FIELDS) this.state[f] = text(user[f])
+    const user = this.record.changed(store)
+    if (!user) return
+    for (const f of FIELDS) this.state[f] = user[f] ?? ''
   }
 
   inputUsername = (v: string) => {
@@ -79,13 +73,7 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
     if (!bio) return this.ctx.ui.toast(EMPTY_BIO)
     this.state.submitting = true
     try {
-      const res = await this.ctx.service.request('user/profile', { avatar, username, nickname, bio })
-      if (res.code !== 1) return await this.ctx.replies.message(res)
-      // Without this the next opening would refill, and the next save send back, the old values.
-      const user = res.data?.userinfo
-      if (user) this.ctx.store.set('userinfo', user)
-      await this.ctx.ui.prompt(res.msg)
-      this.ctx.nav.back()
+      await recordSaved(this.ctx, await this.ctx.service.request('user/profile', { avatar, username, nickname, bio }))
     } finally {
       this.state.submitting = false
     }

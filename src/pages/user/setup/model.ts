@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toHome, toUserAddress, toUserBindmobile, toUserProfile, toUserVerify } from '@/app/targets'
-import { forgetClosedAccount, forgetSignedOutUser, personalisedOn, type UserInfo } from '@/store/userinfo'
+import { forgetClosedAccount, forgetSignedOutUser, isSignedIn, personalisedOn, type UserInfo } from '@/store/userinfo'
 
 export interface SetupState {
   userinfo: UserInfo
@@ -20,7 +20,7 @@ export class SetupScreen extends ScreenModel<SetupState> {
 
   onShow() {
     const user = this.ctx.store.get<UserInfo>('userinfo')
-    if (user && typeof user === 'object') this.state.userinfo = user
+    if (user && isSignedIn(this.ctx.store)) this.state.userinfo = user
     this.state.gxstatus = personalisedOn(this.ctx.store) ? 1 : 0
   }
 

@@ -2,7 +2,8 @@ import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { LoginGuard } from '@/common/loginGuard'
 import { toHome, toUser } from '@/app/targets'
 import { assignPresent } from '@/service/decode'
-import type { UserInfo } from '@/store/userinfo'
+import { RecordFill } from '@/common/userRecord'
+import { isSignedIn } from '@/store/userinfo'
 
 export interface VerifyState {
   logo: string
@@ -22,12 +23,9 @@ export const FILL_REALNAME = '请填写真实姓名'
 export const FILL_IDCARDNO = '请填写身份证号'
 export const FILL_BANKCARDNO = '请填写银行卡号'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** Real-name verification: name, ID card and bank card, judged by the service. */
 export class VerifyScreen extends ScreenModel<VerifyState> {
-  /** The cached record the fields were last filled from. */
-  private filledFrom: string | undefined
+  private readonly record = new RecordFill()
 
   constructor(ctx: ScreenContext) {
     super(ctx, { logo: '', verifytips: '', realname: '', idcardno: '', bankcardno: '', verifystatus: 0, ready: false, submitting: false })
@@ -43,20 +41,16 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
   private readonly guard = new LoginGuard(this.ctx)
 
   async onShow() {
-    const user = this.ctx.store.get<UserInfo>('userinfo')
-    if (!user || typeof user !== 'object') {
-      this.filledFrom = undefined
+    const user = this.record.changed(this.ctx.store)
+    if (!isSignedIn(this.ctx.store)) {
       // Back from the sign-in screen still signed out, the shopper may leave by 去首页.
       await this.guard.prompt({ code: 200, msg: NOT_SIGNED_IN, data: {} })
       return
     }
-    // Refilled only when the cached record changed (a sign-in), so typing survives a trip away.
-    const key = JSON.stringify(user)
-    if (key === this.filledFrom) return
-    this.filledFrom = key
-    this.state.realname = text(user.realname)
-    this.state.idcardno = text(user.idcardno)
-    this.state.bankcardno = text(user.bankcardno)
+    if (!user) return
+    this.state.realname = user.realname ?? ''
+    this.state.idcardno = user.idcardno ?? ''
+    this.state.bankcardno = user.bankcardno ?? ''
     if (this.state.bankcardno) this.state.verifystatus = 1
   }
 

@@ -1,24 +1,24 @@
+import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { CreationKey } from '@/common/creationKey'
 import { LoginGuard } from '@/common/loginGuard'
 import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
+import { assignPresent, type Lenient } from '@/service/decode'
 
-export interface RechargePreset {
-  id?: number | string
-  money?: string
-  givemoney?: string
-}
+export type RechargePreset = NonNullable<Lenient<Data<'activity/money', 'recharge'>>['list']>[number]
 
 export interface RechargeState {
   list: RechargePreset[]
   /** The highlighted choice: a preset's index, or OWN_AMOUNT for the own-amount box. */
   current: number
-  rechargeid: number | string
+  rechargeid: number
+  /** The chosen preset's amount text or the typed amount; 0 before a choice. */
   payfee: number | string
   givemoney: number | string
   value: string
+  /** The balance text; 0 until the first reply. */
   money: number | string
-  canpaytype: number | string
+  canpaytype: number
   paytype: number
   showPaytype: boolean
   /** From "去付款" until the payment's result: the recharge buttons are inert. */
@@ -71,12 +71,10 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
     if (res.code !== 1 && res.code !== 200) return this.ctx.replies.leave(res)
     this.state.ready = true
     if (res.code === 200) return this.guard.prompt(res)
-    const d = res.data ?? {}
-    if (d.paytype !== undefined) this.state.canpaytype = d.paytype
-    if (d.money !== undefined) this.state.money = d.money
-    if (!d.list) return
-    this.state.list = d.list
-    if (d.list.length === 0) return
+    const d = res.data
+    if (d?.paytype !== undefined) this.state.canpaytype = d.paytype
+    assignPresent(this.state, d, ['money', 'list'])
+    if (!d?.list?.length) return
     // Back from a payment app or the background with the same presets, the shopper's choice stands.
     const presets = JSON.stringify(d.list)
     if (presets === this.presets) return
