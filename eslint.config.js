@@ -10,7 +10,6 @@ const UNCONVERTED = [
   'src/common/checkout.ts',
   'src/common/payment.ts',
   'src/pages/goods/confirm/model.ts',
-  'src/pages/user/index/model.ts',
 ]
 
 export default tseslint.config(
