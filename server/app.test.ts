@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -232,5 +232,34 @@ describe('a database file', () => {
     const again = await login(second)
     expect(again.data.userinfo.id).toBe(created.data.userinfo.id)
     await second.close()
+  })
+})
+
+describe('the built client', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lumora</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}')
+    writeFileSync(join(dir, 'static', 'favicon.png'), 'png')
+    writeFileSync(join(dir, 'sw.js'), '')
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    // Asked again on every move of the address bar: kept a day, not revalidated each time.
+    ['/static/favicon.png', 'public, max-age=86400'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as "%s"', async (url, cache) => {
+    const app = buildApp({ config: testConfig({ distDir: dir }), logger: false })
+    await app.ready()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+    await app.close()
   })
 })

@@ -300,7 +300,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       prefix: '/',
       preCompressed: true,
       setHeaders: (res, path) => {
-        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header('cache-control', distCache(path))
       },
     })
   }
@@ -329,4 +329,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   return app
+}
+
+/**
+ * How long the browser keeps a file of the build: hashed assets for good; the shipped pictures
+ * (tab icons, the favicon, which the browser asks again on every move of the address) for a day;
+ * the page and the service worker are checked every time.
+ */
+export function distCache(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
+  if (/[\\/]static[\\/]/.test(path)) return 'public, max-age=86400'
+  return 'no-cache'
 }
