@@ -13,6 +13,7 @@ import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { ReplyCache } from './store/replyCache'
 import './styles/base.css'
 
 declare global {
@@ -28,7 +29,9 @@ const SANDBOX = import.meta.env.VITE_PAY_SANDBOX || '/sandbox/pay'
 async function start() {
   const root = document.getElementById('app')
   const platform = new WebPlatform({ root: () => root, sandboxEndpoint: SANDBOX })
-  const store = await LocalStore.open(platform.storage)
+  // A stored reply is written when the phone is idle, never in the task that draws it.
+  const idle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200))
+  const [store, cache] = await Promise.all([LocalStore.open(platform.storage), ReplyCache.open(platform.storage, { later: idle })])
 
   // A screen's failures toast through its lifetime: a closed or covered screen's never do.
   const networkToast = new NetworkToast(() => platform.ui.toast(NETWORK_TOAST), () => Date.now())
@@ -55,6 +58,7 @@ async function start() {
     makeContext: screenContexts({
       service,
       store,
+      cache,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,

@@ -4,6 +4,7 @@ import { scopedNavigation, scopedService, scopedTimers, scopedUi, type Transport
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { ReplyCache } from '@/store/replyCache'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
@@ -16,6 +17,7 @@ export type Move = 'push' | 'back' | 'relaunch' | 'replace'
 export interface ContextWiring {
   service: Service
   store: LocalStore
+  cache: ReplyCache
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -76,6 +78,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       service: scopedService(w.service, life, w.onTransportFailure),
       nav,
       store: w.store,
+      cache: w.cache,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,

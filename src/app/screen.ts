@@ -2,6 +2,7 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { ReplyCache } from '@/store/replyCache'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
@@ -26,6 +27,8 @@ export interface ScreenContext {
   service: Service
   nav: ScreenNavigation
   store: LocalStore
+  /** The last successful replies of a few reads, kept across starts (the home's). */
+  cache: ReplyCache
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

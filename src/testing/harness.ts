@@ -9,6 +9,7 @@ import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { ReplyCache } from '@/store/replyCache'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
 /** Why a move from `from` to `target` would open nothing in the app, if it would. */
@@ -44,6 +45,11 @@ export interface OpenOptions {
   beneath?: string
   /** Paths ("*": all) held from the start (a slow first load), answered later with `t.service.release`. */
   hold?: string[]
+  /**
+   * The phone's storage behind the LocalStore and the reply cache: give the `t.storage`
+   * of an earlier test to open the screen as on the next start of the app.
+   */
+  storage?: MemoryStorage
 }
 
 /**
@@ -64,6 +70,9 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly platform = new FakePlatform()
   readonly service: ScriptedService
   store!: LocalStore
+  cache!: ReplyCache
+  /** What the store and the cache wrote, as the next start of the app would find it. */
+  storage!: MemoryStorage
   nav!: Navigator
   entry!: ScreenEntry
   titles: string[] = []
@@ -214,9 +223,11 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (options.window) Object.assign(t.platform.window, options.window)
   t.setRandoms(options.random ?? [])
   for (const path of options.hold ?? []) t.service.hold(path)
-  const backend = new MemoryStorage()
+  const backend = options.storage ?? new MemoryStorage()
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data[k] = JSON.stringify(v)
+  t.storage = backend
   t.store = await LocalStore.open(backend)
+  t.cache = await ReplyCache.open(backend)
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
   // the screens other than the one under test are stand-ins.
@@ -241,6 +252,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     makeContext: screenContexts({
       service: t.service,
       store: t.store,
+      cache: t.cache,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type OpenOptions, type Script } from '@/testing'
+import type { ScriptedReply } from '@/testing/service'
 import { HomeScreen } from './model'
 
 const types = [
@@ -43,8 +44,14 @@ function home(overrides: Record<string, unknown> = {}) {
   })
 }
 
-const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
-  openScreen(HomeScreen, 'pages/index/index', {}, { 'index/index': home(), ...script }, { store, window: { statusBarHeight: 24 } })
+const open = (script: Script = {}, store: Record<string, unknown> = {}, options: OpenOptions = {}) =>
+  openScreen(HomeScreen, 'pages/index/index', {}, { 'index/index': home(), ...script }, { store, window: { statusBarHeight: 24 }, ...options })
+
+/** The app started again on the phone `before` left, with the fresh index/index held until released. */
+async function nextStart(before: Awaited<ReturnType<typeof open>>, script: Script = {}) {
+  await before.cache.flush()
+  return open(script, {}, { storage: before.storage, hold: ['index/index'] })
+}
 
 describe('home screen: loading and layout', () => {
   it('a first load without reply shows the failure state; its retry shows the page', async () => {
@@ -282,5 +289,81 @@ describe('home screen: the feed', () => {
     await t.tap('changeType', 0)
     await t.tap('changeType', 0)
     expect(t.paths).toEqual(['index/index', 'index/typegoods', 'index/typegoods'])
+  })
+})
+
+describe('home screen: the next start', () => {
+  const fresh = () => home({ goodslist: goods(31, 4), page: 2, tagname: '新品' })
+
+  it('shows the last home at once, sends the same one request, and takes the fresh reply in its place', async () => {
+    const t = await nextStart(await open())
+    expect(t.state).toMatchObject({ pageShow: true, ready: false, tagname: '精选' })
+    expect(t.state.goodslist.map(g => g.id)).toEqual(goods(1, 10).map(g => g.id))
+    expect(t.requests).toEqual([{ path: 'index/index', params: { page: 1 } }])
+
+    t.service.release('index/index', fresh())
+    await t.flush()
+    expect(t.state).toMatchObject({ pageShow: true, ready: true, tagname: '新品', pageIndex: 2 })
+    expect(t.state.goodslist.map(g => g.id)).toEqual([31, 32, 33, 34])
+    expect(t.requests).toHaveLength(1)
+  })
+
+  it('the start after that shows the fresh reply, not the one before it', async () => {
+    const second = await nextStart(await open())
+    second.service.release('index/index', fresh())
+    await second.flush()
+    const third = await nextStart(second)
+    expect(third.state.tagname).toBe('新品')
+    expect(third.state.goodslist.map(g => g.id)).toEqual([31, 32, 33, 34])
+  })
+
+  it.each<[string, ScriptedReply]>([
+    ['a refusal', fail(0, '服务繁忙')],
+    ['no reply', NO_REPLY],
+  ])('after %s nothing is kept: the next start shows the skeleton', async (_case, reply) => {
+    const t = await nextStart(await open({ 'index/index': reply }))
+    expect(t.state).toMatchObject({ pageShow: false, ready: false })
+  })
+
+  it('a first page kept by the cache is not grown by the pages loaded after it', async () => {
+    const first = await open({ 'index/more': ok({ goodslist: goods(11, 10), page: 3 }) })
+    await first.reachBottom()
+    expect(first.state.goodslist).toHaveLength(20)
+    const t = await nextStart(first)
+    expect(t.state.goodslist).toHaveLength(10)
+    expect(t.state.pageIndex).toBe(2)
+  })
+
+  it('while the last home shows, its cards, banners and search open, but the feed waits for the fresh reply', async () => {
+    const t = await nextStart(await open())
+    await t.tap('changeType', 1)
+    await t.reachBottom()
+    expect(t.paths).toEqual(['index/index'])
+    await t.tap('openGoods', 3)
+    await t.tap('openSlider', 0)
+    await t.tap('search')
+    expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=3'], ['push', '/pages/goods/recommend'], ['push', '/pages/goods/search']])
+  })
+
+  it('a fresh refusal blanks the screen as on a first start, and the start after it shows the skeleton', async () => {
+    const t = await nextStart(await open())
+    t.service.release('index/index', fail(0, '服务繁忙'))
+    await t.flush()
+    expect(t.state).toMatchObject({ pageShow: false, ready: true })
+    expect(t.dialogs).toEqual([])
+    const after = await nextStart(t)
+    expect(after.state.pageShow).toBe(false)
+  })
+
+  it('without a fresh reply the last home stays and works, with no failure state', async () => {
+    const t = await nextStart(await open(), { 'index/typegoods': ok({ goodslist: goods(100, 3), page: 2 }) })
+    t.service.release('index/index', NO_REPLY)
+    await t.flush()
+    expect(t.failed).toBe(false)
+    expect(t.networkToasts).toBe(1)
+    expect(t.state).toMatchObject({ pageShow: true, ready: true, tagname: '精选' })
+    await t.tap('changeType', 1)
+    expect(t.lastRequest).toEqual({ path: 'index/typegoods', params: { type_id: 2, page: 1 } })
+    expect(t.state.goodslist.map(g => g.id)).toEqual([100, 101, 102])
   })
 })

@@ -14,7 +14,10 @@ export type FeedItem = NonNullable<HomeData['goodslist']>[number]
 
 export interface HomeState {
   pageShow: boolean
-  /** The first index/index reply has come, whatever its code: the skeleton gives way. */
+  /**
+   * The first index/index reply has come, whatever its code: the skeleton gives way (or the
+   * last home, shown from the cache until then, is the fresh one now).
+   */
   ready: boolean
   statusBarHeight: number
   flotboxHeight: number
@@ -110,11 +113,32 @@ export class HomeScreen extends ScreenModel<HomeState> {
 
   async onLoad() {
     this.state.statusBarHeight = this.ctx.platform.windowInfo().statusBarHeight
-    const res = await this.ctx.service.request('index/index', { page: this.state.pageIndex })
+    const params = { page: this.state.pageIndex }
+    // The last home shows at once while the fresh one loads; the fresh one replaces it in place.
+    const last = this.ctx.cache.get('index/index', params)
+    if (last) this.apply(last)
+    let res
+    try {
+      res = await this.ctx.service.request('index/index', params)
+    } catch (e) {
+      // No fresh home: the last one stays, and what it shows works; the network Toast has said why.
+      if (last) this.state.ready = true
+      throw e
+    }
+    if (res.code !== 1 || !res.data) {
+      this.ctx.cache.drop('index/index', params)
+      this.state.pageShow = false
+      this.state.ready = true
+      return
+    }
+    this.ctx.cache.put('index/index', params, res)
+    this.apply(res.data)
     this.state.ready = true
-    if (res.code !== 1 || !res.data) return
-    assignPresent(this.state, res.data, HOME_FIELDS)
-    this.feed.applyPage({ goodslist: this.state.goodslist, page: res.data.page })
+  }
+
+  private apply(data: HomeData) {
+    assignPresent(this.state, data, HOME_FIELDS)
+    this.feed.applyPage({ goodslist: this.state.goodslist, page: data.page })
     this.state.pageShow = true
   }
 
@@ -125,7 +149,8 @@ export class HomeScreen extends ScreenModel<HomeState> {
   }
 
   onReachBottom() {
-    if (this.state.types.length === 0) return
+    // The last home's feed waits for the fresh one, which replaces it.
+    if (!this.state.ready || this.state.types.length === 0) return
     return this.feed.more()
   }
 
@@ -144,7 +169,7 @@ export class HomeScreen extends ScreenModel<HomeState> {
 
   changeType = (index: number) => {
     const t = this.state.types[index]
-    if (!t) return
+    if (!this.state.ready || !t) return
     this.state.pageIndex = 1
     this.state.typeIndex = index
     this.state.tagname = t.tagname ?? ''
