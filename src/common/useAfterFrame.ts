@@ -1,0 +1,27 @@
+import { onBeforeUnmount } from 'vue'
+
+/**
+ * Runs `work` in the frame after the one now being prepared, for what would otherwise measure
+ * the page or take the main thread while the first content is on its way to the screen: a
+ * carousel that measures itself, sanitising text below the fold, the rest of a long list.
+ * That frame shows the content first; the work comes with the next. Cancelled when the
+ * calling component unmounts. Call it from `setup`.
+ *
+ * @example
+ * const later = useAfterFrame()
+ * watch(() => s.ready, ready => ready && later(() => (started.value = true)), { immediate: true })
+ */
+export function useAfterFrame(): (work: () => void) => void {
+  const frames = new Set<number>()
+  onBeforeUnmount(() => {
+    for (const f of frames) cancelAnimationFrame(f)
+  })
+  const onFrame = (run: () => void) => {
+    const frame = requestAnimationFrame(() => {
+      frames.delete(frame)
+      run()
+    })
+    frames.add(frame)
+  }
+  return work => onFrame(() => onFrame(work))
+}
