@@ -2,7 +2,8 @@
 //   1. navigation to the first feed card, against a plain page that makes the same request and
 //      shows the same cards (alternating runs, medians, their ratio);
 //   2. the JS that arrived before the first card, gzipped, code inside the page included;
-//   3. a repeat visit drawn from the service worker's cache, against the first visit;
+//   3. a repeat visit (code from the service worker's cache, the first card from the stored
+//      reply), against the first visit, and the layout shift as the fresh reply replaces it;
 //   4. a tap on the first card once the page has settled: when the product screen shows, and
 //      when its goods are drawn;
 //   5. a feed grown to 1,000 cards: the page's element count, the cost of appending a page early
@@ -52,19 +53,58 @@ async function measure(url: string): Promise<Run> {
   return run
 }
 
-/** A first visit, then a second one once the service worker has cached the code. */
-async function repeatVisit(): Promise<{ first: number; repeat: number }> {
+interface Repeat {
+  first: number
+  repeat: number
+  /** Layout shift from the second visit's start until its fresh reply has been drawn. */
+  shift: number
+  /** The skeleton was in the page at some moment of the second visit. */
+  skeleton: boolean
+  /** The second visit's index/index reply arrived after its first card. */
+  cardBeforeReply: boolean
+}
+
+/**
+ * A first visit, then a second one once the service worker has cached the code and the app
+ * its reply: the first card from the stored reply, then the fresh reply drawn in its place.
+ */
+async function repeatVisit(): Promise<Repeat> {
   const context = await newPhone()
   const page = await context.newPage()
   await throttle(context, page)
   await watchFirstCard(page)
   const first = await visit(page, `${base}/`)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // The reply is written to the phone when it is next idle.
+  await page.waitForFunction(() => Object.keys(localStorage).some(k => k.endsWith('cache:replies')), null, { timeout: 30000 })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number; __skeleton: boolean }
+    w.__shift = 0
+    w.__skeleton = false
+    new PerformanceObserver(list => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    new MutationObserver(() => {
+      if (document.querySelector('.home-skeleton')) w.__skeleton = true
+    }).observe(document, { childList: true, subtree: true })
+  })
   const repeat = await visit(page, `${base}/`)
+  // The fresh reply in, and a moment for it to be drawn.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some(e => /\/api\/index\/index$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0),
+    null,
+    { timeout: 60000 },
+  )
+  await page.waitForTimeout(1500)
+  const after = await page.evaluate(() => {
+    const w = window as unknown as { __shift: number; __skeleton: boolean; __firstCard: number }
+    const reply = performance.getEntriesByType('resource').find(e => /\/api\/index\/index$/.test(e.name)) as PerformanceResourceTiming
+    return { shift: w.__shift, skeleton: w.__skeleton, cardBeforeReply: w.__firstCard < reply.responseEnd }
+  })
   const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller)
   await context.close()
   if (!controlled) throw new Error('the repeat visit was not served by the service worker')
-  return { first: first.ms, repeat: repeat.ms }
+  return { first: first.ms, repeat: repeat.ms, ...after }
 }
 
 /** Taps the first card once the home has settled (its pictures and idle-time loads done). */
@@ -176,12 +216,14 @@ console.log(
     `CSS files: ${new Set(last.css).size}`,
 )
 
-const repeats: { first: number; repeat: number }[] = []
+const repeats: Repeat[] = []
 for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) repeats.push(await repeatVisit())
 const firstMs = median(repeats.map(r => r.first))
 const repeatMs = median(repeats.map(r => r.repeat))
 console.log(
-  `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: at most 0.3x; runs ${list(repeats.map(r => r.repeat))})`,
+  `repeat visit, first feed card: ${repeatMs.toFixed(0)} ms against ${firstMs.toFixed(0)} ms on the first visit: ratio ${(repeatMs / firstMs).toFixed(2)}x (aim: at most 0.3x; runs ${list(repeats.map(r => r.repeat))}); ` +
+    `drawn from the stored reply before the fresh one came in ${repeats.filter(r => r.cardBeforeReply).length} of ${repeats.length}; ` +
+    `layout shift until the fresh reply was drawn: ${Math.max(...repeats.map(r => r.shift)).toFixed(3)} at most (aim: at most 0.02); skeleton shown in ${repeats.filter(r => r.skeleton).length}`,
 )
 
 const opens: { shown: number; drawn: number; prefetched: boolean }[] = []

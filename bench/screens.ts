@@ -109,7 +109,7 @@ const SCREENS: Screen[] = [
     act: page => screen(page, 'pages/goods/search').getByPlaceholder('请输入商品关键词搜索').pressSequentially(KEYWORD, { delay: 60 }),
   },
   { name: 'wallet (我的余额)', route: 'pages/user/money', path: 'activity/money', drawn: '.card__money', signedIn: true, reach: myPage, act: myTool('我的余额') },
-  { name: 'points centre (积分中心)', route: 'pages/user/score', path: 'activity/score', drawn: '.score__value', signedIn: true, reach: myPage, act: myTool('积分中心') },
+  { name: 'points centre (积分中心)', route: 'pages/user/score', path: 'activity/score', drawn: '.centre__value', signedIn: true, reach: myPage, act: myTool('积分中心') },
 ]
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>

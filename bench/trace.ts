@@ -142,6 +142,8 @@ function hottest(from: number, to: number) {
   return { fns: top(fns, 12), files: top(files, 8) }
 }
 
+/** `TRACE_TASKS=1`: each long task's kinds and hottest functions too. */
+const BY_TASK = !!process.env.TRACE_TASKS
 const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`
 for (const [label, from, to] of [
   ['tap → request', marks.tap, marks.request],
@@ -150,7 +152,13 @@ for (const [label, from, to] of [
   const { byKind, tasks } = summary(from, to)
   const kinds = [...byKind].filter(([, us]) => us >= 500).sort((a, b) => b[1] - a[1])
   console.log(`\n${label}: ${ms(to - from)}; main thread ${kinds.map(([k, us]) => `${k} ${ms(us)}`).join(', ') || 'idle'}`)
-  for (const t of tasks) console.log(`  task of ${ms(t.end - t.start)} at +${ms(t.start - marks.tap)} after the tap`)
+  for (const t of tasks) {
+    console.log(`  task of ${ms(t.end - t.start)} at +${ms(t.start - marks.tap)} after the tap`)
+    if (!BY_TASK) continue
+    const inTask = summary(t.start, t.end).byKind
+    console.log(`    ${[...inTask].filter(([, us]) => us >= 500).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(', ')}`)
+    for (const [fn, us] of hottest(t.start, t.end).fns.slice(0, 6)) console.log(`    ${ms(us).padStart(7)}  ${fn}`)
+  }
   const { fns, files } = hottest(from, to)
   if (files.length) console.log(`  by file: ${files.map(([f, us]) => `${f} ${ms(us)}`).join(', ')}`)
   for (const [fn, us] of fns) console.log(`  ${ms(us).padStart(7)}  ${fn}`)
