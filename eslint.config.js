@@ -7,9 +7,6 @@ import { colours } from './eslint/colours.js'
 
 // Models that still check replies by hand, until they read them through the contract types.
 const UNCONVERTED = [
-  'src/common/checkout.ts',
-  'src/common/payment.ts',
-  'src/pages/goods/confirm/model.ts',
   'src/pages/user/index/model.ts',
 ]
 
