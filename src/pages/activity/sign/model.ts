@@ -2,6 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivitySignLog } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
+import { signLine, type RecordLine } from '@/common/records'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient } from '@/service/decode'
 import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
@@ -89,6 +90,11 @@ export class SignScreen extends ScreenModel<SignState> {
     }
     await this.ctx.replies.message(res)
     return this.recheck(before)
+  }
+
+  /** The latest rewards, as the log lists them. */
+  get lines(): RecordLine[] {
+    return this.state.list.map(signLine)
   }
 
   myscore = () => this.ctx.nav.push(toActivitySignLog())
