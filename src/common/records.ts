@@ -47,8 +47,10 @@ export function recordListState<R>(): RecordListState<R> {
  *   protected readonly pager = new ListPager(this.ctx, () => this.state, {
  *     path: 'activity/money', operation: 'record', list: 'list', params: () => ({ index: this.state.currentTab }),
  *   })
- *   protected line = (r: MoneyRecord) => ({ text: r.memo ?? '', time: r.createtime ?? '', amount: r.money ?? '', tone: 'spend' })
- *   onLoad = () => this.pager.first()
+ *   protected line(r: MoneyRecord): RecordLine {
+ *     return { text: r.memo ?? '', time: r.createtime ?? '', amount: r.money ?? '', tone: 'spend' }
+ *   }
+ *   onLoad() { return this.pager.first() }
  * }
  */
 export abstract class RecordListScreen<R, S extends RecordListState<R> = RecordListState<R>> extends ScreenModel<S> {
@@ -74,7 +76,7 @@ export abstract class RecordListScreen<R, S extends RecordListState<R> = RecordL
  * @example
  * class SignLogScreen extends OwnRecordsScreen<'user/sign', 'log'> {
  *   constructor(ctx: ScreenContext) { super(ctx, 'user/sign', 'log') }
- *   protected line = signLine
+ *   protected line(row: SignRecord) { return signLine(row) }
  * }
  */
 export abstract class OwnRecordsScreen<P extends Path, T extends Operation<P>> extends RecordListScreen<PageItem<P, T>> {

@@ -10,11 +10,8 @@ import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
 type SignData = Lenient<Data<'user/sign', 'default'>>
 export type SignRow = NonNullable<SignData['list']>[number]
 
-export interface SignUser {
-  nickname: string
-  avatarUrl: string
-  score: number | string
-}
+/** What the header shows of the shopper: the sign-in reply's record, or the signed-out stand-ins. */
+export type SignUser = Required<Pick<NonNullable<SignData['userinfo']>, 'nickname' | 'avatarUrl' | 'score'>>
 
 export interface SignState {
   userinfo: SignUser
