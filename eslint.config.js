@@ -5,13 +5,6 @@ import globals from 'globals'
 import { layers } from './eslint/layers.js'
 import { colours } from './eslint/colours.js'
 
-// Models that still check replies by hand, until they read them through the contract types.
-const UNCONVERTED = [
-  'src/common/checkout.ts',
-  'src/common/payment.ts',
-  'src/pages/goods/confirm/model.ts',
-]
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'public/**', 'server/seed/pictures/**'] },
   js.configs.recommended,
@@ -71,7 +64,7 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/model.ts', 'src/common/*.ts'],
-    ignores: ['src/**/*.test.ts', ...UNCONVERTED],
+    ignores: ['src/**/*.test.ts'],
     rules: { 'layers/no-reply-checks': 'error' },
   },
   {

@@ -71,7 +71,7 @@ describe('activities', () => {
 
     await sign.getByRole('button', { name: '明细' }).tap()
     await expect.poll(() => route()).toBe('pages/activity/sign/log')
-    await expect.poll(() => top().locator('.log-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.record').count()).toBeGreaterThan(0)
     await expectAccessible(j.page, 'sign-in records')
     await j.page.goBack()
     await expect.poll(() => route()).toBe('pages/activity/sign')
@@ -100,7 +100,7 @@ describe('activities', () => {
     await expect.poll(() => route()).toBe('pages/activity/choujiang/record')
     // The newest record is this draw.
     const prize = reply.data.awardedou > 0 ? `+${reply.data.awardedou}` : '未中奖'
-    await expect.poll(() => top().locator('.record__prize').first().textContent()).toBe(prize)
+    await expect.poll(() => top().locator('.record__amount').first().textContent()).toBe(prize)
     await expectAccessible(j.page, 'draw records')
     await j.page.goBack()
     await j.page.goBack()
@@ -138,7 +138,7 @@ describe('activities', () => {
     await top().getByRole('button', { name: '抽奖记录' }).tap()
     await expect.poll(() => top().locator('.record').count()).toBe(before + 1)
     const prize = reply.data.awardedou > 0 ? `+${reply.data.awardedou}` : '未中奖'
-    expect(await top().locator('.record__prize').first().textContent()).toBe(prize)
+    expect(await top().locator('.record__amount').first().textContent()).toBe(prize)
     await j.page.goBack()
     await j.page.goBack()
     await expect.poll(() => route()).toBe('pages/activity/index')

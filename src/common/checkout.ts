@@ -1,20 +1,31 @@
+import type { Data, Params } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toOrder, toOrderDetail, toUserAddress, toUserLogin } from '@/app/targets'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { assignPresent, type Lenient, type Reply } from '@/service/decode'
 import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
 import { checkLogin } from '@/store/userinfo'
 import { CreationKey } from './creationKey'
+import type { OrderGoods } from './orderGoods'
 import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from './payment'
 
-/** A coupon the checkout may use. */
-export interface UsableCoupon {
-  id?: number | string
-  amount?: string
-  description?: string
-  title?: string
-  expiretime_text?: string
+// Spelled out a path, so that a checkout of either path reads the figures both replies carry.
+interface ConfirmReplies {
+  'cart/confirm': NonNullable<Lenient<Data<'cart/confirm'>>>
+  'goods/confirm': NonNullable<Lenient<Data<'goods/confirm'>>>
 }
+
+/** The two confirm requests: the ticked cart rows of one goods type, or one product bought now. */
+export type ConfirmPath = keyof ConfirmReplies
+
+/** A confirm reply's data as a checkout reads it: every field may be absent. */
+export type ConfirmData<P extends ConfirmPath> = ConfirmReplies[P]
+
+/** A coupon the checkout may use. */
+export type UsableCoupon = NonNullable<ConfirmData<ConfirmPath>['couponlist']>[number]
+
+type SignedInUser = NonNullable<NonNullable<Lenient<Data<'user/checklogin'>>>['userinfo']>
 
 /** The pricing state both checkout screens share. */
 export interface CheckoutState {
@@ -23,7 +34,8 @@ export interface CheckoutState {
   /** The confirm was refused for want of a sign-in: the screen offers sign-in or leaving instead of figures. */
   signedOut: boolean
   address: Address
-  userinfo: { money: string | number; score: string | number }
+  /** The balance and the points of the signed-in shopper, as the sign-in check last gave them. */
+  userinfo: Required<Pick<SignedInUser, 'money' | 'score'>>
   totalfee: string | number
   payfee: string | number
   discount: string | number
@@ -86,33 +98,27 @@ export function yuan(amount: string | number): string {
   return amount === 0 ? '0.00' : String(amount)
 }
 
-/** The figures of a confirm reply that both checkouts read. */
-export interface ConfirmFigures {
-  totalfee?: string | number
-  payfee?: string | number
-  score?: string | number
-  canscore?: number
-  paytype?: number
-  couponlist?: UsableCoupon[]
-}
+/** The two creation requests, one per confirm request; both answer a payment text or the order placed. */
+export type CreationPath = 'cart/create' | 'goods/create'
 
-/** The creation parameters both screens share, in the order they go out. */
-export interface CreationFigures {
-  paytype: number
-  totalfee: string | number
-  coupon_id: string | number
-  discount: string | number
-  payfee: string | number
-  score?: string | number
-  scorepay: string | number
-  realname?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  remark: string
-}
+/** The creation parameters both screens share (all but the goods type and what names the goods), in the order they go out. */
+export type CreationFigures = Pick<
+  Params<CreationPath>,
+  | 'paytype'
+  | 'totalfee'
+  | 'coupon_id'
+  | 'discount'
+  | 'payfee'
+  | 'score'
+  | 'scorepay'
+  | 'realname'
+  | 'mobile'
+  | 'province'
+  | 'city'
+  | 'district'
+  | 'address'
+  | 'remark'
+>
 
 export const NO_ADDRESS = '请选择收货地址'
 export const NO_COUPONS = '暂无可用的优惠券'
@@ -120,26 +126,36 @@ export const NO_COUPON_CHOSEN = '您尚未选择优惠券'
 export const COUPON_PROMPT = '请选择优惠券'
 
 const PAY_DIRECT = [4, 5]
-const present = (v: unknown) => v !== undefined && v !== null
 
 /**
- * A checkout: address, goods-type sections, the points switch, the coupon
- * choice, the payment-method sheet, the order creation and the payment hand-off.
- * The cart checkout and the buy-now checkout give only their goods type, how
- * their confirm reply is read and their creation request.
+ * A checkout: address, the goods, goods-type sections, the points switch, the
+ * coupon choice, the payment-method sheet, the order creation and the payment
+ * hand-off. The cart checkout and the buy-now checkout give only their goods
+ * type, their confirm request (`P`) and what they take of its reply, their
+ * goods lines and their creation request.
  *
  * Guards a plain screen would lack: "确认支付" and "去付款" take one tap per
  * order (busy from the tap until the creation's refusal or the end of the
  * payment); a pricing reply counts only while it answers the latest pricing
  * request; the stored address is the signed-in account's own.
+ *
+ * @example
+ * class CartConfirmScreen extends CheckoutScreen<'cart/confirm', CartConfirmState> {
+ *   protected askConfirm = () => this.ctx.service.request('cart/confirm', { type_id: this.state.type_id })
+ *   protected takeGoods(data: ConfirmData<'cart/confirm'>) { if (data.goodslist) this.state.goodslist = data.goodslist }
+ *   protected create = (f: CreationFigures, options: RequestOptions) =>
+ *     this.ctx.service.request('cart/create', { type_id: this.state.type_id, ...f }, options)
+ *   ...
+ * }
  */
-export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenModel<S> {
+export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutState> extends ScreenModel<S> {
   /** Bumped by every pricing request and every dropped choice. */
   private pricing = 0
   /** The coupon whose discount the figures hold, -1 for none. */
   private appliedCoupon: number | string = -1
   /** The confirm is to be asked again once the shopper is back signed in. */
   private reconfirm = false
+  private readonly createKey = new CreationKey(() => this.ctx.newKey())
 
   constructor(ctx: ScreenContext, initial: S) {
     super(ctx, initial)
@@ -148,13 +164,20 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
   /** The goods type of what is bought (1 bonus points, 2 points deduction, 3 coupon). */
   abstract get typeId(): number
 
-  /** Sends the screen's creation request with the shared figures. */
-  /** Sends the creation with `options` (its idempotency key) as given. */
-  protected abstract create(figures: CreationFigures, options: RequestOptions): Promise<ApiResponse>
-  private readonly createKey = new CreationKey(() => this.ctx.newKey())
+  /** The goods cells, in the order they show; a tap on cell `i` calls `detail(i)`. */
+  abstract get goodsLines(): OrderGoods[]
 
-  /** Sends the screen's confirm request and reads it with `takeConfirm`. */
-  protected abstract confirm(): Promise<void>
+  /** Opens the product of goods cell `index`. */
+  abstract detail(index: number): unknown
+
+  /** Sends the screen's confirm request (its `Reply<P>`). */
+  protected abstract askConfirm(): Promise<ApiResponse<ConfirmData<P> | undefined>>
+
+  /** Takes the screen's own part of a confirm reply (its goods); the figures are taken here. */
+  protected abstract takeGoods(data: ConfirmData<P>): void
+
+  /** Sends the screen's creation request with the shared figures and `options` (its idempotency key) as given. */
+  protected abstract create(figures: CreationFigures, options: RequestOptions): Promise<Reply<CreationPath>>
 
   get payRows(): PayRow[] {
     return payRows(this.state.canpaytype, { money: this.state.userinfo.money, canyue: this.state.canyue })
@@ -169,9 +192,10 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     this.takeAddress()
     if (!this.ctx.store.has('userinfo')) return
     const res = await checkLogin(this.ctx.service, this.ctx.store)
-    const u = res.data?.userinfo as Record<string, unknown> | undefined
-    if (res.code === 1 && u && typeof u === 'object') {
-      this.state.userinfo = { ...this.state.userinfo, ...u } as CheckoutState['userinfo']
+    const u = res.data?.userinfo
+    if (res.code === 1 && u) {
+      const s: CheckoutState = this.state
+      s.userinfo = { money: u.money ?? s.userinfo.money, score: u.score ?? s.userinfo.score }
       // The refreshed record may name another account than the one that picked the address.
       this.takeAddress()
       // Back signed in from the sign-in a refused confirm led to: the figures can come now.
@@ -189,8 +213,9 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     this.ctx.stopPullDownRefresh()
   }
 
-  /** Reads a confirm reply: code 1 fills the figures, 200 asks to sign in, others leave. */
-  protected async takeConfirm(res: ApiResponse, read: (data: Record<string, unknown>) => void): Promise<void> {
+  /** Asks for the figures and reads the reply: code 1 fills them, 200 asks to sign in, others leave. */
+  protected async confirm(): Promise<void> {
+    const res = await this.askConfirm()
     this.reconfirm = false
     if (res.code === 200) {
       this.state.signedOut = true
@@ -201,15 +226,13 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       return
     }
     if (res.code !== 1) return this.ctx.replies.leave(res)
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown> & ConfirmFigures
-    const s = this.state
-    if (present(data.totalfee)) s.totalfee = data.totalfee!
-    if (present(data.payfee)) s.payfee = data.payfee!
-    if (present(data.score)) s.score = data.score!
-    s.canscore = data.canscore === 1
-    if (present(data.paytype)) s.canpaytype = Number(data.paytype)
-    if (Array.isArray(data.couponlist)) s.couponList = data.couponlist
-    read(data)
+    const s: CheckoutState = this.state
+    const data: ConfirmData<ConfirmPath> | undefined = res.data
+    assignPresent(s, data, ['totalfee', 'payfee', 'score'])
+    s.canscore = data?.canscore === 1
+    if (data?.paytype !== undefined) s.canpaytype = data.paytype
+    if (data?.couponlist) s.couponList = data.couponlist
+    if (res.data) this.takeGoods(res.data)
     s.signedOut = false
     s.ready = true
   }
@@ -246,10 +269,9 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       s.scoreOn = false
       return this.ctx.replies.message(res)
     }
-    const d = res.data ?? {}
-    if (present(d.scorepay)) s.scorepay = d.scorepay!
-    if (present(d.payfee)) s.payfee = d.payfee!
-    s.paytype = Number(d.paytype) || PAY_NONE
+    const d = res.data
+    assignPresent<CheckoutState, 'scorepay' | 'payfee'>(s, d, ['scorepay', 'payfee'])
+    s.paytype = d?.paytype ?? PAY_NONE
   }
 
   // --- coupon (goods type 3)
@@ -301,11 +323,10 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
       s.couponId = this.appliedCoupon
       return this.ctx.replies.message(res)
     }
-    const d = res.data ?? {}
-    s.paytype = Number(d.paytype) || PAY_NONE
-    if (present(d.payfee)) s.payfee = d.payfee!
-    if (present(d.discount)) s.discount = d.discount!
-    if (present(d.coupontext)) s.couponText = d.coupontext!
+    const d = res.data
+    s.paytype = d?.paytype ?? PAY_NONE
+    assignPresent<CheckoutState, 'payfee' | 'discount'>(s, d, ['payfee', 'discount'])
+    if (d?.coupontext !== undefined) s.couponText = d.coupontext
     s.couponId = picked
     this.appliedCoupon = picked
   }
@@ -354,7 +375,7 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     const s = this.state
     s.paying = true
     const paytype = s.paytype
-    let res: ApiResponse
+    let res: Reply<CreationPath>
     const figures = this.figures(withScore)
     try {
       // A tap again after a lost reply is the same act: the service answers it with the first order.
@@ -423,10 +444,12 @@ export abstract class CheckoutScreen<S extends CheckoutState> extends ScreenMode
     const picked = pickedAddress(this.ctx.store)
     if (!picked) return
     const res = await this.ctx.service.request('user/address', { type: 'default' })
-    if (res.code !== 1 || !Array.isArray(res.data?.list)) return
-    const listed = res.data.list.find(a => a && String(a.id) === String(picked.id))
-    if (!listed) forgetAddress(this.ctx.store)
-    else addressEdited(this.ctx.store, listed.id!, listed)
+    const list = res.data?.list
+    if (res.code !== 1 || !list) return
+    // A row without its id is nobody's pick.
+    const listed = list.find(a => a.id !== undefined && String(a.id) === String(picked.id))
+    if (listed?.id === undefined) forgetAddress(this.ctx.store)
+    else addressEdited(this.ctx.store, listed.id, listed)
     this.takeAddress()
   }
 }

@@ -28,11 +28,11 @@ class Paying extends ScreenModel<{ outcome: string }> {
   constructor(ctx: ScreenContext) {
     super(ctx, { outcome: '' })
   }
-  pay = async (paytype: number, res: ReturnType<typeof ok>) => {
+  pay = async (paytype: number, res: Parameters<typeof handOff>[2]) => {
     this.state.outcome = await handOff(this.ctx, paytype, res)
   }
   /** Ends of its own, each slow: the hand-off resolves only after the end has run. */
-  payHere = async (paytype: number, res: ReturnType<typeof ok>) => {
+  payHere = async (paytype: number, res: Parameters<typeof handOff>[2]) => {
     const end = (name: string) => () => new Promise<void>(r => this.ctx.timers.after(500, () => {
       this.state.outcome = name
       r()

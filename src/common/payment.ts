@@ -1,7 +1,9 @@
+import type { Data } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { toHome } from '@/app/targets'
 import type { PayProvider } from '@/platform/types'
 import type { ApiResponse } from '@/service/ApiResponse'
+import type { Lenient } from '@/service/decode'
 
 /**
  * Payment-method codes (PayType) as orders and recharges send them.
@@ -56,9 +58,15 @@ export function providerFor(paytype: unknown): PayProvider {
   return Number(paytype) === PAY_ALIPAY ? 'alipay' : 'wxpay'
 }
 
-/** True when `data` is a signed order text a payment app can take. */
-export function isOrderText(data: unknown): data is string {
-  return typeof data === 'string' && data !== ''
+/**
+ * What an order creation, an unpaid order's payment or a recharge answers: the signed
+ * order text for a payment app, or (nothing left to pay through an app) the order placed.
+ */
+export type Payable = Lenient<Data<'myorder/pay'>>
+
+/** The signed order text a payment app can take, if the reply carries one. */
+export function orderText(payable: Payable | undefined): string | undefined {
+  return typeof payable === 'string' && payable !== '' ? payable : undefined
 }
 
 export type HandOffOutcome = 'placed' | 'paid' | 'failed'
@@ -94,14 +102,15 @@ export interface HandOffEnds {
 export async function handOff(
   ctx: Pick<ScreenContext, 'platform' | 'ui' | 'nav'>,
   paytype: unknown,
-  res: ApiResponse,
+  res: ApiResponse<Payable | undefined>,
   ends: HandOffEnds = {},
 ): Promise<HandOffOutcome> {
   const done = ends.done ?? (() => ctx.nav.relaunch(toHome()))
   const type = Number(paytype)
-  if ((type === PAY_WECHAT || type === PAY_ALIPAY) && isOrderText(res.data)) {
+  const text = orderText(res.data)
+  if ((type === PAY_WECHAT || type === PAY_ALIPAY) && text !== undefined) {
     // A bridge that breaks counts as a payment that did not go through.
-    const outcome = await ctx.platform.payment.pay(providerFor(type), res.data).catch(() => 'failure' as const)
+    const outcome = await ctx.platform.payment.pay(providerFor(type), text).catch(() => 'failure' as const)
     if (outcome === 'success') {
       await ctx.ui.prompt(PAID)
       await done()

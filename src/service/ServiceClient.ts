@@ -106,17 +106,8 @@ export class ServiceClient implements Service {
     this.keepEarly(path, body, response)
   }
 
-  request<P extends OperationPath, const Q extends PathParams<P>>(
-    path: P,
-    params: RequestParams<P, Q>,
-    options?: RequestOptions,
-  ): Promise<Reply<P, OperationOf<P, Q>>>
-  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(
-    path: P,
-    params?: RequestParams<P, Q>,
-    options?: RequestOptions,
-  ): Promise<Reply<P>>
-  request(path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> {
+  // Typed by the Service interface's overloads; the reply comes decoded by the path's schema.
+  readonly request: Service['request'] = (path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> => {
     const body = cleanParams(params ?? {})
     const early = options.idempotencyKey ? undefined : this.takeEarly(path, body)
     return this.send(path, body, () => early ?? this.post(path, body, options))

@@ -1,18 +1,9 @@
+import type { Data } from '@contract'
+import type { Lenient } from '@/service/decode'
 import type { LocalStore } from './LocalStore'
 
-/** A delivery address as the address list sends it. */
-export interface Address {
-  id?: number | string
-  realname?: string
-  mobile?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  type?: number | string
-  default_address?: number | string
-  [field: string]: unknown
-}
+/** A delivery address as the address list sends it: every field may be absent. */
+export type Address = NonNullable<NonNullable<Lenient<Data<'user/address', 'default'>>>['list']>[number]
 
 // Who picked the stored address; kept beside the record's own fields.
 const OWNER = 'owner'

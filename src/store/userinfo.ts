@@ -1,5 +1,5 @@
 import type { Service } from '@/service/ServiceClient'
-import type { ApiResponse } from '@/service/ApiResponse'
+import type { Reply } from '@/service/decode'
 import type { LocalStore } from './LocalStore'
 
 /** The signed-in user's record as the service sends it in `data.userinfo`. */
@@ -35,7 +35,7 @@ export function personalisedOn(store: LocalStore): boolean {
  * Asks the service whether the cached record still stands. Code 1 stores the
  * fresh record; any other code drops the cached one. Shows nothing.
  */
-export async function checkLogin(service: Service, store: LocalStore): Promise<ApiResponse> {
+export async function checkLogin(service: Service, store: LocalStore): Promise<Reply<'user/checklogin'>> {
   const res = await service.request('user/checklogin')
   const user = res.data?.userinfo
   if (res.code === 1 && user) store.set('userinfo', user)

@@ -2,6 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivitySignLog } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
+import { signLine, type RecordLine } from '@/common/records'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient } from '@/service/decode'
 import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
@@ -9,11 +10,8 @@ import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
 type SignData = Lenient<Data<'user/sign', 'default'>>
 export type SignRow = NonNullable<SignData['list']>[number]
 
-export interface SignUser {
-  nickname: string
-  avatarUrl: string
-  score: number | string
-}
+/** What the header shows of the shopper: the sign-in reply's record, or the signed-out stand-ins. */
+export type SignUser = Required<Pick<NonNullable<SignData['userinfo']>, 'nickname' | 'avatarUrl' | 'score'>>
 
 export interface SignState {
   userinfo: SignUser
@@ -89,6 +87,11 @@ export class SignScreen extends ScreenModel<SignState> {
     }
     await this.ctx.replies.message(res)
     return this.recheck(before)
+  }
+
+  /** The latest rewards, as the log lists them. */
+  get lines(): RecordLine[] {
+    return this.state.list.map(signLine)
   }
 
   myscore = () => this.ctx.nav.push(toActivitySignLog())

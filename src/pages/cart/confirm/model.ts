@@ -1,27 +1,16 @@
 import type { ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toGoodsDetail } from '@/app/targets'
-import { CheckoutScreen, checkoutState, type CheckoutState, type CreationFigures } from '@/common/checkout'
+import { toGoodsDetail, type LoadQuery } from '@/app/targets'
+import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/common/checkout'
+import type { OrderGoods } from '@/common/orderGoods'
 import type { RequestOptions } from '@/service/ServiceClient'
-
-/** A cart row being bought, as the confirm reply lists it. */
-export interface CheckoutGoods {
-  goods_id?: number | string
-  image?: string
-  title?: string
-  option_id?: number | string
-  optionname?: string
-  price?: string
-  total?: number | string
-}
 
 export interface CartConfirmState extends CheckoutState {
   type_id: number | string
-  goodslist: CheckoutGoods[]
+  goodslist: OrderGoods[]
 }
 
 /** The order of the ticked cart rows of one goods type. */
-export class CartConfirmScreen extends CheckoutScreen<CartConfirmState> {
+export class CartConfirmScreen extends CheckoutScreen<'cart/confirm', CartConfirmState> {
   constructor(ctx: ScreenContext) {
     super(ctx, { ...checkoutState(), type_id: 0, goodslist: [] })
   }
@@ -30,21 +19,26 @@ export class CartConfirmScreen extends CheckoutScreen<CartConfirmState> {
     return Number(this.state.type_id)
   }
 
-  async onLoad(query: Query) {
+  get goodsLines(): OrderGoods[] {
+    return this.state.goodslist
+  }
+
+  async onLoad(query: LoadQuery<'pages/cart/confirm'>) {
     this.state.type_id = query.type_id ?? 0
     return this.confirm()
   }
 
-  protected async confirm() {
-    const res = await this.ctx.service.request('cart/confirm', { type_id: this.state.type_id })
-    await this.takeConfirm(res, data => {
-      if (Array.isArray(data.goodslist)) this.state.goodslist = data.goodslist as CheckoutGoods[]
-    })
+  protected askConfirm() {
+    return this.ctx.service.request('cart/confirm', { type_id: this.state.type_id })
+  }
+
+  protected takeGoods(data: ConfirmData<'cart/confirm'>) {
+    if (data.goodslist) this.state.goodslist = data.goodslist
   }
 
   detail = (index: number) => {
     const g = this.state.goodslist[index]
-    if (g) this.ctx.nav.push(toGoodsDetail(g.goods_id as number | string))
+    if (g) this.ctx.nav.push(toGoodsDetail(g.goods_id))
   }
 
   // The cart has no unit price to send: `price` stays out.

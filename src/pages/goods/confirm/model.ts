@@ -1,29 +1,24 @@
 import type { ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { toGoodsDetail } from '@/app/targets'
-import { CheckoutScreen, checkoutState, type CheckoutState, type CreationFigures } from '@/common/checkout'
+import { toGoodsDetail, type LoadQuery } from '@/app/targets'
+import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/common/checkout'
+import type { OrderGoods } from '@/common/orderGoods'
 import type { RequestOptions } from '@/service/ServiceClient'
 
-export interface ConfirmGoods {
-  id?: number | string
-  image?: string
-  title?: string
-  price?: string
-  type_id?: number | string
-}
+/** The product bought, as the confirm reply gives it. */
+export type ConfirmedGoods = NonNullable<ConfirmData<'goods/confirm'>['goods']>
 
 export interface GoodsConfirmState extends CheckoutState {
   goodsid: number | string
   optionid: number | string
   total: number | string
-  goods: ConfirmGoods
+  goods: ConfirmedGoods
   optionname: string
 }
 
 /** Buy now: the order of one product, option and quantity straight from its detail. */
-export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
+export class GoodsConfirmScreen extends CheckoutScreen<'goods/confirm', GoodsConfirmState> {
   /** The route's product, option and quantity, sent as they came. */
-  private route: Query = {}
+  private route: LoadQuery<'pages/goods/confirm'> = {}
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...checkoutState(), goodsid: 0, optionid: 0, total: 1, goods: {}, optionname: '' })
@@ -33,7 +28,14 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
     return Number(this.state.goods.type_id)
   }
 
-  async onLoad(query: Query) {
+  /** The one cell: the product with the route's option and quantity. */
+  get goodsLines(): OrderGoods[] {
+    const s = this.state
+    const { image, title, price } = s.goods
+    return [{ image, title, option_id: Number(s.optionid), optionname: s.optionname, price, total: Number(s.total) }]
+  }
+
+  async onLoad(query: LoadQuery<'pages/goods/confirm'>) {
     const s = this.state
     s.goodsid = query.id ?? 0
     s.optionid = query.optionid ?? 0
@@ -42,14 +44,14 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
     return this.confirm()
   }
 
-  protected async confirm() {
-    const s = this.state
+  protected askConfirm() {
     const { id, optionid, total } = this.route
-    const res = await this.ctx.service.request('goods/confirm', { id, optionid, total })
-    await this.takeConfirm(res, data => {
-      if (data.goods && typeof data.goods === 'object') s.goods = data.goods as ConfirmGoods
-      if (data.optionname != null) s.optionname = String(data.optionname)
-    })
+    return this.ctx.service.request('goods/confirm', { id, optionid, total })
+  }
+
+  protected takeGoods(data: ConfirmData<'goods/confirm'>) {
+    if (data.goods) this.state.goods = data.goods
+    if (data.optionname !== undefined) this.state.optionname = data.optionname
   }
 
   detail = () => this.ctx.nav.push(toGoodsDetail(this.state.goodsid))
@@ -60,13 +62,13 @@ export class GoodsConfirmScreen extends CheckoutScreen<GoodsConfirmState> {
     return this.ctx.service.request(
       'goods/create',
       {
-      type_id: s.goods.type_id,
-      paytype,
-      goods_id: s.goodsid,
-      option_id: s.optionid,
-      total: s.total,
-      ...rest,
-      price: s.goods.price,
+        type_id: s.goods.type_id,
+        paytype,
+        goods_id: s.goodsid,
+        option_id: s.optionid,
+        total: s.total,
+        ...rest,
+        price: s.goods.price,
       },
       options,
     )

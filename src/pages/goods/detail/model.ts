@@ -129,12 +129,12 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
 
   /** The product has options: "起" after the price, the "已选" row and the "规格" block. */
   get hasOption(): boolean {
-    return Number(this.state.goods.hasoption) === 1
+    return this.state.goods.hasoption === 1
   }
 
   /** Only goods type 1 earns bonus points. */
   get earnsScore(): boolean {
-    return Number(this.state.goods.type_id) === 1
+    return this.state.goods.type_id === 1
   }
 
   back = () => this.ctx.nav.back()

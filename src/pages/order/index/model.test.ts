@@ -176,8 +176,9 @@ describe('order cards', () => {
     ['4', '退款中'],
     [10, ''],
     [undefined, ''],
-  ])('status %s is labelled "%s"', (status, label) => {
-    expect(statusLabel(status)).toBe(label)
+  ])('status %s is labelled "%s"', async (status, label) => {
+    const t = await open({}, { 'myorder/index': ok({ list: [{ ...order(1, 0), status }], page: 2 }) })
+    expect(statusLabel(t.state.list[0]!.status)).toBe(label)
   })
 
   it.each([
@@ -185,8 +186,10 @@ describe('order cards', () => {
     ['0', false],
     [12, true],
     [undefined, false],
-  ])('option_id %s names the option: %s', (id, shown) => {
-    expect(hasOption({ option_id: id })).toBe(shown)
+  ])('option_id %s names the option: %s', async (id, shown) => {
+    const card = order(1, 0)
+    const t = await open({}, { 'myorder/index': ok({ list: [{ ...card, ordergoods: [{ ...card.ordergoods[0], option_id: id }] }], page: 2 }) })
+    expect(hasOption(t.state.list[0]!.ordergoods![0]!)).toBe(shown)
   })
 })
 

@@ -5,7 +5,6 @@ import { formatMinutes } from '@/common/countdown'
 import { ListPager, type PageItem } from '@/common/ListPager'
 import type { Lenient } from '@/service/decode'
 
-
 /** One order card, as the contract gives it. */
 export type OrderCard = PageItem<'myorder/index'>
 
@@ -47,9 +46,8 @@ const STATUS_LABELS: Readonly<Record<number, string>> = {
 }
 
 /** The list label of an order status; empty for a code the list does not know. */
-export function statusLabel(status: unknown): string {
-  const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
-  return typeof code === 'number' ? (STATUS_LABELS[code] ?? '') : ''
+export function statusLabel(status: OrderCard['status']): string {
+  return status === undefined ? '' : (STATUS_LABELS[status] ?? '')
 }
 
 function tabIndex(text: string | undefined): number {

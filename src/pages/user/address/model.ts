@@ -44,12 +44,11 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
 
   /** The name of an address's label position, as the list writes it. */
   typeName(a: Address): string {
-    const i = parseInt(String(a.type ?? ''), 10)
-    return LIST_LABELS[i] ?? LIST_LABELS[3]!
+    return (a.type === undefined ? undefined : LIST_LABELS[a.type]) ?? LIST_LABELS[3]!
   }
 
   isDefault(a: Address): boolean {
-    return Number(a.default_address) === 1
+    return a.default_address === 1
   }
 
   choose = (index: number) => {
@@ -61,7 +60,7 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
 
   edit = (index: number) => {
     const a = this.state.addressList[index]
-    if (a) this.ctx.nav.push(toUserAddressEdit(a.id as number | string))
+    if (a) this.ctx.nav.push(toUserAddressEdit(a.id))
   }
 
   add = () => {

@@ -28,6 +28,16 @@ describe('draw records', () => {
     expect(t.state.list.map(recordPrize)).toEqual(['+5', '+5', '未中奖', '未中奖'])
   })
 
+  it('each line: the prize name, the time and the prize in red, "未中奖" plain; a win sent without its coins reads "+0"', async () => {
+    const { awardedou: _, ...noCoins } = rec(5, 1)
+    const t = await open({ 'activity/zhuanpan': ok({ list: [rec(5, 1), noCoins, rec(0, 0)], page: 2 }) })
+    expect(t.model.lines).toEqual([
+      { text: '抽中5金豆', time: '2026-12-24 08:00', amount: '+5', tone: 'gain' },
+      { text: '抽中5金豆', time: '2026-12-24 08:00', amount: '+0', tone: 'gain' },
+      { text: '抽中0金豆', time: '2026-12-24 08:00', amount: '未中奖', tone: 'none' },
+    ])
+  })
+
   it('a first page without reply shows the failure state; its retry lists the records', async () => {
     const t = await open({ 'activity/zhuanpan': [NO_REPLY, ok({ list: [rec(5, 1)], page: 2 })] })
     expect(t.failed).toBe(true)

@@ -1,40 +1,22 @@
-import type { Data } from '@contract'
-import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { ListPager } from '@/common/ListPager'
-import type { Lenient } from '@/service/decode'
+import type { ScreenContext } from '@/app/screen'
+import type { PageItem } from '@/common/ListPager'
+import { gained, OwnRecordsScreen, type RecordLine } from '@/common/records'
 
 /** One past draw; `status` 1 = a prize was won. */
-export type DrawRecord = NonNullable<Lenient<Data<'activity/zhuanpan', 'log'>>['list']>[number]
+export type DrawRecord = PageItem<'activity/zhuanpan', 'log'>
 
-export interface DrawRecordState {
-  list: DrawRecord[]
-  pageIndex: number
-  loadding: boolean
-  pullUpOn: boolean
-  ready: boolean
+/** The right-hand text of a record: the coins won (none sent reads as 0), or "未中奖". */
+export function recordPrize(r: DrawRecord): string {
+  return r.status === 1 ? gained(r.awardedou ?? 0) : '未中奖'
 }
 
 /** The user's past draws, page by page; no pull-down. */
-export class DrawRecordScreen extends ScreenModel<DrawRecordState> {
-  private readonly pager = new ListPager(this.ctx, () => this.state, {
-    path: 'activity/zhuanpan',
-    operation: 'log',
-    list: 'list',
-    failure: { first: 'login|silent' },
-  })
-
+export class DrawRecordScreen extends OwnRecordsScreen<'activity/zhuanpan', 'log'> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
+    super(ctx, 'activity/zhuanpan', 'log')
   }
 
-  onLoad() {
-    return this.pager.first()
+  protected line(r: DrawRecord): RecordLine {
+    return { text: r.name ?? '', time: r.timedate ?? '', amount: recordPrize(r), tone: r.status === 1 ? 'gain' : 'none' }
   }
-
-  onReachBottom = () => this.pager.more()
-}
-
-/** The right-hand text of a record. */
-export function recordPrize(r: DrawRecord): string {
-  return r.status === 1 ? `+${r.awardedou ?? 0}` : '未中奖'
 }

@@ -15,6 +15,15 @@ describe('sign-in records', () => {
     expect(t.state.pageIndex).toBe(3)
   })
 
+  it('each line: the remark, the day and "+" the points; a row sent without its points reads "+0"', async () => {
+    const { score: _, ...noScore } = row(2)
+    const t = await open({ 'user/sign': ok({ list: [row(1), noScore], page: 2 }) })
+    expect(t.model.lines).toEqual([
+      { text: '连续签到第1天', time: '2026-12-11', amount: '+10', tone: 'gain' },
+      { text: '连续签到第2天', time: '2026-12-12', amount: '+0', tone: 'gain' },
+    ])
+  })
+
   it('an empty next page ends the list', async () => {
     const t = await open({ 'user/sign': [ok({ list: [row(1)], page: 2 }), ok({ list: [], page: 2 })] })
     await t.reachBottom()

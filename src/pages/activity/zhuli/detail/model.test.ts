@@ -10,6 +10,16 @@ describe('game record detail', () => {
     const t = await open({ 'zhuli/detail': ok({ ny01: 'A队', ny02: 'B队', ny03: 'C队', zhuliname: '能源助力', edouname: '金豆', joiner }) })
     expect(t.requests).toEqual([{ path: 'zhuli/detail', params: { id: '7' } }])
     expect(t.state).toMatchObject({ pageShow: true, zhuliname: '能源助力', edouname: '金豆', ny01: 'A队', joiner })
+    expect(t.model.queue).toBe('A队')
+  })
+
+  it.each([
+    ['b', 'B队'],
+    ['toString', ''],
+    [undefined, ''],
+  ])('queue %s reads "%s"', async (groupsn, label) => {
+    const t = await open({ 'zhuli/detail': ok({ ny01: 'A队', ny02: 'B队', ny03: 'C队', joiner: { ...joiner, groupsn } }) })
+    expect(t.model.queue).toBe(label)
   })
 
   it('no reply: draws nothing and shows the failure state; its retry draws the record', async () => {

@@ -1,6 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
+import type { LoadQuery } from '@/app/targets'
+import { queueLabel } from '@/common/gameQueues'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export type GameRecordDetail = NonNullable<Lenient<Data<'zhuli/detail'>>['joiner']>
@@ -32,7 +33,12 @@ export class GameDetailScreen extends ScreenModel<GameDetailState> {
     super(ctx, { pageShow: false, ready: false, failed: false, zhuliname: '', edouname: '', joiner: {}, ny01: '', ny02: '', ny03: '' })
   }
 
-  async onLoad(query: Query) {
+  /** The label of the record's queue. */
+  get queue(): string {
+    return queueLabel(this.state, this.state.joiner.groupsn)
+  }
+
+  async onLoad(query: LoadQuery<'pages/activity/zhuli/detail'>) {
     const res = await this.ctx.service.request('zhuli/detail', { id: query.id })
     if (res.code !== 1) {
       // Blank rather than a skeleton while the refusal leads back.

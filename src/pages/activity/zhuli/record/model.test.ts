@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { GameRecordScreen, queueLabel, settlement } from './model'
+import { queueLabel } from '@/common/gameQueues'
+import { GameRecordScreen, settlement } from './model'
 
 const labels = { ny01: 'A队', ny02: 'B队', ny03: 'C队' }
 const rec = (id: number, more: object = {}) => ({

@@ -1,33 +1,20 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityZhuliDetail } from '@/app/targets'
+import type { QueueLabels } from '@/common/gameQueues'
 import { ListPager } from '@/common/ListPager'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 /** One participation: `awardstatus` 1 once settled, then `status` 1 won, 2 draw, 3 lost. */
 export type GameRecord = NonNullable<Lenient<Data<'zhuli/record'>>['list']>[number]
 
-export interface Labels {
-  ny01: string
-  ny02: string
-  ny03: string
-}
-
-export interface GameRecordState extends Labels {
+export interface GameRecordState extends QueueLabels {
   edouname: string
   list: GameRecord[]
   pageIndex: number
   loadding: boolean
   pullUpOn: boolean
   ready: boolean
-}
-
-/** The label of a record's queue: "a", "b", "c" → ny01, ny02, ny03; nothing for another value. */
-export function queueLabel(labels: Labels, groupsn: unknown): string {
-  if (groupsn === 'a') return labels.ny01
-  if (groupsn === 'b') return labels.ny02
-  if (groupsn === 'c') return labels.ny03
-  return ''
 }
 
 export type Settlement = { sign: '+' | '-'; amount: number | string | undefined; tone: 'red' | 'plain' | 'green'; text: string } | null

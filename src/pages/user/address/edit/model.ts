@@ -1,6 +1,6 @@
 import type { LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
-import { AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
+import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
 import { addressEdited, forgetAddress } from '@/store/address'
 
 export interface AddressEditState extends AddressFormState {
@@ -15,11 +15,6 @@ export interface AddressEditState extends AddressFormState {
 
 export const ASK_DELETE = '您确认要删除该地址吗？'
 
-const int = (v: unknown) => {
-  const n = parseInt(String(v ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** One delivery address: its form filled from the service, saved or deleted. */
 export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
   constructor(ctx: ScreenContext) {
@@ -32,14 +27,9 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
     const a = res.data?.address ?? {}
     const s = this.state
     s.id = query.id ?? 0
-    s.realname = String(a.realname ?? '')
-    s.mobile = String(a.mobile ?? '')
-    s.province = String(a.province ?? '')
-    s.city = String(a.city ?? '')
-    s.district = String(a.district ?? '')
-    s.address = String(a.address ?? '')
-    s.current = int(a.type)
-    s.default_address = int(a.default_address)
+    for (const f of ADDRESS_TEXTS) s[f] = a[f] ?? ''
+    s.current = a.type ?? 0
+    s.default_address = a.default_address ?? 0
     s.checked = s.default_address === 1
     s.ready = true
   }

@@ -61,6 +61,16 @@ describe('balance records', () => {
     expect(t.state.list.map(r => r.id)).toEqual([50, 51, 52])
   })
 
+  it('each line: the memo, the time and the signed amount, red for money in, dark for money out', async () => {
+    const spent = { id: 2, memo: '商品消费', createtime: '2026-12-02 09:00:00', money: '-20.00' }
+    const t = await open('0', { 'activity/money': ok({ list: [...rows(1), spent, { id: 3, memo: '调整' }], page: 2 }) })
+    expect(t.model.lines).toEqual([
+      { text: '余额充值', time: '2026-12-01 10:00:00', amount: '+100.00', tone: 'gain' },
+      { text: '商品消费', time: '2026-12-02 09:00:00', amount: '-20.00', tone: 'spend' },
+      { text: '调整', time: '', amount: '', tone: 'spend' },
+    ])
+  })
+
   it('an empty next page ends the list', async () => {
     const t = await open('1', { 'activity/money': [page(15, 2), ok({ list: [], page: 2 })] })
     await t.reachBottom()

@@ -1,26 +1,21 @@
 import type { LoadQuery } from '@/app/targets'
-import { ScreenModel, type ScreenContext } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
 import { ListPager, type PageItem } from '@/common/ListPager'
+import { RecordListScreen, recordListState, type RecordLine, type RecordListState } from '@/common/records'
 
 /** One balance record, as the contract gives it: every field may be absent. */
 export type MoneyRecord = PageItem<'activity/money', 'record'>
 
-export interface MoneyRecordState {
+export interface MoneyRecordState extends RecordListState<MoneyRecord> {
   tabs: string[]
   currentTab: number
-  list: MoneyRecord[]
-  pageIndex: number
-  loadding: boolean
-  pullUpOn: boolean
-  /** False until the first page's reply came: the view shows a skeleton. */
-  ready: boolean
 }
 
 export const RECORD_TABS = ['全部', '消费', '充值']
 
 /** The balance records: all, spending or recharges, page by page. */
-export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
-  private readonly pager = new ListPager(this.ctx, () => this.state, {
+export class MoneyRecordScreen extends RecordListScreen<MoneyRecord, MoneyRecordState> {
+  protected readonly pager = new ListPager(this.ctx, () => this.state, {
     path: 'activity/money',
     operation: 'record',
     list: 'list',
@@ -34,7 +29,7 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
   })
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { tabs: [...RECORD_TABS], currentTab: 0, list: [], pageIndex: 1, loadding: false, pullUpOn: true, ready: false })
+    super(ctx, { ...recordListState<MoneyRecord>(), tabs: [...RECORD_TABS], currentTab: 0 })
   }
 
   onLoad(query: LoadQuery<'pages/user/money/record'>) {
@@ -48,8 +43,10 @@ export class MoneyRecordScreen extends ScreenModel<MoneyRecordState> {
     return this.pager.refresh()
   }
 
-  onReachBottom() {
-    return this.pager.more()
+  // The service signs each amount: "+100.00" came in, "-20.00" went out.
+  protected line(r: MoneyRecord): RecordLine {
+    const amount = r.money ?? ''
+    return { text: r.memo ?? '', time: r.createtime ?? '', amount, tone: amount.startsWith('+') ? 'gain' : 'spend' }
   }
 
   changeTab = (index: number) => {
