@@ -25,6 +25,8 @@ declare global {
 
 const API_BASE = import.meta.env.VITE_API_BASE || '/api'
 const SANDBOX = import.meta.env.VITE_PAY_SANDBOX || '/sandbox/pay'
+/** How long a read started by a finger on a tab waits for its tap. */
+const PRESSED_MS = 1000
 
 async function start() {
   const root = document.getElementById('app')
@@ -54,6 +56,10 @@ async function start() {
     // A screen's first reads leave at the tap, not once its code has loaded and mounted.
     onOpen: (route, query) => {
       for (const r of firstRequests(route, query, store)) service.prefetch(r.path, r.params)
+    },
+    // A finger on a tab: the same reads, kept only a moment unless the tap follows.
+    onPress: (route, query) => {
+      for (const r of firstRequests(route, query, store)) service.prefetch(r.path, r.params, PRESSED_MS)
     },
     makeContext: screenContexts({
       service,

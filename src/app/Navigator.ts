@@ -62,6 +62,11 @@ export interface NavigatorOptions {
   error?: (error: unknown) => void
   /** Told at the tap that opens a screen, before its code loads (its first request can leave now). */
   onOpen?: (route: string, query: Query) => void
+  /**
+   * Told when a finger comes down on a tab that would open a screen, before the tap is
+   * complete: its first request may leave now, kept briefly in case no tap follows.
+   */
+  onPress?: (route: string, query: Query) => void
 }
 
 /** The events whose failure, before the screen's first reply, leaves it in its failure state. */
@@ -216,6 +221,13 @@ export class Navigator {
     this.state.stack.push(entry)
     this.changed()
     this.open(entry)
+  }
+
+  /** A finger down on a tab: the tab's screen is told ahead where a tap would create it. */
+  pressTab(route: string): void {
+    const meta = routeMeta(route)
+    if (!meta?.tab || !this.tabBarVisible || this.state.tabRoots.some(e => e.route === route)) return
+    this.options.onPress?.(route, {})
   }
 
   /** The tab bar: shows that tab's root, creating it on its first showing. */

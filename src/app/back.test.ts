@@ -14,6 +14,7 @@ class Blank extends ScreenModel<{ shows: number }> {
 
 function setup() {
   const opened: [string, Record<string, string>][] = []
+  const pressed: string[] = []
   const overlays = new OverlayStack()
   const exitApp = vi.fn()
   // A screen's code arrives when the test says so (the network), the others at once.
@@ -29,8 +30,9 @@ function setup() {
     overlays,
     makeContext: entry => ({ route: entry.route }) as unknown as ScreenContext,
     onOpen: (route, query) => opened.push([route, query]),
+    onPress: route => pressed.push(route),
   })
-  return { nav, overlays, exitApp, slow, opened }
+  return { nav, overlays, exitApp, slow, opened, pressed }
 }
 
 const routes = (nav: Navigator) => nav.state.stack.map(e => e.route)
@@ -105,5 +107,22 @@ describe('a push whose screen code is still loading', () => {
     await pushed
     expect(routes(nav)).toEqual(['pages/index/index'])
     expect(exitApp).not.toHaveBeenCalled()
+  })
+})
+
+describe('a finger on a tab', () => {
+  it('tells the tab ahead only where the tap would create its screen', async () => {
+    const { nav, pressed, opened } = setup()
+    await nav.relaunch('/pages/index/index')
+    nav.pressTab('pages/index/index')
+    nav.pressTab('pages/goods/detail')
+    nav.pressTab('pages/cart/index')
+    expect(pressed).toEqual(['pages/cart/index'])
+    await nav.switchTab('pages/cart/index')
+    expect(opened.at(-1)).toEqual(['pages/cart/index', {}])
+    // Its screen exists now: it asks on showing, so nothing is started ahead for it.
+    await nav.switchTab('pages/index/index')
+    nav.pressTab('pages/cart/index')
+    expect(pressed).toEqual(['pages/cart/index'])
   })
 })

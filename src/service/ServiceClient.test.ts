@@ -81,6 +81,22 @@ describe('ServiceClient', () => {
     expect(fetchMock).toHaveBeenCalledTimes(5)
   })
 
+  it('a request started ahead for a moment is dropped after it, unless the tap started it again meanwhile', async () => {
+    vi.useFakeTimers()
+    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: {} }))
+    c.prefetch('cart/index', { type_id: 1 }, 1000)
+    vi.advanceTimersByTime(1000)
+    await c.request('cart/index', { type_id: 1 })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+
+    c.prefetch('cart/index', { type_id: 1 }, 1000)
+    c.prefetch('cart/index', { type_id: 1 })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+    vi.advanceTimersByTime(5000)
+    await c.request('cart/index', { type_id: 1 })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
   it('a request started ahead that fails fails its taker, and nobody else', async () => {
     const { c, failures } = client(() => Promise.reject(new TypeError('offline')))
     c.prefetch('goods/detail', { id: 5 })

@@ -94,16 +94,22 @@ export class ServiceClient implements Service {
    * Starts a read now for a screen that is about to send it (the tap that opens
    * the screen knows its query before the screen's code has loaded); the
    * screen's own `request` with the same path and parameters takes its reply.
-   * Unclaimed, it is dropped after `EARLY_MS`. Never for a creating request.
+   * Unclaimed, it is dropped after `keepMs` (`EARLY_MS` unless given); the same
+   * read started again while it is out keeps it, as long as the longer of the two
+   * asks. Never for a creating request.
    */
-  prefetch(path: Path, params: Params = {}): void {
+  prefetch(path: Path, params: Params = {}, keepMs = EARLY_MS): void {
     const body = cleanParams(params)
+    const now = Date.now()
     const held = this.early.get(earlyKey(path, body))
-    if (held && held.expires > Date.now()) return
+    if (held && held.expires > now) {
+      held.expires = Math.max(held.expires, now + keepMs)
+      return
+    }
     const response = this.post(path, body, {})
     // Nobody may claim it: its failure is the claimer's to see.
     response.catch(() => {})
-    this.keepEarly(path, body, response)
+    this.keepEarly(path, body, response, keepMs)
   }
 
   // Typed by the Service interface's overloads; the reply comes decoded by the path's schema.
@@ -142,10 +148,10 @@ export class ServiceClient implements Service {
     return `${this.options.base.replace(/\/+$/, '')}/${path}`
   }
 
-  private keepEarly(path: string, body: Params, response: Promise<Response>): void {
+  private keepEarly(path: string, body: Params, response: Promise<Response>, keepMs = EARLY_MS): void {
     const now = Date.now()
     for (const [k, e] of this.early) if (e.expires <= now) this.early.delete(k)
-    this.early.set(earlyKey(path, body), { response, expires: now + EARLY_MS })
+    this.early.set(earlyKey(path, body), { response, expires: now + keepMs })
   }
 
   private takeEarly(path: string, body: Params): Promise<Response> | undefined {
