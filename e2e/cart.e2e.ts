@@ -89,7 +89,7 @@ describe('cart', () => {
     await shot('cart')
     await expectAccessible(j.page, 'cart')
 
-    const boxes = top().locator('.row .van-checkbox')
+    const boxes = top().getByRole('checkbox')
     for (let i = 0; i < 2; i++) {
       if ((await boxes.nth(i).getAttribute('aria-checked')) === 'true') await boxes.nth(i).tap()
     }
@@ -102,16 +102,16 @@ describe('cart', () => {
     await expect.poll(total).toBe(before)
 
     // A plus on a ticked row raises the total as the service prices it.
-    await rows().nth(0).locator('.van-stepper__plus').tap()
+    await rows().nth(0).locator('.quantity-stepper__plus').tap()
     await expect.poll(total).not.toBe(before)
-    await rows().nth(0).locator('.van-stepper__minus').tap()
+    await rows().nth(0).locator('.quantity-stepper__minus').tap()
     await expect.poll(total).toBe(before)
   })
 
   it('two fast taps on "去付款" create one order, paid from the balance, then home', async () => {
     // What the balance can pay: the first row alone.
     const before = await total()
-    await top().locator('.row .van-checkbox').nth(1).tap()
+    await top().getByRole('checkbox').nth(1).tap()
     await expect.poll(total).not.toBe(before)
     const checkout = await toCheckout()
     // The shopper's default address, picked from the list.
@@ -191,7 +191,7 @@ describe('cart', () => {
   it('the points switch on a type-2 checkout takes the deduction off the amount and back', async () => {
     await openType('积分专区')
     await expect.poll(() => rows().count()).toBeGreaterThan(0)
-    const boxes = top().locator('.row .van-checkbox')
+    const boxes = top().getByRole('checkbox')
     if ((await boxes.first().getAttribute('aria-checked')) !== 'true') await boxes.first().tap()
     await expect.poll(() => payButton().isDisabled()).toBe(false)
     const checkout = await toCheckout()

@@ -68,10 +68,10 @@ describe('product detail and sign-in', () => {
       await chip.tap()
       await expect.poll(() => chip.getAttribute('class')).toContain('sheet__chip--on')
     }
-    const plus = sheet().locator('.van-stepper__plus')
+    const plus = sheet().locator('.quantity-stepper__plus')
     await plus.tap()
     await plus.tap()
-    await expect.poll(() => sheet().locator('.van-stepper__input').inputValue()).toBe('3')
+    await expect.poll(() => sheet().locator('.quantity-stepper__input').inputValue()).toBe('3')
     await screenshot(j.page, 'detail-sheet')
     await expectAccessible(j.page, 'option sheet')
 

@@ -14,7 +14,7 @@ const accessible = (label: string) => check(j.page, label)
 const back = () => j.page.evaluate(() => history.back())
 
 const rows = () => top().locator('.row')
-const quantity = (i: number) => rows().nth(i).locator('.van-stepper__input')
+const quantity = (i: number) => rows().nth(i).locator('.quantity-stepper__input')
 const shownQuantity = (i: number) => quantity(i).inputValue()
 const cartTotal = () => top().locator('.bar__fee').textContent()
 const titles = () => top().locator('.row__title').allTextContents()
@@ -65,7 +65,7 @@ describe('what the service did not accept is not shown', () => {
     // The request of a + is lost on the way: the box shows the service's quantity again, twice over.
     await j.page.route('**/api/cart/changenum', (r: Route) => r.abort(), { times: 2 })
     for (let i = 0; i < 2; i++) {
-      await rows().nth(0).locator('.van-stepper__plus').tap()
+      await rows().nth(0).locator('.quantity-stepper__plus').tap()
       await expect.poll(() => changes.sent.length).toBe(i + 1)
       await expect.poll(() => shownQuantity(0)).toBe(before)
     }
@@ -74,7 +74,7 @@ describe('what the service did not accept is not shown', () => {
     expect(await cartTotal()).toBe(total)
 
     // A + that reaches the service counts.
-    await rows().nth(0).locator('.van-stepper__plus').tap()
+    await rows().nth(0).locator('.quantity-stepper__plus').tap()
     await expect.poll(() => shownQuantity(0)).toBe(String(Number(before) + 1))
     await expect.poll(cartTotal).not.toBe(total)
 

@@ -27,7 +27,7 @@ async function cartTicked(type: string): Promise<void> {
   await top().getByRole('tab', { name: type }).tap()
   await expect.poll(() => top().getByRole('tab', { name: type }).getAttribute('aria-selected')).toBe('true')
   await expect.poll(() => rows().count()).toBeGreaterThan(0)
-  const boxes = top().locator('.row .van-checkbox')
+  const boxes = top().getByRole('checkbox')
   for (let i = 0; i < (await boxes.count()); i++) {
     if ((await boxes.nth(i).getAttribute('aria-checked')) !== 'true') await boxes.nth(i).tap()
     await expect.poll(() => boxes.nth(i).getAttribute('aria-checked')).toBe('true')
@@ -123,7 +123,7 @@ describe('an unpaid order', () => {
     await answer(j.page, '订单已取消', '确认')
     await expect.poll(route).toBe('pages/cart/index')
     await expect.poll(rowTitles).toEqual(before)
-    const boxes = top().locator('.row .van-checkbox')
+    const boxes = top().getByRole('checkbox')
     for (let i = 0; i < before.length; i++) expect(await boxes.nth(i).getAttribute('aria-checked')).toBe('true')
   })
 
