@@ -244,7 +244,9 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     if (trace) await browser.startTracing(page, { path: `${trace}.json` })
     try {
       await s.act(page)
-      await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000 })
+      // Polled on a timer: Playwright's default polls every animation frame, which would run the
+      // page's rendering each frame and queue the screen's own tasks behind it.
+      await page.waitForFunction('window.__bench.drawn !== undefined', null, { timeout: 60000, polling: 250 })
     } finally {
       if (trace) await browser.stopTracing()
     }

@@ -157,7 +157,7 @@ for (const [label, from, to] of [
     if (!BY_TASK) continue
     const inTask = summary(t.start, t.end).byKind
     console.log(`    ${[...inTask].filter(([, us]) => us >= 500).sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k} ${ms(us)}`).join(', ')}`)
-    for (const [fn, us] of hottest(t.start, t.end).fns.slice(0, 6)) console.log(`    ${ms(us).padStart(7)}  ${fn}`)
+    for (const [fn, us] of hottest(t.start, t.end).fns.slice(0, Number(process.env.TRACE_TOP ?? 6))) console.log(`    ${ms(us).padStart(7)}  ${fn}`)
   }
   const { fns, files } = hottest(from, to)
   if (files.length) console.log(`  by file: ${files.map(([f, us]) => `${f} ${ms(us)}`).join(', ')}`)
