@@ -18,6 +18,8 @@ export interface RouteNavigation {
   relaunch(target: string): void
   /** Opens the target in place of this screen, which closes. */
   replace(target: string): void
+  /** A finger down on what would open the target: its first reads may leave now. */
+  press(target: string): void
 }
 
 /** The host's reactivity, injected so that the Navigator runs without a UI in tests. */
@@ -230,6 +232,14 @@ export class Navigator {
     this.options.onPress?.(route, {})
   }
 
+  /** A finger down on what would push `target`: its screen is told ahead, as a push tells it. */
+  press(target: string, from = this.top?.route ?? ''): void {
+    const { route, query } = parseTarget(target, from)
+    const meta = routeMeta(route)
+    if (!meta || meta.tab || !this.options.source.has(route)) return
+    this.options.onPress?.(route, query)
+  }
+
   /** The tab bar: shows that tab's root, creating it on its first showing. */
   async switchTab(route: string): Promise<void> {
     const meta = routeMeta(route)
@@ -395,6 +405,7 @@ export class Navigator {
       back: () => this.backFrom(entry),
       relaunch: t => void this.relaunch(t, route),
       replace: t => void this.replace(entry, t),
+      press: t => this.press(t, route),
     }
     const model = new module.Model(this.options.makeContext(entry, nav))
     model.state = reactive(model.state)

@@ -30,7 +30,7 @@ function setup() {
     overlays,
     makeContext: entry => ({ route: entry.route }) as unknown as ScreenContext,
     onOpen: (route, query) => opened.push([route, query]),
-    onPress: route => pressed.push(route),
+    onPress: (route, query) => pressed.push(Object.keys(query).length ? `${route}?${new URLSearchParams(query)}` : route),
   })
   return { nav, overlays, exitApp, slow, opened, pressed }
 }
@@ -124,5 +124,16 @@ describe('a finger on a tab', () => {
     await nav.switchTab('pages/index/index')
     nav.pressTab('pages/cart/index')
     expect(pressed).toEqual(['pages/cart/index'])
+  })
+})
+
+describe('a finger on what pushes a screen', () => {
+  it('tells that screen ahead with its query; a tab or an unknown route tells nothing', async () => {
+    const { nav, pressed } = setup()
+    await nav.relaunch('/pages/index/index')
+    nav.press('/pages/goods/detail?id=5')
+    nav.press('/pages/cart/index')
+    nav.press('/pages/nowhere/index')
+    expect(pressed).toEqual(['pages/goods/detail?id=5'])
   })
 })

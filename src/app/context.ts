@@ -63,6 +63,9 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       },
       relaunch: target => go('relaunch', target),
       replace: target => go('replace', target),
+      press: target => {
+        if (target !== NOWHERE) routeNav.press(target)
+      },
     }
     const base = w.platformFor(entry)
     // The platform's dialogs are the screen's own too.

@@ -182,5 +182,9 @@ export function scopedNavigation(nav: RouteNavigation, life: ScreenLife): RouteN
     back: () => move(() => nav.back()),
     relaunch: target => move(() => nav.relaunch(target)),
     replace: target => move(() => nav.replace(target)),
+    // Only the screen on top is under the finger.
+    press: target => {
+      if (!life.closed && life.onTop) nav.press(target)
+    },
   }
 }

@@ -14,6 +14,8 @@ export interface ScreenNavigation {
   relaunch(target: ScreenTarget): void
   /** Opens the target in place of this screen, which closes (back then skips it). */
   replace(target: ScreenTarget): void
+  /** A finger down on what would push `target` (before the tap completes): its first reads may leave now. */
+  press(target: ScreenTarget): void
 }
 
 /**

@@ -53,9 +53,15 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
 
 /** Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing. */
 export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
-  if (id === undefined || !Number.isInteger(id) || id <= 0) return
-  ctx.nav.push(toGoodsDetail(id))
+  if (isGoodsId(id)) ctx.nav.push(toGoodsDetail(id))
 }
+
+/** A finger down on a goods card: the product's reads may leave before the tap completes. */
+export function pressGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
+  if (isGoodsId(id)) ctx.nav.press(toGoodsDetail(id))
+}
+
+const isGoodsId = (id: number | undefined): id is number => id !== undefined && Number.isInteger(id) && id > 0
 
 // The one-page lists of goods rows: the shopper's favourites and browsing history.
 interface RowOf {

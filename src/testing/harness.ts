@@ -65,6 +65,8 @@ export interface OpenOptions {
  */
 export class ScreenTest<M extends ScreenModel<any>> {
   readonly navigations: NavRecord[] = []
+  /** The screens told ahead by a finger down (`nav.press`), as route and query. */
+  readonly presses: [route: string, query: Record<string, string>][] = []
   readonly errors: unknown[] = []
   readonly warnings: string[] = []
   readonly platform = new FakePlatform()
@@ -249,6 +251,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     overlays: t.platform.overlays,
     warn: m => t.warnings.push(m),
     error: e => t.errors.push(e),
+    onPress: (r, query) => t.presses.push([r, query]),
     makeContext: screenContexts({
       service: t.service,
       store: t.store,

@@ -143,6 +143,15 @@ describe('home screen: loading and layout', () => {
     expect(t.state.goodslist).toHaveLength(1)
     await t.tap('openGoods', t.state.goodslist[0].id)
     await t.tap('openGoods', t.state.vornlist[0].id)
+    await t.tap('pressGoods', t.state.goodslist[0].id)
+    expect(t.navigations).toEqual([])
+    expect(t.presses).toEqual([])
+  })
+
+  it('a finger on a card tells the product ahead, with its id, before the tap opens it', async () => {
+    const t = await open()
+    await t.tap('pressGoods', t.state.goodslist[0].id)
+    expect(t.presses).toEqual([['pages/goods/detail', { id: String(t.state.goodslist[0].id) }]])
     expect(t.navigations).toEqual([])
   })
 })

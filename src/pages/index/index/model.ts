@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { serviceTarget, toGoodsSearch } from '@/app/targets'
-import { openGoodsDetail } from '@/common/goods'
+import { openGoodsDetail, pressGoodsDetail } from '@/common/goods'
 import { ListPager } from '@/common/ListPager'
 import { openLink, type ServiceLink } from '@/common/links'
 import { assignPresent, type Lenient } from '@/service/decode'
@@ -166,6 +166,7 @@ export class HomeScreen extends ScreenModel<HomeState> {
   }
 
   openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  pressGoods = (id: number | undefined) => pressGoodsDetail(this.ctx, id)
 
   changeType = (index: number) => {
     const t = this.state.types[index]

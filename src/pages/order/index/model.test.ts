@@ -160,6 +160,8 @@ describe('order list: tabs, pull-down and load-more', () => {
 
   it('a card opens its order detail', async () => {
     const t = await open()
+    await t.tap('pressDetail', 2)
+    expect(t.presses).toEqual([['pages/order/detail', { id: '2' }]])
     await t.tap('detail', 2)
     expect(t.navigations.at(-1)).toEqual(['push', '/pages/order/detail?id=2'])
   })

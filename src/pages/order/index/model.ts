@@ -138,4 +138,5 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
   }
 
   detail = (id: number | undefined) => this.ctx.nav.push(toOrderDetail(id))
+  pressDetail = (id: number | undefined) => this.ctx.nav.press(toOrderDetail(id))
 }

@@ -189,6 +189,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   score = () => this.ctx.nav.push(toUserScore())
   /** The order list on the tab of a shortcut; "我的订单" opens all orders. */
   orders = (index = 0, status = 10) => this.ctx.nav.push(toOrder({ index, status }))
+  pressOrders = (index = 0, status = 10) => this.ctx.nav.press(toOrder({ index, status }))
   open = (target: ScreenTarget) => this.ctx.nav.push(target)
 
   /** The filing number the row shows and copies: the build's, else the one the service sent. */
