@@ -12,12 +12,12 @@
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { connect } from '../server/db/index'
 import { move } from '../server/core/ledger'
+import { freePort } from '../server/test/ports'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARMUP_SECONDS = 2
@@ -28,17 +28,6 @@ const CODE = '123456'
 const GOODS = [2, 4, 6, 8, 10, 12, 13, 14, 16, 48, 59, 69]
 
 type Reply = { code: number; msg: string; data: any }
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => done(port))
-    })
-  })
-}
 
 async function post(port: number, path: string, params: Record<string, unknown>, headers: Record<string, string> = {}): Promise<{ reply: Reply; res: Response }> {
   const res = await fetch(`http://127.0.0.1:${port}/api/${path}`, {

@@ -4,7 +4,6 @@
 
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +12,7 @@ import { type Db, connect } from '../db/index'
 import { move } from '../core/ledger'
 import { idCardCheckChar, luhnCheckDigit } from '../core/validate'
 import { emptyDatabase, onPostgres } from './engines'
+import { freePort } from './ports'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const INSTANCES = 3
@@ -28,17 +28,6 @@ interface Shopper {
   mobile: string
   cookie: string
   address: Record<string, string>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => done(port))
-    })
-  })
 }
 
 /** n requests at once, spread over the instances in turn. */

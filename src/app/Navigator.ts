@@ -65,8 +65,8 @@ export interface NavigatorOptions {
   /** Told at the tap that opens a screen, before its code loads (its first request can leave now). */
   onOpen?: (route: string, query: Query) => void
   /**
-   * Told when a finger comes down on a tab that would open a screen, before the tap is
-   * complete: its first request may leave now, kept briefly in case no tap follows.
+   * Told when a finger comes down on what would open a screen (a tab, a card), before the tap
+   * is complete: its first request may leave now, kept briefly in case no tap follows.
    */
   onPress?: (route: string, query: Query) => void
 }
@@ -225,18 +225,15 @@ export class Navigator {
     this.open(entry)
   }
 
-  /** A finger down on a tab: the tab's screen is told ahead where a tap would create it. */
-  pressTab(route: string): void {
-    const meta = routeMeta(route)
-    if (!meta?.tab || !this.tabBarVisible || this.state.tabRoots.some(e => e.route === route)) return
-    this.options.onPress?.(route, {})
-  }
-
-  /** A finger down on what would push `target`: its screen is told ahead, as a push tells it. */
+  /**
+   * A finger down on what would open `target` (a tab, a card): its screen is told ahead, as
+   * the move would tell it. A tab whose screen exists already asks on showing: nothing then.
+   */
   press(target: string, from = this.top?.route ?? ''): void {
     const { route, query } = parseTarget(target, from)
     const meta = routeMeta(route)
-    if (!meta || meta.tab || !this.options.source.has(route)) return
+    if (!meta || !this.options.source.has(route)) return
+    if (meta.tab && this.state.tabRoots.some(e => e.route === route)) return
     this.options.onPress?.(route, query)
   }
 

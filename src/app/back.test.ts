@@ -114,25 +114,23 @@ describe('a finger on a tab', () => {
   it('tells the tab ahead only where the tap would create its screen', async () => {
     const { nav, pressed, opened } = setup()
     await nav.relaunch('/pages/index/index')
-    nav.pressTab('pages/index/index')
-    nav.pressTab('pages/goods/detail')
-    nav.pressTab('pages/cart/index')
+    nav.press('/pages/index/index')
+    nav.press('/pages/cart/index')
     expect(pressed).toEqual(['pages/cart/index'])
     await nav.switchTab('pages/cart/index')
     expect(opened.at(-1)).toEqual(['pages/cart/index', {}])
     // Its screen exists now: it asks on showing, so nothing is started ahead for it.
     await nav.switchTab('pages/index/index')
-    nav.pressTab('pages/cart/index')
+    nav.press('/pages/cart/index')
     expect(pressed).toEqual(['pages/cart/index'])
   })
 })
 
 describe('a finger on what pushes a screen', () => {
-  it('tells that screen ahead with its query; a tab or an unknown route tells nothing', async () => {
+  it('tells that screen ahead with its query; an unknown route tells nothing', async () => {
     const { nav, pressed } = setup()
     await nav.relaunch('/pages/index/index')
     nav.press('/pages/goods/detail?id=5')
-    nav.press('/pages/cart/index')
     nav.press('/pages/nowhere/index')
     expect(pressed).toEqual(['pages/goods/detail?id=5'])
   })
