@@ -98,6 +98,7 @@ describe('cart', () => {
     await boxes.nth(0).tap()
     await expect.poll(() => payButton().isDisabled()).toBe(false)
     await expect.poll(total).not.toBe('￥0.00')
+    await shot('cart-one-ticked')
     await boxes.nth(1).tap()
     await expect.poll(total).toBe(before)
 
