@@ -4,11 +4,13 @@ import { scopedNavigation, scopedService, scopedTimers, scopedUi, type Transport
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { Glimpses } from '@/store/glimpses'
 import type { ReplyCache } from '@/store/replyCache'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
 import { NOWHERE, toUserLogin } from './targets'
+import { appLink } from './history'
 import { platformTimers } from './timers'
 
 export type Move = 'push' | 'back' | 'relaunch' | 'replace'
@@ -18,11 +20,14 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  glimpses: Glimpses
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
   /** Uniform in [0, 1). */
   random(): number
+  /** The app's own address that shared links start from (a build setting, or the page's origin). */
+  linkBase: string
   /** A fresh idempotency key; random unless given. */
   newKey?(): string
   /** A transport failure of a screen on top, with its act: the network Toast's to show or not. */
@@ -82,6 +87,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       nav,
       store: w.store,
       cache: w.cache,
+      glimpses: w.glimpses,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,
@@ -94,6 +100,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       ),
       lifetime: life,
       random: () => w.random(),
+      link: target => appLink(w.linkBase, target),
       newKey: () => (w.newKey ?? randomKey)(),
       setTitle: title => {
         entry.ui.title = title

@@ -9,6 +9,7 @@ import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { Glimpses } from '@/store/glimpses'
 import { ReplyCache } from '@/store/replyCache'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
@@ -35,6 +36,9 @@ class OtherScreen extends ScreenModel<{ query: Query; shows: number }> {
   }
 }
 
+/** The app's own address in tests, which shared links start from. */
+export const SHOP_ADDRESS = 'https://shop.example/'
+
 export interface OpenOptions {
   /** Values in the LocalStore before the screen opens. */
   store?: Partial<Record<StoreKey, unknown>>
@@ -50,6 +54,8 @@ export interface OpenOptions {
    * of an earlier test to open the screen as on the next start of the app.
    */
   storage?: MemoryStorage
+  /** The hand-offs of goods cards: give the `t.glimpses` of a test whose card was tapped. */
+  glimpses?: Glimpses
 }
 
 /**
@@ -73,6 +79,7 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
+  glimpses!: Glimpses
   /** What the store and the cache wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
   nav!: Navigator
@@ -230,6 +237,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   t.storage = backend
   t.store = await LocalStore.open(backend)
   t.cache = await ReplyCache.open(backend)
+  t.glimpses = options.glimpses ?? new Glimpses()
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
   // the screens other than the one under test are stand-ins.
@@ -256,9 +264,11 @@ export async function openScreen<M extends ScreenModel<any>>(
       service: t.service,
       store: t.store,
       cache: t.cache,
+      glimpses: t.glimpses,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
+      linkBase: SHOP_ADDRESS,
       newKey: () => `key-${++t.keys}`,
       onTransportFailure: (_e, act) => networkToast.failed(act),
       report: e => t.errors.push(e),

@@ -106,5 +106,5 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     this.state.isList = !this.state.isList
   }
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.productList.find(g => g.id === id), shown)
 }

@@ -39,5 +39,5 @@ export class SearchScreen extends ScreenModel<SearchState> {
 
   cancel = () => this.ctx.nav.back()
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.productList.find(g => g.id === id), shown)
 }
