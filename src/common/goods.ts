@@ -34,7 +34,8 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
 
   constructor(ctx: ScreenContext, path: FixedPath) {
     super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, ready: false })
-    this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
+    // The shop's own selections: the first page seen last time shows while the fresh one loads.
+    this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList', remember: true })
   }
 
   onLoad() {
