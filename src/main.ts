@@ -3,7 +3,7 @@ import { screenContexts } from './app/context'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
+import { CATALOGUE, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
 import { installHistory, linkedTarget } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
@@ -94,7 +94,7 @@ async function start() {
   if (linked) void nav.push(linked)
   document.documentElement.classList.add('app-ready')
   // No tap waits for a screen's code: the most used come while the phone is idle.
-  prefetchWhenIdle(MOST_USED)
+  prefetchWhenIdle([...MOST_USED, ...CATALOGUE])
 }
 
 void start()

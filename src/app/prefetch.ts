@@ -37,6 +37,12 @@ export const MOST_USED: readonly RoutePath[] = [
 ]
 
 /**
+ * The catalogue's other screens, reached from the home's links: after the most used, so that a
+ * revisit drawn from its last reply does not wait for its code either.
+ */
+export const CATALOGUE: readonly RoutePath[] = ['pages/goods/new', 'pages/goods/recommend', 'pages/goods/all', 'pages/goods/index', 'pages/article/index', 'pages/article/detail']
+
+/**
  * Loads the code of `routes` one after another, each when the browser is idle,
  * so that no tap waits for a screen's code and the first screen's own work is
  * never crowded out. Failures are ignored: the opening itself will try again.
