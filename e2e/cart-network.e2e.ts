@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { topScreen } from './browser'
+import { shotsAtBothSizes, topScreen } from './browser'
 import { journey } from './journey'
 import { dialogOf, dialogText, signIn } from './shopper'
 
@@ -123,6 +123,7 @@ describe('cart on a phone\'s network', () => {
     await expect.poll(() => top().getByRole('button', { name: '去结算' }).isDisabled()).toBe(true)
     await net.stop()
     await expectAccessible(j.page, 'cart after acts in flight')
+    await shotsAtBothSizes(j.page, 'cart-unticked')
     // Both ticked again, so the quantities below move the amount.
     await tick(0)
     await tick(1)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Request, Route } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { topScreen } from './browser'
+import { shotsAtBothSizes, topScreen } from './browser'
 import { journey } from './journey'
 import { answer } from './shopper'
 
@@ -61,6 +61,7 @@ describe('search on a phone\'s network', () => {
     expect(await noResults().count()).toBe(0)
     expect(await cards().count()).toBe(0)
     await expectAccessible(j.page, 'search searching')
+    await shotsAtBothSizes(j.page, 'search-searching')
     await releaseAll()
     await expect.poll(() => cards().count()).toBeGreaterThan(0)
     await expect.poll(() => searching().count()).toBe(0)
@@ -79,6 +80,7 @@ describe('search on a phone\'s network', () => {
     await expect.poll(() => asked.at(-1)).toBe('耳机')
     await releaseAll()
     await expect.poll(() => cards().count()).toBe(2)
+    await shotsAtBothSizes(j.page, 'search-results')
     const titles = await cards().allTextContents()
     expect(titles.every(t => t.includes('耳机'))).toBe(true)
   })
@@ -96,6 +98,7 @@ describe('search on a phone\'s network', () => {
     await openSearch()
     await expect.poll(() => history().getByRole('listitem').allTextContents()).toEqual(['运动手表', '耳机'])
     await expectAccessible(j.page, 'search history')
+    await shotsAtBothSizes(j.page, 'search-history')
     const before = asked.length
     await history().getByRole('button', { name: '耳机', exact: true }).tap()
     await expect.poll(() => field().inputValue()).toBe('耳机')
@@ -122,6 +125,7 @@ describe('search on a phone\'s network', () => {
     await field().fill('zzqxwv')
     await expect.poll(() => noResults().isVisible()).toBe(true)
     await expectAccessible(j.page, 'search no results')
+    await shotsAtBothSizes(j.page, 'search-no-results')
     await top().getByRole('button', { name: '看看全部商品' }).tap()
     await expect.poll(() => top().getAttribute('data-route')).toBe('pages/goods/all')
     await expect.poll(() => cards().count()).toBeGreaterThan(0)

@@ -139,7 +139,7 @@ export class CartScreen extends ScreenModel<CartState> {
     const n = typeof value === 'number' ? value : String(value).trim() === '' ? NaN : Number(value)
     const row = this.state.list[index]
     const rows = this.served
-    if (!row || !rows || typeof row.id !== 'number' || !Number.isInteger(n) || n < 0) return
+    if (!row || !rows || row.id === undefined || !Number.isInteger(n) || n < 0) return
     if (n === row.total) return
     return this.want({ kind: 'num', type: rows.type, id: row.id, total: n, epoch: this.epoch })
   }
@@ -399,7 +399,7 @@ function usable(list: CartRow[]): CartRow[] {
   const seen = new Set<number>()
   return list.filter(r => {
     const id = r.id
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || seen.has(id)) return false
+    if (id === undefined || !Number.isSafeInteger(id) || id <= 0 || seen.has(id)) return false
     seen.add(id)
     return true
   })
