@@ -6,6 +6,7 @@ import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { Glimpses } from '@/store/glimpses'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
@@ -21,6 +22,7 @@ export interface ContextWiring {
   store: LocalStore
   cache: ReplyCache
   glimpses: Glimpses
+  searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -88,6 +90,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       store: w.store,
       cache: w.cache,
       glimpses: w.glimpses,
+      searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,

@@ -4,6 +4,7 @@ import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { Glimpses } from '@/store/glimpses'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
@@ -34,6 +35,8 @@ export interface ScreenContext {
   cache: ReplyCache
   /** What a goods card showed of a product, handed to the product screen it opens. */
   glimpses: Glimpses
+  /** The keywords searched on this phone, kept across starts. */
+  searchHistory: SearchHistory
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

@@ -122,7 +122,10 @@ describe('a tapped goods card hands its product to the product screen', () => {
   ])('%s: its title, price and the picture as drawn; the route still names only the id', async (_case, Model, route, script, keyword) => {
     const t = await openScreen(Model as typeof RecommendScreen, route, {}, script)
     // A search shows its cards once a keyword is typed.
-    if (keyword) await (t as unknown as ScreenTest<SearchScreen>).tap('input', keyword)
+    if (keyword) {
+      await (t as unknown as ScreenTest<SearchScreen>).tap('input', keyword)
+      await (t as unknown as ScreenTest<SearchScreen>).tap('submit')
+    }
     await t.tap('openGoods', 7, shown)
     expect(t.navigations.at(-1)).toEqual(['push', '/pages/goods/detail?id=7'])
     expect(t.glimpses.of('7')).toEqual({ ...face, shown })

@@ -3,7 +3,7 @@ import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 import type { GoodsGlimpse } from '@/store/glimpses'
-import { toGoodsDetail } from '@/app/targets'
+import { toGoodsDetail, toHome } from '@/app/targets'
 import { ListPager, type PageItem, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
@@ -129,4 +129,7 @@ export abstract class GoodsRowsScreen<T extends GoodsRowItem> extends ScreenMode
   }
 
   openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.list.find(g => g.goods_id === id), shown)
+
+  /** The empty list's way on: the home, to find goods. */
+  shop = () => this.ctx.nav.relaunch(toHome())
 }
