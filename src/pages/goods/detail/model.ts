@@ -242,6 +242,10 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
 
   openCustomer = () => this.ctx.nav.push(toCommonCustomer())
 
+  // What acts on stock, options and prices (the sheet, its chips, add to cart, buy now) waits for
+  // the fresh reply (`ready`), never the card's or the last one's figures. After a lost fresh reply
+  // the last figures may be acted on: goods/cart checks the stock and the option on the service,
+  // and the buy-now checkout is priced by goods/confirm, so nothing is charged by a stale figure.
   openPopup = () => {
     if (!this.state.ready) return
     this.state.popupShow = true
