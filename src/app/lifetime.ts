@@ -1,6 +1,6 @@
 import type { ConfirmOptions, DialogUi, PromptOptions } from '@/platform/types'
 import { isTransportError } from '@/service/ApiResponse'
-import type { Service } from '@/service/ServiceClient'
+import type { Service, UploadOptions } from '@/service/ServiceClient'
 import type { RouteNavigation } from './Navigator'
 import type { Timers } from './timers'
 
@@ -125,7 +125,12 @@ export function scopedService(base: Service, life: ScreenLife, onTransportFailur
   const service = {
     request: (path: string, params?: Record<string, unknown>, options?: unknown) =>
       keep(() => (base.request as (p: string, q?: unknown, o?: unknown) => Promise<unknown>)(path, params, options)),
-    upload: (path: string, file: Blob, name?: string) => keep(() => base.upload(path as never, file, name)),
+    upload: (path: string, file: Blob, name?: string, options: UploadOptions = {}) => {
+      const onProgress = options.onProgress
+      // A closed screen's state is not told how its upload goes.
+      const scoped = onProgress ? { ...options, onProgress: (f: number) => life.closed || onProgress(f) } : options
+      return keep(() => base.upload(path as never, file, name, scoped))
+    },
   }
   return service as unknown as Service
 }
