@@ -49,6 +49,7 @@ export class LoginScreen extends MobileCodeScreen<LoginState> {
     if (res.code !== 1) return this.ctx.replies.message(res)
     const user = res.data?.userinfo
     this.ctx.store.set('userinfo', user)
+    this.ctx.platform.haptic()
     if (user?.idcardno) {
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
