@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toUserAddressAdd, toUserAddressEdit } from '@/app/targets'
+import { toUserAddressAdd, toUserAddressEdit, toUserLogin } from '@/app/targets'
 import { LIST_LABELS } from '@/common/addressForm'
 import { LoginGuard } from '@/common/loginGuard'
 import { pickAddress, type Address } from '@/store/address'
@@ -8,7 +8,7 @@ export interface AddressListState {
   addressList: Address[]
   /** The first list reply has come. */
   ready: boolean
-  /** The last list was refused for want of a sign-in: "+ 新增收货地址" asks to sign in. */
+  /** The last list was refused for want of a sign-in: the screen offers "去登录" instead of "+ 新增收货地址". */
   signedOut: boolean
 }
 
@@ -16,6 +16,8 @@ export interface AddressListState {
 export class AddressListScreen extends ScreenModel<AddressListState> {
   // Back from sign-in still signed out, the list asks nothing more, so back leaves it.
   private readonly guard: LoginGuard
+  /** "+ 新增收货地址" was tapped signed out: the form opens once the sign-in has been made. */
+  private addWhenSignedIn = false
 
   constructor(ctx: ScreenContext) {
     super(ctx, { addressList: [], ready: false, signedOut: false })
@@ -31,11 +33,17 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
       this.guard.acted()
       const list = res.data?.list
       if (list) s.addressList = list
+      if (this.addWhenSignedIn) {
+        this.addWhenSignedIn = false
+        this.ctx.nav.push(toUserAddressAdd())
+      }
       return
     }
     if (res.code === 200) {
       s.signedOut = true
       s.addressList = []
+      // Back from the sign-in screen unsigned: the add it was opened for is dropped.
+      if (this.guard.holding) this.addWhenSignedIn = false
       await this.guard.prompt(res)
       return
     }
@@ -63,12 +71,19 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
     if (a) this.ctx.nav.push(toUserAddressEdit(a.id))
   }
 
+  /** An address belongs to an account: signed out, the shopper signs in first and then gets the form. */
   add = () => {
     if (!this.state.ready) return
     if (this.state.signedOut) {
-      this.guard.acted()
-      return this.onShow()
+      this.addWhenSignedIn = true
+      return this.signIn()
     }
     this.ctx.nav.push(toUserAddressAdd())
+  }
+
+  /** Signed out: "去登录". */
+  signIn = () => {
+    this.guard.opened()
+    this.ctx.nav.push(toUserLogin())
   }
 }
