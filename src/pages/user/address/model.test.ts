@@ -96,19 +96,7 @@ describe('address list: signed out', () => {
     expect(t.state.signedOut).toBe(true)
   })
 
-  it('"+ 新增收货地址" signed out: signed in on the way back, the list shows and the form opens', async () => {
-    const t = await open({ 'user/address': [SIGNED_OUT, SIGNED_OUT, ok({ list: [A] })] }, 'pages/user/index', {})
-    await t.dismiss()
-    await t.backFromAbove()
-    await t.tap('add')
-    t.store.set('userinfo', USER)
-    await t.backFromAbove()
-    expect(t.state).toMatchObject({ signedOut: false, addressList: [A] })
-    expect(t.topRoute).toBe('pages/user/address/add')
-    expect(t.navigations.at(-1)).toEqual(['push', '/pages/user/address/add'])
-  })
-
-  it('"去登录" then signed in: the list shows and no form opens by itself', async () => {
+  it('"去登录" then signed in: the list shows', async () => {
     const t = await open({ 'user/address': [SIGNED_OUT, SIGNED_OUT, ok({ list: [A] })] }, 'pages/user/index', {})
     await t.dismiss()
     await t.backFromAbove()

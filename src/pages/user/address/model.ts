@@ -16,8 +16,6 @@ export interface AddressListState {
 export class AddressListScreen extends ScreenModel<AddressListState> {
   // Back from sign-in still signed out, the list asks nothing more, so back leaves it.
   private readonly guard: LoginGuard
-  /** "+ 新增收货地址" was tapped signed out: the form opens once the sign-in has been made. */
-  private addWhenSignedIn = false
 
   constructor(ctx: ScreenContext) {
     super(ctx, { addressList: [], ready: false, signedOut: false })
@@ -33,17 +31,11 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
       this.guard.acted()
       const list = res.data?.list
       if (list) s.addressList = list
-      if (this.addWhenSignedIn) {
-        this.addWhenSignedIn = false
-        this.ctx.nav.push(toUserAddressAdd())
-      }
       return
     }
     if (res.code === 200) {
       s.signedOut = true
       s.addressList = []
-      // Back from the sign-in screen unsigned: the add it was opened for is dropped.
-      if (this.guard.holding) this.addWhenSignedIn = false
       await this.guard.prompt(res)
       return
     }
@@ -71,13 +63,10 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
     if (a) this.ctx.nav.push(toUserAddressEdit(a.id))
   }
 
-  /** An address belongs to an account: signed out, the shopper signs in first and then gets the form. */
+  /** An address belongs to an account: signed out, the shopper signs in first. */
   add = () => {
     if (!this.state.ready) return
-    if (this.state.signedOut) {
-      this.addWhenSignedIn = true
-      return this.signIn()
-    }
+    if (this.state.signedOut) return this.signIn()
     this.ctx.nav.push(toUserAddressAdd())
   }
 
