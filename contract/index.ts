@@ -1,4 +1,4 @@
-// The shop service's request contract: for each of its 62 request paths, the parameter
+// The shop service's request contract: for each of its 63 request paths, the parameter
 // names and the reply `data`, as valibot schemas. The client decodes every reply leniently
 // through it (src/service/decode.ts); the service's contract test checks its real replies
 // against it strictly (server/test/contract.test.ts).
@@ -9,6 +9,7 @@ import { activities } from './activities'
 import { auth } from './auth'
 import { cart } from './cart'
 import { catalogue } from './catalogue'
+import { client } from './client'
 import { game } from './game'
 import { orders } from './orders'
 import type { AnySchema, Endpoint, Operations } from './schema'
@@ -25,6 +26,7 @@ export const contract = {
   ...rewards,
   ...activities,
   ...game,
+  ...client,
 }
 
 type Contract = typeof contract

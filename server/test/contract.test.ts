@@ -191,6 +191,9 @@ const STORY: Step[] = [
   { path: 'zhuli/record', params: { page: 1 }, keep: d => (seen.join = d.list[0].id) },
   { path: 'zhuli/detail', params: () => ({ id: seen.join }) },
 
+  // A fault of the app in the field.
+  { path: 'client/fault', params: { message: 'TypeError: x is undefined', route: 'pages/goods/detail', build: '1.0.0' }, signedOut: true },
+
   // Leaving.
   { path: 'user/logout' },
   { path: 'user/zhuxiao', before: async () => void (vip = await shop.signIn(NEWBIE)) },
@@ -223,7 +226,7 @@ describe('the request contract', () => {
   it('lists exactly the paths the service serves', () => {
     const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
     expect(Object.keys(contract).sort()).toEqual(served)
-    expect(served).toHaveLength(62)
+    expect(served).toHaveLength(63)
   })
 
   it.each(STORY.map((step, i) => [i + 1, opOf(step), step] as const))('%i. %s answers data that matches its schema', async (_n, _name, step) => {

@@ -10,7 +10,7 @@ import { testShop, type TestShop } from './helpers'
 const CLIENT_PATHS = [
   'activity/coupon', 'activity/edou', 'activity/index', 'activity/money', 'activity/recharge', 'activity/score',
   'activity/zhuanpan', 'cart/changegoods', 'cart/changenum', 'cart/confirm', 'cart/create', 'cart/index',
-  'common/upload', 'goods/allgoods', 'goods/cart', 'goods/category', 'goods/confirm', 'goods/coupon', 'goods/create',
+  'client/fault', 'common/upload', 'goods/allgoods', 'goods/cart', 'goods/category', 'goods/confirm', 'goods/coupon', 'goods/create',
   'goods/detail', 'goods/index', 'goods/like', 'goods/money', 'goods/mylike', 'goods/newgoods', 'goods/recommend',
   'goods/score', 'goods/search', 'index/agreement', 'index/article', 'index/customer', 'index/index', 'index/more',
   'index/privacy', 'index/typegoods', 'myorder/cancel', 'myorder/detail', 'myorder/finish', 'myorder/index', 'myorder/pay', 'myorder/refund',
@@ -19,7 +19,7 @@ const CLIENT_PATHS = [
   'user/zhuxiao', 'zhuli/award', 'zhuli/detail', 'zhuli/index', 'zhuli/joingroup', 'zhuli/nextstart', 'zhuli/record',
 ]
 
-// Parameter names the 62 paths take, each given a hostile or out-of-range value.
+// Parameter names the 63 paths take, each given a hostile or out-of-range value.
 const HOSTILE = {
   type: "index' OR 1=1 --",
   id: '-1',
@@ -38,6 +38,8 @@ const HOSTILE = {
   changci: '0',
   edou: '1e400',
   doubles: '[]',
+  message: '\u0000'.repeat(5000),
+  route: '../../etc/passwd',
 }
 
 let shop: TestShop
@@ -50,7 +52,7 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request paths', () => {
-  it('are exactly the 62 the client uses', () => {
+  it('are exactly the 63 the client uses', () => {
     const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
     expect(served).toEqual([...CLIENT_PATHS].sort())
   })
