@@ -1,4 +1,4 @@
-import { isTransportError } from '@/service/ApiResponse'
+import { isAbortError, isTransportError } from '@/service/ApiResponse'
 import { overlays, type OverlayStack } from '@/platform/overlays'
 import { ScreenLife } from './lifetime'
 import { routeMeta, type RouteMeta } from './routes'
@@ -269,9 +269,10 @@ export class Navigator {
   }
 
   /**
-   * Runs a screen event or action and keeps its failure contained: a
-   * transport failure changes nothing and stops the pull-down indicator; any
-   * other error is reported, never left unhandled.
+   * Runs a screen event or action and keeps its failure contained: work given
+   * up (an AbortError: its screen closed, or its request was replaced) ends
+   * silently; a transport failure changes nothing and stops the pull-down
+   * indicator; any other error is reported, never left unhandled.
    */
   dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
     if (entry.life.closed && event !== 'onUnload') return
@@ -319,6 +320,7 @@ export class Navigator {
    */
   run(entry: ScreenEntry, fn: () => unknown, event?: ScreenEvent): unknown {
     const fail = (e: unknown) => {
+      if (isAbortError(e)) return
       if (isTransportError(e)) {
         entry.ui.refreshing = false
         // No reply before the first one: the screen shows its failure state instead of a skeleton for good.

@@ -1,5 +1,5 @@
 import type { DialogUi, Platform } from '@/platform/types'
-import { isTransportError } from '@/service/ApiResponse'
+import { isAbortError, isTransportError } from '@/service/ApiResponse'
 import { scopedNavigation, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
@@ -87,6 +87,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       platform,
       timers: scopedTimers(
         platformTimers(e => {
+          if (isAbortError(e)) return
           if (isTransportError(e)) entry.ui.refreshing = false
           else w.report(e)
         }),

@@ -30,6 +30,15 @@ class Busy extends ScreenModel<BusyState> {
     this.ctx.nav.back()
   }
   likeLater = () => this.ctx.timers.after(1000, () => this.like())
+  private search: AbortController | undefined
+  /** Each search gives up the one before. */
+  find = async (keyword: string) => {
+    this.search?.abort()
+    const search = (this.search = new AbortController())
+    const res = await this.ctx.service.request('goods/search', { keyword }, { signal: search.signal })
+    this.state.title = keyword
+    this.ctx.ui.toast(res.msg)
+  }
   confirmThenGo = async () => {
     if (await this.ctx.ui.confirm('去看看吗？')) this.ctx.nav.push(toGoodsDetail(6))
   }
@@ -183,6 +192,22 @@ describe('the network Toast', () => {
     expect(shown).toBe(2)
     toast.failed({ screen: 1, act: 2 })
     expect(shown).toBe(3)
+  })
+})
+
+describe('a request given up by its own signal', () => {
+  it('ends its act silently: no reply applied, no network Toast, no error', async () => {
+    const t = await open({ 'goods/search': ok({}, '') })
+    t.service.hold('goods/search')
+    await t.tap('find', '手表')
+    await t.tap('find', '耳机')
+    expect(t.requests.filter(r => r.path === 'goods/search')[0].signal?.aborted).toBe(true)
+    t.service.release('goods/search', ok({}, '找到了'))
+    await t.flush()
+    expect(t.state.title).toBe('耳机')
+    expect(t.toasts).toEqual(['找到了'])
+    expect(t.networkToasts).toBe(0)
+    expect(t.service.pending).toEqual([])
   })
 })
 

@@ -152,6 +152,48 @@ describe('ServiceClient', () => {
     expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 3 })
   })
 
+  describe('a request given up by its signal', () => {
+    // As fetch does: pending until answered, rejected with the signal's reason once it aborts.
+    const pending = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+
+    it('cancels its fetch and rejects with the AbortError, which is no transport failure', async () => {
+      const { c, fetchMock, failures } = client(pending)
+      const giveUp = new AbortController()
+      const p = c.request('goods/search', { keyword: '手表' }, { signal: giveUp.signal })
+      giveUp.abort()
+      await expect(p).rejects.toMatchObject({ name: 'AbortError' })
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true)
+      expect(failures).toEqual([])
+    })
+
+    it('is not sent when its signal has already aborted', async () => {
+      const { c, fetchMock } = client(pending)
+      await expect(c.request('goods/search', { keyword: '手表' }, { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' })
+      expect(fetchMock).not.toHaveBeenCalled()
+    })
+
+    it('cancels the read started ahead that it took', async () => {
+      const { c, fetchMock, failures } = client(pending)
+      c.prefetch('goods/detail', { id: 5 })
+      const giveUp = new AbortController()
+      const p = c.request('goods/detail', { id: 5 }, { signal: giveUp.signal })
+      giveUp.abort()
+      await expect(p).rejects.toMatchObject({ name: 'AbortError' })
+      expect(fetchMock).toHaveBeenCalledOnce()
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true)
+      expect(failures).toEqual([])
+    })
+
+    it('a reply that came before the abort stands', async () => {
+      const { c } = client(() => json({ code: 1, msg: '', data: {} }))
+      const giveUp = new AbortController()
+      const res = await c.request('goods/search', { keyword: '手表' }, { signal: giveUp.signal })
+      giveUp.abort()
+      expect(res.code).toBe(1)
+    })
+  })
+
   it('uploads a file as multipart', async () => {
     const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } }))
     const res = await c.upload('common/upload', new Blob(['x'], { type: 'image/png' }))

@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@/service/ApiResponse'
-import { TransportError } from '@/service/ApiResponse'
+import { abortReason, TransportError } from '@/service/ApiResponse'
 import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
 
@@ -27,6 +27,8 @@ export interface RecordedRequest {
   upload?: Blob
   /** The idempotency key it carried; not enumerable, so `toEqual({ path, params })` reads as before. */
   readonly key?: string
+  /** The signal it went out with (not enumerable either): aborted when its sender gave it up. */
+  readonly signal?: AbortSignal
 }
 
 interface Held {
@@ -79,8 +81,12 @@ export class ScriptedService implements Service {
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
     const recorded: RecordedRequest = { path, params: sent }
     if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
+    const { signal } = options
+    // As the client does: a request given up before it left is not sent.
+    if (signal?.aborted) return Promise.reject(abortReason(signal))
+    if (signal) Object.defineProperty(recorded, 'signal', { value: signal, enumerable: false })
     this.requests.push(recorded)
-    return this.answer(path, sent)
+    return this.answer(path, sent, signal)
   }
 
   upload(path: string, file: Blob): Promise<ApiResponse> {
@@ -88,9 +94,23 @@ export class ScriptedService implements Service {
     return this.answer(path, {})
   }
 
-  private answer(path: string, params: Params): Promise<ApiResponse> {
+  private answer(path: string, params: Params, signal?: AbortSignal): Promise<ApiResponse> {
     if (this.heldPaths.has(path) || this.heldPaths.has('*')) {
-      return new Promise((resolve, reject) => this.held.push({ path, params, resolve, reject }))
+      return new Promise((resolve, reject) => {
+        const held: Held = { path, params, resolve, reject }
+        this.held.push(held)
+        // A held request given up leaves the pending ones and rejects, as an aborted fetch does.
+        signal?.addEventListener(
+          'abort',
+          () => {
+            const i = this.held.indexOf(held)
+            if (i < 0) return
+            this.held.splice(i, 1)
+            reject(abortReason(signal))
+          },
+          { once: true },
+        )
+      })
     }
     const queue = this.script.get(path)
     if (!queue || queue.length === 0) return Promise.reject(new Error(`no scripted reply for ${path}`))
