@@ -23,19 +23,6 @@ export function isTransportError(e: unknown): e is TransportError {
 }
 
 /**
- * Work given up by its owner: a request whose signal aborted, or anything a closed
- * screen started. Not a failure: nothing is shown or reported for it.
- */
-export function isAbortError(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError'
-}
-
-/** The error late work is rejected with once `signal` has aborted. */
-export function abortReason(signal: AbortSignal): unknown {
-  return isAbortError(signal.reason) ? signal.reason : new DOMException('The work was given up', 'AbortError')
-}
-
-/**
  * Reads a parsed body as an envelope, or returns null when it is not one.
  * `code` may come as a number or as the text of one.
  */

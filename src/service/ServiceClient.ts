@@ -1,5 +1,6 @@
 import type { Operation, OperationPath, Params as PathParams, Path } from '@contract'
-import { abortReason, readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
+import { abortReason, eitherSignal } from './abort'
+import { readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
 import { decodeReply, type Reply } from './decode'
 
 /** Parameters as they go on the wire: absent ones (undefined, null) are left out. */
@@ -257,19 +258,4 @@ function settleWithin<T>(p: Promise<T>, ms: number, signal?: AbortSignal): Promi
       e => (done(), reject(e)),
     )
   })
-}
-
-// AbortSignal.any, which older phone browsers lack; `release` drops its listeners.
-function eitherSignal(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release: () => void } {
-  if (a.aborted || b.aborted) return { signal: a.aborted ? a : b, release: () => {} }
-  const both = new AbortController()
-  const release = () => {
-    a.removeEventListener('abort', fromA)
-    b.removeEventListener('abort', fromB)
-  }
-  const fromA = () => (release(), both.abort(a.reason))
-  const fromB = () => (release(), both.abort(b.reason))
-  a.addEventListener('abort', fromA, { once: true })
-  b.addEventListener('abort', fromB, { once: true })
-  return { signal: both.signal, release }
 }

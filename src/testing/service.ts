@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@/service/ApiResponse'
-import { abortReason, TransportError } from '@/service/ApiResponse'
+import { abortReason } from '@/service/abort'
+import { TransportError } from '@/service/ApiResponse'
 import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
 
