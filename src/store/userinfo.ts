@@ -1,3 +1,4 @@
+import type { ApiResponse } from '@/service/ApiResponse'
 import type { Service } from '@/service/ServiceClient'
 import type { Reply } from '@/service/decode'
 import type { LocalStore } from './LocalStore'
@@ -29,6 +30,21 @@ export function isSignedIn(store: LocalStore): boolean {
 /** "gxstatus" counts as on only when it holds 1. */
 export function personalisedOn(store: LocalStore): boolean {
   return store.get('gxstatus') === 1
+}
+
+/**
+ * The outcome of a reply that carries the shopper's whole record (a sign-in, a saved
+ * profile or number, a verification): the stored shopper is that record, whichever
+ * screen is on top by the time it comes.
+ *
+ * @example
+ * await ctx.service.request('user/mobilelogin', form, { outcome: storeRecord(ctx.store) })
+ */
+export function storeRecord(store: LocalStore): (res: ApiResponse) => void {
+  return res => {
+    const user: unknown = (res.data as { userinfo?: unknown } | undefined)?.userinfo
+    if (res.code === 1 && user && typeof user === 'object') store.set('userinfo', user)
+  }
 }
 
 /**

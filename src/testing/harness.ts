@@ -50,6 +50,12 @@ export interface OpenOptions {
    * of an earlier test to open the screen as on the next start of the app.
    */
   storage?: MemoryStorage
+  /**
+   * Real screens for other routes (the one beneath, or one opened later), answered by the
+   * same script: what the app shows elsewhere after the screen under test. Any other route
+   * is a stand-in.
+   */
+  screens?: Record<string, ScreenModelClass>
 }
 
 /**
@@ -131,6 +137,11 @@ export class ScreenTest<M extends ScreenModel<any>> {
   /** The screen shows its failure state (its first load got no reply). */
   get failed(): boolean {
     return this.entry.ui.failed
+  }
+
+  /** The live screen of `route` other than the one under test (see `OpenOptions.screens`). */
+  screen<S extends object = Record<string, unknown>>(route: string): { state: S } | undefined {
+    return this.nav.entries.find(e => e.route === route && e !== this.entry)?.model as { state: S } | undefined
   }
 
   /** Taps the failure state's retry control. */
@@ -236,7 +247,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
-    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : (options.screens?.[r] ?? OtherScreen) }),
   }
   const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.
@@ -278,7 +289,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (meta.tab) {
     await t.nav.relaunch(formatTarget(route, {}))
   } else {
-    // Scripted replies are only for the screen under test; the one beneath is a stand-in.
+    // Scripted replies are for the screen under test, and for the real screens it was given.
     await t.nav.relaunch(formatTarget(beneath!, {}))
     const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
     await t.nav.push(formatTarget(route, encoded))
