@@ -8,6 +8,7 @@ import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
+import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ReplyCache } from '@/store/replyCache'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
@@ -56,6 +57,8 @@ export interface OpenOptions {
    * is a stand-in.
    */
   screens?: Record<string, ScreenModelClass>
+  /** The screens talk to a real ServiceClient over this fetch instead of the script (what reaches the network). */
+  fetch?: typeof fetch
 }
 
 /**
@@ -264,7 +267,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     error: e => t.errors.push(e),
     onPress: (r, query) => t.presses.push([r, query]),
     makeContext: screenContexts({
-      service: t.service,
+      service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
       ui: t.platform.ui,
