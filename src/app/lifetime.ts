@@ -273,7 +273,7 @@ export function scopedPlatform(base: Platform, life: ScreenLife, ui: DialogUi): 
   }
   return new Proxy(base, {
     get: (target, key) => {
-      if (key in own) return own[key as keyof Platform]
+      if (Object.hasOwn(own, key)) return own[key as keyof Platform]
       const value = Reflect.get(target, key, target) as unknown
       return typeof value === 'function' ? value.bind(target) : value
     },

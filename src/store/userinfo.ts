@@ -41,11 +41,20 @@ export function personalisedOn(store: LocalStore): boolean {
  * await ctx.service.request('user/mobilelogin', form, { outcome: storeRecord(ctx.store) })
  */
 export function storeRecord(store: LocalStore): (res: ApiResponse) => void {
+  // Replies may come out of order: one to an older request never overwrites a newer one's record.
+  const order = recordOrder.get(store) ?? { asked: 0, stored: 0 }
+  recordOrder.set(store, order)
+  const ticket = ++order.asked
   return res => {
     const user: unknown = (res.data as { userinfo?: unknown } | undefined)?.userinfo
-    if (res.code === 1 && user && typeof user === 'object') store.set('userinfo', user)
+    if (res.code !== 1 || !user || typeof user !== 'object' || ticket < order.stored) return
+    order.stored = ticket
+    store.set('userinfo', user)
   }
 }
+
+/** Per store: how many record-carrying requests were asked, and the newest whose record was stored. */
+const recordOrder = new WeakMap<LocalStore, { asked: number; stored: number }>()
 
 /**
  * Asks the service whether the cached record still stands. Code 1 stores the
