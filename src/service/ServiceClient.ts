@@ -206,6 +206,8 @@ export class ServiceClient implements Service {
       const text = await response.text()
       reply = readEnvelope(parseJson(text))
       if (!reply) throw new TransportError(path, 'not an envelope')
+      // Given up while its body was still coming: the reply is not taken.
+      if (signal?.aborted) throw abortReason(signal)
     } catch (e) {
       // Given up by its owner: nothing failed.
       if (signal?.aborted) throw abortReason(signal)

@@ -30,6 +30,8 @@ export interface RecordedRequest {
   readonly key?: string
   /** The signal it went out with (not enumerable either): aborted when its sender gave it up. */
   readonly signal?: AbortSignal
+  /** Set (not enumerable) once its `signal` cancelled it before its reply. */
+  readonly cancelled?: boolean
 }
 
 interface Held {
@@ -83,11 +85,32 @@ export class ScriptedService implements Service {
     const recorded: RecordedRequest = { path, params: sent }
     if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
     const { signal } = options
-    // As the client does: a request given up before it left is not sent.
-    if (signal?.aborted) return Promise.reject(abortReason(signal))
     if (signal) Object.defineProperty(recorded, 'signal', { value: signal, enumerable: false })
     this.requests.push(recorded)
-    return this.answer(path, sent, signal)
+    if (!signal) return this.answer(path, sent)
+    const cancelled = () => {
+      Object.defineProperty(recorded, 'cancelled', { value: true, enumerable: false })
+      return abortReason(signal)
+    }
+    if (signal.aborted) return Promise.reject(cancelled())
+    // As the real client: a cancelled request rejects at once and its reply, held or not, is dropped.
+    return new Promise((resolve, reject) => {
+      const abort = () => {
+        const i = this.held.findIndex(h => h.params === sent)
+        if (i >= 0) this.held.splice(i, 1)
+        reject(cancelled())
+      }
+      signal.addEventListener('abort', abort, { once: true })
+      this.answer(path, sent).then(
+        res => (signal.removeEventListener('abort', abort), signal.aborted ? reject(cancelled()) : resolve(res)),
+        e => (signal.removeEventListener('abort', abort), reject(e)),
+      )
+    })
+  }
+
+  /** The requests a `signal` cancelled. */
+  get cancelled(): RecordedRequest[] {
+    return this.requests.filter(r => r.cancelled)
   }
 
   upload(path: string, file: Blob): Promise<ApiResponse> {
@@ -95,23 +118,9 @@ export class ScriptedService implements Service {
     return this.answer(path, {})
   }
 
-  private answer(path: string, params: Params, signal?: AbortSignal): Promise<ApiResponse> {
+  private answer(path: string, params: Params): Promise<ApiResponse> {
     if (this.heldPaths.has(path) || this.heldPaths.has('*')) {
-      return new Promise((resolve, reject) => {
-        const held: Held = { path, params, resolve, reject }
-        this.held.push(held)
-        // A held request given up leaves the pending ones and rejects, as an aborted fetch does.
-        signal?.addEventListener(
-          'abort',
-          () => {
-            const i = this.held.indexOf(held)
-            if (i < 0) return
-            this.held.splice(i, 1)
-            reject(abortReason(signal))
-          },
-          { once: true },
-        )
-      })
+      return new Promise((resolve, reject) => this.held.push({ path, params, resolve, reject }))
     }
     const queue = this.script.get(path)
     if (!queue || queue.length === 0) return Promise.reject(new Error(`no scripted reply for ${path}`))
