@@ -3,7 +3,7 @@ import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { holdReplies, phoneNetwork } from './held'
 import { journey } from './journey'
-import { answer, dialogOf } from './shopper'
+import { answer, dialogOf, fillSignIn } from './shopper'
 
 // Every draw of the wheel costs gold coins, so the one left before it turns is a paid one.
 const j = journey(undefined, { settings: { freechou: 0 } })
@@ -43,16 +43,9 @@ describe('replies that come after their screen closed, on a phone network', () =
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 60000 }).toBeGreaterThan(0)
     await tab('我的').tap()
     await answer(j.page, '您尚未登录，请先登录', '去登录')
-    await expect.poll(route).toBe('pages/user/login')
-    const login = top()
-    await login.getByPlaceholder('请填写手机号码').fill('13800138000')
-    await login.getByRole('radio', { name: '同意' }).tap()
-    await login.getByRole('button', { name: '获取验证码' }).tap()
-    await expect.poll(() => toast().textContent()).toBe('验证码已发送')
-    await login.getByPlaceholder('请填写验证码').fill('123456')
-
+    await fillSignIn(j.page)
     const logins = await holdReplies(j.page, 'user/mobilelogin')
-    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await top().getByRole('button', { name: '登录', exact: true }).tap()
     const signingIn = await logins.next()
     const dialogs = watchDialogs()
     // The shopper gives up waiting: the code's toast leaves with the sign-in screen.
