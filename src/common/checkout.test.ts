@@ -41,12 +41,13 @@ describe('checkout: the confirm, signing in and the address', () => {
     expect(t.state).toMatchObject({ ready: true, totalfee: '258.00' })
   })
 
-  it('left before a slow confirm answered, its late refusal neither prompts nor closes the product', async () => {
+  it('left before a slow confirm answered, its read is given up: no prompt, the product stays', async () => {
     const t = await open(1, {}, undefined, ['goods/confirm'])
     await t.systemBack()
     expect(t.topRoute).toBe('pages/goods/detail')
-    t.service.release('goods/confirm', fail(0, '商品已下架'))
-    await t.flush()
+    expect(t.requests.find(r => r.path === 'goods/confirm')?.signal?.aborted).toBe(true)
+    expect(t.service.pending).toEqual([])
+    await t.advance(5000)
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([])
     expect(t.topRoute).toBe('pages/goods/detail')
