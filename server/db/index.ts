@@ -213,14 +213,30 @@ const pgTypes = {
 export interface ConnectOptions {
   /** Connections in the PostgreSQL pool (default 10). */
   poolSize?: number
+  /** How long opening a PostgreSQL connection may take (default 5000 ms). */
+  connectTimeoutMs?: number
 }
 
 /** A database handle without migrating it. */
 export function connect(location: string, options: ConnectOptions = {}): Db {
   if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10, types: pgTypes })
-    // An idle connection the server ended (a restart, a dropped database) is replaced on next use.
+    const pool = new pg.Pool({
+      connectionString: location,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+      // While the database cannot be reached a request fails within seconds instead of waiting
+      // for the operating system to give up on the connection.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      // A connection the network dropped without a word is found out by TCP keepalive.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    })
+    // A connection ended by the server (a restart, an idle timeout, a terminated backend) or by
+    // the network emits 'error' on its client, idle or in use; unheard, that error would end
+    // the process. The query on it fails on its own (the request answers "busy"), and the pool
+    // drops a broken client when it is released, so the next request opens a fresh one.
     pool.on('error', () => {})
+    pool.on('connect', (client) => client.on('error', () => {}))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return new Db(kysely, {
       engine: 'postgres',
