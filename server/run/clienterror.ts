@@ -10,10 +10,11 @@ import { fail } from '../core/reply'
 
 const ENVELOPE_PATH = /^[A-Z]+ \/(api|sandbox)\//
 
-/** The header line at fault: the first with a control character, else the last (cut at the size limit). */
+/** The header line at fault: the first with a control character, else the longest (over the size limit). */
 function faultyHeader(lines: string[]): string {
   // eslint-disable-next-line no-control-regex
-  return lines.find((line) => /[\x00-\x08\x0a-\x1f\x7f]/.test(line)) ?? lines[lines.length - 1] ?? ''
+  const control = lines.find((line) => /[\x00-\x08\x0a-\x1f\x7f]/.test(line))
+  return control ?? lines.reduce((longest, line) => (line.length > longest.length ? line : longest), '')
 }
 
 /** The envelope's message for a request the parser refused. */
