@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { onPostgres } from './engines'
 import { testConfig } from './helpers'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -18,7 +19,8 @@ function logLines() {
   return { lines, logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } } }
 }
 
-describe('the health paths', () => {
+// On SQLite only: none of it depends on the engine (outage.test.ts has readiness on PostgreSQL).
+describe.skipIf(onPostgres)('the health paths', () => {
   it('answer plain HTTP statuses outside the envelope, and are not logged per request', async () => {
     const { lines, logger } = logLines()
     const app = buildApp({ config: testConfig({ uploadDir: mkdtempSync(join(tmpdir(), 'lumora-health-')) }), logger })
@@ -134,7 +136,7 @@ const refused = (port: number) =>
     socket.on('error', () => done(true))
   })
 
-describe('stopping', () => {
+describe.skipIf(onPostgres)('stopping', () => {
   it('on SIGTERM: no new connections, a request in flight finishes, a slow one is cut off at the deadline and logged', async () => {
     const service = await startService({ SHUTDOWN_SECONDS: '3' })
     // Both bodies start at once; the short one is complete after its second chunk, the long one
