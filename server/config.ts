@@ -96,14 +96,12 @@ function databaseUrl(env: Env): string | null {
   const raw = env.DATABASE_URL?.trim() ?? ''
   if (raw === '') return null
   if (!/^postgres(ql)?:\/\//i.test(raw)) throw new StartupError(`DATABASE_URL must be a postgres:// address (${URL_FORM})`)
-  let url: URL
   try {
-    url = new URL(raw)
+    new URL(raw)
   } catch {
     // The address may hold a password: say what is wrong, never echo it.
     throw new StartupError(`DATABASE_URL is not a valid address: write ${URL_FORM}`)
   }
-  if (url.hostname === '' && !url.searchParams.has('host')) throw new StartupError(`DATABASE_URL names no host: write ${URL_FORM}`)
   return raw
 }
 
