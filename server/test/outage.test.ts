@@ -232,7 +232,12 @@ describe.skipIf(!onPostgres || !programs)('two instances while PostgreSQL restar
   })
 
   it('while the database is down: readiness 503 and busy replies; once it is back: 200 and purchases, one log line each way', async () => {
+    // Whatever the restart left, each instance's sweep works again first.
+    await until('the sweeps to work', async () =>
+      [0, 1].every((i) => lines(i, 'lapsing unpaid orders failed') === lines(i, 'lapsing unpaid orders works again')),
+    )
     const failedBefore = [0, 1].map((i) => lines(i, 'lapsing unpaid orders failed'))
+    const recoveredBefore = [0, 1].map((i) => lines(i, 'lapsing unpaid orders works again'))
     pg('down')
     for (let i = 0; i < 2; i++) await until(`instance ${i} unready`, async () => (await readiness(i)) === 503)
     // Requests every few hundred milliseconds for a few seconds: the sweep before each fails.
@@ -251,6 +256,8 @@ describe.skipIf(!onPostgres || !programs)('two instances while PostgreSQL restar
       expect(lines(i, 'not ready')).toBe(1)
       expect(lines(i, 'ready: the database answers again')).toBe(1)
     }
-    await until('the sweeps to work again', async () => [0, 1].every((i) => lines(i, 'lapsing unpaid orders works again') >= 1))
+    await until('the sweeps to work again', async () =>
+      [0, 1].every((i) => lines(i, 'lapsing unpaid orders works again') === (recoveredBefore[i] as number) + 1),
+    )
   })
 })
