@@ -152,6 +152,20 @@ describe('"确认支付" and the payment-method sheet', () => {
     ])
   })
 
+  // In a browser the payment apps are the service's sandbox: when the service says it has
+  // the sandbox off, the sheet offers only the balance; a phone's own apps stay offered.
+  it.each([
+    ['the sandbox, service sandbox off', true, 0, [1]],
+    ['the sandbox, service sandbox on', true, 1, [1, 2, 3]],
+    ['the sandbox, an older service that does not say', true, undefined, [1, 2, 3]],
+    ['a phone\'s payment apps, service sandbox off', false, 0, [1, 2, 3]],
+  ])('payment apps through %s', async (_case, sandbox, paysandbox, rows) => {
+    const t = await open(1, { 'goods/money': ok({ canyue: 1, money: '1000.00', paysandbox }) })
+    t.platform.payment.sandbox = sandbox
+    await t.tap('paytypeShow')
+    expect(t.model.payRows.map(r => r.value)).toEqual(rows)
+  })
+
   it.each([
     [200, 'login'],
     [0, 'message'],

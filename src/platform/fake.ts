@@ -168,6 +168,8 @@ export class FakePlatform implements Platform {
   exited = 0
 
   readonly payment = {
+    /** True to stand for the browser's sandbox bridge. */
+    sandbox: false,
     pay: async (provider: PayProvider, orderInfo: unknown) => {
       this.payments.push({ provider, orderInfo })
       return this.paymentResult

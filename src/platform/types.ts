@@ -54,6 +54,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 
 /** Hands a signed order text to a payment app and reports the outcome. */
 export interface PaymentBridge {
+  /** The payment apps are the service's payment sandbox (a browser), which the service may have off. */
+  readonly sandbox?: boolean
   pay(provider: PayProvider, orderInfo: unknown): Promise<'success' | 'failure'>
 }
 
