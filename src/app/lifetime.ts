@@ -256,7 +256,13 @@ export function scopedUi(base: DialogUi, life: ScreenLife): DialogUi {
  * a late reply, and a closed screen opens no dialer or preview.
  */
 export function scopedPlatform(base: Platform, life: ScreenLife, ui: DialogUi): Platform {
-  const payment: PaymentBridge = { pay: (provider, orderInfo) => scoped(life, () => base.payment.pay(provider, orderInfo)) }
+  const payment: PaymentBridge = {
+    // Read through: whether the apps are the sandbox is the bridge's, at the time of asking.
+    get sandbox() {
+      return base.payment.sandbox
+    },
+    pay: (provider, orderInfo) => scoped(life, () => base.payment.pay(provider, orderInfo)),
+  }
   const own: Partial<Platform> = {
     ui,
     payment,
