@@ -96,6 +96,7 @@ export function scopedTimers(base: Timers, life: ScreenLife): Timers {
   return {
     after: (ms, fn) => scoped(run => base.after(ms, run))(fn),
     every: (ms, fn) => scoped(run => base.every(ms, run))(fn),
+    now: () => base.now(),
   }
 }
 

@@ -1,17 +1,27 @@
 import type { Timers } from '@/app/timers'
 
+/** Whole seconds from the clock's `now` until `end` (ms on the same clock), rounded up; 0 once it is past. */
+export function secondsUntil(end: number, now: number): number {
+  return Math.max(0, Math.ceil((end - now) / 1000))
+}
+
 /**
- * A seconds countdown on the screen's timers, so tests drive it with fake
- * time. Each `start` begins afresh, also from the same value as before; at
- * zero it stops and calls `onEnd` once. A start from zero or less ends after
+ * A seconds countdown to an end time on the screen's clock. The end is fixed
+ * when the count starts (the service's figure on arrival); every tick and
+ * every `sync` read the time left from the clock, so ticks a phone held back
+ * in the background never leave too much time on screen. At zero it stops
+ * and calls `onEnd` once. A start from zero or less shows zero and ends after
  * one second.
  *
  * @example
  * clock = new Countdown(this.ctx.timers, left => (this.state.left = left))
- * clock.start(this.state.seconds, () => this.endOfTime())
+ * clock.start(res.data.lapseseconds, () => this.endOfTime())
+ * onShow() { return this.clock.sync() }   // back from the background: the time left now, or the end
  */
 export class Countdown {
   private cancel: (() => void) | undefined
+  private end: number | undefined
+  private ends: (() => unknown) | undefined
 
   constructor(
     private readonly timers: Timers,
@@ -22,29 +32,64 @@ export class Countdown {
     return this.cancel !== undefined
   }
 
+  /** Where the count ends on the clock (ms); undefined when it is not counting to one. */
+  get endsAt(): number | undefined {
+    return this.end
+  }
+
+  /** Counts `from` seconds from now; each start begins afresh, also from the same value as before. */
   start(from: number, onEnd: () => unknown): void {
+    const seconds = Number.isFinite(from) ? Math.max(0, Math.floor(from)) : 0
+    if (seconds > 0) return void this.until(this.timers.now() + seconds * 1000, onEnd)
     this.stop()
-    let left = Number.isFinite(from) ? Math.max(0, Math.floor(from)) : 0
-    this.onChange(left)
-    if (left <= 0) {
-      this.cancel = this.timers.after(1000, () => {
-        this.cancel = undefined
-        return onEnd()
-      })
-      return
-    }
-    this.cancel = this.timers.every(1000, () => {
-      left -= 1
-      this.onChange(left)
-      if (left > 0) return
-      this.stop()
+    this.onChange(0)
+    this.cancel = this.timers.after(1000, () => {
+      this.cancel = undefined
       return onEnd()
     })
+  }
+
+  /** Counts to `end` (ms on the screen's clock); an end already past ends at once. */
+  until(end: number, onEnd: () => unknown): unknown {
+    this.stop()
+    this.end = end
+    this.ends = onEnd
+    return this.tick()
+  }
+
+  /**
+   * Reads the time left again now (on show: the app back from the background,
+   * the screen back on top): ends at once when the end has passed meanwhile.
+   * Resolves with what `onEnd` returned when it ended here.
+   */
+  sync(): unknown {
+    if (this.end === undefined) return undefined
+    this.cancel?.()
+    this.cancel = undefined
+    return this.tick()
   }
 
   stop(): void {
     this.cancel?.()
     this.cancel = undefined
+    this.end = undefined
+    this.ends = undefined
+  }
+
+  private tick(): unknown {
+    const end = this.end
+    if (end === undefined) return undefined
+    const now = this.timers.now()
+    const ms = end - now
+    this.onChange(secondsUntil(end, now))
+    if (ms <= 0) {
+      const onEnd = this.ends
+      this.stop()
+      return onEnd?.()
+    }
+    // The next tick falls where the shown second changes, so zero comes at the end itself.
+    this.cancel = this.timers.after(ms % 1000 || 1000, () => this.tick())
+    return undefined
   }
 }
 

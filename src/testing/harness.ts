@@ -188,6 +188,19 @@ export class ScreenTest<M extends ScreenModel<any>> {
     await vi.advanceTimersByTimeAsync(ms)
     await this.flush()
   }
+  /**
+   * The phone held the app's timers back for `ms` (in the background): the clock
+   * moves on and no timer runs. Follow with `resume()` or `advance()`.
+   */
+  async throttle(ms: number): Promise<void> {
+    vi.setSystemTime(Date.now() + ms)
+    await this.flush()
+  }
+  /** The app comes back to the foreground: the screen on top is shown again. */
+  async resume(): Promise<void> {
+    this.nav.resumed()
+    await this.flush()
+  }
   /** The screen beneath comes back on top (a back from a screen above it). */
   async backFromAbove(): Promise<void> {
     if (this.nav.top !== this.entry) this.nav.back()
