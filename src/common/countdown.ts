@@ -21,7 +21,7 @@ export function secondsUntil(end: number, now: number): number {
 export class Countdown {
   private cancel: (() => void) | undefined
   private end: number | undefined
-  private ends: (() => unknown) | undefined
+  private ends: ((endedAt: number) => unknown) | undefined
 
   constructor(
     private readonly timers: Timers,
@@ -38,19 +38,22 @@ export class Countdown {
   }
 
   /** Counts `from` seconds from now; each start begins afresh, also from the same value as before. */
-  start(from: number, onEnd: () => unknown): void {
+  start(from: number, onEnd: (endedAt: number) => unknown): void {
     const seconds = Number.isFinite(from) ? Math.max(0, Math.floor(from)) : 0
     if (seconds > 0) return void this.until(this.timers.now() + seconds * 1000, onEnd)
     this.stop()
     this.onChange(0)
     this.cancel = this.timers.after(1000, () => {
       this.cancel = undefined
-      return onEnd()
+      return onEnd(this.timers.now())
     })
   }
 
-  /** Counts to `end` (ms on the screen's clock); an end already past ends at once. */
-  until(end: number, onEnd: () => unknown): unknown {
+  /**
+   * Counts to `end` (ms on the screen's clock); an end already past ends at once.
+   * `onEnd` gets the end time, from which a phase that follows counts on.
+   */
+  until(end: number, onEnd: (endedAt: number) => unknown): unknown {
     this.stop()
     this.end = end
     this.ends = onEnd
@@ -85,7 +88,7 @@ export class Countdown {
     if (ms <= 0) {
       const onEnd = this.ends
       this.stop()
-      return onEnd?.()
+      return onEnd?.(end)
     }
     // The next tick falls where the shown second changes, so zero comes at the end itself.
     this.cancel = this.timers.after(ms % 1000 || 1000, () => this.tick())
