@@ -13,6 +13,7 @@ import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
 import './styles/base.css'
 
@@ -65,6 +66,7 @@ async function start() {
       service,
       store,
       cache,
+      orderActs: new OrderActs(),
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,

@@ -4,6 +4,7 @@ import { scopedNavigation, scopedService, scopedTimers, scopedUi, type Transport
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
@@ -18,6 +19,7 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  orderActs: OrderActs
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -82,6 +84,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       nav,
       store: w.store,
       cache: w.cache,
+      orderActs: w.orderActs,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,

@@ -2,6 +2,7 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
@@ -31,6 +32,8 @@ export interface ScreenContext {
   store: LocalStore
   /** The last successful replies of a few reads, kept across starts (the home's). */
   cache: ReplyCache
+  /** Acts on the shopper's orders, told to the screens that show orders elsewhere. */
+  orderActs: OrderActs
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

@@ -9,6 +9,7 @@ import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
@@ -73,6 +74,8 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
+  /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
+  readonly orderActs = new OrderActs()
   /** What the store and the cache wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
   nav!: Navigator
@@ -269,6 +272,7 @@ export async function openScreen<M extends ScreenModel<any>>(
       service: t.service,
       store: t.store,
       cache: t.cache,
+      orderActs: t.orderActs,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
