@@ -25,7 +25,8 @@ export class Countdown {
 
   constructor(
     private readonly timers: Timers,
-    private readonly onChange: (left: number) => void,
+    /** Told the seconds left on each tick; what it returns (a promise) the timer sees through. */
+    private readonly onChange: (left: number) => unknown,
   ) {}
 
   get running(): boolean {
@@ -84,16 +85,21 @@ export class Countdown {
     if (end === undefined) return undefined
     const now = this.timers.now()
     const ms = end - now
-    this.onChange(secondsUntil(end, now))
+    const changed = this.onChange(secondsUntil(end, now))
     if (ms <= 0) {
       const onEnd = this.ends
       this.stop()
-      return onEnd?.(end)
+      return both(changed, onEnd?.(end))
     }
     // The next tick falls where the shown second changes, so zero comes at the end itself.
     this.cancel = this.timers.after(ms % 1000 || 1000, () => this.tick())
-    return undefined
+    return changed
   }
+}
+
+/** Two outcomes as one, so that a failure of either reaches whoever awaits the tick. */
+function both(a: unknown, b: unknown): unknown {
+  return a instanceof Promise || b instanceof Promise ? Promise.all([a, b]) : b
 }
 
 /** "mm:ss"; minutes run past 59. */
