@@ -377,6 +377,8 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     const paytype = s.paytype
     let res: Reply<CreationPath>
     const figures = this.figures(withScore)
+    // A new order may come of it whatever becomes of the reply: the screens that show orders ask again.
+    this.ctx.orderActs.acted()
     try {
       // A tap again after a lost reply is the same act: the service answers it with the first order.
       res = await this.create(figures, { idempotencyKey: this.createKey.take(figures) })

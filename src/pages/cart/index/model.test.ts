@@ -19,12 +19,15 @@ const SIGNED_OUT = fail(200, '请先登录', { types: TYPES, type_id: 1 })
 const USER = { id: 1, mobile: '13800138000' }
 
 const open = (script: Script = {}, store: Record<string, unknown> = { userinfo: USER }) =>
-  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), ...script }, { store })
+  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), 'myorder/index': ok({ list: [], page: 1 }), ...script }, { store })
 
 describe('cart: showing', () => {
   it('asks for the kept goods type on every show and takes rows, count and amount', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'cart/index', params: { type_id: 1 } }])
+    expect(t.requests).toEqual([
+      { path: 'cart/index', params: { type_id: 1 } },
+      { path: 'myorder/index', params: { status: 0, page: 1 } },
+    ])
     expect(t.state).toMatchObject({ ready: true, types: TYPES, total: 2, totalfee: '30.00' })
     expect(t.model.tickedIds).toEqual(['1', '2'])
     await t.tap('changeType', 2)
@@ -223,6 +226,6 @@ describe('cart: quantities', () => {
   it.each(['', 'abc', 1.5, -1])('a stepper value %j is not a quantity and sends nothing', async value => {
     const t = await open()
     await t.tap('changeNumber', value, 0)
-    expect(t.paths).toEqual(['cart/index'])
+    expect(t.paths).toEqual(['cart/index', 'myorder/index'])
   })
 })

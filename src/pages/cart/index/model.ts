@@ -2,6 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCartConfirm } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
+import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/common/unpaidReminder'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient } from '@/service/decode'
 
@@ -22,6 +23,8 @@ export interface CartState {
   refused: boolean
   /** Bumped when a quantity change failed: the steppers show the service's quantities again. */
   rev: number
+  /** The line that reminds of unpaid orders (their rows are held by them). */
+  unpaid: UnpaidReminderState
 }
 
 export const NOTHING_TICKED = '请至少选择一个商品'
@@ -29,12 +32,14 @@ export const NOTHING_TICKED = '请至少选择一个商品'
 /** The cart tab: one goods type's rows, ticks, quantities and the ticked total. */
 export class CartScreen extends ScreenModel<CartState> {
   private readonly guard: LoginGuard
+  private readonly reminder: UnpaidReminder
   /** Bumped by every `cart/index`: only the reply to the latest one (the tab shown) is applied. */
   private listing = 0
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0 })
+    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0, unpaid: noUnpaidReminder() })
     this.guard = new LoginGuard(ctx)
+    this.reminder = new UnpaidReminder(ctx, () => this.state.unpaid)
   }
 
   /** A row counts as ticked only when its status is 1. */
@@ -48,6 +53,13 @@ export class CartScreen extends ScreenModel<CartState> {
   }
 
   async onShow() {
+    await Promise.all([this.list(), this.reminder.show()])
+  }
+
+  /** The unpaid-order line: that order, or the "待付款" list. */
+  openUnpaid = () => this.reminder.open()
+
+  private async list() {
     const asked = ++this.listing
     const res = await this.ctx.service.request('cart/index', { type_id: this.state.type_id })
     if (asked !== this.listing) return
