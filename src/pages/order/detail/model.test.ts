@@ -402,6 +402,17 @@ describe('unpaid order: "取消订单"', () => {
     if (stays) expect(t.state).toMatchObject({ busy: false, left: 0, order: { status: 1 } })
   })
 
+  it('refused as lapsed, the order asked again answers closed: shown closed, nothing live, the screen stays', async () => {
+    const closed = unpaid(0, { closed: 1, closemsg: '订单已超时关闭，请重新下单' })
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(), closed], 'myorder/cancel': fail(0, '订单已超时关闭，请重新下单') })
+    await t.tap('cancel')
+    await t.confirm()
+    await t.dismiss()
+    expect(t.dialogs.map(d => d.text)).toEqual([CANCEL_QUESTION, '订单已超时关闭，请重新下单'])
+    expect(t.isOpen).toBe(true)
+    expect(orderView(t.state.order)).toMatchObject({ headline: CLOSED_HEADLINE, bar: false })
+  })
+
   it('signed out: the LoginPrompt, then sign-in', async () => {
     const t = await openUnpaid({ 'myorder/cancel': fail(200, '请先登录') })
     await t.tap('cancel')
