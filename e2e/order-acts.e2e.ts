@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { accessible as check, answer, signIn } from './shopper'
+import { accessible as check, answer, cartTicked, openSignedIn, payByWeChat } from './shopper'
 
 // Paid orders stay "已付款" and an asked refund stays "退款中" for the whole file.
 const j = journey(undefined, { shipDelaySeconds: 86400, refundDelaySeconds: 86400 })
@@ -15,8 +15,6 @@ const cards = () => top().locator('.order')
 const headline = () => top().locator('.detail__headline').textContent()
 const reminder = () => top().locator('.unpaid')
 const dialogs = () => j.page.locator('.van-dialog:visible')
-const paySheet = () => j.page.getByRole('dialog', { name: '请选择支付方式' })
-const sandbox = () => j.page.getByRole('dialog', { name: '微信支付付款' })
 
 /** Replies of a path held back for `ms` while `on()` says so: a slow phone network. */
 async function slow(path: string, ms: number, on: () => boolean): Promise<void> {
@@ -28,12 +26,7 @@ async function slow(path: string, ms: number, on: () => boolean): Promise<void> 
 
 describe('orders after acts made on their detail', () => {
   it('a cancel and a refund show on the order list and the my page on coming back; a refund whose reply was lost shows what the service did', async () => {
-    await j.page.goto(j.shop.url)
-    await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    await tabBar('我的').tap()
-    await answer(j.page, '您尚未登录，请先登录', '去登录')
-    await signIn(j.page)
-    await expect.poll(route).toBe('pages/user/index')
+    await openSignedIn(j.page, j.shop.url)
     // The seed's unpaid order: its badge and its reminder.
     await expect.poll(() => top().getByRole('button', { name: '待付款 1' }).count()).toBe(1)
     await expect.poll(() => reminder().textContent()).toMatch(/^您有 1 笔订单待支付，剩余 0\d:\d\d去支付$/)
@@ -95,15 +88,7 @@ describe('orders after acts made on their detail', () => {
   })
 
   it('a checkout starts with the default address; the unpaid reminder appears after a cancelled payment and goes once it is paid', async () => {
-    await tabBar('购物车').tap()
-    await expect.poll(route).toBe('pages/cart/index')
-    await top().getByRole('tab', { name: '精选商城' }).tap()
-    await expect.poll(() => top().locator('.row').count()).toBeGreaterThan(0)
-    const boxes = top().getByRole('checkbox')
-    for (let i = 0; i < (await boxes.count()); i++) {
-      if ((await boxes.nth(i).getAttribute('aria-checked')) !== 'true') await boxes.nth(i).tap()
-      await expect.poll(() => boxes.nth(i).getAttribute('aria-checked')).toBe('true')
-    }
+    await cartTicked(j.page, '精选商城')
     expect(await reminder().count()).toBe(0)
 
     // The default address comes over a slow network: its place waits for it, never "选择收货地址".
@@ -120,12 +105,7 @@ describe('orders after acts made on their detail', () => {
     await screenshot(j.page, 'checkout-default-address')
 
     await top().getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => paySheet().isVisible()).toBe(true)
-    await paySheet().getByText('微信支付').tap()
-    await paySheet().getByRole('button', { name: '去付款' }).tap()
-    await expect.poll(() => sandbox().isVisible()).toBe(true)
-    await sandbox().getByRole('button', { name: '取消' }).tap()
-    await answer(j.page, '支付失败，请重试！', '确认')
+    await payByWeChat(j.page, 'cancelled')
     await expect.poll(route).toBe('pages/order/detail')
     await expect.poll(headline).toBe('订单未付款')
     // What is due, in place of a paid 0.00.
@@ -149,12 +129,7 @@ describe('orders after acts made on their detail', () => {
     await expect.poll(route).toBe('pages/order/detail')
     await expect.poll(headline).toBe('订单未付款')
     await top().locator('.bar').getByRole('button', { name: '去支付' }).tap()
-    await expect.poll(() => paySheet().isVisible()).toBe(true)
-    await paySheet().getByText('微信支付').tap()
-    await paySheet().getByRole('button', { name: '去付款' }).tap()
-    await expect.poll(() => sandbox().isVisible()).toBe(true)
-    await sandbox().getByRole('button', { name: '确认付款' }).tap()
-    await answer(j.page, '支付成功', '确认')
+    await payByWeChat(j.page, 'paid')
     await expect.poll(headline).toBe('等待发货')
     await back()
     await expect.poll(route).toBe('pages/user/index')
