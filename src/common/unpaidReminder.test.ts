@@ -84,6 +84,10 @@ describe('the unpaid-order reminder', () => {
     t.store.remove('userinfo')
     await t.show()
     expect(t.paths).toHaveLength(2)
+    // The first shopper back: asked again, not taken as already known.
+    t.store.set('userinfo', USER)
+    await t.show()
+    expect(t.paths).toHaveLength(3)
   })
 
   it('no reply keeps what it showed and asks again on the next show', async () => {

@@ -110,7 +110,9 @@ export class UnpaidReminder {
     if (this.ctx.lifetime.onTop) return this.ask()
   }
 
+  /** No line, and the next signed-in show asks afresh. */
   private hide(): void {
+    this.asked = undefined
     this.asking++
     this.clock.stop()
     Object.assign(this.state(), noUnpaidReminder())
