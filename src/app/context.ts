@@ -6,6 +6,7 @@ import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
@@ -20,6 +21,7 @@ export interface ContextWiring {
   store: LocalStore
   cache: ReplyCache
   orderActs: OrderActs
+  searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -85,6 +87,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       store: w.store,
       cache: w.cache,
       orderActs: w.orderActs,
+      searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,

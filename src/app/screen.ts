@@ -4,6 +4,7 @@ import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
@@ -34,6 +35,8 @@ export interface ScreenContext {
   cache: ReplyCache
   /** Acts on the shopper's orders, told to the screens that show orders elsewhere. */
   orderActs: OrderActs
+  /** The keywords searched on this phone, kept across starts. */
+  searchHistory: SearchHistory
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

@@ -11,6 +11,7 @@ import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
+import { SearchHistory } from '@/store/searchHistory'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
 /** Why a move from `from` to `target` would open nothing in the app, if it would. */
@@ -76,7 +77,8 @@ export class ScreenTest<M extends ScreenModel<any>> {
   cache!: ReplyCache
   /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
   readonly orderActs = new OrderActs()
-  /** What the store and the cache wrote, as the next start of the app would find it. */
+  searchHistory!: SearchHistory
+  /** What the store, the cache and the search history wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
   nav!: Navigator
   entry!: ScreenEntry
@@ -246,6 +248,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   t.storage = backend
   t.store = await LocalStore.open(backend)
   t.cache = await ReplyCache.open(backend)
+  t.searchHistory = await SearchHistory.open(backend)
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
   // the screens other than the one under test are stand-ins.
@@ -273,6 +276,7 @@ export async function openScreen<M extends ScreenModel<any>>(
       store: t.store,
       cache: t.cache,
       orderActs: t.orderActs,
+      searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
