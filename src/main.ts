@@ -14,6 +14,7 @@ import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
 import { SearchHistory } from './store/searchHistory'
 import './styles/base.css'
@@ -72,6 +73,7 @@ async function start() {
       service,
       store,
       cache,
+      orderActs: new OrderActs(),
       searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),

@@ -19,13 +19,19 @@ const cart = (list = [row(1, 1), row(2, 1, 2)], total = 2, totalfee = '30.00', t
 const SIGNED_OUT = fail(200, '请先登录', { types: TYPES, type_id: 1 })
 const USER = { id: 1, mobile: '13800138000' }
 
+/** The cart's own requests, without the unpaid reminder's read beside them. */
+const cartPaths = (t: { paths: string[] }) => t.paths.filter(p => p !== 'myorder/index')
+
 const open = (script: Script = {}, store: Record<string, unknown> = { userinfo: USER }) =>
-  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), ...script }, { store })
+  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), 'myorder/index': ok({ list: [], page: 1 }), ...script }, { store })
 
 describe('cart: showing', () => {
   it('asks for the kept goods type on every show and takes rows, count and amount', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'cart/index', params: { type_id: 1 } }])
+    expect(t.requests).toEqual([
+      { path: 'cart/index', params: { type_id: 1 } },
+      { path: 'myorder/index', params: { status: 0, page: 1 } },
+    ])
     expect(t.state).toMatchObject({ ready: true, types: TYPES, total: 2, totalfee: '30.00' })
     expect(t.model.tickedIds).toEqual(['1', '2'])
     await t.tap('changeType', 2)
@@ -224,7 +230,7 @@ describe('cart: quantities', () => {
   it.each(['', 'abc', 1.5, -1])('a stepper value %j is not a quantity and sends nothing', async value => {
     const t = await open()
     await t.tap('changeNumber', value, 0)
-    expect(t.paths).toEqual(['cart/index'])
+    expect(t.paths).toEqual(['cart/index', 'myorder/index'])
   })
 })
 
@@ -356,7 +362,7 @@ describe('cart: acts in flight and lost replies', () => {
     await answer(t, shop, 'cart/changenum')
     await answer(t, shop, 'cart/changegoods')
     await answer(t, shop, 'cart/changenum')
-    expect(t.requests.map(r => r.path).slice(1)).toEqual(['cart/changenum', 'cart/changegoods', 'cart/changenum'])
+    expect(cartPaths(t).slice(1)).toEqual(['cart/changenum', 'cart/changegoods', 'cart/changenum'])
     // Row 2 stepped to 0 is gone; the ticks sent before that still named it.
     expect(sent(t, 'cart/changegoods')).toEqual(['["1","2"]'])
     expect(shown(t)).toEqual(shop.seen())
@@ -442,9 +448,9 @@ describe('cart: acts in flight and lost replies', () => {
     const t = await openShop(shop)
     await plus(t, 0)
     await t.show()
-    expect(t.paths).toEqual(['cart/index', 'cart/changenum'])
+    expect(cartPaths(t)).toEqual(['cart/index', 'cart/changenum'])
     await answer(t, shop, 'cart/changenum')
-    expect(t.paths).toEqual(['cart/index', 'cart/changenum', 'cart/index'])
+    expect(cartPaths(t)).toEqual(['cart/index', 'cart/changenum', 'cart/index'])
     expect(shown(t)).toEqual(shop.seen())
   })
 

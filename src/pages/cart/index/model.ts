@@ -2,6 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCartConfirm, toHome } from '@/app/targets'
 import { LoginGuard } from '@/common/loginGuard'
+import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/common/unpaidReminder'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 
@@ -24,6 +25,8 @@ export interface CartState {
   refused: boolean
   /** Bumped when a quantity shown was not taken: the steppers show the service's quantities again. */
   rev: number
+  /** The line that reminds of unpaid orders (their rows are held by them). */
+  unpaid: UnpaidReminderState
 }
 
 export const NOTHING_TICKED = '请至少选择一个商品'
@@ -68,6 +71,7 @@ type Step =
  */
 export class CartScreen extends ScreenModel<CartState> {
   private readonly guard: LoginGuard
+  private readonly reminder: UnpaidReminder
   /** Bumped by every `cart/index` asked: only the reply to the latest one (the tab shown) is applied. */
   private listing = 0
   private served: Served | undefined
@@ -81,8 +85,9 @@ export class CartScreen extends ScreenModel<CartState> {
   private paying = false
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0 })
+    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0, unpaid: noUnpaidReminder() })
     this.guard = new LoginGuard(ctx)
+    this.reminder = new UnpaidReminder(ctx, () => this.state.unpaid)
   }
 
   /** A row counts as ticked only when its status is 1. */
@@ -96,6 +101,13 @@ export class CartScreen extends ScreenModel<CartState> {
   }
 
   async onShow() {
+    await Promise.all([this.showCart(), this.reminder.show()])
+  }
+
+  /** The unpaid-order line: that order, or the "待付款" list. */
+  openUnpaid = () => this.reminder.open()
+
+  private async showCart() {
     const res = await this.read(true)
     if (!res) return
     if (res.code !== 1) {
