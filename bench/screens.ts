@@ -22,7 +22,7 @@ const KEYWORD = 'Lumora'
 const SHOPPER = '13800138000'
 
 const screen = (page: Page, route?: string) => page.locator(route ? `section.screen[data-route="${route}"]:not(.screen--hidden)` : 'section.screen:not(.screen--hidden)')
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 interface Screen {
