@@ -114,7 +114,7 @@ describe('buy now', () => {
   })
 
   it('the edit form shows the stored values; a delete asks first', async () => {
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
     await expect.poll(route).toBe('pages/user/index')
     await top().getByText('地址管理').first().tap()
     await expect.poll(route).toBe('pages/user/address')

@@ -8,7 +8,7 @@ const j = journey(context => context.grantPermissions(['clipboard-read', 'clipbo
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const accessible = (label: string) => check(j.page, label)
 const toast = () => j.page.locator('.van-toast:visible').textContent()
 const paySheet = () => j.page.getByRole('dialog', { name: '请选择支付方式' })

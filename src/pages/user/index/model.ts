@@ -198,6 +198,8 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   orders = (index = 0, status = 10) => this.ctx.nav.push(toOrder({ index, status }))
   pressOrders = (index = 0, status = 10) => this.ctx.nav.press(toOrder({ index, status }))
   open = (target: ScreenTarget) => this.ctx.nav.push(target)
+  /** A finger down on a tool: the screen it opens may start its first reads. */
+  press = (target: ScreenTarget) => this.ctx.nav.press(target)
 
   /** The filing number the row shows and copies: the build's, else the one the service sent. */
   get filingNumber(): string {
