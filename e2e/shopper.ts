@@ -32,7 +32,7 @@ export async function signIn(page: Page, mobile = '13800138000'): Promise<void> 
   await answer(page, '登录成功', '确认')
 }
 
-const tabBar = (page: Page, name: string) => page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (page: Page, name: string) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
 
 /** Opens the shop, goes to the my page and signs in from its prompt: the my page, signed in. */
