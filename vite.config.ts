@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineEntry } from './scripts/vite-inline-entry'
+import { screenFiles } from './scripts/vite-screen-files'
 
 // What a fault report names as the build: the version, and LUMORA_BUILD (a commit, a CI run) when set.
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -57,7 +58,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineEntry({ shell: shellChunks }), serviceWorker],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenFiles(), inlineEntry({ shell: shellChunks }), serviceWorker],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -1,6 +1,6 @@
 import { faultText } from '@contract/client'
 import { isTransportError } from '@/service/ApiResponse'
-import { isAbortError } from '@/service/ServiceClient'
+import { isAbortError } from '@/service/abort'
 
 /** What the shop learns of one fault: nothing of the shopper. */
 export interface FaultReport {
