@@ -77,10 +77,11 @@ export function misfits(page: Page): Promise<string[]> {
       if ((el.textContent ?? '').trim() !== text) continue
       const inControl = !!el.closest(controls)
       if (text.length <= (inControl ? 12 : 8) && lines(node) > 1) faults.push(`wrapped: ${describe(el)}`)
-      const s = getComputedStyle(el)
-      if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && (text.length <= 16 || /[¥￥]/.test(text))) {
-        faults.push(`cut: ${describe(el)}`)
-      }
+    }
+    for (const el of all) {
+      if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue
+      const text = (el.textContent ?? '').trim()
+      if (text.length <= 16 || /[¥￥]/.test(text)) faults.push(`cut: ${describe(el)}`)
     }
 
     const placed = all.filter(el => el.matches(controls) && getComputedStyle(el).position === 'absolute')

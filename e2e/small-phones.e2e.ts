@@ -1,6 +1,7 @@
 // Every screen on a small phone (320×568), signed in and with the seeded shopper's data: nothing
 // past the screen's edge, no label broken over two lines, no control over another's text, no
-// short text or price cut short. With SHOTS_DIR set, each screen is kept as a picture there.
+// short text or price cut short. With SHOTS_DIR set, each screen is kept as a picture there (its
+// top and its end); FIT_SIZE=390x844 runs the same tour on another phone, to compare.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
@@ -11,13 +12,14 @@ import { answer, signIn } from './shopper'
 
 const j = journey(context =>
   // Outside addresses (the 帮助中心 shortcut, the sale banner) answer with a page of their own.
-  context.route(/^https:\/\/example\.com\//, route => route.fulfill({ contentType: 'text/html', body: '<h1>帮助中心</h1><p>常见问题</p>' })),
+  context.route(/^https:\/\/example\.com\//, route => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>帮助中心</h1><p>常见问题</p>' })),
 )
 
-const SMALL = { width: 320, height: 568 }
+const [width, height] = (process.env.FIT_SIZE ?? '320x568').split('x').map(Number)
+const SMALL = { width, height }
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabbar = () => j.page.getByRole('navigation', { name: 'tabbar' })
+const tabbar = () => j.page.getByRole('navigation', { name: '底部导航' })
 const back = () => j.page.evaluate(() => history.back())
 // By its name, or by its text where an icon font's glyph is part of the name.
 const button = (name: string | RegExp, within: Locator = top()) =>
@@ -37,7 +39,20 @@ async function measure(path: string, label = path): Promise<void> {
   const found = await misfits(j.page)
   measured.set(label, found)
   const dir = process.env.SHOTS_DIR
-  if (dir) await j.page.screenshot({ path: `${dir}/small-${label.replace(/[^\p{L}\p{N}]+/gu, '-')}.png` })
+  if (!dir) return
+  const name = `${dir}/${width}-${label.replace(/[^\p{L}\p{N}]+/gu, '-')}`
+  await j.page.screenshot({ path: `${name}.png` })
+  const scroll = top().locator('.screen__scroll')
+  if ((await scroll.count()) !== 1) return
+  const moved = await scroll.evaluate(el => {
+    const from = el.scrollTop
+    el.scrollTop = el.scrollHeight
+    return el.scrollTop !== from ? from : -1
+  })
+  if (moved < 0) return
+  await j.page.waitForTimeout(200)
+  await j.page.screenshot({ path: `${name}-end.png` })
+  await scroll.evaluate((el, from) => (el.scrollTop = from), moved)
 }
 
 /** Back until a tab screen is on top. */
@@ -61,7 +76,7 @@ async function open(tap: () => Promise<unknown>, path: string, label?: string): 
   await measure(path, label)
 }
 
-describe('a small phone (320×568)', () => {
+describe(`a small phone (${width}×${height})`, () => {
   it('signing in: the home, the sign-in prompt and the sign-in screen', async () => {
     await j.page.setViewportSize(SMALL)
     await j.page.goto(j.shop.url)
@@ -98,6 +113,12 @@ describe('a small phone (320×568)', () => {
       ['隐私条款', 'pages/common/privacy'],
     ] as const) {
       await open(() => button(label).tap(), path)
+      if (path === 'pages/user/score') {
+        await button(/^兑换/).tap()
+        await expect.poll(() => j.page.getByRole('dialog', { name: /^积分兑换/ }).isVisible()).toBe(true)
+        await measure(path, 'points exchange dialog')
+        await back()
+      }
       await back()
     }
     await open(() => button('签到中心').tap(), 'pages/activity/sign')
@@ -167,10 +188,18 @@ describe('a small phone (320×568)', () => {
     await open(() => top().locator('.home__mofang-right button').last().tap(), 'pages/goods/new')
     await back()
     await open(() => top().locator('.feed-card').first().tap(), 'pages/goods/detail')
+    await button('更多').tap()
+    await expect.poll(() => top().getByRole('dialog', { name: '功能直达' }).isVisible()).toBe(true)
+    await measure('pages/goods/detail', 'quick menu')
+    await back()
     await top().locator('.detail__bar').getByRole('button', { name: '立即购买' }).tap()
     await expect.poll(() => j.page.locator('.van-popup:visible').count()).toBeGreaterThan(0)
     await measure('pages/goods/detail', 'option sheet')
     await open(() => j.page.locator('.van-popup:visible').getByRole('button', { name: '立即购买' }).tap(), 'pages/goods/confirm')
+    await button('确认支付').tap()
+    await expect.poll(() => j.page.locator('.van-popup:visible').getByText('请选择支付方式').count()).toBeGreaterThan(0)
+    await measure('pages/goods/confirm', 'payment sheet')
+    await back()
     await toTabs()
   })
 
