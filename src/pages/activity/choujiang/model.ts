@@ -170,7 +170,7 @@ export class WheelScreen extends ScreenModel<WheelState> {
     try {
       const res = await this.ctx.service.request('activity/zhuanpan', {
         type: 'award',
-        award_id: prize.id,
+        award_id: Number(prize.id),
         name: prize.name,
         awardedou: prize.awardedou,
       })

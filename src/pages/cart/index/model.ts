@@ -12,7 +12,7 @@ export type CartRow = NonNullable<CartReply['list']>[number]
 export interface CartState {
   types: GoodsType[]
   typeIndex: number
-  type_id: number | string
+  type_id: number
   list: CartRow[]
   total: number
   totalfee: string
@@ -118,7 +118,7 @@ export class CartScreen extends ScreenModel<CartState> {
     const type = this.state.type_id
     let res
     try {
-      res = await this.ctx.service.request('cart/changenum', { id: row.id, total: n, type_id: type })
+      res = await this.ctx.service.request('cart/changenum', { id: row.id ?? 0, total: n, type_id: type })
     } catch (e) {
       // Nothing reached the service: the quantity it holds is the one shown before.
       if (isTransportError(e)) this.state.rev++
