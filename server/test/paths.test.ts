@@ -1,23 +1,11 @@
 // Every request path the client uses is served, and none of them breaks on missing or hostile
 // parameters: each answers an envelope with a clear message, never the generic failure.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { collectRoutes } from '../core/routes'
-import { PaymentRegistry } from '../core/payment'
+import { contract } from '../../contract'
 import { MSG_BUSY, MSG_NOT_FOUND } from '../core/reply'
-import { routeGroups } from '../routes/index'
 import { testShop, type TestShop } from './helpers'
 
-const CLIENT_PATHS = [
-  'activity/coupon', 'activity/edou', 'activity/index', 'activity/money', 'activity/recharge', 'activity/score',
-  'activity/zhuanpan', 'cart/changegoods', 'cart/changenum', 'cart/confirm', 'cart/create', 'cart/index',
-  'common/upload', 'goods/allgoods', 'goods/cart', 'goods/category', 'goods/confirm', 'goods/coupon', 'goods/create',
-  'goods/detail', 'goods/index', 'goods/like', 'goods/money', 'goods/mylike', 'goods/newgoods', 'goods/recommend',
-  'goods/score', 'goods/search', 'index/agreement', 'index/article', 'index/customer', 'index/index', 'index/more',
-  'index/privacy', 'index/typegoods', 'myorder/cancel', 'myorder/detail', 'myorder/finish', 'myorder/index', 'myorder/pay', 'myorder/refund',
-  'user/address', 'user/changemobile', 'user/checklogin', 'user/config', 'user/history', 'user/index', 'user/logout',
-  'user/mobilelogin', 'user/mycoupon', 'user/myunder', 'user/profile', 'user/send', 'user/sign', 'user/verify',
-  'user/zhuxiao', 'zhuli/award', 'zhuli/detail', 'zhuli/index', 'zhuli/joingroup', 'zhuli/nextstart', 'zhuli/record',
-]
+const CLIENT_PATHS = Object.keys(contract)
 
 // Parameter names the 62 paths take, each given a hostile or out-of-range value.
 const HOSTILE = {
@@ -50,18 +38,19 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request paths', () => {
-  it('are exactly the 62 the client uses', () => {
-    const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
-    expect(served).toEqual([...CLIENT_PATHS].sort())
+  it('are the 62 of the contract, each a route of its own', () => {
+    expect(CLIENT_PATHS).toHaveLength(62)
+    for (const path of CLIENT_PATHS) expect(shop.app.hasRoute({ method: 'POST', url: `/api/${path}` }), path).toBe(true)
+    expect(shop.app.hasRoute({ method: 'POST', url: '/api/*' })).toBe(false)
   })
 
   it('answers a path the client does not use with "接口不存在"', async () => {
-    expect(await shop.call('goods/nothing', {}, cookie)).toEqual({ code: 0, msg: MSG_NOT_FOUND, data: {} })
+    expect(await shop.post('goods/nothing', {}, cookie)).toEqual({ code: 0, msg: MSG_NOT_FOUND, data: {} })
   })
 
   it.each(CLIENT_PATHS)('%s answers an envelope without parameters, signed in and out', async path => {
     for (const who of [cookie, undefined]) {
-      const reply = await shop.call(path, {}, who)
+      const reply = await shop.post(path, {}, who)
       expect(typeof reply.code).toBe('number')
       expect(typeof reply.msg).toBe('string')
       expect(reply.msg).not.toBe(MSG_BUSY)
@@ -70,7 +59,7 @@ describe('the request paths', () => {
   })
 
   it.each(CLIENT_PATHS)('%s refuses hostile parameters with a clear message', async path => {
-    const reply = await shop.call(path, HOSTILE, cookie)
+    const reply = await shop.post(path, HOSTILE, cookie)
     expect(reply.msg).not.toBe(MSG_BUSY)
     expect(reply.msg).not.toBe(MSG_NOT_FOUND)
   })
