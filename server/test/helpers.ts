@@ -59,6 +59,27 @@ type OperationOf<P extends Path, Q> = [Operation<P>] extends [never] ? never : Q
  */
 export type TestReply<P extends Path, Q = unknown> = Reply<Data<P, OperationOf<P, Q>>>
 
+/** The home address of the seeded shopper 13800138000, as the checkout sends it. */
+export const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
+
+/** The creation parameters a checkout sends for a confirm reply, as the client copies them: no coupon, no points. */
+export function checkoutOf(confirm: TestReply<'goods/confirm' | 'cart/confirm'>, extra: Record<string, unknown> = {}) {
+  const d = confirm.data
+  return { type_id: d.type_id, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
+}
+
+/** The signed payment text a creation answered (an order or a recharge waiting for a payment app). */
+export function paymentText(res: Reply<string | object>): string {
+  if (typeof res.data !== 'string') throw new Error(`no payment text: ${res.code} ${res.msg}`)
+  return res.data
+}
+
+/** The order a creation placed at once (paid from the balance, by points or by a coupon). */
+export function placedOrder(res: Reply<string | { order_id: number; ordersn: string }>): { order_id: number; ordersn: string } {
+  if (typeof res.data !== 'object') throw new Error(`no order placed: ${res.code} ${res.msg}`)
+  return res.data
+}
+
 /** What the payment sandbox answers a payment with. */
 export type PaidReply = Reply<{ out_trade_no: string; total_amount: string }>
 
