@@ -50,7 +50,10 @@ export type Operation<P extends Path> = OperationOf<Contract, P>
 
 /** The endpoint of path `P` of contract `C` (of its operation `T` where it has several). */
 export type EndpointOf<C extends AnyContract, P extends keyof C, T> =
-  C[P] extends Operations<infer O> ? O[(T | `${T & (string | number)}`) & keyof O] : C[P] extends Endpoint ? C[P] : never
+  C[P] extends Operations<infer O> ? O[(T | `${T & (string | number)}` | NumberOf<T>) & keyof O] : C[P] extends Endpoint ? C[P] : never
+
+/** The number a numeric text names ("2" → 2), so that an operation named by its text is found too. */
+type NumberOf<T> = T extends `${infer N extends number}` ? N : never
 
 type ParamTypes<C extends AnyContract, P extends keyof C, T> = NonNullable<EndpointOf<C, P, T>['~params']>
 
