@@ -15,7 +15,7 @@ import {
   userJoin,
 } from '../core/game'
 import { requireGamePlayer } from '../core/players'
-import { Refusal, fail, ok, refuse, type Reply } from '../core/reply'
+import { Refusal, fail, ok, refuse } from '../core/reply'
 import { paging } from '../api/params'
 import { defineRoutes } from '../api/routes'
 import { edouName } from '../core/shopsettings'
