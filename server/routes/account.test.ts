@@ -237,7 +237,7 @@ describe('user/verify', () => {
     expect((await shop.call('user/verify', { realname: '陈橙', idcardno: ID_OK, bankcardno: bankCard('622848001234567890') }, cookie)).code).toBe(1)
     expect((await user(1)).edou).toBe(before + 200)
     expect(await edouLogs()).toHaveLength(3)
-    expect((await shop.call('user/myunder', {}, await shop.signIn(VIP))).data.list.find((u: any) => u.id === 5)).toMatchObject({ edou: 200, myname: '陈*' })
+    expect((await shop.call('user/myunder', {}, await shop.signIn(VIP))).data.list.find((u) => u.id === 5)).toMatchObject({ edou: 200, myname: '陈*' })
   })
 
   it('needs a signed-in shopper', async () => {
@@ -412,7 +412,7 @@ describe('user/myunder', () => {
     [2, [5]],
   ])('filters by index %i', async (index, ids) => {
     const res = await shop.call('user/myunder', { index, page: 1 }, await shop.signIn(VIP))
-    expect(res.data.list.map((u: any) => u.id).sort()).toEqual(ids)
+    expect(res.data.list.map((u) => u.id).sort()).toEqual(ids)
   })
 
   it('lists nothing for a shopper without referrals, and needs a signed-in shopper', async () => {

@@ -29,7 +29,7 @@ describe('cart', () => {
       })
     }
     // Type 2 has one unticked row: it counts in neither figure.
-    expect(res.data.list.map((r: any) => r.status).sort()).toEqual([0, 1])
+    expect(res.data.list.map((r) => r.status).sort()).toEqual([0, 1])
     expect(res.data.total).toBe(1)
     expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
   })
@@ -59,7 +59,7 @@ describe('cart', () => {
   test('withdrawn goods leave the cart view and its amount', async ({ shop, cookie }) => {
     await shop.db.run('UPDATE goods SET status = 0 WHERE id = 25')
     const res = await shop.call('cart/index', { type_id: 2 }, cookie)
-    expect(res.data.list.map((r: any) => r.goods.title)).toHaveLength(1)
+    expect(res.data.list.map((r) => r.goods.title)).toHaveLength(1)
     expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
   })
 
@@ -70,7 +70,7 @@ describe('cart', () => {
       const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(unticked.id)]) }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.list.find((r) => r.id === unticked.id)!.status).toBe(1)
-      expect(res.data.list.filter((r: any) => r.status === 1)).toHaveLength(1)
+      expect(res.data.list.filter((r) => r.status === 1)).toHaveLength(1)
       expect(res.data.total).toBe(1)
       expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
     })
@@ -108,7 +108,7 @@ describe('cart', () => {
       const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
       const res = await shop.call('cart/changenum', { id: row.id, total: 0, type_id: 2 }, cookie)
       expect(res.code).toBe(1)
-      expect(res.data.list.map((r: any) => r.id)).not.toContain(row.id)
+      expect(res.data.list.map((r) => r.id)).not.toContain(row.id)
       expect((await shop.db.one('SELECT 1 FROM cart_items WHERE id = ?', row.id))).toBeUndefined()
     })
 

@@ -48,11 +48,11 @@ describe('public catalogue reads', () => {
     const res = await shop.call('index/index', { page: 1 })
     expect(res.code).toBe(1)
     const d = res.data
-    expect(d.sliders.map((s: any) => s.type).sort()).toEqual([1, 1, 2, 3])
+    expect(d.sliders.map((s) => s.type).sort()).toEqual([1, 1, 2, 3])
     for (const s of d.sliders) expect(s).toEqual({ image: expect.stringMatching(/^\/seed\//), type: expect.any(Number), content: expect.any(String) })
     expect(d.navicons).toHaveLength(8)
-    expect(d.navicons.map((n: any) => n.type)).toContain(4)
-    expect(d.types.map((t: any) => t.id)).toEqual([1, 2, 3])
+    expect(d.navicons.map((n) => n.type)).toContain(4)
+    expect(d.types.map((t) => t.id)).toEqual([1, 2, 3])
     for (const t of d.types) {
       expect(t).toMatchObject({ outname: expect.any(String), tagname: expect.any(String), remark: expect.any(String) })
       expect(t.image).toMatch(/^\/seed\//)
@@ -63,7 +63,7 @@ describe('public catalogue reads', () => {
       expect(d[`mofang_${k}image`]).toMatch(/^\/seed\/mofang\//)
       expect(d[`mofang_${k}url`]).toMatch(/^\/pages\//)
     }
-    expect(d.vornlist.map((v: any) => v.id)).toEqual([1, 3, 5, 17, 35, 19, 13, 41])
+    expect(d.vornlist.map((v) => v.id)).toEqual([1, 3, 5, 17, 35, 19, 13, 41])
     for (const v of d.vornlist) expect(v).toEqual({ id: expect.any(Number), imageUrl: expect.stringMatching(/^\/seed\//), price: expect.stringMatching(MONEY) })
     expect(d.goodslist).toHaveLength(10)
     for (const g of d.goodslist) {
@@ -78,7 +78,7 @@ describe('public catalogue reads', () => {
     expect(new Set(type1.map((g) => g.id)).size).toBe(20)
     const first = await shop.call('index/typegoods', { type_id: 2, page: 1 })
     expect(first.data.page).toBe(2)
-    expect(first.data.goodslist.every((g: any) => g.type_id === 2)).toBe(true)
+    expect(first.data.goodslist.every((g) => g.type_id === 2)).toBe(true)
   })
 
   it.each(['index/more', 'index/typegoods'] as const)('%s with an unknown goods type still carries an empty page', async (path) => {
@@ -134,9 +134,9 @@ describe('public catalogue reads', () => {
     expect(lumora.data.list.length).toBeGreaterThan(10)
     lumora.data.list.forEach(expectCard)
     const both = await shop.call('goods/search', { keyword: ' 耳机  降噪 ' })
-    expect(both.data.list.map((g: any) => g.id)).toEqual([3])
+    expect(both.data.list.map((g) => g.id)).toEqual([3])
     const bySubtitle = await shop.call('goods/search', { keyword: '67W' })
-    expect(bySubtitle.data.list.map((g: any) => g.id)).toEqual([1])
+    expect(bySubtitle.data.list.map((g) => g.id)).toEqual([1])
     for (const keyword of ['%', '_', '\\', 'zzqxwv']) {
       expect(await shop.call('goods/search', { keyword })).toEqual({ code: 1, msg: '操作成功', data: { list: [] } })
     }
@@ -157,7 +157,7 @@ describe('public catalogue reads', () => {
 
   it('index/article lists the news and shows one article, counting the view', async () => {
     const list = await shop.call('index/article', { type: 1 })
-    expect(list.data.list.map((a: any) => a.id).sort()).toEqual([1, 2, 3, 4, 5])
+    expect(list.data.list.map((a) => a.id).sort()).toEqual([1, 2, 3, 4, 5])
     for (const a of list.data.list) expect(a.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const before = ((await shop.db.one('SELECT visits FROM articles WHERE id = 1')) as { visits: number }).visits
     const one = await shop.call('index/article', { type: 2, id: 1 })
@@ -212,7 +212,7 @@ describe('goods/detail', () => {
       content: expect.stringContaining('<h3>商品亮点</h3>'),
     })
     expect(d.images).toEqual(['red', 'blue', 'green', 'gold'].map((c) => `/seed/goods/phone-${c}.png`))
-    expect(d.options.map((o: any) => o.name)).toEqual(['赤霞红', '深海蓝', '青山绿', '流光金'])
+    expect(d.options.map((o) => o.name)).toEqual(['赤霞红', '深海蓝', '青山绿', '流光金'])
     expect(d.options[3]).toMatchObject({ id: expect.any(Number), image: '/seed/goods/phone-gold.png', price: '3199.00', stock: expect.any(Number) })
     expect(d).toMatchObject({
       optionindex: 0,
@@ -256,7 +256,7 @@ describe('goods/detail', () => {
     expect(history.data.list[0]).toMatchObject({ goods_id: 35 })
     expect(history.data.list).toHaveLength(8)
     await shop.call('goods/detail', { id: 50 }, cookie)
-    expect((await shop.call('user/history', {}, cookie)).data.list.map((h: any) => h.goods_id).slice(0, 2)).toEqual([50, 35])
+    expect((await shop.call('user/history', {}, cookie)).data.list.map((h) => h.goods_id).slice(0, 2)).toEqual([50, 35])
   })
 
   test.for([99, 0, 'abc', undefined] as const)('refuses the id %s', async (id, { shop }) => {
@@ -267,12 +267,12 @@ describe('goods/detail', () => {
     await shop.db.run('UPDATE goods SET status = 0 WHERE id = 1')
     expect((await shop.call('goods/detail', { id: 1 })).code).toBe(0)
     expect((await allPages(shop, 'goods/allgoods')).map((g) => g.id)).not.toContain(1)
-    expect((await shop.call('index/index')).data.vornlist.map((v: any) => v.id)).not.toContain(1)
+    expect((await shop.call('index/index')).data.vornlist.map((v) => v.id)).not.toContain(1)
     expect((await shop.call('goods/search', { keyword: 'Lumora X5' })).data.list).toEqual([])
     const likes = (await shop.call('goods/mylike', { page: 1 }, cookie)).data.list
     expect(likes.find((l) => l.goods_id === 1)!.show).toBe(0)
-    expect(likes.filter((l: any) => l.show === 1)).toHaveLength(4)
-    expect((await shop.call('user/history', {}, cookie)).data.list.map((h: any) => h.goods_id)).not.toContain(1)
+    expect(likes.filter((l) => l.show === 1)).toHaveLength(4)
+    expect((await shop.call('user/history', {}, cookie)).data.list.map((h) => h.goods_id)).not.toContain(1)
     // A withdrawn favourite can still be removed.
     expect(await shop.call('goods/like', { id: 1 }, cookie)).toMatchObject({ code: 1, data: { liked: 0 } })
     expect((await shop.call('goods/like', { id: 1 }, cookie)).code).toBe(0)
@@ -301,7 +301,7 @@ describe('likes and cart', () => {
     expect((await shop.call('goods/detail', { id: 2 }, cookie)).data.liked).toBe(1)
     expect(await shop.call('goods/like', { id: 2 }, cookie)).toEqual({ code: 1, msg: '已取消收藏', data: { liked: 0 } })
     expect(await shop.call('goods/like', { id: 999 }, cookie)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-    expect((await shop.db.all('SELECT goods_id FROM favourites WHERE user_id = 1 ORDER BY goods_id')).map((f: any) => f.goods_id)).toEqual([1, 13, 17, 35, 41])
+    expect((await shop.db.all('SELECT goods_id FROM favourites WHERE user_id = 1 ORDER BY goods_id')).map((f) => f.goods_id)).toEqual([1, 13, 17, 35, 41])
   })
 
   test('goods/cart adds to the row of the goods and option and answers the new count', async ({ shop, cookie }) => {
@@ -369,7 +369,7 @@ describe('favourites and history', () => {
     const cookie = await shop.signIn(VIP)
     const res = await shop.call('goods/mylike', { page: 1 }, cookie)
     expect(res.data.page).toBe(2)
-    expect(res.data.list.map((l: any) => l.goods_id)).toEqual([41, 13, 35, 17, 1])
+    expect(res.data.list.map((l) => l.goods_id)).toEqual([41, 13, 35, 17, 1])
     for (const l of res.data.list) {
       expectCard(l)
       expect(l.show).toBe(1)
@@ -380,7 +380,7 @@ describe('favourites and history', () => {
 
   it('user/history lists the viewed goods with the time of the last view', async () => {
     const res = await shop.call('user/history', { page: 1 }, await shop.signIn(VIP))
-    expect(res.data.list.map((h: any) => h.goods_id)).toEqual([1, 3, 17, 35, 13, 41, 27, 9])
+    expect(res.data.list.map((h) => h.goods_id)).toEqual([1, 3, 17, 35, 13, 41, 27, 9])
     for (const h of res.data.list) {
       expectCard(h)
       expect(h.updatetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

@@ -66,7 +66,7 @@ describe('an order left for a payment app', () => {
     await shop.call('cart/changegoods', { type_id: 1, ids: '[]' }, cookie)
     shop.clock.advance(LAPSE)
     const back = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
-    expect(back.filter((l: any) => l.goods_id === row.goods_id && l.option_id === row.option_id)).toEqual([
+    expect(back.filter((l) => l.goods_id === row.goods_id && l.option_id === row.option_id)).toEqual([
       expect.objectContaining({ total: row.total + 2, status: 1 }),
     ])
   })

@@ -56,7 +56,7 @@ describe('myorder/index and myorder/detail', () => {
     shop.clock.advance(61)
     expect((await shop.call('myorder/detail', { id }, cookie)).data.order.lapseseconds).toBe(LAPSE - 61)
     const list = (await shop.call('myorder/index', { status: 10 }, cookie)).data.list
-    expect(list.map((o: any) => [o.id, o.lapseseconds])).toEqual([[id, LAPSE - 61], [6, 0], [5, 0], [4, 9 * 60 - 61], [3, 0], [2, 0], [1, 0]])
+    expect(list.map((o) => [o.id, o.lapseseconds])).toEqual([[id, LAPSE - 61], [6, 0], [5, 0], [4, 9 * 60 - 61], [3, 0], [2, 0], [1, 0]])
   })
 })
 
@@ -132,7 +132,7 @@ describe('myorder/cancel', () => {
       expect(cart).toContainEqual(expect.objectContaining({ goods_id: g.goods_id, option_id: g.option_id, total: g.total + extra, status: 1 }))
     }
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', closetime: shop.clock.seconds })
-    expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o: any) => o.id)).not.toContain(id)
+    expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o) => o.id)).not.toContain(id)
     expect(await shop.call('myorder/detail', { id }, cookie)).toMatchObject({ code: 0, msg: CANCELLED })
   })
 

@@ -66,7 +66,7 @@ describe('checkout', () => {
       const three = await shop.call('cart/confirm', { type_id: 3 }, cookie)
       expect(three.data.canscore).toBe(0)
       // Coupons 1 and 2 are usable; 3 used, 4 expired, 5 voided.
-      expect(three.data.couponlist.map((c: any) => c.id)).toEqual([1, 2])
+      expect(three.data.couponlist.map((c) => c.id)).toEqual([1, 2])
       for (const c of three.data.couponlist) {
         expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
       }
@@ -77,7 +77,7 @@ describe('checkout', () => {
 
     test('a coupon whose threshold the order does not reach is not offered', async ({ shop, cookie }) => {
       const res = await shop.call('goods/confirm', { id: 34, optionid: 0, total: 1 }, cookie) // 69.00
-      expect(res.data.couponlist.map((c: any) => c.id)).toEqual([2])
+      expect(res.data.couponlist.map((c) => c.id)).toEqual([2])
     })
 
     test('goods/confirm prices one product with its option', async ({ shop, cookie }) => {
@@ -181,7 +181,7 @@ describe('checkout', () => {
       expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: -500, balance: 0, kind: 'order', ref_id: o.id })
       // The unticked row of type 2 stays in the cart.
       const left = (await shop.call('cart/index', { type_id: 2 }, cookie)).data
-      expect(left.list.map((r: any) => r.status)).toEqual([0])
+      expect(left.list.map((r) => r.status)).toEqual([0])
     })
 
     test('a cart order with a coupon marks the coupon used on this order', async ({ shop, cookie }) => {
@@ -383,7 +383,7 @@ describe('orders', () => {
       const res = await shop.call('myorder/index', { status: 10, page: 1 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.page).toBe(2)
-      expect(res.data.list.map((o: any) => o.id)).toEqual([6, 5, 4, 3, 2, 1])
+      expect(res.data.list.map((o) => o.id)).toEqual([6, 5, 4, 3, 2, 1])
       for (const o of res.data.list) {
         expect(o).toMatchObject({ id: expect.any(Number), ordersn: expect.stringMatching(/^LMO\d+$/), status: expect.any(Number), total: expect.any(Number), amount: expect.stringMatching(MONEY) })
         for (const g of o.ordergoods) {
@@ -399,7 +399,7 @@ describe('orders', () => {
         }
       }
       // Order 3: two of one goods, 3.00 paid by points.
-      expect(res.data.list.find((o: any) => o.id === 3)).toMatchObject({ total: 2, amount: '333.00' })
+      expect(res.data.list.find((o) => o.id === 3)).toMatchObject({ total: 2, amount: '333.00' })
       const next = await shop.call('myorder/index', { status: 10, page: 2 }, cookie)
       expect(next.data).toEqual({ list: [], page: 3 })
     })
@@ -413,7 +413,7 @@ describe('orders', () => {
       [5, [6]],
     ] as const)('status %i lists only those orders', async ([status, ids], { shop, cookie }) => {
       const res = await shop.call('myorder/index', { status, page: 1 }, cookie)
-      expect(res.data.list.map((o: any) => o.id)).toEqual(ids)
+      expect(res.data.list.map((o) => o.id)).toEqual(ids)
     })
 
     test('an unknown status is refused with an empty list to show', async ({ shop, cookie }) => {

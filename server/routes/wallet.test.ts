@@ -33,11 +33,11 @@ describe('wallet', () => {
       const res = await shop.call('activity/money', { type: 'record', index, page: 1 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.page).toBe(2)
-      expect(res.data.list.map((l: any) => l.memo)).toEqual(expected.map((l) => l.memo).slice(0, 15))
+      expect(res.data.list.map((l) => l.memo)).toEqual(expected.map((l) => l.memo).slice(0, 15))
       for (const l of res.data.list) {
         expect(l).toMatchObject({ memo: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), money: expect.stringMatching(/^[+-]\d+\.\d{2}$/) })
       }
-      expect(res.data.list.every((l: any) => (index === 1 ? l.money.startsWith('-') : true))).toBe(true)
+      expect(res.data.list.every((l) => (index === 1 ? l.money.startsWith('-') : true))).toBe(true)
       expect((await shop.call('activity/money', { type: 'record', index, page: 2 }, cookie)).data).toEqual({ list: [], page: 3 })
     })
 
@@ -91,7 +91,7 @@ describe('wallet', () => {
       expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
       expect((await balances(shop)).money).toBe(before.money + 10500)
       const shown = await shop.call('activity/money', { type: 'record', index: 2, page: 1 }, cookie)
-      expect(shown.data.list.slice(0, 2).map((l: any) => l.money)).toEqual(['+5.00', '+100.00'])
+      expect(shown.data.list.slice(0, 2).map((l) => l.money)).toEqual(['+5.00', '+100.00'])
     })
 
     test('an own amount by Alipay, with no bonus', async ({ shop, cookie }) => {
