@@ -14,6 +14,7 @@ import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
 import { ReplyCache } from './store/replyCache'
+import { SearchHistory } from './store/searchHistory'
 import './styles/base.css'
 
 declare global {
@@ -33,7 +34,11 @@ async function start() {
   const platform = new WebPlatform({ root: () => root, sandboxEndpoint: SANDBOX })
   // A stored reply is written when the phone is idle, never in the task that draws it.
   const idle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200))
-  const [store, cache] = await Promise.all([LocalStore.open(platform.storage), ReplyCache.open(platform.storage, { later: idle })])
+  const [store, cache, searchHistory] = await Promise.all([
+    LocalStore.open(platform.storage),
+    ReplyCache.open(platform.storage, { later: idle }),
+    SearchHistory.open(platform.storage),
+  ])
 
   // A screen's failures toast through its lifetime: a closed or covered screen's never do.
   const networkToast = new NetworkToast(() => platform.ui.toast(NETWORK_TOAST), () => Date.now())
@@ -65,6 +70,7 @@ async function start() {
       service,
       store,
       cache,
+      searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,

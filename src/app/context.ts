@@ -5,6 +5,7 @@ import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
@@ -18,6 +19,7 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -82,6 +84,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       nav,
       store: w.store,
       cache: w.cache,
+      searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,

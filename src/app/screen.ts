@@ -3,6 +3,7 @@ import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
@@ -31,6 +32,8 @@ export interface ScreenContext {
   store: LocalStore
   /** The last successful replies of a few reads, kept across starts (the home's). */
   cache: ReplyCache
+  /** The keywords searched on this phone, kept across starts. */
+  searchHistory: SearchHistory
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

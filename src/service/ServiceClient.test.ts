@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readEnvelope, TransportError } from './ApiResponse'
-import { EARLY_MS, ServiceClient } from './ServiceClient'
+import { EARLY_MS, isAbortError, ServiceClient } from './ServiceClient'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
   const failures: TransportError[] = []
@@ -141,6 +141,42 @@ describe('ServiceClient', () => {
     await vi.advanceTimersByTimeAsync(60000)
     await settled
     expect(failures).toHaveLength(1)
+  })
+
+  it('a request cancelled by its signal aborts the fetch and rejects with an AbortError, telling no failure', async () => {
+    // A fetch that only ends when its signal aborts, as the browser's does.
+    const { c, fetchMock, failures } = client(
+      (_url, init) => new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const cancel = new AbortController()
+    const p = c.request('goods/search', { keyword: '手表' }, { signal: cancel.signal })
+    const settled = p.then(
+      () => 'answered',
+      e => (isAbortError(e) ? 'cancelled' : e),
+    )
+    cancel.abort()
+    expect(await settled).toBe('cancelled')
+    expect(fetchMock.mock.calls[0]![1].signal!.aborted).toBe(true)
+    expect(failures).toEqual([])
+    // Cancelled before it went: nothing is sent.
+    await expect(c.request('goods/search', { keyword: '耳机' }, { signal: cancel.signal })).rejects.toSatisfy(isAbortError)
+    expect(fetchMock).toHaveBeenCalledOnce()
+  })
+
+  it('a reply that comes after its signal aborted is dropped as cancelled; its time-out still runs', async () => {
+    const { c, failures } = client(() => json({ code: 1, msg: '', data: {} }))
+    const cancel = new AbortController()
+    const p = c.request('goods/search', { keyword: '手表' }, { signal: cancel.signal })
+    cancel.abort()
+    await expect(p).rejects.toSatisfy(isAbortError)
+    vi.useFakeTimers()
+    const slow = client(() => new Promise<Response>(() => {}))
+    const late = slow.c.request('goods/search', { keyword: '耳机' }, { signal: new AbortController().signal })
+    const timedOut = expect(late).rejects.toBeInstanceOf(TransportError)
+    await vi.advanceTimersByTimeAsync(60000)
+    await timedOut
+    expect(failures).toEqual([])
+    expect(slow.failures).toHaveLength(1)
   })
 
   it('uses a request started before the app loaded once, for the same path and parameters', async () => {

@@ -24,6 +24,20 @@ export interface RequestOptions {
    * reused for that act's retries, so the service answers a repeat with its first reply.
    */
   idempotencyKey?: string
+  /**
+   * Cancels the request when it aborts: the fetch is aborted and the promise rejects
+   * with an AbortError (`isAbortError`); no transport failure is told for it.
+   */
+  signal?: AbortSignal
+}
+
+/** A request cancelled by its `signal`: nothing to tell, nobody waits for it. */
+export function isAbortError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError'
+}
+
+function abortError(): Error {
+  return new DOMException('The request was cancelled', 'AbortError')
 }
 
 /** The header that carries `idempotencyKey`. */
@@ -116,7 +130,7 @@ export class ServiceClient implements Service {
   readonly request: Service['request'] = (path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> => {
     const body = cleanParams(params ?? {})
     const early = options.idempotencyKey ? undefined : this.takeEarly(path, body)
-    return this.send(path, body, () => early ?? this.post(path, body, options))
+    return this.send(path, body, () => early ?? this.post(path, body, options), options.signal)
   }
 
   private post(path: string, body: Params, options: RequestOptions): Promise<Response> {
@@ -127,7 +141,7 @@ export class ServiceClient implements Service {
       credentials: 'include',
       headers,
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal: options.signal ? AbortSignal.any([options.signal, AbortSignal.timeout(this.timeoutMs)]) : AbortSignal.timeout(this.timeoutMs),
     })
   }
 
@@ -162,15 +176,18 @@ export class ServiceClient implements Service {
     return early.expires > Date.now() ? early.response : undefined
   }
 
-  private async send<R>(path: string, params: Params, start: () => Promise<Response>): Promise<R> {
+  private async send<R>(path: string, params: Params, start: () => Promise<Response>, signal?: AbortSignal): Promise<R> {
     let reply: ApiResponse | null
+    if (signal?.aborted) throw abortError()
     try {
-      const response = await withTimeout(start(), this.timeoutMs)
+      const response = await withTimeout(cancellable(start(), signal), this.timeoutMs)
       if (!response.ok) throw new TransportError(path, `HTTP ${response.status}`)
       const text = await response.text()
       reply = readEnvelope(parseJson(text))
       if (!reply) throw new TransportError(path, 'not an envelope')
+      if (signal?.aborted) throw abortError()
     } catch (e) {
+      if (signal?.aborted) throw abortError()
       const error = e instanceof TransportError ? e : new TransportError(path, describe(e))
       this.options.onTransportFailure?.(error)
       throw error
@@ -202,6 +219,19 @@ function parseJson(text: string): unknown {
 function describe(e: unknown): string {
   if (e instanceof Error) return e.name === 'TimeoutError' || e.name === 'AbortError' ? 'timed out' : e.message
   return String(e)
+}
+
+// A response that rejects as soon as `signal` aborts (an early one was started without it).
+function cancellable<T>(p: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return p
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(abortError())
+    signal.addEventListener('abort', abort, { once: true })
+    p.then(
+      v => (signal.removeEventListener('abort', abort), resolve(v)),
+      e => (signal.removeEventListener('abort', abort), reject(e)),
+    )
+  })
 }
 
 // The early request was started without a signal, so its time-out is kept here.

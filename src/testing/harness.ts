@@ -10,6 +10,7 @@ import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ReplyCache } from '@/store/replyCache'
+import { SearchHistory } from '@/store/searchHistory'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
 /** Why a move from `from` to `target` would open nothing in the app, if it would. */
@@ -73,7 +74,8 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
-  /** What the store and the cache wrote, as the next start of the app would find it. */
+  searchHistory!: SearchHistory
+  /** What the store, the cache and the search history wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
   nav!: Navigator
   entry!: ScreenEntry
@@ -230,6 +232,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   t.storage = backend
   t.store = await LocalStore.open(backend)
   t.cache = await ReplyCache.open(backend)
+  t.searchHistory = await SearchHistory.open(backend)
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
   // the screens other than the one under test are stand-ins.
@@ -256,6 +259,7 @@ export async function openScreen<M extends ScreenModel<any>>(
       service: t.service,
       store: t.store,
       cache: t.cache,
+      searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),

@@ -27,6 +27,8 @@ export interface RecordedRequest {
   upload?: Blob
   /** The idempotency key it carried; not enumerable, so `toEqual({ path, params })` reads as before. */
   readonly key?: string
+  /** Set (not enumerable) once its `signal` cancelled it. */
+  readonly cancelled?: boolean
 }
 
 interface Held {
@@ -80,7 +82,31 @@ export class ScriptedService implements Service {
     const recorded: RecordedRequest = { path, params: sent }
     if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
     this.requests.push(recorded)
-    return this.answer(path, sent)
+    const signal = options.signal
+    if (!signal) return this.answer(path, sent)
+    const cancelled = () => {
+      Object.defineProperty(recorded, 'cancelled', { value: true, enumerable: false })
+      return new DOMException('The request was cancelled', 'AbortError')
+    }
+    if (signal.aborted) return Promise.reject(cancelled())
+    // As the real client: a cancelled request rejects at once and its reply, held or not, is dropped.
+    return new Promise((resolve, reject) => {
+      const abort = () => {
+        const i = this.held.findIndex(h => h.params === sent)
+        if (i >= 0) this.held.splice(i, 1)
+        reject(cancelled())
+      }
+      signal.addEventListener('abort', abort, { once: true })
+      this.answer(path, sent).then(
+        res => (signal.removeEventListener('abort', abort), signal.aborted ? reject(cancelled()) : resolve(res)),
+        e => (signal.removeEventListener('abort', abort), reject(e)),
+      )
+    })
+  }
+
+  /** The requests a `signal` cancelled. */
+  get cancelled(): RecordedRequest[] {
+    return this.requests.filter(r => r.cancelled)
   }
 
   upload(path: string, file: Blob): Promise<ApiResponse> {

@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { queryInt, toOrderDetail, type LoadQuery } from '@/app/targets'
+import { queryInt, toHome, toOrderDetail, type LoadQuery } from '@/app/targets'
 import { formatMinutes } from '@/common/countdown'
 import { ListPager, type PageItem } from '@/common/ListPager'
 import type { Lenient } from '@/service/decode'
@@ -139,4 +139,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
 
   detail = (id: number | undefined) => this.ctx.nav.push(toOrderDetail(id))
   pressDetail = (id: number | undefined) => this.ctx.nav.press(toOrderDetail(id))
+
+  /** A tab without orders: the home, to shop. */
+  shop = () => this.ctx.nav.relaunch(toHome())
 }
