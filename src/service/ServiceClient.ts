@@ -56,7 +56,7 @@ export interface Service {
     options?: RequestOptions,
   ): Promise<Reply<P, OperationOf<P, Q>>>
   request<P extends PlainPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>, options?: RequestOptions): Promise<Reply<P>>
-  request<P extends OpenPath>(path: P): Promise<Reply<P>>
+  request<P extends OpenPath>(path: P, params?: RequestParams<P, PathParams<P>>, options?: RequestOptions): Promise<Reply<P>>
   upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
 
