@@ -200,7 +200,7 @@ export default defineRoutes((r) => {
     )
   })
 
-  // Every step but the index asks for a sign-in (and a draw for the wheel's rules) before its parameters.
+  // The log asks for a sign-in, and the award for the wheel's rules and a drawn prize, before their parameters.
   r.post('activity/zhuanpan', { auth: 'optional', check: 'where read' }, async (ctx, p) => {
     const { type } = p
     const edouname = await edouName(ctx.db)

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract } from '../../contract'
 import { MSG_BUSY, MSG_NOT_FOUND } from '../core/reply'
+import { test } from './fixture'
 import { testShop, type TestShop } from './helpers'
 
 const CLIENT_PATHS = Object.keys(contract)
@@ -71,5 +72,33 @@ describe('the request paths', () => {
       expect(u.score).toBeGreaterThanOrEqual(0)
       expect(u.edou).toBeGreaterThanOrEqual(0)
     }
+  })
+})
+
+// A rule the service checks before a parameter (a sign-in, a setting, a database read) is
+// answered first, as it always was; each case would be answered with the parameter's message
+// if the parameters were all checked before the handler.
+describe('refusals that come before a parameter', () => {
+  test.for([
+    ['goods/cart: withdrawn goods, then the goods type', 'UPDATE goods SET status = 0 WHERE id = 2', 'goods/cart', { goods_id: 2, total: 1, type_id: 'x' }, 0, '商品不存在或已下架'],
+    ['cart/changenum: the goods type, then the row', '', 'cart/changenum', { type_id: 99, id: 'x', total: 1 }, 0, '商品分类不存在'],
+    ['user/address edit: the address, then its fields', '', 'user/address', { type: 'edit', id: 999 }, 0, '地址不存在'],
+    ['user/verify: the identity number, then the bank card', '', 'user/verify', { realname: '张晓明', idcardno: '110105199003072152' }, 0, '身份证号无效，请核对后重新填写'],
+    ['activity/score exchange: the gold coins closed, then the points', "UPDATE settings SET value = '0' WHERE key = 'openedou'", 'activity/score', { type: 'exchange' }, 0, '金豆功能暂未开放'],
+    ['activity/recharge: recharge closed, then its figures', "UPDATE settings SET value = '0' WHERE key = 'openrecharge'", 'activity/recharge', { paytype: 'x' }, 0, '充值功能暂未开放'],
+    ['goods/create: the goods, then the figures', '', 'goods/create', { goods_id: 999, total: 1 }, 0, '商品不存在或已下架'],
+    ['zhuli/joingroup: the game closed, then the join', "UPDATE settings SET value = '0' WHERE key = 'zhulistatus'", 'zhuli/joingroup', {}, 0, '助力已打烊'],
+  ] as const)('%s', async ([_case, sql, path, params, code, msg], { shop, cookie }) => {
+    if (sql) await shop.db.run(sql)
+    expect(await shop.call(path, params, cookie)).toMatchObject({ code, msg })
+  })
+
+  test('a signed-out purchase of a coupon is asked to sign in before the coupon is read', async ({ shop }) => {
+    expect(await shop.call('activity/coupon', { type: 'exchange' })).toMatchObject({ code: 200, msg: '请先登录' })
+    expect(await shop.call('activity/zhuanpan', { type: 'log', page: 'x' })).toMatchObject({ code: 200, msg: '请先登录' })
+  })
+
+  test('a refused period of the game is answered with the balances', async ({ shop, cookie }) => {
+    expect(await shop.call('zhuli/award', { changci: 0 }, cookie)).toEqual({ code: 0, msg: '期数有误', data: { useredou: 5000, jointimes: 0 } })
   })
 })
