@@ -100,7 +100,9 @@ export const orders = {
     { id: p.int({ min: 1, msg: '请选择优惠券' }), totalfee: p.money({ min: 1, msg: '订单金额有误' }) },
     v.object({ coupon_id: int, discount: money, payfee: money, coupontext: text, paytype: int }),
   ),
-  'goods/money': endpoint({ payfee: p.money({ msg: '支付金额有误' }) }, v.object({ canyue: flag, money })),
+  // Asked before the payment-method sheet opens. `paysandbox` 0: the service's payment sandbox
+  // is off, so a client whose payment apps are the sandbox cannot pay with them.
+  'goods/money': endpoint({ payfee: p.money({ msg: '支付金额有误' }) }, v.object({ canyue: flag, money, paysandbox: flag })),
   // The cart's ticked rows of goods type `type_id`; `price` is the buy-now checkout's alone.
   'cart/create': endpoint({ type_id: p.int({ min: 1 }), ...CREATE, price: p.ignored<string | number>() }, Created),
   // One product; `type_id` and `price` are the ones its checkout showed.

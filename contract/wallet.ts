@@ -11,7 +11,8 @@ export const wallet = {
       index: [{}, v.object({ openrecharge: flag, money, totalmoney: money, paymoney: money })],
       // index: 0 every record, 1 payments, 2 recharges.
       record: [{ page: p.page, index: p.optInt() }, paged(v.object({ id: int, memo: text, createtime: text, money, balance: money }))],
-      recharge: [{}, v.object({ paytype: int, list: v.array(v.object({ id: int, money, givemoney: money })), money })],
+      // `paysandbox` as for goods/money.
+      recharge: [{}, v.object({ paytype: int, list: v.array(v.object({ id: int, money, givemoney: money })), money, paysandbox: flag })],
     },
     { default: 'index' },
   ),

@@ -14,8 +14,8 @@ export async function answer(page: Page, text: string, button: string): Promise<
   await expect.poll(async () => (await dialogOf(page).count()) === 0 || (await dialogText(page)()) !== text).toBe(true)
 }
 
-/** On the sign-in screen: signs in as the verified shopper, which goes back to the screen beneath. */
-export async function signIn(page: Page, mobile = '13800138000'): Promise<void> {
+/** On the sign-in screen: the number, consent and the sandbox code, all but the tap on "登录". */
+export async function fillSignIn(page: Page, mobile = '13800138000'): Promise<void> {
   const login = topScreen(page)
   await expect.poll(() => login.getAttribute('data-route')).toBe('pages/user/login')
   await login.getByPlaceholder('请填写手机号码').fill(mobile)
@@ -23,7 +23,12 @@ export async function signIn(page: Page, mobile = '13800138000'): Promise<void> 
   await login.getByRole('button', { name: '获取验证码' }).tap()
   await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
   await login.getByPlaceholder('请填写验证码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
+/** On the sign-in screen: signs in as the verified shopper, which goes back to the screen beneath. */
+export async function signIn(page: Page, mobile = '13800138000'): Promise<void> {
+  await fillSignIn(page, mobile)
+  await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap()
   await answer(page, '登录成功', '确认')
 }
 

@@ -9,6 +9,7 @@ import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
+import { isAbortError } from './service/abort'
 import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
@@ -49,8 +50,9 @@ async function start() {
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
 
+  // Work given up (its screen closed) is no error either.
   const report = (e: unknown) => {
-    if (!isTransportError(e)) console.error(e)
+    if (!isTransportError(e) && !isAbortError(e)) console.error(e)
   }
   setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
@@ -79,9 +81,9 @@ async function start() {
     }),
   })
 
-  // A transport failure that escaped every handler is already reported by its toast.
+  // A transport failure that escaped every handler is already reported by its toast; work given up is no failure.
   window.addEventListener('unhandledrejection', ev => {
-    if (isTransportError(ev.reason)) ev.preventDefault()
+    if (isTransportError(ev.reason) || isAbortError(ev.reason)) ev.preventDefault()
   })
 
   const app = createApp(App, { nav })

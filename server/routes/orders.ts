@@ -168,7 +168,7 @@ export default defineRoutes((r) => {
   r.post('goods/money', { auth: 'required' }, async (ctx, { payfee }) => {
     await settle(ctx, ctx.user.id)
     const money = (await getUser(ctx.db, ctx.user.id))?.money ?? 0
-    return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money) })
+    return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money), paysandbox: ctx.config.paySandbox ? 1 : 0 })
   })
 
   const stands = (ctx: RouteContext) => (id: number) => orderStands(ctx.db, id)

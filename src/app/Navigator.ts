@@ -1,3 +1,4 @@
+import { isAbortError } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
 import { overlays, type OverlayStack } from '@/platform/overlays'
 import { ScreenLife } from './lifetime'
@@ -269,9 +270,10 @@ export class Navigator {
   }
 
   /**
-   * Runs a screen event or action and keeps its failure contained: a
-   * transport failure changes nothing and stops the pull-down indicator; any
-   * other error is reported, never left unhandled.
+   * Runs a screen event or action and keeps its failure contained: work given
+   * up (an AbortError: its screen closed, or its request was replaced) ends
+   * silently; a transport failure changes nothing and stops the pull-down
+   * indicator; any other error is reported, never left unhandled.
    */
   dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
     if (entry.life.closed && event !== 'onUnload') return
@@ -318,11 +320,14 @@ export class Navigator {
    * view's event handler never sees a rejection it would log.
    */
   run(entry: ScreenEntry, fn: () => unknown, event?: ScreenEvent): unknown {
+    const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
+    // Before the first reply a network failure is the failure state's to tell, not a Toast's too.
+    const loaded = loading && awaitsFirstReply(entry) ? entry.life.firstLoad() : undefined
     const fail = (e: unknown) => {
+      if (isAbortError(e)) return
       if (isTransportError(e)) {
         entry.ui.refreshing = false
         // No reply before the first one: the screen shows its failure state instead of a skeleton for good.
-        const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
         if (loading && !entry.life.closed && awaitsFirstReply(entry)) {
           entry.ui.failed = true
           const failed = this.failedEvents.get(entry) ?? []
@@ -332,12 +337,16 @@ export class Navigator {
         }
       } else (this.options.error ?? console.error)(e)
     }
+    const end = () => loaded?.(entry.ui.failed)
     if (!event) entry.life.act++
     try {
       const r = fn()
-      return r instanceof Promise ? r.catch(fail) : r
+      if (r instanceof Promise) return r.catch(fail).finally(end)
+      end()
+      return r
     } catch (e) {
       fail(e)
+      end()
       return undefined
     }
   }

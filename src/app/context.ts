@@ -1,6 +1,7 @@
 import type { DialogUi, Platform } from '@/platform/types'
+import { isAbortError } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
-import { scopedNavigation, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
+import { scopedNavigation, scopedPlatform, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
@@ -69,18 +70,11 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
         if (target !== NOWHERE) routeNav.press(target)
       },
     }
-    const base = w.platformFor(entry)
     // The platform's dialogs are the screen's own too.
-    const platform = new Proxy(base, {
-      get: (target, key) => {
-        if (key === 'ui') return ui
-        const value = Reflect.get(target, key, target) as unknown
-        return typeof value === 'function' ? value.bind(target) : value
-      },
-    })
+    const platform = scopedPlatform(w.platformFor(entry), life, ui)
     return {
       route: entry.route,
-      service: scopedService(w.service, life, w.onTransportFailure),
+      service: scopedService(w.service, life, { onTransportFailure: w.onTransportFailure, report: e => w.report(e) }),
       nav,
       store: w.store,
       cache: w.cache,
@@ -90,6 +84,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       platform,
       timers: scopedTimers(
         platformTimers(e => {
+          if (isAbortError(e)) return
           if (isTransportError(e)) entry.ui.refreshing = false
           else w.report(e)
         }),

@@ -21,8 +21,10 @@ export interface ScreenNavigation {
 
 /**
  * Everything a screen model may use. Tests give fakes of each. `service`, `ui`,
- * `nav` and `timers` are the screen's own: when it closes, its timers stop, its
- * late replies are dropped, its dialogs close and its moves are not made.
+ * `nav`, `timers` and `platform` are the screen's own: when it closes, its timers
+ * stop, its reads are aborted, its late replies, dialogs and device calls reject
+ * with the AbortError, its toast goes and its moves are not made. A request's
+ * `outcome` (what its reply means for the app) is applied all the same.
  */
 export interface ScreenContext {
   /** The screen's own route, e.g. "pages/goods/detail". */

@@ -41,12 +41,13 @@ describe('checkout: the confirm, signing in and the address', () => {
     expect(t.state).toMatchObject({ ready: true, totalfee: '258.00' })
   })
 
-  it('left before a slow confirm answered, its late refusal neither prompts nor closes the product', async () => {
+  it('left before a slow confirm answered, its read is given up: no prompt, the product stays', async () => {
     const t = await open(1, {}, undefined, ['goods/confirm'])
     await t.systemBack()
     expect(t.topRoute).toBe('pages/goods/detail')
-    t.service.release('goods/confirm', fail(0, '商品已下架'))
-    await t.flush()
+    expect(t.requests.find(r => r.path === 'goods/confirm')?.signal?.aborted).toBe(true)
+    expect(t.service.pending).toEqual([])
+    await t.advance(5000)
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([])
     expect(t.topRoute).toBe('pages/goods/detail')
@@ -149,6 +150,20 @@ describe('"确认支付" and the payment-method sheet', () => {
       [2, false],
       [3, false],
     ])
+  })
+
+  // In a browser the payment apps are the service's sandbox: when the service says it has
+  // the sandbox off, the sheet offers only the balance; a phone's own apps stay offered.
+  it.each([
+    ['the sandbox, service sandbox off', true, 0, [1]],
+    ['the sandbox, service sandbox on', true, 1, [1, 2, 3]],
+    ['the sandbox, an older service that does not say', true, undefined, [1, 2, 3]],
+    ['a phone\'s payment apps, service sandbox off', false, 0, [1, 2, 3]],
+  ])('payment apps through %s', async (_case, sandbox, paysandbox, rows) => {
+    const t = await open(1, { 'goods/money': ok({ canyue: 1, money: '1000.00', paysandbox }) })
+    t.platform.payment.sandbox = sandbox
+    await t.tap('paytypeShow')
+    expect(t.model.payRows.map(r => r.value)).toEqual(rows)
   })
 
   it.each([

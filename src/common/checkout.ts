@@ -8,7 +8,7 @@ import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/sto
 import { checkLogin } from '@/store/userinfo'
 import { CreationKey } from './creationKey'
 import type { OrderGoods } from './orderGoods'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from './payment'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from './payment'
 
 // Spelled out a path, so that a checkout of either path reads the figures both replies carry.
 interface ConfirmReplies {
@@ -52,6 +52,8 @@ export interface CheckoutState {
   paytype: number
   canpaytype: number
   canyue: boolean
+  /** `goods/money`'s `paysandbox` (1 until it answers): 0 takes the sandbox's apps off the sheet. */
+  paysandbox: number
   showPaytype: boolean
   showCoupon: boolean
   /** `goods/money` is under way: "确认支付" is busy. */
@@ -82,6 +84,7 @@ export function checkoutState(): CheckoutState {
     paytype: PAY_NONE,
     canpaytype: 2,
     canyue: false,
+    paysandbox: 1,
     showPaytype: false,
     showCoupon: false,
     asking: false,
@@ -180,7 +183,8 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
   protected abstract create(figures: CreationFigures, options: RequestOptions): Promise<Reply<CreationPath>>
 
   get payRows(): PayRow[] {
-    return payRows(this.state.canpaytype, { money: this.state.userinfo.money, canyue: this.state.canyue })
+    const apps = payableApps(this.state.canpaytype, this.ctx.platform.payment, this.state.paysandbox)
+    return payRows(apps, { money: this.state.userinfo.money, canyue: this.state.canyue })
   }
 
   /** The address cell shows a picked address. */
@@ -347,6 +351,7 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     }
     if (res.code === 1) {
       s.canyue = res.data?.canyue === 1
+      s.paysandbox = res.data?.paysandbox ?? 1
       s.showPaytype = true
       return
     }

@@ -84,7 +84,7 @@ describe('send-code button: the screen closed', () => {
     await t.advance(5000)
     expect(t.paths).toEqual(sent ? ['user/send'] : [])
     expect(t.toasts).toEqual([])
-    expect(t.state).toMatchObject({ successVal_2: 0, code: { status: 'busy', left: 0 } })
+    expect(t.state).toMatchObject({ successVal_2: 0, code: { left: 0 } })
   })
 
   it('back while counting: the countdown stops with the screen', async () => {

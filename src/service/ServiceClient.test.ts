@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readEnvelope, TransportError } from './ApiResponse'
-import { EARLY_MS, isAbortError, ServiceClient } from './ServiceClient'
+import { isAbortError } from './abort'
+import { EARLY_MS, ServiceClient } from './ServiceClient'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
   const failures: TransportError[] = []
@@ -186,6 +187,32 @@ describe('ServiceClient', () => {
     expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 2 })
     expect(fetchMock).not.toHaveBeenCalled()
     expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 3 })
+  })
+
+  describe('a request given up by its signal, further', () => {
+    // As fetch does: pending until answered, rejected with the signal's reason once it aborts.
+    const pending = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+
+    it('cancels the read started ahead that it took', async () => {
+      const { c, fetchMock, failures } = client(pending)
+      c.prefetch('goods/detail', { id: 5 })
+      const giveUp = new AbortController()
+      const p = c.request('goods/detail', { id: 5 }, { signal: giveUp.signal })
+      giveUp.abort()
+      await expect(p).rejects.toMatchObject({ name: 'AbortError' })
+      expect(fetchMock).toHaveBeenCalledOnce()
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true)
+      expect(failures).toEqual([])
+    })
+
+    it('a reply that came before the abort stands', async () => {
+      const { c } = client(() => json({ code: 1, msg: '', data: {} }))
+      const giveUp = new AbortController()
+      const res = await c.request('goods/search', { keyword: '手表' }, { signal: giveUp.signal })
+      giveUp.abort()
+      expect(res.code).toBe(1)
+    })
   })
 
   it('uploads a file as multipart', async () => {

@@ -8,6 +8,7 @@ import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
+import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { ReplyCache } from '@/store/replyCache'
 import { SearchHistory } from '@/store/searchHistory'
@@ -51,6 +52,14 @@ export interface OpenOptions {
    * of an earlier test to open the screen as on the next start of the app.
    */
   storage?: MemoryStorage
+  /**
+   * Real screens for other routes (the one beneath, or one opened later), answered by the
+   * same script: what the app shows elsewhere after the screen under test. Any other route
+   * is a stand-in.
+   */
+  screens?: Record<string, ScreenModelClass>
+  /** The screens talk to a real ServiceClient over this fetch instead of the script (what reaches the network). */
+  fetch?: typeof fetch
 }
 
 /**
@@ -133,6 +142,11 @@ export class ScreenTest<M extends ScreenModel<any>> {
   /** The screen shows its failure state (its first load got no reply). */
   get failed(): boolean {
     return this.entry.ui.failed
+  }
+
+  /** The live screen of `route` other than the one under test (see `OpenOptions.screens`). */
+  screen<S extends object = Record<string, unknown>>(route: string): { state: S } | undefined {
+    return this.nav.entries.find(e => e.route === route && e !== this.entry)?.model as { state: S } | undefined
   }
 
   /** Taps the failure state's retry control. */
@@ -239,7 +253,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
-    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : (options.screens?.[r] ?? OtherScreen) }),
   }
   const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.
@@ -256,7 +270,7 @@ export async function openScreen<M extends ScreenModel<any>>(
     error: e => t.errors.push(e),
     onPress: (r, query) => t.presses.push([r, query]),
     makeContext: screenContexts({
-      service: t.service,
+      service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
       searchHistory: t.searchHistory,
@@ -282,7 +296,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (meta.tab) {
     await t.nav.relaunch(formatTarget(route, {}))
   } else {
-    // Scripted replies are only for the screen under test; the one beneath is a stand-in.
+    // Scripted replies are for the screen under test, and for the real screens it was given.
     await t.nav.relaunch(formatTarget(beneath!, {}))
     const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
     await t.nav.push(formatTarget(route, encoded))

@@ -157,22 +157,18 @@ describe('order detail: refund and receipt', () => {
 })
 
 describe('order detail: left before the service answered', () => {
-  it.each([
-    ['a refusal', fail(0, '订单不存在')],
-    ['no reply', NO_REPLY],
-    ['the order', detail(2)],
-  ] as const)('a slow load answered with %s after back changes nothing on the order list', async (_case, reply) => {
+  it('a slow load is given up by back: its fetch aborted, nothing shown on the order list', async () => {
     const t = await open({}, ['myorder/detail'])
     expect(t.state.ready).toBe(false)
     await t.systemBack()
     expect(t.topRoute).toBe('pages/order/index')
 
-    t.service.release('myorder/detail', reply)
-    await t.flush()
+    expect(t.requests[0].signal?.aborted).toBe(true)
+    expect(t.service.pending).toEqual([])
+    await t.advance(5000)
     expect(t.dialogs).toEqual([])
     expect(t.networkToasts).toBe(0)
     expect(t.navigations).toEqual([])
-    expect(t.topRoute).toBe('pages/order/index')
     expect(t.nav.state.stack.map(e => e.route)).toEqual(['pages/order/index'])
   })
 

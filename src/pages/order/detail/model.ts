@@ -4,7 +4,7 @@ import { queryInt, toCommonCustomer, toGoodsDetail, type LoadQuery } from '@/app
 import { Countdown, formatMinutes } from '@/common/countdown'
 import { CreationKey } from '@/common/creationKey'
 import type { OrderGoods } from '@/common/orderGoods'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from '@/common/payment'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 
@@ -28,6 +28,8 @@ export interface OrderDetailState {
   /** The balance and whether it covers the order, as `goods/money` answered when the sheet opened. */
   money: string
   canyue: boolean
+  /** `goods/money`'s `paysandbox`: 0 takes the sandbox's apps off the sheet. */
+  paysandbox: number
 }
 
 export const CANCEL_QUESTION = '您确认要取消订单吗？'
@@ -103,6 +105,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       paytype: PAY_NONE,
       money: '',
       canyue: false,
+      paysandbox: 1,
     })
   }
 
@@ -113,7 +116,8 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   }
 
   get payRows(): PayRow[] {
-    return payRows(BOTH_APPS, { money: this.state.money, canyue: this.state.canyue })
+    const apps = payableApps(BOTH_APPS, this.ctx.platform.payment, this.state.paysandbox)
+    return payRows(apps, { money: this.state.money, canyue: this.state.canyue })
   }
 
   /**
@@ -219,6 +223,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       if (res.code !== 1) return this.ctx.replies.message(res)
       s.canyue = res.data?.canyue === 1
       s.money = res.data?.money ?? ''
+      s.paysandbox = res.data?.paysandbox ?? 1
       // The sheet opens with no row chosen, and so does the model.
       s.paytype = PAY_NONE
       s.showPaytype = true

@@ -13,10 +13,13 @@ const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
 
 afterEach(() => vi.unstubAllEnvs())
 
+/** The service's answer to a shopper it does not know. */
+const OUT = { 'user/checklogin': fail(200, '请先登录') }
+
 describe('my page: signed out', () => {
-  it('nothing cached: counts are asked, no check is sent, the prompt shows over the placeholder', async () => {
-    const t = await open({ 'user/index': ZERO })
-    expect(t.paths).toEqual(['user/index'])
+  it('nothing cached: counts are asked, the service says signed out, the prompt shows over the placeholder', async () => {
+    const t = await open({ 'user/index': ZERO, ...OUT })
+    expect(t.paths).toEqual(['user/index', 'user/checklogin'])
     expect(t.state.isLogin).toBe(false)
     expect(t.dialog).toMatchObject({ type: 'confirm', title: '登录提示', text: '您尚未登录，请先登录', confirmText: '去登录', cancelText: '暂不登录', cancelTone: 'grey' })
     expect(t.state.userinfo).toEqual({ nickname: '请先登录', avatarUrl: '/static/mine_def_touxiang_3x.png', money: '0.00', score: '0.00' })
@@ -33,14 +36,14 @@ describe('my page: signed out', () => {
   })
 
   it('"暂不登录" leaves for the home tab on an emptied stack', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.cancel()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
     expect(t.state.isLogin).toBe(true)
   })
 
   it('"去登录" opens sign-in above the my page; back unsigned asks again', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.confirm()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
     await t.backFromAbove()
@@ -49,7 +52,7 @@ describe('my page: signed out', () => {
   })
 
   it('a second show while the prompt is open asks nothing more', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.show()
     expect(t.dialogs).toHaveLength(1)
   })
@@ -79,14 +82,23 @@ describe('my page: signed in', () => {
     expect(t.state.userinfo.nickname).toBe('小明')
   })
 
-  it('signing in from the prompt brings the order counts of the new sign-in on return', async () => {
+  it('nothing cached but the session live (a sign-in answered after its screen closed): the shopper shows, no prompt', async () => {
     const t = await open({ 'user/index': [ZERO, counts()] })
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index'])
+    expect(t.dialogs).toEqual([])
+    expect(t.store.get('userinfo')).toEqual(user)
+    expect(t.state).toMatchObject({ isLogin: true, userinfo: user, likes: 5 })
+    expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
+  })
+
+  it('signing in from the prompt brings the order counts of the new sign-in on return', async () => {
+    const t = await open({ 'user/index': [ZERO, counts()], 'user/checklogin': [fail(200, '请先登录'), checked()] })
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['', '', '', '', ''])
     await t.confirm()
     // The sign-in screen stores the record, then goes back.
     t.store.set('userinfo', user)
     await t.backFromAbove()
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin', 'user/index'])
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
   })
 

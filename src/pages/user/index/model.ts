@@ -147,10 +147,8 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   }
 
   async onShow() {
-    if (!this.ctx.store.has('userinfo')) {
-      this.countsFor = 'out'
-      return this.askToSignIn()
-    }
+    // Asked even with no stored shopper: a sign-in answered after its screen closed, or on
+    // a reply that was lost, leaves the session live at the service before the phone knows it.
     const res = await this.ctx.service.request('user/checklogin')
     if (res.code !== 1) {
       this.ctx.store.remove('userinfo')
