@@ -139,6 +139,9 @@ export const orders = {
       order: v.object({
         id: int,
         status: int,
+        // 1 once the order has closed unpaid (lapsed or cancelled), with why in `closemsg`.
+        closed: flag,
+        closemsg: text,
         ordersn: text,
         type_id: int,
         paytype: int,

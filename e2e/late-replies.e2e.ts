@@ -11,7 +11,7 @@ const j = journey(undefined, { settings: { freechou: 0 } })
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
 const toast = () => j.page.locator('.van-toast:visible')
-const tab = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tab = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const myName = () => top().locator('.head__name span').first().textContent()
 const back = async (to: string) => {
   await j.page.evaluate(() => history.back())

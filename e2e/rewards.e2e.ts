@@ -23,7 +23,7 @@ async function press(button: string): Promise<void> {
 async function signIn(mobile: string): Promise<void> {
   await j.page.goto(j.shop.url)
   await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+  await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
   await press('去登录')
   await expect.poll(route).toBe('pages/user/login')
   const login = top()

@@ -3,7 +3,7 @@ import { screenContexts } from './app/context'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
+import { foreground, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
 import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
@@ -14,6 +14,7 @@ import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
 import { SearchHistory } from './store/searchHistory'
 import './styles/base.css'
@@ -46,6 +47,8 @@ async function start() {
   const service = new ServiceClient({
     base: API_BASE,
     early: window.__lumoraEarly,
+    // Code fetched ahead while idle waits while the service is asked anything.
+    fetch: (input, init) => foreground(fetch(input, init)),
     // Development builds write every reply to the debug console; production builds nothing.
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
@@ -56,7 +59,8 @@ async function start() {
   }
   setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
-    source: screenSource,
+    // A screen's code on its way for a tap goes ahead of the code fetched while idle.
+    source: { has: route => screenSource.has(route), load: route => foreground(screenSource.load(route)) },
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
     exitApp: () => platform.exitApp(),
     error: report,
@@ -72,6 +76,7 @@ async function start() {
       service,
       store,
       cache,
+      orderActs: new OrderActs(),
       searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),

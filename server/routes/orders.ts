@@ -13,6 +13,7 @@ import {
   SHOWN,
   askRefund,
   cancelUnpaid,
+  closedMessage,
   confirmReceipt,
   lapseSeconds,
   orderById,
@@ -234,13 +235,16 @@ export default defineRoutes((r) => {
     return ok({ list, page: pages.next })
   })
 
+  // A closed order (lapsed or cancelled) is answered as closed, so its screen can say so.
   r.post('myorder/detail', { auth: 'required' }, async (ctx, { id }) => {
     await settle(ctx, ctx.user.id)
-    const o = await ownOrder(ctx.db, ctx.user.id, id)
+    const o = await ownOrder(ctx.db, ctx.user.id, id, 'keep')
     return ok({
       order: {
         id: o.id,
         status: o.status,
+        closed: o.closetime === null ? 0 : 1,
+        closemsg: o.closetime === null ? '' : closedMessage(o),
         ordersn: o.ordersn,
         type_id: o.type_id,
         paytype: o.paytype,

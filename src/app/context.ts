@@ -5,6 +5,7 @@ import { scopedNavigation, scopedPlatform, scopedService, scopedTimers, scopedUi
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
@@ -20,6 +21,7 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  orderActs: OrderActs
   searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
@@ -78,6 +80,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       nav,
       store: w.store,
       cache: w.cache,
+      orderActs: w.orderActs,
       searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),

@@ -148,6 +148,7 @@ export function scopedTimers(base: Timers, life: ScreenLife): Timers {
   return {
     after: (ms, fn) => stopping(run => base.after(ms, run))(fn),
     every: (ms, fn) => stopping(run => base.every(ms, run))(fn),
+    now: () => base.now(),
   }
 }
 

@@ -2,6 +2,7 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
 import type { Lifetime } from './lifetime'
@@ -34,6 +35,8 @@ export interface ScreenContext {
   store: LocalStore
   /** The last successful replies of a few reads, kept across starts (the home's). */
   cache: ReplyCache
+  /** Acts on the shopper's orders, told to the screens that show orders elsewhere. */
+  orderActs: OrderActs
   /** The keywords searched on this phone, kept across starts. */
   searchHistory: SearchHistory
   ui: DialogUi

@@ -10,6 +10,7 @@ import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
 import { SearchHistory } from '@/store/searchHistory'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
@@ -83,6 +84,8 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
+  /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
+  readonly orderActs = new OrderActs()
   searchHistory!: SearchHistory
   /** What the store, the cache and the search history wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
@@ -204,6 +207,19 @@ export class ScreenTest<M extends ScreenModel<any>> {
     await vi.advanceTimersByTimeAsync(ms)
     await this.flush()
   }
+  /**
+   * The phone held the app's timers back for `ms` (in the background): the clock
+   * moves on and no timer runs. Follow with `resume()` or `advance()`.
+   */
+  async throttle(ms: number): Promise<void> {
+    vi.setSystemTime(Date.now() + ms)
+    await this.flush()
+  }
+  /** The app comes back to the foreground: the screen on top is shown again. */
+  async resume(): Promise<void> {
+    this.nav.resumed()
+    await this.flush()
+  }
   /** The screen beneath comes back on top (a back from a screen above it). */
   async backFromAbove(): Promise<void> {
     if (this.nav.top !== this.entry) this.nav.back()
@@ -273,6 +289,7 @@ export async function openScreen<M extends ScreenModel<any>>(
       service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
+      orderActs: t.orderActs,
       searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,

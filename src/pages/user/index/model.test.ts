@@ -8,8 +8,16 @@ const ZERO = counts({ dfk_num: 0, dfh_num: 0, ytk_num: 0 })
 const user = { id: 7, nickname: '小明', avatarUrl: '/a.png', bio: '天天向上', money: '88.00', score: 120 }
 const checked = (u = user) => ok({ userinfo: u, mycoupon: 2, likes: 5, opengame: 1, edouname: '金币' })
 
+const NO_UNPAID = ok({ list: [], page: 1 })
+
 const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
-  openScreen(MyPageScreen, 'pages/user/index', {}, { 'user/index': counts(), 'user/checklogin': checked(), ...script }, { store, window: { statusBarHeight: 24 } })
+  openScreen(
+    MyPageScreen,
+    'pages/user/index',
+    {},
+    { 'user/index': counts(), 'user/checklogin': checked(), 'myorder/index': NO_UNPAID, ...script },
+    { store, window: { statusBarHeight: 24 } },
+  )
 
 afterEach(() => vi.unstubAllEnvs())
 
@@ -61,17 +69,25 @@ describe('my page: signed out', () => {
 describe('my page: signed in', () => {
   it('the check fills the figures and stores the fresh record', async () => {
     const t = await open({}, { userinfo: { id: 7, nickname: 'old' } })
-    expect(t.paths).toEqual(['user/index', 'user/checklogin'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index'])
     expect(t.dialogs).toEqual([])
     expect(t.state).toMatchObject({ isLogin: true, userinfo: user, likes: 5, mycoupon: 2, opengame: 1, edouname: '金币' })
     expect(t.store.get('userinfo')).toEqual(user)
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
   })
 
-  it('later shows check again but keep the counts of the load', async () => {
+  it('later shows check again but keep the counts of the load and the unpaid orders asked', async () => {
     const t = await open({}, { userinfo: user })
     await t.show()
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index', 'user/checklogin'])
+  })
+
+  it('an act on an order made elsewhere brings fresh counts and unpaid orders on the next show', async () => {
+    const t = await open({ 'user/index': [counts(), counts({ dfk_num: 0, dfh_num: 3 })] }, { userinfo: user })
+    t.orderActs.acted(3, { status: 1 })
+    await t.show()
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index', 'user/checklogin', 'user/index', 'myorder/index'])
+    expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['', '3', '', '', '3'])
   })
 
   it('when a later check fails the figures stay behind the prompt', async () => {
@@ -84,7 +100,7 @@ describe('my page: signed in', () => {
 
   it('nothing cached but the session live (a sign-in answered after its screen closed): the shopper shows, no prompt', async () => {
     const t = await open({ 'user/index': [ZERO, counts()] })
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index', 'myorder/index'])
     expect(t.dialogs).toEqual([])
     expect(t.store.get('userinfo')).toEqual(user)
     expect(t.state).toMatchObject({ isLogin: true, userinfo: user, likes: 5 })
@@ -98,7 +114,7 @@ describe('my page: signed in', () => {
     // The sign-in screen stores the record, then goes back.
     t.store.set('userinfo', user)
     await t.backFromAbove()
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin', 'user/index'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin', 'user/index', 'myorder/index'])
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
   })
 
