@@ -1,11 +1,20 @@
 // What the app tells the shop of itself: a fault it did not expect.
 
 import * as v from 'valibot'
+import * as p from './params'
 import { endpoint } from './schema'
 
 export const client = {
-  // A fault of the app in the field: its message, the screen's route and the build; nothing of the shopper.
-  'client/fault': endpoint(['message', 'route', 'build'], v.object({})),
+  // A fault of the app in the field: its message, the route of the screen on top and the build;
+  // nothing of the shopper. The message is cut short by both sides (`faultText`).
+  'client/fault': endpoint(
+    {
+      message: p.text({ max: 4000 }),
+      route: p.optText({ max: 100, pattern: /^pages(\/[a-z0-9_]+){1,4}$/ }),
+      build: p.optText({ max: 40, pattern: /^[\w.+-]+$/ }),
+    },
+    v.object({}),
+  ),
 }
 
 /** Longest fault message sent and logged, in characters. */
