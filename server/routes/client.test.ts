@@ -26,14 +26,14 @@ describe('client/fault', () => {
     expect(line).not.toMatch(/13800138000|lumora_sid|userId|user_id/)
   })
 
-  test.each([
+  test.for([
     ['a phone number', 'failed for 13800138000 today', 'failed for … today'],
     ['a query value of an address', 'GET https://shop.example.com/api/x?mobile=13800138000&token=abc failed', 'GET https://shop.example.com/api/x failed'],
     ['a route query', 'bad state at #/pages/order/detail?id=77', 'bad state at #/pages/order/detail'],
     ['an e-mail address', 'no user li.lei@example.com', 'no user …'],
     ['a token', 'session eyJhbGciOiJIUzI1NiJ9abcdefghijklmnop refused', 'session … refused'],
     ['line breaks', 'one\ntwo\r\nthree', 'one two three'],
-  ])('%s is cut out of the logged message', async (_case, message, written, { shop }) => {
+  ] as const)('%s is cut out of the logged message', async ([, message, written], { shop }) => {
     await shop.call('client/fault', { ...report, message })
     expect(faults()[0].message).toBe(written)
   })
@@ -43,12 +43,12 @@ describe('client/fault', () => {
     expect(faults()[0].message).toHaveLength(FAULT_MESSAGE_MAX)
   })
 
-  test.each([
+  test.for([
     ['no message', { route: report.route }],
     ['a message far longer than any', { message: 'x'.repeat(4001) }],
     ['a route that is no screen', { ...report, route: 'https://evil.example/pages' }],
     ['a build of another shape', { ...report, build: '1.0 <script>' }],
-  ])('refuses a report with %s, logging nothing', async (_case, params, { shop }) => {
+  ] as const)('refuses a report with %s, logging nothing', async ([, params], { shop }) => {
     expect((await shop.call('client/fault', params)).code).toBe(0)
     expect(faults()).toEqual([])
   })
