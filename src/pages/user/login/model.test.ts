@@ -254,6 +254,8 @@ describe('sign-in screen: signing in', () => {
       expect(t.store.get('userinfo')).toEqual(stored)
       expect(t.dialogs).toEqual([])
       expect(t.navigations).toEqual(moves)
+      // Felt only when the shopper did get signed in.
+      expect(t.platform.haptics).toBe(stored ? 1 : 0)
       expect(t.state).toMatchObject({ mobile: '13800138000', captcha: '123456' })
     })
   })
