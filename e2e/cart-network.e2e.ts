@@ -97,7 +97,7 @@ describe('cart on a phone\'s network', () => {
   it('signed in, the cart of 精选商城 shows its rows', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '购物车' }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '购物车' }).tap()
     await expect.poll(dialogText(j.page)).toBeTruthy()
     await dialogOf(j.page).locator('.van-dialog__confirm').tap()
     await signIn(j.page)

@@ -8,7 +8,7 @@ const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabbar = () => j.page.getByRole('navigation', { name: 'tabbar' })
+const tabbar = () => j.page.getByRole('navigation', { name: '底部导航' })
 
 async function shot(name: string): Promise<void> {
   // A toast passing over the screen is not part of it.

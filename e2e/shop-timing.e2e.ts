@@ -9,7 +9,7 @@ const j = journey(undefined, { shipDelaySeconds: 86400 })
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const accessible = (label: string) => check(j.page, label)
 const back = () => j.page.evaluate(() => history.back())
 
@@ -101,9 +101,9 @@ describe('what the service did not accept is not shown', () => {
   it('a late reply of the tab left does not fill the tab chosen after it', async () => {
     const featured = await titles()
     await openType('优惠专区')
-    await expect.poll(titles).not.toEqual(featured)
+    // The tab's own rows, once its reply is in (its skeleton shows none).
+    await expect.poll(async () => { const now = await titles(); return now.length > 0 && now.join() !== featured.join() }).toBe(true)
     const coupons = await titles()
-    expect(coupons.length).toBeGreaterThan(0)
     await openType('精选商城')
     await expect.poll(titles).toEqual(featured)
 
@@ -219,14 +219,18 @@ describe('no state without a way forward', () => {
     await noDialogFor(400)
     expect(await route()).toBe('pages/cart/confirm')
 
-    // "+ 新增收货地址" signed out asks to sign in; a shopper without addresses signs in.
+    // Signed out the list offers a sign-in, not "+ 新增收货地址"; a shopper without addresses signs in.
     await expect.poll(() => top().locator('.address').isVisible()).toBe(true)
     await top().locator('.address').tap()
     await answer(j.page, '请先登录', '确认')
     await back()
     await expect.poll(route).toBe('pages/user/address')
-    await top().getByRole('button', { name: '+ 新增收货地址' }).tap()
-    await answer(j.page, '请先登录', '确认')
+    await expect.poll(() => top().getByRole('button', { name: '去登录' }).isVisible()).toBe(true)
+    expect(await top().getByRole('button', { name: '+ 新增收货地址' }).count()).toBe(0)
+    await settle(j.page)
+    await screenshot(j.page, 'address-list-signed-out')
+    await top().getByRole('button', { name: '去登录' }).tap()
+    await expect.poll(route).toBe('pages/user/login')
     // A verified shopper of the seed who has saved no address.
     await signIn(j.page, '13700137001')
     await expect.poll(route).toBe('pages/user/address')

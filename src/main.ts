@@ -1,19 +1,22 @@
 import { createApp, markRaw, reactive } from 'vue'
 import { screenContexts } from './app/context'
+import { FaultReporter } from './app/faults'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { CATALOGUE, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
+import { CATALOGUE, foreground, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
 import { installHistory, linkedTarget } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
+import { isAbortError } from './service/abort'
 import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
 import { Glimpses } from './store/glimpses'
+import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
 import { SearchHistory } from './store/searchHistory'
 import './styles/base.css'
@@ -48,16 +51,28 @@ async function start() {
   const service = new ServiceClient({
     base: API_BASE,
     early: window.__lumoraEarly,
+    // Code fetched ahead while idle waits while the service is asked anything.
+    fetch: (input, init) => foreground(fetch(input, init)),
     // Development builds write every reply to the debug console; production builds nothing.
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
 
+  // A fault the app did not expect is told to the shop once; transport failures have their
+  // toast, and work given up (its screen closed) is no error either.
+  const faults = new FaultReporter({
+    send: fault => service.request('client/fault', fault),
+    route: () => nav.top?.route ?? '',
+    build: __LUMORA_BUILD__,
+  })
   const report = (e: unknown) => {
-    if (!isTransportError(e)) console.error(e)
+    if (isTransportError(e) || isAbortError(e)) return
+    console.error(e)
+    faults.report(e)
   }
   setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
-    source: screenSource,
+    // A screen's code on its way for a tap goes ahead of the code fetched while idle.
+    source: { has: route => screenSource.has(route), load: route => foreground(screenSource.load(route)) },
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
     exitApp: () => platform.exitApp(),
     error: report,
@@ -74,6 +89,7 @@ async function start() {
       store,
       cache,
       glimpses: new Glimpses(),
+      orderActs: new OrderActs(),
       searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
@@ -84,10 +100,12 @@ async function start() {
     }),
   })
 
-  // A transport failure that escaped every handler is already reported by its toast.
+  // A transport failure that escaped every handler is already reported by its toast; work given up is no failure.
   window.addEventListener('unhandledrejection', ev => {
-    if (isTransportError(ev.reason)) ev.preventDefault()
+    if (isTransportError(ev.reason) || isAbortError(ev.reason)) ev.preventDefault()
+    else faults.report(ev.reason)
   })
+  window.addEventListener('error', ev => faults.report(ev.error ?? ev.message))
 
   // A product's link opens that product above the home; any other address opens the home.
   const linked = linkedTarget(location.hash)

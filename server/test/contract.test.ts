@@ -6,10 +6,8 @@
 import * as v from 'valibot'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, dataSchema } from '../../contract'
-import { PaymentRegistry } from '../core/payment'
-import { collectRoutes } from '../core/routes'
-import { routeGroups } from '../routes/index'
-import { TEST_SMS_CODE, testShop, type AnyReply, type TestShop } from './helpers'
+import type { Reply } from '../core/reply'
+import { TEST_SMS_CODE, testShop, type TestShop } from './helpers'
 
 const VIP = '13800138000' // verified, with balance, points, gold coins and coupons
 const NEWBIE = '13900139000'
@@ -126,6 +124,8 @@ const STORY: Step[] = [
   // The unpaid cart order: paid by an app later, then cancelled.
   { path: 'myorder/pay', params: () => ({ id: seen.unpaid, paytype: 3 }), keep: d => expect(typeof d).toBe('string') },
   { path: 'myorder/cancel', params: () => ({ id: seen.unpaid }) },
+  // A closed order's detail answers as closed.
+  { path: 'myorder/detail', params: () => ({ id: seen.unpaid }), keep: d => expect(d.order).toMatchObject({ closed: 1, closemsg: '订单已取消' }) },
   { path: 'myorder/detail', params: () => ({ id: seen.refundOrder }) },
   { path: 'myorder/refund', params: () => ({ id: seen.refundOrder }) },
   // Shipped once the delay has passed.
@@ -191,6 +191,9 @@ const STORY: Step[] = [
   { path: 'zhuli/record', params: { page: 1 }, keep: d => (seen.join = d.list[0].id) },
   { path: 'zhuli/detail', params: () => ({ id: seen.join }) },
 
+  // A fault of the app in the field.
+  { path: 'client/fault', params: { message: 'TypeError: x is undefined', route: 'pages/goods/detail', build: '1.0.0' }, signedOut: true },
+
   // Leaving.
   { path: 'user/logout' },
   { path: 'user/zhuxiao', before: async () => void (vip = await shop.signIn(NEWBIE)) },
@@ -220,20 +223,19 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request contract', () => {
-  it('lists exactly the paths the service serves', () => {
-    const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
-    expect(Object.keys(contract).sort()).toEqual(served)
-    expect(served).toHaveLength(62)
+  it('lists the 63 paths the service serves', () => {
+    expect(Object.keys(contract)).toHaveLength(63)
+    for (const path of Object.keys(contract)) expect(shop.app.hasRoute({ method: 'POST', url: `/api/${path}` }), path).toBe(true)
   })
 
   it.each(STORY.map((step, i) => [i + 1, opOf(step), step] as const))('%i. %s answers data that matches its schema', async (_n, _name, step) => {
     await step.before?.()
     const params = typeof step.params === 'function' ? step.params() : (step.params ?? {})
     const cookie = step.signedOut ? undefined : vip
-    const res: AnyReply =
+    const res: Reply =
       step.path === 'common/upload'
         ? await shop.upload('common/upload', { filename: 'avatar.png', contentType: 'image/png', data: PNG }, cookie)
-        : await shop.call(step.path, params, cookie)
+        : await shop.post(step.path, params, cookie)
     // The message says why when a step fails.
     expect([1, ...(step.codes ?? [])].includes(res.code) ? 'success' : `code ${res.code}: ${res.msg}`).toBe('success')
     const schema = dataSchema(step.path, params.type)

@@ -1,10 +1,12 @@
 import type { DialogUi, Platform } from '@/platform/types'
+import { isAbortError } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
-import { scopedNavigation, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
+import { scopedNavigation, scopedPlatform, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
 import type { Glimpses } from '@/store/glimpses'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
@@ -22,6 +24,7 @@ export interface ContextWiring {
   store: LocalStore
   cache: ReplyCache
   glimpses: Glimpses
+  orderActs: OrderActs
   searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
@@ -74,28 +77,23 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
         if (target !== NOWHERE) routeNav.press(target)
       },
     }
-    const base = w.platformFor(entry)
     // The platform's dialogs are the screen's own too.
-    const platform = new Proxy(base, {
-      get: (target, key) => {
-        if (key === 'ui') return ui
-        const value = Reflect.get(target, key, target) as unknown
-        return typeof value === 'function' ? value.bind(target) : value
-      },
-    })
+    const platform = scopedPlatform(w.platformFor(entry), life, ui)
     return {
       route: entry.route,
-      service: scopedService(w.service, life, w.onTransportFailure),
+      service: scopedService(w.service, life, { onTransportFailure: w.onTransportFailure, report: e => w.report(e) }),
       nav,
       store: w.store,
       cache: w.cache,
       glimpses: w.glimpses,
+      orderActs: w.orderActs,
       searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,
       timers: scopedTimers(
         platformTimers(e => {
+          if (isAbortError(e)) return
           if (isTransportError(e)) entry.ui.refreshing = false
           else w.report(e)
         }),

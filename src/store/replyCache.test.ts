@@ -127,17 +127,16 @@ describe('ReplyCache: what it keeps', () => {
   it('keeps the shop\'s content of a product without the shopper\'s own fields (favourite, cart count)', async () => {
     const backend = new MemoryStorage()
     const cache = await ReplyCache.open(backend)
-    cache.put('goods/detail', { id: '5' }, ok(product('旧标题')))
+    cache.put('goods/detail', { id: 5 }, ok(product('旧标题')))
     await cache.flush()
     expect(backend.data[REPLY_CACHE_KEY]).not.toMatch(/liked|cartTotal/)
-    // A query's "5" and a card's 5 are the same product.
     expect((await ReplyCache.open(backend)).get('goods/detail', { id: 5 })).toEqual({ goods: { id: 5, title: '旧标题', price: '59.90' }, images: ['/p1.png'], stock: 8 })
   })
 
   it('keeps an operation\'s reply by its own shape: the news list and one article apart', async () => {
     const cache = await ReplyCache.open(new MemoryStorage())
     cache.put('index/article', { type: 1 }, ok({ list: [{ id: 1, title: '资讯' }] }))
-    cache.put('index/article', { type: 2, id: '1' }, ok({ article: { id: 1, title: '资讯', content: '<p>正文</p>' } }))
+    cache.put('index/article', { type: 2, id: 1 }, ok({ article: { id: 1, title: '资讯', content: '<p>正文</p>' } }))
     expect(cache.get('index/article', { type: 1 })).toEqual({ list: [{ id: 1, title: '资讯' }] })
     expect(cache.get('index/article', { type: 2, id: 1 })?.article?.content).toBe('<p>正文</p>')
     expect(cache.get('index/article', { type: 2, id: 2 })).toBeUndefined()

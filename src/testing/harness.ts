@@ -8,8 +8,10 @@ import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
+import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
 import { Glimpses } from '@/store/glimpses'
+import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
 import { SearchHistory } from '@/store/searchHistory'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
@@ -57,6 +59,14 @@ export interface OpenOptions {
   storage?: MemoryStorage
   /** The hand-offs of goods cards: give the `t.glimpses` of a test whose card was tapped. */
   glimpses?: Glimpses
+  /**
+   * Real screens for other routes (the one beneath, or one opened later), answered by the
+   * same script: what the app shows elsewhere after the screen under test. Any other route
+   * is a stand-in.
+   */
+  screens?: Record<string, ScreenModelClass>
+  /** The screens talk to a real ServiceClient over this fetch instead of the script (what reaches the network). */
+  fetch?: typeof fetch
 }
 
 /**
@@ -81,6 +91,8 @@ export class ScreenTest<M extends ScreenModel<any>> {
   store!: LocalStore
   cache!: ReplyCache
   glimpses!: Glimpses
+  /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
+  readonly orderActs = new OrderActs()
   searchHistory!: SearchHistory
   /** What the store, the cache and the search history wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
@@ -142,6 +154,11 @@ export class ScreenTest<M extends ScreenModel<any>> {
     return this.entry.ui.failed
   }
 
+  /** The live screen of `route` other than the one under test (see `OpenOptions.screens`). */
+  screen<S extends object = Record<string, unknown>>(route: string): { state: S } | undefined {
+    return this.nav.entries.find(e => e.route === route && e !== this.entry)?.model as { state: S } | undefined
+  }
+
   /** Taps the failure state's retry control. */
   async retry(): Promise<void> {
     if (!this.failed) throw new Error('the screen is not in its failure state')
@@ -197,6 +214,19 @@ export class ScreenTest<M extends ScreenModel<any>> {
     await vi.advanceTimersByTimeAsync(ms)
     await this.flush()
   }
+  /**
+   * The phone held the app's timers back for `ms` (in the background): the clock
+   * moves on and no timer runs. Follow with `resume()` or `advance()`.
+   */
+  async throttle(ms: number): Promise<void> {
+    vi.setSystemTime(Date.now() + ms)
+    await this.flush()
+  }
+  /** The app comes back to the foreground: the screen on top is shown again. */
+  async resume(): Promise<void> {
+    this.nav.resumed()
+    await this.flush()
+  }
   /** The screen beneath comes back on top (a back from a screen above it). */
   async backFromAbove(): Promise<void> {
     if (this.nav.top !== this.entry) this.nav.back()
@@ -247,7 +277,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
-    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : (options.screens?.[r] ?? OtherScreen) }),
   }
   const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.
@@ -264,10 +294,11 @@ export async function openScreen<M extends ScreenModel<any>>(
     error: e => t.errors.push(e),
     onPress: (r, query) => t.presses.push([r, query]),
     makeContext: screenContexts({
-      service: t.service,
+      service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
       glimpses: t.glimpses,
+      orderActs: t.orderActs,
       searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,
@@ -292,7 +323,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (meta.tab) {
     await t.nav.relaunch(formatTarget(route, {}))
   } else {
-    // Scripted replies are only for the screen under test; the one beneath is a stand-in.
+    // Scripted replies are for the screen under test, and for the real screens it was given.
     await t.nav.relaunch(formatTarget(beneath!, {}))
     const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
     await t.nav.push(formatTarget(route, encoded))

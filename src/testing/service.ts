@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/service/ApiResponse'
+import { abortReason } from '@/service/abort'
 import { TransportError } from '@/service/ApiResponse'
-import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
+import type { Params, RequestOptions, Service, UploadOptions } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
 
 /** A success envelope. */
@@ -27,7 +28,9 @@ export interface RecordedRequest {
   upload?: Blob
   /** The idempotency key it carried; not enumerable, so `toEqual({ path, params })` reads as before. */
   readonly key?: string
-  /** Set (not enumerable) once its `signal` cancelled it. */
+  /** The signal it went out with (not enumerable either): aborted when its sender gave it up. */
+  readonly signal?: AbortSignal
+  /** Set (not enumerable) once its `signal` cancelled it before its reply. */
   readonly cancelled?: boolean
 }
 
@@ -48,6 +51,7 @@ export class ScriptedService implements Service {
   private readonly script = new Map<string, ScriptedReply[]>()
   private readonly heldPaths = new Set<string>()
   private readonly held: Held[] = []
+  private readonly progressOf: ((fraction: number) => void)[] = []
 
   constructor(script: Script = {}) {
     this.reply(script)
@@ -81,12 +85,13 @@ export class ScriptedService implements Service {
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
     const recorded: RecordedRequest = { path, params: sent }
     if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
+    const { signal } = options
+    if (signal) Object.defineProperty(recorded, 'signal', { value: signal, enumerable: false })
     this.requests.push(recorded)
-    const signal = options.signal
     if (!signal) return this.answer(path, sent)
     const cancelled = () => {
       Object.defineProperty(recorded, 'cancelled', { value: true, enumerable: false })
-      return new DOMException('The request was cancelled', 'AbortError')
+      return abortReason(signal)
     }
     if (signal.aborted) return Promise.reject(cancelled())
     // As the real client: a cancelled request rejects at once and its reply, held or not, is dropped.
@@ -109,9 +114,18 @@ export class ScriptedService implements Service {
     return this.requests.filter(r => r.cancelled)
   }
 
-  upload(path: string, file: Blob): Promise<ApiResponse> {
+  upload(path: string, file: Blob, _name?: string, options: UploadOptions = {}): Promise<ApiResponse> {
     this.requests.push({ path, params: {}, upload: file })
-    return this.answer(path, {})
+    const tell = options.onProgress
+    if (!tell) return this.answer(path, {})
+    this.progressOf.push(tell)
+    const settled = () => this.progressOf.splice(this.progressOf.indexOf(tell), 1)
+    return this.answer(path, {}).finally(settled)
+  }
+
+  /** Reports how much of the uploads under way has gone (0 to 1), as the browser would. */
+  uploadProgress(fraction: number): void {
+    for (const tell of this.progressOf) tell(fraction)
   }
 
   private answer(path: string, params: Params): Promise<ApiResponse> {

@@ -1,5 +1,5 @@
 import type { Data } from '@contract'
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Lenient } from '@/service/decode'
 
@@ -21,7 +21,7 @@ export class ArticleScreen extends ScreenModel<ArticleState> {
   }
 
   async onLoad(query: LoadQuery<'pages/article/detail'>) {
-    const params = { type: 2, id: query.id } as const
+    const params = { type: 2, id: queryInt(query.id) ?? 0 } as const
     // The article as it read last time shows at once (and stays if no reply comes); the fresh one replaces it.
     const last = this.ctx.cache.get('index/article', params)?.article
     if (last) {

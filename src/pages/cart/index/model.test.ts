@@ -19,13 +19,19 @@ const cart = (list = [row(1, 1), row(2, 1, 2)], total = 2, totalfee = '30.00', t
 const SIGNED_OUT = fail(200, '请先登录', { types: TYPES, type_id: 1 })
 const USER = { id: 1, mobile: '13800138000' }
 
+/** The cart's own requests, without the unpaid reminder's read beside them. */
+const cartPaths = (t: { paths: string[] }) => t.paths.filter(p => p !== 'myorder/index')
+
 const open = (script: Script = {}, store: Record<string, unknown> = { userinfo: USER }) =>
-  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), ...script }, { store })
+  openScreen(CartScreen, 'pages/cart/index', {}, { 'cart/index': cart(), 'myorder/index': ok({ list: [], page: 1 }), ...script }, { store })
 
 describe('cart: showing', () => {
   it('asks for the kept goods type on every show and takes rows, count and amount', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'cart/index', params: { type_id: 1 } }])
+    expect(t.requests).toEqual([
+      { path: 'cart/index', params: { type_id: 1 } },
+      { path: 'myorder/index', params: { status: 0, page: 1 } },
+    ])
     expect(t.state).toMatchObject({ ready: true, types: TYPES, total: 2, totalfee: '30.00' })
     expect(t.model.tickedIds).toEqual(['1', '2'])
     await t.tap('changeType', 2)
@@ -34,11 +40,11 @@ describe('cart: showing', () => {
     expect(t.state.typeIndex).toBe(2)
   })
 
-  it('a tab change that is refused keeps the new tab and the rows shown, and asks to sign in', async () => {
+  it('a tab change that is refused keeps the new tab without the rows of the tab before, and asks to sign in', async () => {
     const t = await open({ 'cart/index': [cart(), SIGNED_OUT] })
     await t.tap('changeType', 1)
-    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2 })
-    expect(t.state.list).toHaveLength(2)
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 2 })
+    expect(t.state.list).toEqual([])
     expect(t.dialog?.text).toBe('请先登录')
     await t.dismiss()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
@@ -48,6 +54,25 @@ describe('cart: showing', () => {
 describe('cart: the tab shown', () => {
   const points = (list = [row(7, 1)]) => ok({ types: TYPES, type_id: 2, list, total: 1, totalfee: '7.00' })
   const coupons = (list = [row(9, 1)]) => ok({ types: TYPES, type_id: 3, list, total: 1, totalfee: '9.00' })
+
+  it('while the tab\'s reply is on its way the rows shown are marked as the tab before\'s; a lost reply turns the tab back', async () => {
+    const t = await open()
+    t.service.hold('cart/index')
+    await t.tap('changeType', 1)
+    // The view draws the skeleton while the rows are of another type than the tab.
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 1 })
+    t.service.release('cart/index', points(), { type_id: 2 })
+    await t.flush()
+    expect(t.state).toMatchObject({ type_id: 2, listType: 2 })
+    expect(t.state.list.map(r => r.id)).toEqual([7])
+
+    t.service.hold('cart/index')
+    await t.tap('changeType', 2)
+    t.service.release('cart/index', NO_REPLY, { type_id: 3 })
+    await t.flush()
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 2 })
+    expect(t.state.list.map(r => r.id)).toEqual([7])
+  })
 
   it('a late reply of the tab left never fills the tab chosen after it', async () => {
     const t = await open()
@@ -224,7 +249,7 @@ describe('cart: quantities', () => {
   it.each(['', 'abc', 1.5, -1])('a stepper value %j is not a quantity and sends nothing', async value => {
     const t = await open()
     await t.tap('changeNumber', value, 0)
-    expect(t.paths).toEqual(['cart/index'])
+    expect(t.paths).toEqual(['cart/index', 'myorder/index'])
   })
 })
 
@@ -356,7 +381,7 @@ describe('cart: acts in flight and lost replies', () => {
     await answer(t, shop, 'cart/changenum')
     await answer(t, shop, 'cart/changegoods')
     await answer(t, shop, 'cart/changenum')
-    expect(t.requests.map(r => r.path).slice(1)).toEqual(['cart/changenum', 'cart/changegoods', 'cart/changenum'])
+    expect(cartPaths(t).slice(1)).toEqual(['cart/changenum', 'cart/changegoods', 'cart/changenum'])
     // Row 2 stepped to 0 is gone; the ticks sent before that still named it.
     expect(sent(t, 'cart/changegoods')).toEqual(['["1","2"]'])
     expect(shown(t)).toEqual(shop.seen())
@@ -442,9 +467,9 @@ describe('cart: acts in flight and lost replies', () => {
     const t = await openShop(shop)
     await plus(t, 0)
     await t.show()
-    expect(t.paths).toEqual(['cart/index', 'cart/changenum'])
+    expect(cartPaths(t)).toEqual(['cart/index', 'cart/changenum'])
     await answer(t, shop, 'cart/changenum')
-    expect(t.paths).toEqual(['cart/index', 'cart/changenum', 'cart/index'])
+    expect(cartPaths(t)).toEqual(['cart/index', 'cart/changenum', 'cart/index'])
     expect(shown(t)).toEqual(shop.seen())
   })
 

@@ -90,9 +90,9 @@ describe('product detail: loading', () => {
 
   it('asks for the product of the query and takes the option the service chose', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: '5' } }])
+    expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: 5 } }])
     expect(t.state).toMatchObject({
-      id: '5',
+      id: 5,
       price: '2999.00',
       stock: 40,
       score: '29.99',
@@ -270,7 +270,7 @@ describe('product detail: seen before', () => {
     await t.tap('like')
     await t.tap('addCart')
     expect(t.paths).toEqual(['goods/detail', 'goods/cart'])
-    expect(t.lastRequest?.params).toEqual({ type_id: 1, goods_id: '5', option_id: 11, total: 1 })
+    expect(t.lastRequest?.params).toEqual({ type_id: 1, goods_id: 5, option_id: 11, total: 1 })
   })
 
   it('the last reply wins over a card\'s hand-off: it is the whole product', async () => {
@@ -422,7 +422,7 @@ describe('product detail: like', () => {
   it('takes the new state from the reply and toasts its message, both ways', async () => {
     const t = await open({ 'goods/like': [ok({ liked: 1 }, '收藏成功'), ok({ liked: 0 }, '已取消收藏')] })
     await t.tap('like')
-    expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: '5' } })
+    expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: 5 } })
     expect(t.state.liked).toBe(1)
     await t.tap('like')
     expect(t.state.liked).toBe(0)
@@ -506,9 +506,10 @@ describe('product detail: add to cart and buy now, signed in', () => {
     await t.tap('changeValue', 2)
     await t.tap('openPopup')
     await t.tap('addCart')
-    expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: '5', option_id: 12, total: 2 } })
+    expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: 5, option_id: 12, total: 2 } })
     expect(t.state).toMatchObject({ cartTotal: 5, popupShow: false })
     expect(t.toasts).toEqual(['加入购物车成功'])
+    expect(t.platform.haptics).toBe(1)
   })
 
   it('signed out on the service: code 2 is a LoginPrompt', async () => {
@@ -529,6 +530,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     expect(t.toasts).toEqual([msg])
     expect(t.dialogs).toEqual([])
     expect(t.state.cartTotal).toBe(3)
+    expect(t.platform.haptics).toBe(0)
   })
 
   it('no reply leaves the badge as it was', async () => {
@@ -536,6 +538,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     await t.tap('addCart')
     expect(t.state.cartTotal).toBe(3)
     expect(t.dialogs).toEqual([])
+    expect(t.platform.haptics).toBe(0)
   })
 
   it('buy now with quantity 99 pushes the buy-now checkout with the option', async () => {

@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ScreenTarget } from '@/app/target'
-import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsDetail, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
+import { queryInt, toCart, toCommonCustomer, toGoodsConfirm, toGoodsDetail, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
 import type { Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'
 
@@ -25,13 +25,13 @@ export interface GoodsDetailState {
   scrollH: number
   opcity: number
   iconOpcity: number
-  id: number | string
+  id: number
   goods: DetailGoods
   images: string[]
   imageIndex: number
   options: GoodsOption[]
   optionIndex: number
-  optionId: number | string
+  optionId: number
   optionName: string
   image: string
   price: string
@@ -117,7 +117,8 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   async onLoad(query: LoadQuery<'pages/goods/detail'>) {
     // The window is measured once the screen is laid out.
     this.ctx.timers.after(0, () => this.measure())
-    const id = query.id ?? 0
+    // Without an id the service is asked for goods 0, which it refuses as it refuses any unknown one.
+    const id = queryInt(query.id) ?? 0
     this.state.id = id
     // Drawn in the frame of the tap: the whole last reply seen here, or else the card's header.
     const last = this.ctx.cache.get('goods/detail', { id })
@@ -328,6 +329,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     })
     if (res.code === 1) {
       if (res.data?.total !== undefined) this.state.cartTotal = res.data.total
+      this.ctx.platform.haptic()
       this.ctx.ui.toast(res.msg)
       return
     }

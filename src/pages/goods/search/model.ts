@@ -1,7 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toGoodsAll } from '@/app/targets'
 import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
-import { isAbortError } from '@/service/ServiceClient'
+import { isAbortError } from '@/service/abort'
 
 export interface SearchState {
   key: string

@@ -177,6 +177,7 @@ describe('sign-in screen: signing in', () => {
     const t = await filled({ 'user/mobilelogin': ok({ userinfo: verified }, '登录成功') }, { userinfo: { nickname: '旧' } })
     await t.tap('mobilelogin')
     expect(t.store.get('userinfo')).toEqual(verified)
+    expect(t.platform.haptics).toBe(1)
     expect(t.dialog).toEqual({ type: 'prompt', text: '登录成功', title: '提示' })
     expect(t.navigations).toEqual([])
     await t.dismiss()
@@ -188,6 +189,7 @@ describe('sign-in screen: signing in', () => {
     const t = await filled({ 'user/mobilelogin': ok({ userinfo: unverified }, '登录成功') })
     await t.tap('mobilelogin')
     expect(t.store.get('userinfo')).toEqual(unverified)
+    expect(t.platform.haptics).toBe(1)
     expect(t.toasts).toEqual(['登录成功'])
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([['relaunch', '/pages/user/verify']])
@@ -200,6 +202,7 @@ describe('sign-in screen: signing in', () => {
     await t.tap('mobilelogin')
     expect(t.dialogs).toEqual([{ type: 'prompt', text: '验证码错误', title: '提示' }])
     await t.dismiss()
+    expect(t.platform.haptics).toBe(0)
     expect(t.store.get('userinfo')).toEqual(cached)
     expect(t.state).toMatchObject({ mobile: '13800138000', captcha: '123456' })
     expect(t.navigations).toEqual([])
@@ -219,5 +222,41 @@ describe('sign-in screen: signing in', () => {
     // The success moved on to verification: the refusal's dialog went with the screen.
     expect(t.topRoute).toBe('pages/user/verify')
     expect(t.dialog).toBeUndefined()
+  })
+
+  it.each([
+    ['with the record', ok({ userinfo: verified }, '登录成功'), verified],
+    ['with a refusal', fail(0, '验证码错误'), { nickname: '旧' }],
+  ])('answered after back %s: the record is the app\'s whatever screen is on top; nothing shows and nothing moves', async (_case, reply, stored) => {
+    const t = await filled({}, { userinfo: { nickname: '旧' } })
+    t.service.hold('user/mobilelogin')
+    await t.tap('mobilelogin')
+    await t.systemBack()
+    expect(t.topRoute).toBe('pages/goods/detail')
+    t.service.release('user/mobilelogin', reply)
+    await t.flush()
+    expect(t.store.get('userinfo')).toEqual(stored)
+    expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
+
+  describe('its reply lost', () => {
+    it.each([
+      ['signed in, verified: back, as a sign-in', ok({ userinfo: verified }), verified, [['back']]],
+      ['signed in, not verified: verification, as a sign-in', ok({ userinfo: unverified }), unverified, [['relaunch', '/pages/user/verify']]],
+      ['not signed in: the form stays for another try', fail(200, '请先登录'), undefined, []],
+    ] as const)('the service is asked; %s', async (_case, check, stored, moves) => {
+      const t = await filled({ 'user/mobilelogin': NO_REPLY, 'user/checklogin': check })
+      await t.tap('mobilelogin')
+      expect(t.paths.slice(-2)).toEqual(['user/mobilelogin', 'user/checklogin'])
+      expect(t.networkToasts).toBe(1)
+      expect(t.store.get('userinfo')).toEqual(stored)
+      expect(t.dialogs).toEqual([])
+      expect(t.navigations).toEqual(moves)
+      // Felt only when the shopper did get signed in.
+      expect(t.platform.haptics).toBe(stored ? 1 : 0)
+      expect(t.state).toMatchObject({ mobile: '13800138000', captcha: '123456' })
+    })
   })
 })
