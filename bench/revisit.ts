@@ -20,7 +20,7 @@ const ONLY = process.env.BENCH_SCREENS?.split(',').map(s => s.trim())
 const HELD_MS = 3000
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]:not(.screen--hidden)`)
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const home = (page: Page) => screen(page, 'pages/index/index')
 
 interface Case {

@@ -92,7 +92,7 @@ describe('the product at the tap', () => {
   })
 
   it('the category seen before draws its tree while its reply is held', async () => {
-    const tab = () => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true })
+    const tab = () => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '分类', exact: true })
     await tab().tap()
     await expect.poll(() => top().locator('nav.category__left .category__entry').count()).toBeGreaterThan(0)
     await expect.poll(() => j.page.evaluate(() => Object.values(localStorage).some(v => v.includes('goods/category')))).toBe(true)
