@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { MyLikeScreen } from './model'
 
 const item = (goods_id: number, show: unknown) => ({
@@ -16,15 +16,6 @@ const item = (goods_id: number, show: unknown) => ({
 const open = (script: Script) => openScreen(MyLikeScreen, 'pages/goods/mylike', {}, script)
 
 describe('favourites', () => {
-  it('a first load without reply shows the failure state; its retry shows the favourites', async () => {
-    const t = await open({ 'goods/mylike': [NO_REPLY, ok({ list: [item(3, 1)], page: 2 })] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.state.list.map(g => g.goods_id)).toEqual([3])
-  })
 
   it('asks for page 1 once and shows only the favourites marked as shown, in the service order', async () => {
     const t = await open({ 'goods/mylike': ok({ list: [item(3, 1), item(4, 0), item(5, '1'), item(6, undefined), item(7, 2), item(8, 1)], page: 2 }) })

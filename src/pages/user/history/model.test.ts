@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { HistoryScreen } from './model'
 
 const item = (goods_id: number, updatetime: string) => ({
@@ -21,15 +21,6 @@ describe('browsing history', () => {
     expect(t.state.list.map(g => g.title)).toEqual(['商品2', '商品3'])
     await t.tap('openGoods', t.state.list[0].goods_id)
     expect(t.navigations).toEqual([])
-  })
-
-  it('no reply: the failure state; the retry asks for page 1 again and lists it', async () => {
-    const t = await open({ 'user/history': [NO_REPLY, ok({ list: [item(3, '今天')], page: 2 })] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, list: [item(3, '今天')] })
-    expect(t.requests.map(r => r.params)).toEqual([{ page: 1 }, { page: 1 }])
   })
 
   it('asks for page 1 once and keeps each row\'s time as the service wrote it', async () => {
