@@ -16,7 +16,6 @@ const open = (reply: ReturnType<typeof ok>, query: Record<string, string> = { id
   openScreen(ArticleScreen, 'pages/article/detail', query, { 'index/article': reply })
 
 describe('article screen', () => {
-
   it('asks for the article of the query\'s id', async () => {
     const t = await open(ok({ article: article(1) }))
     expect(t.requests).toEqual([{ path: 'index/article', params: { type: 2, id: '7' } }])

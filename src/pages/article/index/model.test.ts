@@ -8,7 +8,6 @@ const news = [
 ]
 
 describe('news list', () => {
-
   it('asks for the list once and shows it in the service order', async () => {
     const t = await openScreen(ArticleListScreen, 'pages/article/index', {}, { 'index/article': ok({ list: news }) })
     expect(t.requests).toEqual([{ path: 'index/article', params: { type: 1 } }])

@@ -118,7 +118,6 @@ describe('cart: the tab shown', () => {
 })
 
 describe('cart: the first show', () => {
-
   it('a refusal ends the skeleton too: the empty cart shows under the prompt', async () => {
     const t = await open({ 'cart/index': SIGNED_OUT }, {})
     expect(t.state.ready).toBe(true)

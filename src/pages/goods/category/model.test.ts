@@ -14,7 +14,6 @@ const open = (script: Script = {}) =>
   openScreen(CategoryScreen, 'pages/goods/category', {}, { 'goods/category': reply(), ...script }, { window: { windowWidth: 375, windowHeight: 667 } })
 
 describe('category: loading', () => {
-
   it('takes the tree and the first entry\'s count from one request', async () => {
     const t = await open({ 'goods/category': reply(tree(), 0) })
     expect(t.requests).toEqual([{ path: 'goods/category', params: {} }])

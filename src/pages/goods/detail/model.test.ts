@@ -50,7 +50,6 @@ const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
   })
 
 describe('product detail: loading', () => {
-
   it('asks for the product of the query and takes the option the service chose', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: '5' } }])

@@ -22,7 +22,6 @@ const open = (script: Script = {}, query: Record<string, string> = { cid: '7' })
 const sent = (t: Awaited<ReturnType<typeof open>>) => t.requests.map(r => r.params)
 
 describe('goods list: opening', () => {
-
   it('asks for the overall order of the category in the query', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'goods/index', params: { searchType: 0, cid: '7', page: 1 } }])

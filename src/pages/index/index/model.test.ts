@@ -54,7 +54,6 @@ async function nextStart(before: Awaited<ReturnType<typeof open>>, script: Scrip
 }
 
 describe('home screen: loading and layout', () => {
-
   it('sends one index/index request and shows the page once it succeeds', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'index/index', params: { page: 1 } }])

@@ -17,7 +17,6 @@ const open = (query: Record<string, string> = {}, script: Script = {}) =>
   openScreen(OrderListScreen, 'pages/order/index', query, { 'myorder/index': page([1, 2], 2), ...script })
 
 describe('order list: opening', () => {
-
   it.each([
     ['the "我的订单" cell', { index: '0', status: '10' }, 0, '10'],
     ['the "待发货" shortcut', { index: '2', status: '1' }, 2, '1'],
