@@ -99,7 +99,8 @@ describe('what the service did not accept is not shown', () => {
   it('a late reply of the tab left does not fill the tab chosen after it', async () => {
     const featured = await titles()
     await openType('优惠专区')
-    await expect.poll(titles).not.toEqual(featured)
+    // Its skeleton first (no rows), then its own rows.
+    await expect.poll(async () => (await titles()).length > 0 && (await titles()).join() !== featured.join()).toBe(true)
     const coupons = await titles()
     expect(coupons.length).toBeGreaterThan(0)
     await openType('精选商城')
