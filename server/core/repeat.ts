@@ -14,9 +14,11 @@
 // A refused creation writes nothing, its key included: the same key may be tried again.
 
 import { createHash } from 'node:crypto'
+import { contract } from '../../contract'
+import type { RouteContext } from '../api/context'
+import { paramNames } from '../api/params'
 import type { Db } from '../db/index'
-import { type Reply, refuse } from './reply'
-import type { RouteContext } from './routes'
+import { type Answer, type Ok, refuse } from './reply'
 
 export const REPEAT_SECONDS = 10
 export const KEY_SECONDS = 24 * 3600
@@ -75,14 +77,17 @@ export interface Creation {
 }
 
 /** What a creation answered, and the id of what it made (order, recharge). */
-export interface Made {
-  reply: Reply
+export interface Made<D> {
+  reply: Answer<D>
   ref?: number
 }
 
-/** The creation of a signed-in request, with its key and parameters. */
-export function creationOf(ctx: RouteContext<'required'>, path: string, fields: readonly string[]): Creation {
-  return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.params, fields, now: ctx.now() }
+/** The paths that create: an order, a payment, a recharge. */
+export type CreationPath = 'cart/create' | 'goods/create' | 'myorder/pay' | 'activity/recharge'
+
+/** The creation of a signed-in request, with its key and the parameters its path takes. */
+export function creationOf(ctx: RouteContext<'required'>, path: CreationPath): Creation {
+  return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.sent, fields: paramNames(contract[path]), now: ctx.now() }
 }
 
 /**
@@ -90,13 +95,13 @@ export function creationOf(ctx: RouteContext<'required'>, path: string, fields: 
  * succeeds). The shopper's account is locked first: two instances answering the same shopper's
  * creations at once take turns, so the second finds what the first made, keyed or not.
  */
-export async function answerOnce(db: Db, c: Creation, make: () => Promise<Made>): Promise<Reply> {
+export async function answerOnce<D>(db: Db, c: Creation, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   await db.lockUser(c.userId)
   const hash = hashOf(c.params, c.fields)
   return c.key === null ? answerKeyless(db, c, hash, make) : answerKeyed(db, c, c.key, hash, make)
 }
 
-async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made>): Promise<Reply> {
+async function answerKeyed<D>(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   const where = 'user_id = ? AND path = ? AND idem_key = ?'
   await db.run(`DELETE FROM idempotency_keys WHERE ${where} AND createtime <= ?`, c.userId, c.path, key, c.now - KEY_SECONDS)
   // The key is claimed before the creation runs: a second request with the same key waits
@@ -110,7 +115,8 @@ async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make:
     if (!seen) refuse(MSG_KEY_BUSY)
     if (seen.params_hash !== hash) refuse(MSG_KEY_REUSED)
     if (seen.reply === null) refuse(MSG_KEY_BUSY)
-    return JSON.parse(seen.reply) as Reply
+    // Only a success is kept.
+    return JSON.parse(seen.reply) as Ok<D>
   }
   const { reply } = await make()
   if (reply.code === 1) await db.run(`UPDATE idempotency_keys SET reply = ? WHERE ${where}`, JSON.stringify(reply), c.userId, c.path, key)
@@ -118,13 +124,13 @@ async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make:
   return reply
 }
 
-async function answerKeyless(db: Db, c: Creation, hash: string, make: () => Promise<Made>): Promise<Reply> {
+async function answerKeyless<D>(db: Db, c: Creation, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   await db.run('DELETE FROM recent_creations WHERE user_id = ? AND createtime <= ?', c.userId, c.now - REPEAT_SECONDS)
   const seen = await db.one<{ reply: string; ref_id: number | null }>(
     'SELECT reply, ref_id FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1',
     c.userId, c.path, hash,
   )
-  if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Reply
+  if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Ok<D>
   const { reply, ref } = await make()
   if (reply.code === 1) {
     await db.run(

@@ -4,7 +4,9 @@
 import type { Param } from '../db/index'
 import { formatDate, formatTime } from '../core/format'
 import { ok, refuse } from '../core/reply'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { RouteContext } from '../api/context'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import type { Row } from '../db/schema'
 
 const MSG_NO_GOODS = '商品不存在或已下架'
@@ -64,13 +66,7 @@ async function typeFeed(ctx: RouteContext, typeId: number, limit: number, offset
 }
 
 /** The home feed's type_id: an open goods type, or a refusal that still carries an empty page. */
-async function feedType(ctx: RouteContext, next: number): Promise<number> {
-  let typeId: number | undefined
-  try {
-    typeId = ctx.optInt('type_id', { min: 1 })
-  } catch {
-    typeId = undefined
-  }
+async function feedType(ctx: RouteContext, typeId: number | undefined, next: number): Promise<number> {
   const found = typeId !== undefined && (await ctx.db.one('SELECT 1 FROM goods_types WHERE id = ? AND status = 1', typeId))
   if (!found) refuse('商品分类不存在', { data: { goodslist: [], page: next } })
   return typeId as number
@@ -97,8 +93,8 @@ async function onSaleGoods(ctx: RouteContext, id: number): Promise<GoodsRow | un
 export default defineRoutes((r) => {
   // --- home
 
-  r.post('index/index', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('index/index', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     const types = await openTypes(ctx)
     const first = types[0]
     const sliders = (await ctx.db.all('SELECT image, type, content FROM banners WHERE status = 1 ORDER BY sort, id')) as {
@@ -149,23 +145,23 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('index/typegoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
+  r.post('index/typegoods', { auth: 'none' }, async (ctx, { page, type_id }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, type_id, next), limit, offset), page: next })
   })
 
-  r.post('index/more', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
+  r.post('index/more', { auth: 'none' }, async (ctx, { page, type_id }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, type_id, next), limit, offset), page: next })
   })
 
   // --- goods lists
 
-  r.post('goods/index', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/index', { auth: 'none' }, async (ctx, p) => {
+    const { limit, offset, next } = paging(p.page, PAGE_SIZE)
     const empty = { data: { list: [], page: next } }
-    const searchType = ctx.int('searchType', { min: 0, max: 3, default: 0 })
-    const cid = ctx.optInt('cid', { min: 0 }) ?? 0
+    const { searchType } = p
+    const cid = p.cid ?? 0
     const order = [SHOP_ORDER, 'g.price ASC, g.id', 'g.price DESC, g.id', 'g.sales DESC, g.id'][searchType] as string
     if (cid === 0) return ok({ list: await cardPage(ctx, '', [], order, limit, offset), page: next })
     const category = await ctx.db.one('SELECT id FROM categories WHERE id = ? AND status = 1', cid)
@@ -175,23 +171,22 @@ export default defineRoutes((r) => {
     return ok({ list: await cardPage(ctx, where, [cid, cid], order, limit, offset), page: next })
   })
 
-  r.post('goods/recommend', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/recommend', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, 'g.is_recommend = 1', [], SHOP_ORDER, limit, offset), page: next })
   })
 
-  r.post('goods/newgoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/newgoods', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, 'g.is_new = 1', [], 'g.createtime DESC, g.id DESC', limit, offset), page: next })
   })
 
-  r.post('goods/allgoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/allgoods', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, '', [], SHOP_ORDER, limit, offset), page: next })
   })
 
-  r.post('goods/search', { auth: 'none' }, async (ctx) => {
-    const keyword = ctx.text('keyword', { max: 50, msg: '请输入商品关键词', maxMsg: '关键词不能超过50个字' })
+  r.post('goods/search', { auth: 'none' }, async (ctx, { keyword }) => {
     // Every word must appear in the title or the subtitle.
     const terms = [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, 5)
     const where = terms.map(() => "(g.title LIKE ? ESCAPE '\\' OR g.subtitle LIKE ? ESCAPE '\\')").join(' AND ')
@@ -216,8 +211,7 @@ export default defineRoutes((r) => {
 
   // --- product detail
 
-  r.post('goods/detail', { auth: 'optional' }, async (ctx) => {
-    const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
+  r.post('goods/detail', { auth: 'optional' }, async (ctx, { id }) => {
     const g = await onSaleGoods(ctx, id)
     if (!g) refuse(MSG_NO_GOODS)
     const type = (await ctx.db.one('SELECT outname, tagname, bgcolor1, bgcolor2, remark FROM goods_types WHERE id = ?', g.type_id)) as Pick<
@@ -285,8 +279,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
-    const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
+  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx, { id }) => {
     // A favourite can be removed even after its goods were withdrawn.
     const gone = await ctx.db.run('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?', ctx.user.id, id)
     if (gone.changes > 0) return ok({ liked: 0 }, '已取消收藏')
@@ -297,14 +290,13 @@ export default defineRoutes((r) => {
     return ok({ liked: 1 }, '收藏成功')
   })
 
-  r.post('goods/cart', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
-    const goodsId = ctx.int('goods_id', { min: 1, msg: MSG_NO_GOODS })
-    const total = ctx.int('total', { min: 1, max: 99, msg: '购买数量应为1-99件' })
-    const optionId = ctx.int('option_id', { min: 0, default: 0 })
+  // The goods type is checked once the goods is found.
+  r.post('goods/cart', { auth: 'required', signedOutCode: 2, check: 'where read' }, async (ctx, p) => {
+    const { goods_id: goodsId, total, option_id: optionId } = p
     const g = await onSaleGoods(ctx, goodsId)
     if (!g) refuse(MSG_NO_GOODS)
     // The cart is the one of the goods' own type; a different type_id is a stale screen.
-    const typeId = ctx.optInt('type_id', { min: 1 })
+    const typeId = p.type_id
     if (typeId !== undefined && typeId !== g.type_id) refuse('参数错误')
 
     let stock = g.stock
@@ -330,8 +322,8 @@ export default defineRoutes((r) => {
 
   // --- favourites and history
 
-  r.post('goods/mylike', { auth: 'required' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
+  r.post('goods/mylike', { auth: 'required' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, LIKES_PAGE_SIZE)
     const rows = (await ctx.db.all(`SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2,
            (${ON_SALE}) AS show
          FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN goods_types t ON t.id = g.type_id
@@ -339,8 +331,8 @@ export default defineRoutes((r) => {
     return ok({ list: rows.map((g) => ({ goods_id: g.id, show: g.show ? 1 : 0, ...card(ctx, g) })), page: next })
   })
 
-  r.post('user/history', { auth: 'required' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
+  r.post('user/history', { auth: 'required' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, LIKES_PAGE_SIZE)
     const rows = (await ctx.db.all(`SELECT g.id, g.type_id, g.title, g.image, g.price, g.originalprice, g.sales, t.tagname, t.bgcolor1, t.bgcolor2, h.updatetime
          FROM browse_history h JOIN goods g ON g.id = h.goods_id JOIN goods_types t ON t.id = g.type_id
          WHERE h.user_id = ? AND ${ON_SALE} ORDER BY h.updatetime DESC, h.id DESC LIMIT ? OFFSET ?`, ctx.user.id, limit, offset)) as (CardRow & { updatetime: number })[]
@@ -352,14 +344,13 @@ export default defineRoutes((r) => {
 
   // --- articles and documents
 
-  r.post('index/article', { auth: 'none' }, async (ctx) => {
-    const type = ctx.int('type', { min: 1, max: 2 })
-    if (type === 1) {
+  r.post('index/article', { auth: 'none' }, async (ctx, p) => {
+    if (p.type === 1) {
       const rows = (await ctx.db.all(`SELECT id, model, title, author, image, visits, createtime FROM articles
            WHERE kind = 'news' AND status = 1 ORDER BY sort DESC, createtime DESC, id DESC LIMIT 100`)) as { id: number; model: number; title: string; author: string; image: string; visits: number; createtime: number }[]
       return ok({ list: rows.map((a) => ({ ...a, image: ctx.picture(a.image), createtime: formatTime(a.createtime) })) })
     }
-    const id = ctx.int('id', { min: 1, msg: '文章不存在' })
+    const { id } = p
     const a = (await ctx.db.one('SELECT id, model, title, author, image, content, visits, createtime FROM articles WHERE id = ? AND status = 1', id)) as
       | { id: number; model: number; title: string; author: string; image: string; content: string; visits: number; createtime: number }
       | undefined
@@ -376,7 +367,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  const documentPath = (path: string, key: 'agreement' | 'privacy') =>
+  const documentPath = (path: 'index/agreement' | 'index/privacy', key: 'agreement' | 'privacy') =>
     r.post(path, { auth: 'none' }, async (ctx) => {
       const doc = (await ctx.db.one('SELECT title, content, updatetime FROM documents WHERE key = ?', key)) as
         | { title: string; content: string; updatetime: number }

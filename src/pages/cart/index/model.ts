@@ -10,12 +10,12 @@ type CartReply = Lenient<Data<'cart/index'>>
 type CartView = Lenient<Data<'cart/changenum'>>
 export type GoodsType = NonNullable<CartReply['types']>[number]
 export type CartRow = NonNullable<CartReply['list']>[number]
-type TypeId = number | string
+type TypeId = number
 
 export interface CartState {
   types: GoodsType[]
   typeIndex: number
-  type_id: number | string
+  type_id: number
   list: CartRow[]
   total: number
   totalfee: string

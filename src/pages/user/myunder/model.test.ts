@@ -20,7 +20,7 @@ describe('referrals', () => {
   it('the route index goes with the first page only', async () => {
     const t = await open({ 'user/myunder': [ok({ list: [row(1)], page: 2 }), ok({ list: [], page: 3 })] }, { index: '1' })
     await t.reachBottom()
-    expect(t.requests.map(r => r.params)).toEqual([{ index: '1', page: 1 }, { page: 2 }])
+    expect(t.requests.map(r => r.params)).toEqual([{ index: 1, page: 1 }, { page: 2 }])
   })
 
   it('signed out: the sign-in prompt, and the empty list stays beneath', async () => {

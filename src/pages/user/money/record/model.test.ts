@@ -15,7 +15,7 @@ describe('balance records', () => {
   ])('index %s opens tab %i and asks for it', async (index, tab) => {
     const t = await open(index)
     expect(t.state.currentTab).toBe(tab)
-    expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'record', index, page: 1 } }])
+    expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'record', index: tab, page: 1 } }])
     expect(t.state.list).toHaveLength(15)
     expect(t.state.ready).toBe(true)
   })
