@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { LoadQuery } from '@/app/targets'
-import { isWebAddress } from '@/common/links'
+import { isWebAddress } from '@/app/links'
 
 export interface WebUrlState {
   url: string

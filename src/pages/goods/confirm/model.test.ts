@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, type Script } from '@/testing'
-import { hasOption } from '@/common/orderGoods'
+import { hasOption } from '@/features/checkout/orderGoods'
 import { confirm, HOME, picked, USER } from './fixtures'
 import { GoodsConfirmScreen } from './model'
 

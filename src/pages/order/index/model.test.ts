@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { hasOption } from '@/common/orderGoods'
+import { hasOption } from '@/features/checkout/orderGoods'
 import { OrderListScreen, statusLabel, timeLeft } from './model'
 
 const order = (id: number, status: number) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMPTY_SCORE, INVALID_SCORE } from '@/common/rewards'
+import { EMPTY_SCORE, INVALID_SCORE } from '@/features/rewards/rewards'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import type { ApiResponse } from '@/service/ApiResponse'
 import { EdouScreen } from './model'

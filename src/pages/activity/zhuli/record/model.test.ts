@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, openScreen, type Script } from '@/testing'
-import { queueLabel } from '@/common/gameQueues'
+import { queueLabel } from '@/features/rewards/gameQueues'
 import { GameRecordScreen, settlement } from './model'
 
 const labels = { ny01: 'A队', ny02: 'B队', ny03: 'C队' }
