@@ -102,7 +102,7 @@ function parseJson(text: string): unknown {
 
 /** The shop's database at a SQLite path or a postgres:// address: migrated, and seeded when it is new. */
 export function openShopDatabase(location: string, now: number): Promise<OpenResult> {
-  return openDatabase(location, { now, onCreate: (db) => seedDatabase(db, now) })
+  return openDatabase(location, { onCreate: (db) => seedDatabase(db, now) })
 }
 
 /** Where the shop's data lives: DATABASE_URL when it is set, else the SQLite file DB_PATH. */
@@ -180,7 +180,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('shop', handle)
 
   app.register(async () => {
-    const opened = await migrateDatabase(db, { now: now(), onCreate: (tx) => seedDatabase(tx, now()) })
+    const opened = await migrateDatabase(db, { onCreate: (tx) => seedDatabase(tx, now()) })
     handle.created = opened.created
     app.log.info({ ...where, created: opened.created, migrated: opened.migrated }, opened.created ? 'database created and seeded' : 'database opened')
     if (options.settings) {

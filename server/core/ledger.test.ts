@@ -34,7 +34,7 @@ describe('the ledger', () => {
   beforeEach(async () => {
     const empty = await emptyTestDatabase()
     drop = empty.drop
-    db = (await openDatabase(empty.location, { now: NOW })).db
+    db = (await openDatabase(empty.location)).db
     userId = (await createUser(db, '13600136000', NOW)).id
   })
   afterEach(async () => {

@@ -13,7 +13,7 @@
 //   await tx.lockUser(userId)                        // SELECT … FOR UPDATE on PostgreSQL
 //
 // `db.kysely` is the typed query builder over the same connection (schema in ./schema.ts).
-// Opening and migrating: ./migrate.ts.
+// Opening and migrating: ./migrate.ts (Kysely's Migrator over ./migrations).
 
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -68,8 +68,6 @@ export function numberPlaceholders(text: string): string {
 
 interface Shared {
   engine: Engine
-  /** Runs a script of several statements (migrations). */
-  script: (kysely: Kysely<Database>, text: string) => Promise<void>
   destroy: () => Promise<void>
 }
 
@@ -78,6 +76,8 @@ export class Db {
     /** The typed query builder on this connection (or transaction). */
     readonly kysely: Kysely<Database>,
     private readonly shared: Shared,
+    /** On one connection inside a transaction its caller began (migrations): transaction() joins it. */
+    private readonly joined = false,
   ) {}
 
   get engine(): Engine {
@@ -85,7 +85,7 @@ export class Db {
   }
 
   get inTransaction(): boolean {
-    return this.kysely.isTransaction
+    return this.kysely.isTransaction || this.joined
   }
 
   private compile(text: string, args: readonly unknown[]) {
@@ -116,9 +116,12 @@ export class Db {
     return Number(row.id)
   }
 
-  /** Several statements separated by semicolons, with no parameters (migrations). */
-  async exec(script: string): Promise<void> {
-    await this.shared.script(this.kysely, script)
+  /**
+   * Runs `fn` on one connection of the pool, where `fn` begins and ends its own transaction
+   * (Kysely's Migrator needs a connection, not a transaction); `transaction` inside joins it.
+   */
+  async onOneConnection<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.kysely.connection().execute((k) => fn(new Db(k, this.shared, true)))
   }
 
   /**
@@ -222,14 +225,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     // An idle connection the server ended (a restart, a dropped database) is replaced on next use.
     pool.on('error', () => {})
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return new Db(kysely, {
-      engine: 'postgres',
-      script: async (k, text) => {
-        // No parameters: pg sends it as one simple query, which may hold several statements.
-        await k.executeQuery(CompiledQuery.raw(text))
-      },
-      destroy: () => kysely.destroy(),
-    })
+    return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'
   if (!memory) mkdirSync(dirname(resolve(location)), { recursive: true })
@@ -245,10 +241,6 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
   return new Db(kysely, {
     engine: 'sqlite',
-    // One connection: inside a transaction it is the transaction's.
-    script: async (_k, text) => {
-      raw.exec(text)
-    },
     destroy: async () => {
       await kysely.destroy()
       if (raw.open) raw.close()

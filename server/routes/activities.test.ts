@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSetting, writeSetting } from '../core/shopsettings'
-import { MIGRATIONS_DIR, loadMigrations, migrate } from '../db/migrate'
+import { migrateDatabase } from '../db/migrate'
 import { testShop, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
 
@@ -85,8 +85,8 @@ describe('user/sign', () => {
     ['a list of the shop\'s own', '[1,2,3,4,5,6,7]', '[1,2,3,4,5,6,7]'],
   ])('an existing shop with %s is migrated to the labelled points or keeps its own', async (_case, stored, after) => {
     await writeSetting(shop.db, 'signscores', stored)
-    await shop.db.run('DELETE FROM schema_version WHERE version = 301')
-    await migrate(shop.db, loadMigrations(MIGRATIONS_DIR, shop.db.engine), shop.clock.seconds)
+    await shop.db.run("DELETE FROM kysely_migration WHERE name = '301_signin_points'")
+    expect((await migrateDatabase(shop.db)).migrated).toEqual(['301_signin_points'])
     expect(await readSetting(shop.db, 'signscores')).toBe(after)
   })
 
