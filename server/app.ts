@@ -12,7 +12,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
 import { type Db, connect } from './db/index'
-import { type OpenResult, migrateDatabase, openDatabase } from './db/migrate'
+import { type OpenResult, migrateDatabase, openDatabase, pendingMigrations } from './db/migrate'
 import { lapseTimesForOldOrders, lapseUnpaidOrders } from './core/orders'
 import { lapseTimesForOldRecharges, lapseUnpaidRecharges } from './core/recharges'
 import { forgetOldCreations } from './core/repeat'
@@ -45,7 +45,7 @@ async function clockOffset(db: Db): Promise<number> {
 }
 
 /** A database address without its password, for the log. */
-function redactUrl(url: string): string {
+export function redactUrl(url: string): string {
   try {
     const u = new URL(url)
     if (u.password) u.password = '***'
@@ -103,6 +103,16 @@ function parseJson(text: string): unknown {
 /** The shop's database at a SQLite path or a postgres:// address: migrated, and seeded when it is new. */
 export function openShopDatabase(location: string, now: number): Promise<OpenResult> {
   return openDatabase(location, { onCreate: (db) => seedDatabase(db, now) })
+}
+
+/** With MIGRATE_ON_START=0 the database must have been migrated before (npm run db:migrate). */
+async function migratedAlready(db: Db): Promise<{ created: false; migrated: [] }> {
+  const pending = await pendingMigrations(db)
+  if (pending.length > 0) {
+    const names = pending.length > 3 ? `${pending.slice(0, 3).join(', ')} …` : pending.join(', ')
+    throw new StartupError(`the database lacks ${pending.length} migration(s) (${names}) and MIGRATE_ON_START=0: run npm run db:migrate first`)
+  }
+  return { created: false, migrated: [] }
 }
 
 /** Where the shop's data lives: DATABASE_URL when it is set, else the SQLite file DB_PATH. */
@@ -180,7 +190,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('shop', handle)
 
   app.register(async () => {
-    const opened = await migrateDatabase(db, { onCreate: (tx) => seedDatabase(tx, now()) })
+    const opened = config.migrateOnStart ? await migrateDatabase(db, { onCreate: (tx) => seedDatabase(tx, now()) }) : await migratedAlready(db)
     handle.created = opened.created
     app.log.info({ ...where, created: opened.created, migrated: opened.migrated }, opened.created ? 'database created and seeded' : 'database opened')
     if (options.settings) {

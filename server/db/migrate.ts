@@ -136,6 +136,11 @@ export async function migrationStatus(db: Db): Promise<MigrationState[]> {
   return known.sort().map((name) => ({ name, appliedAt: applied.get(name) }))
 }
 
+/** The names of the migrations this release has and the database lacks. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  return (await migrationStatus(db)).filter((m) => !m.appliedAt).map((m) => m.name)
+}
+
 export interface OpenOptions extends ConnectOptions, MigrateOptions {}
 
 export interface OpenResult extends MigrateResult {
