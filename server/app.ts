@@ -10,6 +10,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import type { KyselyPlugin } from 'kysely'
 import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
 import { type Db, connect } from './db/index'
 import { type OpenResult, migrateDatabase, openDatabase, pendingMigrations } from './db/migrate'
@@ -67,6 +68,8 @@ export interface BuildOptions {
   extraRoutes?: RouteGroup[]
   /** Shop settings (table settings) written over the seeded ones on this start (browser journeys). */
   settings?: Record<string, string | number>
+  /** Kysely plugins on the shop's database (tests, measurements). */
+  dbPlugins?: KyselyPlugin[]
 }
 
 export interface ShopHandle {
@@ -155,7 +158,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (uploadProblem) throw new StartupError(`UPLOAD_DIR "${config.uploadDir}" is not writable (${uploadProblem})`)
 
   const location = databaseLocation(config)
-  const db = connect(location, { poolSize: config.dbPoolSize })
+  const db = connect(location, { poolSize: config.dbPoolSize, plugins: options.dbPlugins })
   const where = config.databaseUrl ? { database: redactUrl(config.databaseUrl) } : { dbPath: config.dbPath }
   let closed = false
   let sweeper: NodeJS.Timeout | undefined

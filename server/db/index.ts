@@ -19,7 +19,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -216,6 +216,8 @@ const pgTypes = {
 export interface ConnectOptions {
   /** Connections in the PostgreSQL pool (default 10). */
   poolSize?: number
+  /** Kysely plugins that see every query and its rows (tests, measurements). */
+  plugins?: KyselyPlugin[]
 }
 
 /** A database handle without migrating it. */
@@ -224,7 +226,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10, types: pgTypes })
     // An idle connection the server ended (a restart, a dropped database) is replaced on next use.
     pool.on('error', () => {})
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: options.plugins })
     return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'
@@ -238,7 +240,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     raw.close()
     throw err
   }
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }), plugins: options.plugins })
   return new Db(kysely, {
     engine: 'sqlite',
     destroy: async () => {

@@ -81,6 +81,7 @@ export interface TestShopOptions {
   extraRoutes?: RouteGroup[]
   clock?: TestClock
   logger?: BuildOptions['logger']
+  dbPlugins?: BuildOptions['dbPlugins']
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
@@ -114,6 +115,7 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     logger: options.logger ?? false,
     smsSender: { send: (mobile, event, code) => sms.push({ mobile, event, code }) },
     extraRoutes: options.extraRoutes,
+    dbPlugins: options.dbPlugins,
   })
   await app.ready()
   const db = app.shop.db
