@@ -40,9 +40,9 @@ const CLOCK_MS = 60_000
  */
 async function clockOffset(db: Db): Promise<number> {
   const sent = Date.now()
-  const row = await db.one<{ ms: number }>('SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS ms')
+  const ms = await db.clockMs()
   const back = Date.now()
-  return row ? Math.round(Number(row.ms) - (sent + back) / 2) : 0
+  return ms === undefined ? 0 : Math.round(ms - (sent + back) / 2)
 }
 
 /** A database address without its password, for the log. */

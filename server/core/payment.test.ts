@@ -47,7 +47,7 @@ describe('signed order texts', () => {
   it('draw another number while the one drawn is taken, and give up after a few', async () => {
     const tried: string[] = []
     const made = await withTradeNo('LMO', 1_746_064_800, async (no) => (tried.push(no) < 3 ? undefined : { id: 7 }))
-    expect(made).toEqual({ id: 7, tradeNo: tried[2] })
+    expect(made).toEqual({ row: { id: 7 }, id: 7, tradeNo: tried[2] })
     expect(tried.every((no) => /^LMO20250501100000\d{6}$/.test(no))).toBe(true)
     await expect(withTradeNo('LMO', 1_746_064_800, async () => undefined)).rejects.toThrow('no free LMO trade number')
   })

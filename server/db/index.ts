@@ -3,33 +3,25 @@
 //   SQLite (better-sqlite3, a file or ':memory:')  the embedded default: npm start, the tests
 //   PostgreSQL (pg, DATABASE_URL=postgres://…)     several instances of the service on one database
 //
-// Queries are parameterised SQL written once for both engines (`?` placeholders, made `$1…`
-// for PostgreSQL), run through `Db`:
+// Queries are built with Kysely's query builder over the typed schema (./schema.ts), in the
+// repositories (server/repositories/): `db.kysely` is the builder on this connection or
+// transaction. What differs between the engines is here, in one place: row locks
+// (`db.locked(query)`, `db.lockUser`, `db.lockName`), the case-insensitive match (`db.ilike`)
+// and the id sequences after a seed.
 //
-//   const order = await db.one<Row<'orders'>>('SELECT * FROM orders WHERE id = ?', id)
-//   const { changes } = await db.run('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?', n, id, n)
-//   const id = await db.insert('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)', userId, path, now)
 //   await db.transaction(async (tx) => { … })        // nested calls join the open transaction
 //   await tx.lockUser(userId)                        // SELECT … FOR UPDATE on PostgreSQL
 //
-// `db.kysely` is the typed query builder over the same connection (schema in ./schema.ts).
 // Opening and migrating: ./migrate.ts (Kysely's Migrator over ./migrations).
 
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, SqliteDialect } from 'kysely'
-import type { Database } from './schema'
+import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, SqliteDialect, sql } from 'kysely'
+import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
-
-/** A parameter of a query. */
-export type Param = string | number | bigint | null | Buffer
-
-export interface RunResult {
-  changes: number
-}
 
 // PostgreSQL errors after which a transaction is simply run again: another transaction won a
 // lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected).
@@ -39,6 +31,9 @@ const MAX_ATTEMPTS = 6
 function retried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has(String((err as { code?: unknown }).code))
 }
+
+/** A parameter of a query. */
+export type Param = string | number | bigint | null | Buffer
 
 const numbered = new Map<string, string>()
 
@@ -71,7 +66,13 @@ interface Shared {
   destroy: () => Promise<void>
 }
 
+/** How a read locks the rows it reads until the transaction ends (PostgreSQL only). */
+export type RowLock = 'update' | 'share' | 'update skip locked'
+
 export class Db {
+  /** Shoppers whose account row this transaction holds already. */
+  private readonly lockedUsers = new Set<number>()
+
   constructor(
     /** The typed query builder on this connection (or transaction). */
     readonly kysely: Kysely<Database>,
@@ -86,42 +87,6 @@ export class Db {
 
   get inTransaction(): boolean {
     return this.kysely.isTransaction || this.joined
-  }
-
-  private compile(text: string, args: readonly unknown[]) {
-    return CompiledQuery.raw(this.engine === 'postgres' ? numberPlaceholders(text) : text, args as unknown[])
-  }
-
-  /** The first row, or undefined. */
-  async one<T = any>(text: string, ...args: Param[]): Promise<T | undefined> {
-    const { rows } = await this.kysely.executeQuery<T>(this.compile(text, args))
-    return rows[0]
-  }
-
-  async all<T = any>(text: string, ...args: Param[]): Promise<T[]> {
-    const { rows } = await this.kysely.executeQuery<T>(this.compile(text, args))
-    return rows as T[]
-  }
-
-  /** A statement that returns no rows; how many rows it changed. */
-  async run(text: string, ...args: Param[]): Promise<RunResult> {
-    const result = await this.kysely.executeQuery(this.compile(text, args))
-    return { changes: Number(result.numAffectedRows ?? 0n) }
-  }
-
-  /** An INSERT of one row; the id it was given. */
-  async insert(text: string, ...args: Param[]): Promise<number> {
-    const row = await this.one<{ id: number }>(`${text} RETURNING id`, ...args)
-    if (!row) throw new Error('insert returned no row')
-    return Number(row.id)
-  }
-
-  /**
-   * Runs `fn` on one connection of the pool, where `fn` begins and ends its own transaction
-   * (Kysely's Migrator needs a connection, not a transaction); `transaction` inside joins it.
-   */
-  async onOneConnection<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.kysely.connection().execute((k) => fn(new Db(k, this.shared, true)))
   }
 
   /**
@@ -142,57 +107,117 @@ export class Db {
     }
   }
 
-  /** ' FOR UPDATE' on PostgreSQL, '' on SQLite (whose writers take turns anyway). */
-  get forUpdate(): string {
-    return this.engine === 'postgres' ? ' FOR UPDATE' : ''
+  /**
+   * Runs `fn` on one connection of the pool, where `fn` begins and ends its own transaction
+   * (Kysely's Migrator needs a connection, not a transaction); `transaction` inside joins it.
+   */
+  async onOneConnection<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.kysely.connection().execute((k) => fn(new Db(k, this.shared, true)))
   }
 
-  /** ' FOR SHARE' on PostgreSQL: others may read the row, nobody may change it until the transaction ends. */
-  get forShare(): string {
-    return this.engine === 'postgres' ? ' FOR SHARE' : ''
+  /**
+   * The read with its row lock on PostgreSQL (FOR UPDATE, FOR SHARE, FOR UPDATE SKIP LOCKED);
+   * unchanged on SQLite, whose writers take turns anyway.
+   */
+  locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB, how: RowLock = 'update'): QB {
+    if (this.engine !== 'postgres') return query
+    if (how === 'share') return query.forShare() as QB
+    const update = query.forUpdate() as QB
+    return how === 'update skip locked' ? (update.skipLocked() as QB) : update
   }
 
-  /** ' FOR UPDATE SKIP LOCKED' on PostgreSQL: rows another instance is working on are left to it. */
-  get forUpdateSkipLocked(): string {
-    return this.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''
-  }
-
-  /** 'ILIKE' on PostgreSQL: SQLite's LIKE already ignores the case of Latin letters. */
-  get like(): string {
-    return this.engine === 'postgres' ? 'ILIKE' : 'LIKE'
+  /** The case-insensitive LIKE: ILIKE on PostgreSQL, LIKE on SQLite (which ignores the case of Latin letters). */
+  get ilike(): 'ilike' | 'like' {
+    return this.engine === 'postgres' ? 'ilike' : 'like'
   }
 
   /**
    * Locks a shopper's account row until the transaction ends: every rule that reads and then
    * writes a shopper's balance, orders, coupons, draws or joins takes this lock first, so two
-   * instances serving the same shopper take turns as SQLite's single writer does.
+   * instances serving the same shopper take turns as SQLite's single writer does. Taken once
+   * per transaction: a second call costs nothing.
    */
   async lockUser(userId: number): Promise<void> {
-    if (this.engine === 'postgres') await this.one(`SELECT id FROM users WHERE id = ?${this.forUpdate}`, userId)
+    if (this.engine !== 'postgres' || this.lockedUsers.has(userId)) return
+    await this.locked(this.kysely.selectFrom('users').select('id').where('id', '=', userId)).execute()
+    this.lockedUsers.add(userId)
+  }
+
+  /** lockUser, reading the account afresh in the same statement. */
+  async lockedUser(userId: number): Promise<Row<'users'> | undefined> {
+    const user = await this.locked(this.kysely.selectFrom('users').selectAll().where('id', '=', userId)).executeTakeFirst()
+    if (user && this.engine === 'postgres') this.lockedUsers.add(userId)
+    return user
   }
 
   /** lockUser, but false at once when another transaction holds the account (background sweeps). */
   async tryLockUser(userId: number): Promise<boolean> {
     if (this.engine !== 'postgres') return true
-    return (await this.one(`SELECT id FROM users WHERE id = ?${this.forUpdateSkipLocked}`, userId)) !== undefined
+    const row = await this.locked(this.kysely.selectFrom('users').select('id').where('id', '=', userId), 'update skip locked').executeTakeFirst()
+    if (row) this.lockedUsers.add(userId)
+    return row !== undefined
   }
 
   /** A lock on a name (a number, an ID card number) until the transaction ends; none needed on SQLite. */
   async lockName(name: string): Promise<void> {
-    if (this.engine === 'postgres') await this.one('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', name)
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(this.kysely)
   }
 
   /** After rows were inserted with their own ids: new rows continue after the highest. */
   async syncIdSequences(): Promise<void> {
     if (this.engine !== 'postgres') return
-    const tables = await this.all<{ table_name: string }>(
-      `SELECT table_name FROM information_schema.columns
-        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
-    )
-    for (const { table_name: t } of tables) {
-      if (!/^[a-z_]+$/.test(t)) continue
-      await this.one(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${t}`)
+    const tables = await this.kysely.introspection.getTables()
+    for (const t of tables) {
+      if (!t.columns.some((c) => c.name === 'id' && c.isAutoIncrementing)) continue
+      await sql`SELECT setval(pg_get_serial_sequence(${t.name}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(t.name)}`.execute(this.kysely)
     }
+  }
+
+  /** The database's clock in milliseconds (PostgreSQL: the instances share it); undefined on SQLite. */
+  async clockMs(): Promise<number | undefined> {
+    if (this.engine !== 'postgres') return undefined
+    const { rows } = await sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS ms`.execute(this.kysely)
+    return rows[0] === undefined ? undefined : Number(rows[0].ms)
+  }
+
+  /**
+   * A statement written out with Kysely's `sql` tag (its values are parameters): for tests and
+   * checks by hand. The service's own queries are built in the repositories.
+   */
+  async one<T = any>(query: RawBuilder<T> | string, ...args: Param[]): Promise<T | undefined> {
+    return (await this.raw<T>(query, args)).rows[0]
+  }
+
+  async all<T = any>(query: RawBuilder<T> | string, ...args: Param[]): Promise<T[]> {
+    return (await this.raw<T>(query, args)).rows
+  }
+
+  /** How many rows the statement changed. */
+  async run(query: RawBuilder<unknown> | string, ...args: Param[]): Promise<{ changes: number }> {
+    return { changes: Number((await this.raw(query, args)).numAffectedRows ?? 0n) }
+  }
+
+  async insert(text: string, ...args: Param[]): Promise<number> {
+    const row = await this.one<{ id: number }>(`${text} RETURNING id`, ...args)
+    if (!row) throw new Error('insert returned no row')
+    return Number(row.id)
+  }
+
+  private raw<T>(query: RawBuilder<T> | string, args: Param[]) {
+    if (typeof query !== 'string') return query.execute(this.kysely)
+    return this.kysely.executeQuery<T>(CompiledQuery.raw(this.engine === 'postgres' ? numberPlaceholders(query) : query, args))
+  }
+
+  get forUpdate(): string {
+    return this.engine === 'postgres' ? ' FOR UPDATE' : ''
+  }
+
+  get forShare(): string {
+    return this.engine === 'postgres' ? ' FOR SHARE' : ''
+  }
+
+  get like(): string {
+    return this.engine === 'postgres' ? 'ILIKE' : 'LIKE'
   }
 
   async close(): Promise<void> {

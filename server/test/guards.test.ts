@@ -51,12 +51,12 @@ describe('when another instance read first', () => {
     [
       'an option of goods with options',
       async () => {
-        const option = await one('SELECT id, stock FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1')
+        const option = await one('SELECT id, stock FROM goods_options WHERE goods_id = 63 ORDER BY sort LIMIT 1')
         // Another shopper bought the option's last units: its goods' stock is still the sum of the options'.
         await shop.db.run('UPDATE goods_options SET stock = 0 WHERE id = ?', option.id!)
-        await shop.db.run('UPDATE goods SET stock = stock - ? WHERE id = 1', option.stock!)
+        await shop.db.run('UPDATE goods SET stock = stock - ? WHERE id = 63', option.stock!)
         stale.show(rowOf(option.id!, 'name', 'price', 'stock'), { stock: 1 })
-        return { id: 1, optionid: option.id! }
+        return { id: 63, optionid: option.id! }
       },
     ],
   ])('the last unit of %s is sold once: the second take is refused and nothing goes below zero', async (_case, sellOut) => {

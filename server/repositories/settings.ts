@@ -1,0 +1,27 @@
+// The shop's key/value settings (table settings).
+
+import type { Db } from '../db/index'
+
+export const settingsRepository = {
+  async value(db: Db, key: string): Promise<string | undefined> {
+    return (await db.kysely.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value
+  },
+
+  async values<K extends string>(db: Db, keys: readonly K[]): Promise<{ key: K; value: string }[]> {
+    if (keys.length === 0) return []
+    return (await db.kysely.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()) as { key: K; value: string }[]
+  },
+
+  async write(db: Db, key: string, value: string): Promise<void> {
+    await db.kysely
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute()
+  },
+
+  /** A setting a shop may not have yet (the seed): kept as it is when it has one. */
+  async writeIfMissing(db: Db, key: string, value: string): Promise<void> {
+    await db.kysely.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  },
+}
