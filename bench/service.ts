@@ -16,6 +16,8 @@
 //
 // PostgreSQL: BENCH_DATABASE_URL (a server the bench may create databases on), otherwise a
 // throw-away cluster started here with PostgreSQL's durable defaults and pg_stat_statements.
+// BENCH_ONLY picks configurations (sqlite,pg1,pg3), BENCH_SHOPPERS the signed-in shoppers (200),
+// BENCH_CPU_PROF a folder for each instance's V8 CPU profile.
 
 import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,7 +34,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARMUP_SECONDS = 2
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 48)
 const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 4))
-const SHOPPERS = 40
+const SHOPPERS = Number(process.env.BENCH_SHOPPERS ?? 200)
 const CODE = '123456'
 // Goods of type 1 without options: orders of several goods, as a shop's purchases are.
 const GOODS = [2, 4, 6, 8, 10, 12, 13, 14, 16, 48, 59, 69]
@@ -89,7 +91,9 @@ async function startShop(instances: number, env: Record<string, string>, locatio
   for (let i = 0; i < instances; i++) {
     const port = await freePort()
     ports.push(port)
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    // BENCH_CPU_PROF=<folder>: each instance writes a V8 CPU profile there when it stops.
+    const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []
+    const proc = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
         ...env,
@@ -273,6 +277,7 @@ function profiler(url: string): { during: (from: number, to: number) => Promise<
         const own = rows.filter((r) => !/pg_stat|pg_extension|COUNT\(\*\)::int AS n FROM orders/.test(r.query))
         statementsPerOrder = own.reduce((n, r) => n + r.calls, 0) / orders
         dbMsPerOrder = own.reduce((n, r) => n + r.total, 0) / orders
+        if (process.env.BENCH_STATEMENTS) for (const r of [...own].sort((a, b) => b.calls - a.calls)) console.log(`${(r.calls / orders).toFixed(2)} ${String(r.query).replace(/\s+/g, ' ').slice(0, 140)}`)
         top = own.slice(0, 6).map((r) => ({ query: String(r.query).replace(/\s+/g, ' ').slice(0, 90), perOrder: r.calls / orders, meanMs: r.total / r.calls }))
       }
       const states = [...seen].sort((a, b) => b[1] - a[1]).map(([k, n]): [string, number] => [k, n / Math.max(1, samples)])
@@ -318,7 +323,7 @@ async function postgresServer(): Promise<{ url: string; stop: () => void }> {
   // A folder of its own under the temporary folder: the postgres user must be able to reach it.
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-pg-'))
   const script = 'server/deploy/throwaway-postgres.sh'
-  const env = { ...process.env, PG_DURABLE: '1', PG_OPTS: '-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track=all' }
+  const env = { ...process.env, PG_DURABLE: '1', PG_OPTS: '-c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track=top' }
   const url = execFileSync('bash', [script, 'start', dir], { encoding: 'utf8', env }).trim()
   return { url, stop: () => execFileSync('bash', [script, 'stop', dir]) }
 }

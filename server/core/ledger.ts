@@ -95,22 +95,13 @@ export async function move(db: Db, m: Movement): Promise<MoveResult> {
     else pay = -m.amount
     // Held points are only ever taken back by the refund that holds them.
     const keepHeld = m.currency === 'score' && m.amount < 0 && m.kind !== 'refund'
-    const balance = await wallet.change(tx, { userId: m.userId, currency: m.currency, amount: m.amount, total, pay, keepHeld, now: m.now })
-    if (balance === undefined) {
+    const change = { userId: m.userId, currency: m.currency, amount: m.amount, total, pay, keepHeld, now: m.now }
+    const moved = await wallet.changeAndLog(tx, change, { kind: m.kind, memo: m.memo, ref_type: m.ref?.type ?? '', ref_id: m.ref?.id ?? null, createtime: m.now })
+    if (moved === undefined) {
       if ((await wallet.balance(tx, m.userId, m.currency)) === undefined) throw new Error(`ledger: no user ${m.userId}`)
       throw new Refusal(await insufficientMessage(tx, m.currency))
     }
-    const logId = await wallet.insertLog(tx, m.currency, {
-      user_id: m.userId,
-      amount: m.amount,
-      balance,
-      kind: m.kind,
-      memo: m.memo,
-      ref_type: m.ref?.type ?? '',
-      ref_id: m.ref?.id ?? null,
-      createtime: m.now,
-    })
-    return { balance, logId }
+    return moved
   })
 }
 

@@ -126,6 +126,11 @@ export class Db {
     return how === 'update skip locked' ? (update.skipLocked() as QB) : update
   }
 
+  /** Whether a statement may change rows in a WITH and go on with what they return (PostgreSQL; SQLite may not). */
+  get writesInWith(): boolean {
+    return this.engine === 'postgres'
+  }
+
   /** The case-insensitive LIKE: ILIKE on PostgreSQL, LIKE on SQLite (which ignores the case of Latin letters). */
   get ilike(): 'ilike' | 'like' {
     return this.engine === 'postgres' ? 'ilike' : 'like'

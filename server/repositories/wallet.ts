@@ -26,6 +26,21 @@ export interface Change {
   now: number
 }
 
+/** The conditional update of a balance and its totals (see `change`). */
+function changeQuery(db: Db, ch: Change) {
+  const c = COLUMNS[ch.currency]
+  return db.kysely
+    .updateTable('users')
+    .set((eb) => ({
+      [c.balance]: eb(c.balance, '+', ch.amount),
+      [c.total]: ch.total < 0 ? eb.case().when(eb(c.total, '+', ch.total), '<', 0).then(0).else(eb(c.total, '+', ch.total)).end() : eb(c.total, '+', ch.total),
+      [c.pay]: ch.pay < 0 ? eb.case().when(eb(c.pay, '+', ch.pay), '<', 0).then(0).else(eb(c.pay, '+', ch.pay)).end() : eb(c.pay, '+', ch.pay),
+      updatetime: ch.now,
+    }))
+    .where('id', '=', ch.userId)
+    .where((eb) => eb(eb(c.balance, '+', ch.amount), '>=', ch.keepHeld ? eb.ref('score_held') : eb.lit(0)))
+}
+
 export const walletRepository = {
   /**
    * Moves a balance in one conditional statement (which locks the account row until the
@@ -34,19 +49,43 @@ export const walletRepository = {
    */
   async change(db: Db, ch: Change): Promise<number | undefined> {
     const c = COLUMNS[ch.currency]
-    const row = await db.kysely
-      .updateTable('users')
-      .set((eb) => ({
-        [c.balance]: eb(c.balance, '+', ch.amount),
-        [c.total]: ch.total < 0 ? eb.case().when(eb(c.total, '+', ch.total), '<', 0).then(0).else(eb(c.total, '+', ch.total)).end() : eb(c.total, '+', ch.total),
-        [c.pay]: ch.pay < 0 ? eb.case().when(eb(c.pay, '+', ch.pay), '<', 0).then(0).else(eb(c.pay, '+', ch.pay)).end() : eb(c.pay, '+', ch.pay),
-        updatetime: ch.now,
-      }))
-      .where('id', '=', ch.userId)
-      .where((eb) => eb(eb(c.balance, '+', ch.amount), '>=', ch.keepHeld ? eb.ref('score_held') : eb.lit(0)))
-      .returning(c.balance)
-      .executeTakeFirst()
+    const row = await changeQuery(db, ch).returning(c.balance).executeTakeFirst()
     return row === undefined ? undefined : Number((row as Record<string, number>)[c.balance])
+  },
+
+  /**
+   * `change` and its record together; the balance after and the record's id, or undefined as
+   * for `change`. On PostgreSQL one statement (the update in a WITH, the record inserted from
+   * what it returns): a purchase pays and earns points in two round trips instead of four.
+   */
+  async changeAndLog(db: Db, ch: Change, log: Omit<LogRow, 'id' | 'balance' | 'user_id' | 'amount'>): Promise<{ balance: number; logId: number } | undefined> {
+    if (!db.writesInWith) {
+      const balance = await walletRepository.change(db, ch)
+      if (balance === undefined) return undefined
+      return { balance, logId: await walletRepository.insertLog(db, ch.currency, { ...log, user_id: ch.userId, amount: ch.amount, balance }) }
+    }
+    const c = COLUMNS[ch.currency]
+    const row = await db.kysely
+      .with('moved', () => changeQuery(db, ch).returning(`${c.balance} as balance`))
+      .insertInto(c.log)
+      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
+      .expression((eb) =>
+        eb
+          .selectFrom('moved')
+          .select((m) => [
+            m.val(ch.userId).as('user_id'),
+            m.val(ch.amount).as('amount'),
+            m.ref('moved.balance').as('balance'),
+            m.val(log.kind).as('kind'),
+            m.val(log.memo).as('memo'),
+            m.val(log.ref_type).as('ref_type'),
+            m.val(log.ref_id).as('ref_id'),
+            m.val(log.createtime).as('createtime'),
+          ]),
+      )
+      .returning(['id', 'balance'])
+      .executeTakeFirst()
+    return row === undefined ? undefined : { balance: Number(row.balance), logId: row.id }
   },
 
   /** The balance of one currency, locked until the transaction ends. */
