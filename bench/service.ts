@@ -17,7 +17,7 @@
 // PostgreSQL: BENCH_DATABASE_URL (a server the bench may create databases on), otherwise a
 // throw-away cluster started here with PostgreSQL's durable defaults and pg_stat_statements.
 // BENCH_ONLY picks configurations (sqlite,pg1,pg3), BENCH_SHOPPERS the signed-in shoppers (200),
-// BENCH_CPU_PROF a folder for each instance's V8 CPU profile.
+// BENCH_PATHS one of the two paths (home, create), BENCH_CPU_PROF a folder for each instance's V8 CPU profile.
 
 import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -296,7 +296,7 @@ async function measure(shop: Shop, profile?: ReturnType<typeof profiler>): Promi
   const [port] = shop.ports as [number]
   const confirms = new Map<number, Reply['data']>()
   for (const id of GOODS) confirms.set(id, (await post(port, 'goods/confirm', { id, optionid: 0, total: 1 }, { cookie: (buyers[0] as Buyer).cookie })).reply.data)
-  const home = await load(shop.ports, [{ path: 'index/index', params: { page: 1 } }])
+  const home = paths.includes('home') ? await load(shop.ports, [{ path: 'index/index', params: { page: 1 } }]) : NONE
   const run = Date.now().toString(36)
   // Every shopper with every goods, in an order that spreads both; each request its own tap.
   const purchases: LoadRequest[] = []
@@ -335,6 +335,8 @@ function urlOf(admin: string, database: string): string {
 }
 
 const only = (process.env.BENCH_ONLY ?? 'sqlite,pg1,pg3').split(',')
+const paths = (process.env.BENCH_PATHS ?? 'home,create').split(',')
+const NONE: Figures = { rps: 0, p50: 0, p99: 0, failed: 0, refusals: new Map(), machine: { loadBefore: 0, busy: 0 } }
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
 const server = await postgresServer()
 const admin = new pg.Pool({ connectionString: server.url, max: 1 })

@@ -250,6 +250,28 @@ export interface ConnectOptions {
   plugins?: KyselyPlugin[]
 }
 
+/**
+ * better-sqlite3 keeping its prepared statements: SQLite parses and plans each query text once,
+ * not on every run (the builder gives the same text for the same query). Statements run one at
+ * a time on the one connection, so a kept one is never in use twice.
+ */
+function keepingStatements(raw: SQLite.Database, size = 1000) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    prepare(text: string): SQLite.Statement {
+      let statement = kept.get(text)
+      if (statement) return statement
+      statement = raw.prepare(text)
+      if (kept.size >= size) kept.delete(kept.keys().next().value as string)
+      kept.set(text, statement)
+      return statement
+    },
+    close(): void {
+      raw.close()
+    },
+  }
+}
+
 /** A database handle without migrating it. */
 export function connect(location: string, options: ConnectOptions = {}): Db {
   if (isPostgresUrl(location)) {
@@ -270,7 +292,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     raw.close()
     throw err
   }
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }), plugins: options.plugins })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }), plugins: options.plugins })
   return new Db(kysely, {
     engine: 'sqlite',
     destroy: async () => {
