@@ -18,7 +18,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, SqliteDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, type SqlBool, SqliteDialect, sql } from 'kysely'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -131,9 +131,13 @@ export class Db {
     return this.engine === 'postgres'
   }
 
-  /** The case-insensitive LIKE: ILIKE on PostgreSQL, LIKE on SQLite (which ignores the case of Latin letters). */
-  get ilike(): 'ilike' | 'like' {
-    return this.engine === 'postgres' ? 'ilike' : 'like'
+  /**
+   * `column` contains `term` literally (its % and _ are no wildcards), whatever the case of
+   * Latin letters: ILIKE on PostgreSQL, LIKE on SQLite (which ignores their case already).
+   */
+  containsText(column: string, term: string): RawBuilder<SqlBool> {
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return sql<SqlBool>`${sql.ref(column)} ${sql.raw(this.engine === 'postgres' ? 'ILIKE' : 'LIKE')} ${pattern} ESCAPE '\\'`
   }
 
   /**
@@ -219,10 +223,6 @@ export class Db {
 
   get forShare(): string {
     return this.engine === 'postgres' ? ' FOR SHARE' : ''
-  }
-
-  get like(): string {
-    return this.engine === 'postgres' ? 'ILIKE' : 'LIKE'
   }
 
   async close(): Promise<void> {

@@ -33,6 +33,32 @@ export const cartRepository = {
       .execute()
   },
 
+  /** How many items are in all of the shopper's carts (of goods still shown). */
+  async count(db: Db, userId: number): Promise<number> {
+    const row = await db.kysely
+      .selectFrom('cart_items as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .innerJoin('goods_types as t', 't.id', 'g.type_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.total'), eb.lit(0)).as('n'))
+      .where('c.user_id', '=', userId)
+      .where('g.status', '=', 1)
+      .where('t.status', '=', 1)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  },
+
+  /** How many of a goods (and option) the shopper's cart holds. */
+  async rowTotal(db: Db, userId: number, goodsId: number, optionId: number): Promise<number | undefined> {
+    const row = await db.kysely
+      .selectFrom('cart_items')
+      .select('total')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .where('option_id', '=', optionId)
+      .executeTakeFirst()
+    return row?.total
+  },
+
   /** Rows the shopper ordered leave the cart. */
   async removeRows(db: Db, userId: number, ids: readonly number[]): Promise<void> {
     if (ids.length > 0) await db.kysely.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids).execute()

@@ -134,6 +134,12 @@ describe('public catalogue reads', () => {
     expect(both.data.list.map((g: any) => g.id)).toEqual([3])
     const bySubtitle = await shop.call('goods/search', { keyword: '67W' })
     expect(bySubtitle.data.list.map((g: any) => g.id)).toEqual([1])
+    // Latin letters in any case, on either engine.
+    for (const keyword of ['lumora', 'LUMORA', '67w']) {
+      expect((await shop.call('goods/search', { keyword })).data.list.map((g: any) => g.id)).toEqual(
+        (await shop.call('goods/search', { keyword: keyword === '67w' ? '67W' : 'Lumora' })).data.list.map((g: any) => g.id),
+      )
+    }
     for (const keyword of ['%', '_', '\\', 'zzqxwv']) {
       expect(await shop.call('goods/search', { keyword })).toEqual({ code: 1, msg: '操作成功', data: { list: [] } })
     }
