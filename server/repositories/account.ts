@@ -3,6 +3,8 @@
 import type { Db } from '../db/index'
 import type { NewRow, Row, RowUpdate } from '../db/schema'
 
+const ADDRESS = ['id', 'realname', 'mobile', 'province', 'city', 'district', 'address', 'type', 'default_address'] as const
+
 export const accountRepository = {
   async byId(db: Db, id: number): Promise<Row<'users'> | undefined> {
     return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -37,14 +39,60 @@ export const accountRepository = {
     return row !== undefined
   },
 
-  // ---------------------------------------------------------------- addresses
-
-  async addresses(db: Db, userId: number): Promise<Row<'addresses'>[]> {
-    return db.kysely.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('default_address', 'desc').orderBy('id', 'desc').execute()
+  /** Whether another account has this username (in any case of Latin letters). */
+  async usernameTaken(db: Db, username: string, exceptId: number): Promise<boolean> {
+    const row = await db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(username)])))
+      .where('id', '!=', exceptId)
+      .executeTakeFirst()
+    return row !== undefined
   },
 
-  async address(db: Db, userId: number, id: number): Promise<Row<'addresses'> | undefined> {
-    return db.kysely.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  /** A page of the accounts this shopper referred, newest first, with the reward each brought. */
+  async referrals(db: Db, inviterId: number, verified: boolean | undefined, limit: number, offset: number) {
+    return db.kysely
+      .selectFrom('users as u')
+      .select((eb) => [
+        'u.id',
+        'u.nickname',
+        'u.realname',
+        eb
+          .selectFrom('edou_logs as l')
+          .select((l) => l.fn.coalesce(l.fn.sum<number>('l.amount'), l.lit(0)).as('n'))
+          .where('l.user_id', '=', inviterId)
+          .where('l.kind', '=', 'referral')
+          .where('l.ref_type', '=', 'user')
+          .whereRef('l.ref_id', '=', 'u.id')
+          .$asScalar()
+          .as('edou'),
+      ])
+      .where('u.inviter_id', '=', inviterId)
+      .$if(verified === true, (q) => q.where('u.verifytime', 'is not', null))
+      .$if(verified === false, (q) => q.where('u.verifytime', 'is', null))
+      .orderBy('u.createtime', 'desc')
+      .orderBy('u.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  },
+
+  // ---------------------------------------------------------------- addresses
+
+  async addresses(db: Db, userId: number) {
+    return db.kysely
+      .selectFrom('addresses')
+      .select(ADDRESS)
+      .where('user_id', '=', userId)
+      .orderBy('default_address', 'desc')
+      .orderBy('updatetime', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+  },
+
+  async address(db: Db, userId: number, id: number) {
+    return db.kysely.selectFrom('addresses').select(ADDRESS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   },
 
   /** Whether the shopper has saved exactly this address. */
@@ -76,19 +124,22 @@ export const accountRepository = {
     await db.kysely.updateTable('addresses').set(changes).where('id', '=', id).where('user_id', '=', userId).execute()
   },
 
-  /** No address of the shopper is the default any more (but `keepId`, when given). */
-  async clearDefault(db: Db, userId: number, keepId?: number): Promise<void> {
-    await db.kysely
-      .updateTable('addresses')
-      .set({ default_address: 0 })
-      .where('user_id', '=', userId)
-      .$if(keepId !== undefined, (q) => q.where('id', '!=', keepId!))
-      .execute()
+  /** No address of the shopper but `keepId` is the default. */
+  async clearDefault(db: Db, userId: number, keepId: number): Promise<void> {
+    await db.kysely.updateTable('addresses').set({ default_address: 0 }).where('user_id', '=', userId).where('id', '!=', keepId).execute()
   },
 
-  async removeAddress(db: Db, userId: number, id: number): Promise<number> {
-    const r = await db.kysely.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    return Number(r.numDeletedRows)
+  async removeAddress(db: Db, userId: number, id: number): Promise<void> {
+    await db.kysely.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
+  },
+
+  /** The shopper's most recently changed address becomes the default. */
+  async defaultToLatest(db: Db, userId: number): Promise<void> {
+    await db.kysely
+      .updateTable('addresses')
+      .set({ default_address: 1 })
+      .where('id', '=', (eb) => eb.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('updatetime', 'desc').orderBy('id', 'desc').limit(1))
+      .execute()
   },
 
   // ---------------------------------------------------------------- uploads
@@ -106,7 +157,7 @@ export const accountRepository = {
     return db.kysely.selectFrom('uploads').select(['id', 'path']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
   },
 
-  async removeUploads(db: Db, ids: number[]): Promise<void> {
-    if (ids.length > 0) await db.kysely.deleteFrom('uploads').where('id', 'in', ids).execute()
+  async removeUpload(db: Db, id: number): Promise<void> {
+    await db.kysely.deleteFrom('uploads').where('id', '=', id).execute()
   },
 }

@@ -13,6 +13,18 @@ export const rewardsRepository = {
     return db.kysely.selectFrom('user_coupons').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   },
 
+  /** How many coupons the shopper may use now. */
+  async usableCount(db: Db, userId: number, now: number): Promise<number> {
+    const row = await db.kysely
+      .selectFrom('user_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .where('expiretime', '>', now)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  },
+
   /** The shopper's coupons usable on a goods total, biggest first. */
   async usableCoupons(db: Db, userId: number, totalfee: number, now: number): Promise<CouponRow[]> {
     return db.kysely

@@ -128,6 +128,19 @@ export const walletRepository = {
     return db.kysely.selectFrom('users').select(['money', 'score', 'edou']).where('id', '=', userId).executeTakeFirst()
   },
 
+  /** Whether a record of this kind for this reference exists (a reward paid once). */
+  async hasRecord(db: Db, currency: Currency, r: { userId: number; kind: string; refType: string; refId: number }): Promise<boolean> {
+    const row = await db.kysely
+      .selectFrom(COLUMNS[currency].log)
+      .select('id')
+      .where('user_id', '=', r.userId)
+      .where('kind', '=', r.kind)
+      .where('ref_type', '=', r.refType)
+      .where('ref_id', '=', r.refId)
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
   /** A page of records, newest first; `direction` keeps credits or debits, `kinds` some kinds. */
   async logs(db: Db, currency: Currency, userId: number, o: { limit: number; offset?: number; direction?: 'in' | 'out'; kinds?: readonly string[] }): Promise<LogRow[]> {
     return db.kysely
