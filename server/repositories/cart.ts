@@ -59,6 +59,15 @@ export const cartRepository = {
     return row?.total
   },
 
+  /** Ticks (1) or unticks (0) a row; its time changes only when its tick does. */
+  async tick(db: Db, userId: number, id: number, status: 0 | 1, now: number): Promise<void> {
+    await db.kysely.updateTable('cart_items').set({ status, updatetime: now }).where('id', '=', id).where('user_id', '=', userId).where('status', '!=', status).execute()
+  },
+
+  async setTotal(db: Db, userId: number, id: number, total: number, now: number): Promise<void> {
+    await db.kysely.updateTable('cart_items').set({ total, updatetime: now }).where('id', '=', id).where('user_id', '=', userId).execute()
+  },
+
   /** Rows the shopper ordered leave the cart. */
   async removeRows(db: Db, userId: number, ids: readonly number[]): Promise<void> {
     if (ids.length > 0) await db.kysely.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids).execute()

@@ -68,6 +68,11 @@ export const catalogueRepository = {
       .execute()
   },
 
+  /** The open goods types' names, for the cart's tabs. */
+  async openTypeNames(db: Db) {
+    return db.kysely.selectFrom('goods_types').select(['id', 'outname']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  },
+
   async typeIsOpen(db: Db, id: number): Promise<boolean> {
     return (await db.kysely.selectFrom('goods_types').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()) !== undefined
   },

@@ -11,7 +11,6 @@ import {
   MSG_LAPSED,
   type OrderGoodsRow,
   type OrderRow,
-  SHOWN,
   askRefund,
   cancelUnpaid,
   confirmReceipt,
@@ -32,6 +31,7 @@ import { type Item, type Priced, couponFor, pricedCart, pricedProduct, scoreDedu
 import { defineRoutes, type RouteContext } from '../core/routes'
 import { MSG_BAD_PARAM, fail, ok, refuse } from '../core/reply'
 import { type UserRow, getUser } from '../core/users'
+import { ordersRepository as orders } from '../repositories/orders'
 
 /** What both confirm replies carry besides their goods. */
 async function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
@@ -229,14 +229,12 @@ export default defineRoutes((r) => {
     }
     if (!ORDER_STATUSES.includes(status)) refuse(MSG_BAD_PARAM, empty)
     await settle(ctx, ctx.user.id)
-    const rows = (
-      status === 10
-        ? (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, paging.limit, paging.offset))
-        : (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND status = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, status, paging.limit, paging.offset))
-    ) as OrderRow[]
+    const rows = await orders.page(ctx.db, ctx.user.id, status === 10 ? undefined : status, paging.limit, paging.offset)
+    // The lines of the whole page in one read.
+    const lines = await orders.linesOf(ctx.db, rows.map((o) => o.id))
     const list = []
     for (const o of rows) {
-      const goods = await orderGoods(ctx.db, o.id)
+      const goods = lines.filter((g) => g.order_id === o.id)
       list.push({
         id: o.id,
         ordersn: o.ordersn,
