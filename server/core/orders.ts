@@ -44,9 +44,6 @@ export async function orderGoods(db: Db, orderId: number): Promise<OrderGoodsRow
   return orders.lines(db, orderId)
 }
 
-/** SQL condition of the orders a shopper sees (raw queries of the request paths, until they use the repository). */
-export const SHOWN = 'closetime IS NULL'
-
 export const MSG_LAPSED = '订单已超时关闭，请重新下单'
 export const MSG_CANCELLED = '订单已取消'
 

@@ -51,11 +51,48 @@ export const gameRepository = {
   },
 
   async companies(db: Db) {
-    return db.kysely.selectFrom('game_companies').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+    return db.kysely.selectFrom('game_companies').select(['id', 'name', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
   },
 
-  async company(db: Db, id: number) {
-    return db.kysely.selectFrom('game_companies').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  async companyIsOpen(db: Db, id: number): Promise<boolean> {
+    return (await db.kysely.selectFrom('game_companies').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()) !== undefined
+  },
+
+  async companyName(db: Db, id: number): Promise<string | undefined> {
+    return (await db.kysely.selectFrom('game_companies').select('name').where('id', '=', id).executeTakeFirst())?.name
+  },
+
+  /** The latest winners, with their nicknames. */
+  async recentWinners(db: Db, limit: number) {
+    return db.kysely
+      .selectFrom('game_joins as j')
+      .innerJoin('users as u', 'u.id', 'j.user_id')
+      .select(['u.nickname', 'j.awardedou'])
+      .where('j.awardstatus', '=', 1)
+      .where('j.status', '=', 1)
+      .orderBy('j.awardtime', 'desc')
+      .orderBy('j.id', 'desc')
+      .limit(limit)
+      .execute()
+  },
+
+  /** A shopper's joins as their records show them: with the period and the company's name. */
+  records(db: Db, userId: number) {
+    return db.kysely
+      .selectFrom('game_joins as j')
+      .innerJoin('game_periods as p', 'p.id', 'j.period_id')
+      .leftJoin('game_companies as c', 'c.id', 'j.company_id')
+      .selectAll('j')
+      .select(['p.changci', 'p.result', 'c.name as company'])
+      .where('j.user_id', '=', userId)
+  },
+
+  async recordPage(db: Db, userId: number, limit: number, offset: number) {
+    return gameRepository.records(db, userId).orderBy('j.createtime', 'desc').orderBy('j.id', 'desc').limit(limit).offset(offset).execute()
+  },
+
+  async record(db: Db, userId: number, id: number) {
+    return gameRepository.records(db, userId).where('j.id', '=', id).executeTakeFirst()
   },
 
   /** A period's joins not yet settled, in account order. */
