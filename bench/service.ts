@@ -157,10 +157,10 @@ async function prepare(shop: Shop): Promise<Buyer[]> {
   const db = connect(shop.location, { poolSize: 2 })
   try {
     const now = Math.floor(Date.now() / 1000)
-    for (const u of await db.all<{ id: number }>("SELECT id FROM users WHERE mobile LIKE '1350000%'")) {
+    for (const u of await db.kysely.selectFrom('users').select('id').where('mobile', 'like', '1350000%').execute()) {
       await move(db, { userId: u.id, currency: 'money', amount: 100_000_000, kind: 'gift', memo: 'bench', now })
     }
-    await db.run(`UPDATE goods SET stock = 10000000 WHERE id IN (${GOODS.join(', ')})`)
+    await db.kysely.updateTable('goods').set({ stock: 10_000_000 }).where('id', 'in', GOODS).execute()
   } finally {
     await db.close()
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TestClock, testShop, type CallOptions, type TestShop } from '../test/helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: 1000.00 balance
 const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
@@ -20,9 +21,9 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const count = async (sql: string) => ((await shop.db.one(sql)) as { n: number }).n
-const orders = async () => await count('SELECT COUNT(*) AS n FROM orders')
-const balance = async () => ((await shop.db.one('SELECT money FROM users WHERE id = 1')) as { money: number }).money
+const count = async (q: RawBuilder<unknown>) => ((await shop.db.one(q)) as { n: number }).n
+const orders = async () => await count(sql`SELECT COUNT(*) AS n FROM orders`)
+const balance = async () => ((await shop.db.one(sql`SELECT money FROM users WHERE id = 1`)) as { money: number }).money
 
 /** The parameters of a buy-now of goods 4 (159.00) as the checkout sends them. */
 async function buyParams(extra: Record<string, unknown> = {}) {
@@ -89,10 +90,10 @@ describe('with an Idempotency-Key', () => {
   })
 
   it('a refused creation keeps nothing, its key included: the same key may try again', async () => {
-    await shop.db.run('UPDATE users SET money = 100 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 100 WHERE id = 1`)
     const params = await buyParams()
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 0, msg: '余额不足' })
-    await shop.db.run('UPDATE users SET money = 100000 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 100000 WHERE id = 1`)
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await orders()).toBe(7)
   })
@@ -118,9 +119,9 @@ describe('with an Idempotency-Key', () => {
     const first = await shop.call(path, params(), cookie, { key: KEY })
     expect(first.code).toBe(1)
     const money = await balance()
-    const created = await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')
+    const created = await count(sql`SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n`)
     expect(await shop.call(path, params(), cookie, { key: KEY })).toEqual(first)
-    expect(await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')).toBe(created)
+    expect(await count(sql`SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n`)).toBe(created)
     expect(await balance()).toBe(money)
   })
 })
@@ -144,7 +145,7 @@ describe('keys across a restart', () => {
     const after = await testShop({ clock, config })
     try {
       expect(await after.call('activity/recharge', params, vip, { key: KEY })).toEqual(first)
-      expect((await after.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0'))).toEqual({ n: 1 })
+      expect((await after.db.one(sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 0`))).toEqual({ n: 1 })
     } finally {
       await after.close()
     }
@@ -199,7 +200,7 @@ describe('without a key', () => {
   ])('is never answered with an order since %s', async (_case, paytype, undo) => {
     const params = await buyParams({ paytype })
     expect((await buy(params)).code).toBe(1)
-    const newest = async () => ((await shop.db.one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')) as { id: number }).id
+    const newest = async () => ((await shop.db.one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)) as { id: number }).id
     const first = await newest()
     expect((await shop.call(undo, { id: first }, cookie)).code).toBe(1)
     expect((await buy(params)).code).toBe(1)
@@ -212,7 +213,7 @@ describe('without a key', () => {
     const [a, b] = await Promise.all([shop.call('activity/recharge', params, cookie), shop.call('activity/recharge', params, cookie)])
     expect(a.code).toBe(1)
     expect(b).toEqual(a)
-    expect(await count('SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0')).toBe(1)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0`)).toBe(1)
     expect((await shop.pay(a.data)).code).toBe(1)
     expect((await shop.pay(b.data)).code).toBe(0)
   })

@@ -18,7 +18,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, type SqlBool, SqliteDialect, sql } from 'kysely'
+import { Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, type SqlBool, SqliteDialect, sql } from 'kysely'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -30,35 +30,6 @@ const MAX_ATTEMPTS = 6
 
 function retried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has(String((err as { code?: unknown }).code))
-}
-
-/** A parameter of a query. */
-export type Param = string | number | bigint | null | Buffer
-
-const numbered = new Map<string, string>()
-
-/** `?` placeholders as `$1, $2…` (outside quoted text), for PostgreSQL. */
-export function numberPlaceholders(text: string): string {
-  const cached = numbered.get(text)
-  if (cached !== undefined) return cached
-  let out = ''
-  let n = 0
-  let quote: string | null = null
-  for (const ch of text) {
-    if (quote) {
-      if (ch === quote) quote = null
-      out += ch
-    } else if (ch === "'" || ch === '"') {
-      quote = ch
-      out += ch
-    } else if (ch === '?') {
-      out += `$${++n}`
-    } else {
-      out += ch
-    }
-  }
-  if (numbered.size < 5000) numbered.set(text, out)
-  return out
 }
 
 interface Shared {
@@ -193,36 +164,17 @@ export class Db {
    * A statement written out with Kysely's `sql` tag (its values are parameters): for tests and
    * checks by hand. The service's own queries are built in the repositories.
    */
-  async one<T = any>(query: RawBuilder<T> | string, ...args: Param[]): Promise<T | undefined> {
-    return (await this.raw<T>(query, args)).rows[0]
+  async one<T = any>(query: RawBuilder<T>): Promise<T | undefined> {
+    return (await query.execute(this.kysely)).rows[0]
   }
 
-  async all<T = any>(query: RawBuilder<T> | string, ...args: Param[]): Promise<T[]> {
-    return (await this.raw<T>(query, args)).rows
+  async all<T = any>(query: RawBuilder<T>): Promise<T[]> {
+    return (await query.execute(this.kysely)).rows
   }
 
   /** How many rows the statement changed. */
-  async run(query: RawBuilder<unknown> | string, ...args: Param[]): Promise<{ changes: number }> {
-    return { changes: Number((await this.raw(query, args)).numAffectedRows ?? 0n) }
-  }
-
-  async insert(text: string, ...args: Param[]): Promise<number> {
-    const row = await this.one<{ id: number }>(`${text} RETURNING id`, ...args)
-    if (!row) throw new Error('insert returned no row')
-    return Number(row.id)
-  }
-
-  private raw<T>(query: RawBuilder<T> | string, args: Param[]) {
-    if (typeof query !== 'string') return query.execute(this.kysely)
-    return this.kysely.executeQuery<T>(CompiledQuery.raw(this.engine === 'postgres' ? numberPlaceholders(query) : query, args))
-  }
-
-  get forUpdate(): string {
-    return this.engine === 'postgres' ? ' FOR UPDATE' : ''
-  }
-
-  get forShare(): string {
-    return this.engine === 'postgres' ? ' FOR SHARE' : ''
+  async run(query: RawBuilder<unknown>): Promise<{ changes: number }> {
+    return { changes: Number((await query.execute(this.kysely)).numAffectedRows ?? 0n) }
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testShop, type AnyReply, type TestShop } from '../test/helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: 1000.00 balance, 500 points
 const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
@@ -19,10 +20,10 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = async (sql: string, ...args: any[]) => (await shop.db.one(sql, ...args)) as any
-const order = async (id: number) => await one('SELECT * FROM orders WHERE id = ?', id)
-const newestId = async () => (await one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')).id as number
-const wallet = async () => (await one('SELECT money, score FROM users WHERE id = 1')) as { money: number; score: number }
+const one = async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any
+const order = async (id: number) => await one(sql`SELECT * FROM orders WHERE id = ${id}`)
+const newestId = async () => (await one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)).id as number
+const wallet = async () => (await one(sql`SELECT money, score FROM users WHERE id = 1`)) as { money: number; score: number }
 
 function checkout(confirm: AnyReply, extra: Record<string, unknown>) {
   const d = confirm.data
@@ -57,7 +58,7 @@ async function buyNow() {
 /** What an order's goods left in stock, to see that it comes back once. */
 const stocks = async (goods: { goods_id: number }[]) => {
   const out: number[] = []
-  for (const g of goods) out.push((await one('SELECT stock FROM goods WHERE id = ?', g.goods_id)).stock as number)
+  for (const g of goods) out.push((await one(sql`SELECT stock FROM goods WHERE id = ${g.goods_id}`)).stock as number)
   return out
 }
 
@@ -92,12 +93,12 @@ describe('myorder/pay', () => {
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toEqual({ code: 1, msg: '支付成功', data: { order_id: id, ordersn: (await order(id)).ordersn } })
     expect(await order(id)).toMatchObject({ status: 1, paytype: 1, money: 15900, cash: 0, realpayfee: 15900 })
     expect(await wallet()).toEqual({ money: 100000 - 15900, score: 515 })
-    expect(await one('SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1')).toEqual({ amount: -15900, kind: 'order', ref_id: id })
+    expect(await one(sql`SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1`)).toEqual({ amount: -15900, kind: 'order', ref_id: id })
   })
 
   it('from a balance too small is refused and the order waits on', async () => {
     const { id } = await buyNow()
-    await shop.db.run('UPDATE users SET money = 15899 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 15899 WHERE id = 1`)
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toMatchObject({ code: 0, msg: '余额不足' })
     expect(await order(id)).toMatchObject({ status: 0, paytype: 2, closetime: null })
   })
@@ -110,13 +111,13 @@ describe('myorder/pay', () => {
     ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), 2, CANCELLED],
     ['no payment method', async () => ({ id: 4 }), 0, '请选择支付方式'],
     ['a method that needs nothing paid', async () => ({ id: 4 }), 4, '请选择支付方式'],
-    ['an app the shop does not offer', async () => ((await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'paytype'")), { id: 4 }), 3, '暂不支持该支付方式'],
+    ['an app the shop does not offer', async () => ((await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)), { id: 4 }), 3, '暂不支持该支付方式'],
   ])('refuses %s and changes nothing', async (_case, given, paytype, msg) => {
     const { id, who } = (await given()) as { id: number; who?: string }
-    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+    const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     const money = (await wallet()).money
     expect(await shop.call('myorder/pay', { id, paytype }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
+    expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
     expect((await wallet()).money).toBe(money)
   })
 
@@ -150,9 +151,9 @@ describe('myorder/cancel', () => {
 
   it('gives the coupon back', async () => {
     const { id } = await cartOrder(3)
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 1, order_id: id })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 1, order_id: id })
     expect((await shop.call('myorder/cancel', { id }, cookie)).code).toBe(1)
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 0, order_id: null })
     expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
   })
 
@@ -164,11 +165,11 @@ describe('myorder/cancel', () => {
     ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), CANCELLED],
   ])('refuses %s and gives nothing back', async (_case, given, msg) => {
     const { id, who } = (await given()) as { id: number; who?: string }
-    const stock9 = (await one('SELECT stock FROM goods WHERE id = 9')).stock
-    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+    const stock9 = (await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock
+    const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     expect(await shop.call('myorder/cancel', { id }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
-    expect((await one('SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9)
+    expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
+    expect((await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9)
   })
 
   it('asks a signed-out caller to sign in', async () => {
@@ -182,7 +183,7 @@ describe('races', () => {
     await shop.call('myorder/cancel', { id }, cookie)
     const back = await stocks(goods)
     expect(await shop.pay(text)).toEqual({ code: 0, msg: CANCELLED, data: {} })
-    expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', (await order(id)).ordersn)).toEqual({ n: 0 })
+    expect(await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${(await order(id)).ordersn}`)).toEqual({ n: 0 })
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', cash: 0 })
     expect(await stocks(goods)).toEqual(back)
   })
@@ -211,7 +212,7 @@ describe('races', () => {
     const held = await stocks(goods)
     await shop.call('user/checklogin', {}, cookie)
     // Due this very second, after this second's sweep has run.
-    await shop.db.run('UPDATE orders SET lapsetime = ? WHERE id = ?', shop.clock.seconds, id)
+    await shop.db.run(sql`UPDATE orders SET lapsetime = ${shop.clock.seconds} WHERE id = ${id}`)
     expect(await shop.call(path, { id, paytype: 1 }, cookie)).toEqual({ code: 0, msg: LAPSED, data: {} })
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'lapse' })
     shop.clock.advance(5)
@@ -247,6 +248,6 @@ describe('races', () => {
       expect(await stocks(goods)).toEqual(held)
       expect(await wallet()).toEqual({ money: won[0] === 'balance' ? 100000 - payfee : 100000, score: 0 })
     }
-    expect((await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn)).n).toBe(won[0] === 'notice' ? 1 : 0)
+    expect((await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${o.ordersn}`)).n).toBe(won[0] === 'notice' ? 1 : 0)
   })
 })

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { StaleReads, rowOf } from './stale-reads'
 import { testShop, type AnyReply, type TestShop } from './helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: 1000.00 balance, 500 points, 5000 gold coins
 const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
@@ -20,9 +21,9 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const one = async (sql: string, ...args: (string | number)[]) => (await shop.db.one(sql, ...args)) as Record<string, number>
-const wallet = () => one('SELECT money, score, score_held, edou FROM users WHERE id = 1')
-const orders = async () => (await one('SELECT COUNT(*) AS n FROM orders')).n
+const one = async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as Record<string, number>
+const wallet = () => one(sql`SELECT money, score, score_held, edou FROM users WHERE id = 1`)
+const orders = async () => (await one(sql`SELECT COUNT(*) AS n FROM orders`)).n
 
 let taps = 0
 
@@ -36,14 +37,14 @@ async function buyNow(id: number, optionid = 0, extra: Record<string, unknown> =
   return { confirm, res }
 }
 
-const newestOrder = async () => (await one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')).id as number
+const newestOrder = async () => (await one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)).id as number
 
 describe('when another instance read first', () => {
   it.each([
     [
       'goods without options',
       async () => {
-        await shop.db.run('UPDATE goods SET stock = 0 WHERE id = 4')
+        await shop.db.run(sql`UPDATE goods SET stock = 0 WHERE id = 4`)
         stale.show(rowOf(4, 'hasoption'), { stock: 1 })
         return { id: 4, optionid: 0 }
       },
@@ -51,10 +52,10 @@ describe('when another instance read first', () => {
     [
       'an option of goods with options',
       async () => {
-        const option = await one('SELECT id, stock FROM goods_options WHERE goods_id = 63 ORDER BY sort LIMIT 1')
+        const option = await one(sql`SELECT id, stock FROM goods_options WHERE goods_id = 63 ORDER BY sort LIMIT 1`)
         // Another shopper bought the option's last units: its goods' stock is still the sum of the options'.
-        await shop.db.run('UPDATE goods_options SET stock = 0 WHERE id = ?', option.id!)
-        await shop.db.run('UPDATE goods SET stock = stock - ? WHERE id = 63', option.stock!)
+        await shop.db.run(sql`UPDATE goods_options SET stock = 0 WHERE id = ${option.id!}`)
+        await shop.db.run(sql`UPDATE goods SET stock = stock - ${option.stock!} WHERE id = 63`)
         stale.show(rowOf(option.id!, 'name', 'price', 'stock'), { stock: 1 })
         return { id: 63, optionid: option.id! }
       },
@@ -63,8 +64,8 @@ describe('when another instance read first', () => {
     const before = { orders: await orders(), wallet: await wallet() }
     const { id, optionid } = await sellOut()
     const stocks = async () => ({
-      goods: (await one('SELECT stock FROM goods WHERE id = ?', id)).stock,
-      option: optionid ? (await one('SELECT stock FROM goods_options WHERE id = ?', optionid)).stock : null,
+      goods: (await one(sql`SELECT stock FROM goods WHERE id = ${id}`)).stock,
+      option: optionid ? (await one(sql`SELECT stock FROM goods_options WHERE id = ${optionid}`)).stock : null,
     })
     const left = await stocks()
     const { confirm, res } = await buyNow(id, optionid)
@@ -84,7 +85,7 @@ describe('when another instance read first', () => {
     stale.show(rowOf(2, 'expiretime', 'useamount'), { status: 0, order_id: null, useamount: 0, usetime: null })
     expect((await buyNow(34, 0, withCoupon)).res).toMatchObject({ code: 0, msg: '该优惠券已使用' })
     stale.clear()
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 1, order_id: first })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 1, order_id: first })
     expect({ orders: await orders(), wallet: await wallet() }).toEqual(before)
   })
 
@@ -92,7 +93,7 @@ describe('when another instance read first', () => {
     expect((await buyNow(4)).res.code).toBe(1)
     const id = await newestOrder()
     expect((await shop.call('myorder/refund', { id }, cookie)).code).toBe(1)
-    const asked = await one('SELECT status, refundtime, scorehold FROM orders WHERE id = ?', id)
+    const asked = await one(sql`SELECT status, refundtime, scorehold FROM orders WHERE id = ${id}`)
     expect(asked).toMatchObject({ status: 4, scorehold: 15 })
     const before = await wallet()
     expect(before.score_held).toBe(15)
@@ -101,7 +102,7 @@ describe('when another instance read first', () => {
     stale.show(rowOf(id, 'ordersn', 'scorehold'), { status: 1, refundtime: null, scorehold: 0 })
     expect(await shop.call('myorder/refund', { id }, cookie)).toMatchObject({ code: 0, msg: '退款申请正在处理中' })
     stale.clear()
-    expect(await one('SELECT status, refundtime, scorehold FROM orders WHERE id = ?', id)).toEqual(asked)
+    expect(await one(sql`SELECT status, refundtime, scorehold FROM orders WHERE id = ${id}`)).toEqual(asked)
     expect(await wallet()).toEqual(before)
   })
 
@@ -120,31 +121,31 @@ describe('when another instance read first', () => {
     stale.show(rowOf(a, 'ordersn', 'scorehold'), { status: 4, scorehold: 15, finishtime: null })
     expect((await shop.call('myorder/finish', { id: a }, cookie)).code).toBe(1)
     stale.clear()
-    expect(await one('SELECT status, scorehold FROM orders WHERE id = ?', a)).toEqual({ status: 3, scorehold: 0 })
+    expect(await one(sql`SELECT status, scorehold FROM orders WHERE id = ${a}`)).toEqual({ status: 3, scorehold: 0 })
     // Order b's refund still holds its 15 points.
     expect((await wallet()).score_held).toBe(15)
   })
 
   it('the last coupon of an offer goes to one exchange: the offer never turns unlimited', async () => {
-    await shop.db.run('UPDATE coupon_offers SET stock = 0 WHERE id = 2')
-    const before = { wallet: await wallet(), coupons: (await one('SELECT COUNT(*) AS n FROM user_coupons')).n }
+    await shop.db.run(sql`UPDATE coupon_offers SET stock = 0 WHERE id = 2`)
+    const before = { wallet: await wallet(), coupons: (await one(sql`SELECT COUNT(*) AS n FROM user_coupons`)).n }
     stale.show(rowOf(2, 'validays', 'userlimit'), { stock: 1 })
     expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0, msg: '该优惠券已兑完' })
     stale.clear()
-    expect(await one('SELECT stock FROM coupon_offers WHERE id = 2')).toEqual({ stock: 0 })
-    expect({ wallet: await wallet(), coupons: (await one('SELECT COUNT(*) AS n FROM user_coupons')).n }).toEqual(before)
+    expect(await one(sql`SELECT stock FROM coupon_offers WHERE id = 2`)).toEqual({ stock: 0 })
+    expect({ wallet: await wallet(), coupons: (await one(sql`SELECT COUNT(*) AS n FROM user_coupons`)).n }).toEqual(before)
   })
 
   it('an unpaid order closes once: a second cancel read while it looked open gives nothing back again', async () => {
     expect((await buyNow(4, 0, { paytype: 2 })).res.code).toBe(1)
     const id = await newestOrder()
     expect((await shop.call('myorder/cancel', { id }, cookie)).code).toBe(1)
-    const after = { stock: (await one('SELECT stock FROM goods WHERE id = 4')).stock, wallet: await wallet() }
+    const after = { stock: (await one(sql`SELECT stock FROM goods WHERE id = 4`)).stock, wallet: await wallet() }
 
     stale.show(rowOf(id, 'ordersn', 'closedby'), { closetime: null, closedby: '' })
     expect(await shop.call('myorder/cancel', { id }, cookie)).toMatchObject({ code: 0, msg: '订单已取消' })
     stale.clear()
-    expect({ stock: (await one('SELECT stock FROM goods WHERE id = 4')).stock, wallet: await wallet() }).toEqual(after)
+    expect({ stock: (await one(sql`SELECT stock FROM goods WHERE id = 4`)).stock, wallet: await wallet() }).toEqual(after)
   })
 
   it('a cancelled order is never paid: a payment notice read while it looked open is refused', async () => {
@@ -156,8 +157,8 @@ describe('when another instance read first', () => {
     stale.show(rowOf(id, 'ordersn', 'closedby'), { closetime: null, closedby: '' })
     expect((await shop.pay(res.data)).code).toBe(0)
     stale.clear()
-    expect(await one('SELECT status, paytime, cash FROM orders WHERE id = ?', id)).toEqual({ status: 0, paytime: null, cash: 0 })
-    expect(await one('SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.ordersn = p.out_trade_no WHERE o.id = ?', id)).toEqual({ n: 0 })
+    expect(await one(sql`SELECT status, paytime, cash FROM orders WHERE id = ${id}`)).toEqual({ status: 0, paytime: null, cash: 0 })
+    expect(await one(sql`SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.ordersn = p.out_trade_no WHERE o.id = ${id}`)).toEqual({ n: 0 })
     expect(await wallet()).toEqual(before)
   })
 })

@@ -6,6 +6,7 @@ import { PaymentRegistry } from '../core/payment'
 import { MSG_BUSY, MSG_NOT_FOUND } from '../core/reply'
 import { routeGroups } from '../routes/index'
 import { testShop, type TestShop } from './helpers'
+import { sql } from 'kysely'
 
 const CLIENT_PATHS = [
   'activity/coupon', 'activity/edou', 'activity/index', 'activity/money', 'activity/recharge', 'activity/score',
@@ -76,7 +77,7 @@ describe('the request paths', () => {
   })
 
   it('leaves no balance below zero after all of that', async () => {
-    const rows = (await shop.db.all('SELECT money, score, edou FROM users')) as { money: number; score: number; edou: number }[]
+    const rows = (await shop.db.all(sql`SELECT money, score, edou FROM users`)) as { money: number; score: number; edou: number }[]
     for (const u of rows) {
       expect(u.money).toBeGreaterThanOrEqual(0)
       expect(u.score).toBeGreaterThanOrEqual(0)

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { type Kysely, sql } from 'kysely'
+import { type Kysely, type RawBuilder, sql } from 'kysely'
 import { type Db, connect } from '../db/index'
 import { migrateDatabase, migrationStatus } from '../db/migrate'
 import { MIGRATIONS } from '../db/migrations/index'
@@ -37,28 +37,28 @@ it('unpaid orders and recharges without a lapse time get one on the next start, 
   const clock = new TestClock()
   const config = { dbPath: join(dir, 'shop.db') }
   const before = await testShop({ clock, config })
-  const one = async (shop: TestShop, sql: string) => (await shop.db.one(sql)) as any
+  const one = async (shop: TestShop, q: RawBuilder<unknown>) => (await shop.db.one(q)) as any
   let cookie = await before.signIn(VIP)
   // Four unpaid orders besides the seed's order 4 (goods 9), and an unpaid recharge.
   for (let i = 0; i < 4; i++) expect((await buyNow(before, cookie, `旧单${i}`)).code).toBe(1)
   expect((await before.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie)).code).toBe(1)
   // As the previous release left them: no lapse times, and order 4 two days old.
-  await before.db.run('UPDATE orders SET lapsetime = NULL WHERE status = 0')
-  await before.db.run('UPDATE recharges SET lapsetime = NULL WHERE status = 0')
-  await before.db.run('UPDATE orders SET createtime = ? WHERE id = 4', clock.seconds - 2 * 86400)
-  const stock4 = (await one(before, 'SELECT stock FROM goods WHERE id = 4')).stock
-  const stock9 = (await one(before, 'SELECT stock FROM goods WHERE id = 9')).stock
+  await before.db.run(sql`UPDATE orders SET lapsetime = NULL WHERE status = 0`)
+  await before.db.run(sql`UPDATE recharges SET lapsetime = NULL WHERE status = 0`)
+  await before.db.run(sql`UPDATE orders SET createtime = ${clock.seconds - 2 * 86400} WHERE id = 4`)
+  const stock4 = (await one(before, sql`SELECT stock FROM goods WHERE id = 4`)).stock
+  const stock9 = (await one(before, sql`SELECT stock FROM goods WHERE id = 9`)).stock
   await before.close()
 
   clock.advance(60)
   const shop = await testShop({ clock, config })
   try {
     const upgraded = clock.seconds
-    const rows = (await shop.db.all('SELECT id, createtime, lapsetime FROM orders WHERE status = 0 ORDER BY id')) as any[]
+    const rows = (await shop.db.all(sql`SELECT id, createtime, lapsetime FROM orders WHERE status = 0 ORDER BY id`)) as any[]
     // Order 4's own lapse time is long past: it counts from the upgrade.
     expect(rows[0]).toEqual({ id: 4, createtime: upgraded - 60 - 2 * 86400, lapsetime: upgraded + LAPSE })
     expect(rows.slice(1).map((r) => r.lapsetime - r.createtime)).toEqual([LAPSE, LAPSE, LAPSE, LAPSE])
-    expect(await one(shop, 'SELECT lapsetime FROM recharges WHERE status = 0')).toEqual({ lapsetime: upgraded - 60 + LAPSE })
+    expect(await one(shop, sql`SELECT lapsetime FROM recharges WHERE status = 0`)).toEqual({ lapsetime: upgraded - 60 + LAPSE })
 
     cookie = await shop.signIn(VIP)
     expect(await buyNow(shop, cookie, '新单')).toMatchObject({ code: 0, msg: '您已有5个待付款订单，请先完成支付或等待订单超时关闭' })
@@ -66,13 +66,13 @@ it('unpaid orders and recharges without a lapse time get one on the next start, 
     const unpaid = async () => (await shop.call('myorder/index', { status: 0 }, cookie)).data.list.map((o: { id: number }) => o.id)
     // The four of the minute before have lapsed; order 4 holds until its time from the upgrade.
     expect(await unpaid()).toEqual([4])
-    expect((await one(shop, 'SELECT stock FROM goods WHERE id = 4')).stock).toBe(stock4 + 4)
-    expect((await one(shop, 'SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9)
-    expect(await one(shop, 'SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL')).toEqual({ n: 0 })
+    expect((await one(shop, sql`SELECT stock FROM goods WHERE id = 4`)).stock).toBe(stock4 + 4)
+    expect((await one(shop, sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9)
+    expect(await one(shop, sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL`)).toEqual({ n: 0 })
     expect((await buyNow(shop, cookie, '新单')).code).toBe(1)
     clock.advance(60)
     expect(await unpaid()).not.toContain(4)
-    expect((await one(shop, 'SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9 + 1)
+    expect((await one(shop, sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9 + 1)
     expect(await shop.call('myorder/detail', { id: 4 }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
   } finally {
     await shop.close()
@@ -129,12 +129,12 @@ it.skipIf(onPostgres)('a SQLite file of the release before PostgreSQL opens, get
   const shop = await testShop({ clock, config })
   try {
     expect((await migrationStatus(shop.db)).filter((m) => !m.appliedAt)).toEqual([])
-    expect(await shop.db.one('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 6 })
+    expect(await shop.db.one(sql`SELECT COUNT(*) AS n FROM orders`)).toEqual({ n: 6 })
     const cookie = await shop.signIn(VIP)
     expect((await shop.call('user/checklogin', {}, cookie)).data.userinfo).toMatchObject({ money: '1000.00', score: 500, edou: 5000 })
     // What 302 adds: a second open draw of one shopper is refused by the database itself.
-    await shop.db.run('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)')
-    await expect(shop.db.run('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)')).rejects.toThrow(/UNIQUE/)
+    await shop.db.run(sql`INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)`)
+    await expect(shop.db.run(sql`INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (2, 0, 0, 0)`)).rejects.toThrow(/UNIQUE/)
   } finally {
     await shop.close()
   }

@@ -4,6 +4,7 @@ import * as fs from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testShop, type TestShop } from './helpers'
+import { sql } from 'kysely'
 
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>()
@@ -35,7 +36,7 @@ describe('common/upload', () => {
   it.each([2 * MB + 1, 3 * MB, 6 * MB])('refuses %i bytes and keeps nothing', async (bytes) => {
     expect(await upload(png(bytes))).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
     expect(stored()).toEqual([])
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
   })
 
   it('takes exactly 2 MB whole', async () => {
@@ -52,7 +53,7 @@ describe('common/upload', () => {
     }) as unknown as typeof fs.writeSync)
     expect(await upload(png(MB))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
     expect(stored()).toEqual([])
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
     // The next try, with the disk fine again, works.
     expect((await upload(png(1000))).code).toBe(1)
     expect(stored()).toHaveLength(1)
@@ -76,7 +77,7 @@ describe('common/upload', () => {
     fs.writeFileSync(folder, 'not a folder')
     expect(await upload(png(1000))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
     expect(fs.readFileSync(folder, 'utf8')).toBe('not a folder')
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
-    expect((await shop.db.one('SELECT avatar FROM users WHERE id = 1'))).toEqual({ avatar: '' })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT avatar FROM users WHERE id = 1`))).toEqual({ avatar: '' })
   })
 })
