@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineEntry } from './scripts/vite-inline-entry'
+import { screenFiles } from './scripts/vite-screen-files'
 
 // The dev server forwards service calls to the demo shop service (npm run serve).
 const servicePort = process.env.PORT ?? '8080'
@@ -52,7 +53,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineEntry({ shell: shellChunks }), serviceWorker],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenFiles(), inlineEntry({ shell: shellChunks }), serviceWorker],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

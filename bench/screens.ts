@@ -22,7 +22,7 @@ const KEYWORD = 'Lumora'
 const SHOPPER = '13800138000'
 
 const screen = (page: Page, route?: string) => page.locator(route ? `section.screen[data-route="${route}"]:not(.screen--hidden)` : 'section.screen:not(.screen--hidden)')
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 interface Screen {
@@ -112,6 +112,37 @@ const SCREENS: Screen[] = [
   { name: 'points centre (积分中心)', route: 'pages/user/score', path: 'activity/score', drawn: '.centre__value', signedIn: true, reach: myPage, act: myTool('积分中心') },
 ]
 
+/**
+ * Screens tapped as soon as the my page has drawn its shortcuts, without letting the page
+ * settle: the screens' code the phone fetches while idle, and the pictures, are still on their
+ * way, and the tapped screen's code and first read must go ahead of them.
+ */
+const RIGHT_AFTER_MY_PAGE: Screen[] = [
+  {
+    name: '地址管理 (right after the my page)',
+    route: 'pages/user/address',
+    path: 'user/address',
+    drawn: '.addresses__list .item',
+    signedIn: true,
+    reach: myPage,
+    act: myTool('地址管理'),
+  },
+  {
+    name: '待付款 (right after the my page)',
+    route: 'pages/order/index',
+    path: 'myorder/index',
+    params: { status: 0 },
+    // The seeded unpaid order lapses nine minutes into the run: its empty list counts as drawn too.
+    drawn: ':is(button.order, .no-data)',
+    signedIn: true,
+    reach: myPage,
+    act: page =>
+      screen(page, 'pages/user/index')
+        .getByRole('button', { name: /^待付款/ })
+        .tap(),
+  },
+]
+
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 /** Signs the seeded shopper in with the shop's fixed SMS code, as a shopper would; the cookie and local store it leaves. */
@@ -174,7 +205,8 @@ function holds(body: string | undefined, params: Record<string, unknown> | undef
   if (!params) return true
   try {
     const sent = JSON.parse(body ?? '{}') as Record<string, unknown>
-    return Object.entries(params).every(([k, v]) => sent[k] === v)
+    // A query's values reach the request as the address gave them: "0" and 0 are the same status.
+    return Object.entries(params).every(([k, v]) => String(sent[k]) === String(v))
   } catch {
     return false
   }
@@ -215,13 +247,18 @@ interface Measure {
   code: number
   /** Script and style files fetched between the reply and the content drawn. */
   lateCode: number
+  /** Files (code, pictures, anything but the service) fetched from the network between the tap and the request. */
+  files: number
+  /** Files that had left before the tap and were still on their way at it. */
+  inFlight: number
   /** Another service request left first after the tap, and which. */
   before?: string
   /** The largest gap between the CDP times and the page's resource timing of the same request. */
   skew: number
 }
 
-async function measure(browser: Browser, base: string, s: Screen, signedIn: StorageState, n: number): Promise<Measure> {
+/** One run of `s` on a fresh phone; `settled` false taps as soon as the entry is on screen. */
+async function measure(browser: Browser, base: string, s: Screen, signedIn: StorageState, n: number, settled = true): Promise<Measure> {
   const context = await newPhone(browser, s.signedIn ? signedIn : undefined)
   context.setDefaultTimeout(60000)
   try {
@@ -231,7 +268,7 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     await watchFirstCard(page)
     await openHome(page, `${base}/`)
     await s.reach?.(page)
-    await settle(page)
+    if (settled) await settle(page)
 
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
@@ -266,6 +303,9 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     const firstApi = after.find(r => apiPath(r.url) !== undefined)
     const isCode = (r: Request) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.cached
     const code = after.filter(r => r.sent < own.sent && isCode(r)).length
+    const isFile = (r: Request) => apiPath(r.url) === undefined && !r.url.startsWith('data:') && !r.cached
+    const files = after.filter(r => r.sent < own.sent && isFile(r)).length
+    const inFlight = [...requests.values()].filter(r => ms(r.sent) < tap && (r.finished === undefined || ms(r.finished) > tap) && isFile(r)).length
     const drawnAt = b.drawn ?? Number.NaN
     const lateCode = after.filter(r => ms(r.sent) >= ms(own.finished ?? 0) && ms(r.sent) <= drawnAt && isCode(r)).length
     if (VERBOSE) {
@@ -298,6 +338,8 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
       drawn: drawnAt - tap,
       code,
       lateCode,
+      files,
+      inFlight,
       before: firstApi && firstApi !== own ? apiPath(firstApi.url) : undefined,
       skew,
     }
@@ -308,19 +350,53 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
 
 const ms = (x: number) => `${Math.round(x).toLocaleString('en-US')} ms`
 
+/** The screens tapped right after the my page: their own table, and the aim of at most 2 s to drawn. */
+function printRightAfterMyPage(screens: Screen[], results: Map<Screen, Measure[]>): void {
+  if (screens.length === 0) return
+  console.log(`\ntapped as soon as the my page appears (median of ${RUNS}; same phone)\n`)
+  console.log('| screen (entry) | tap → request | tap → reply | tap → drawn | files on their way at the tap | files fetched before the request |')
+  console.log('|---|---|---|---|---|---|')
+  let met = 0
+  for (const s of screens) {
+    const m = results.get(s) ?? []
+    if (m.length === 0) {
+      console.log(`| ${s.name} | — | — | — | — | — |`)
+      continue
+    }
+    const drawn = median(m.map(r => r.drawn))
+    if (drawn <= 2000) met++
+    const cells = [ms(median(m.map(r => r.request))), ms(median(m.map(r => r.reply))), ms(drawn), String(median(m.map(r => r.inFlight))), String(median(m.map(r => r.files)))]
+    console.log(`| ${s.name} | ${cells.join(' | ')} |`)
+  }
+  console.log('')
+  for (const s of screens) {
+    const m = results.get(s) ?? []
+    if (m.length) console.log(`${s.route} right after the my page: runs (ms) request ${list(m.map(r => r.request))}; drawn ${list(m.map(r => r.drawn))}; files before the request ${m.map(r => r.files).join(', ')}`)
+  }
+  console.log(`aim: drawn at most 2 s after the tap: ${met} of ${screens.length} screens`)
+}
+
 const shop = await startShop()
 const browser = await launch()
 try {
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true })
   const screens = SCREENS.filter(s => !ONLY || ONLY.some(o => s.route.includes(o)))
+  const hurried = RIGHT_AFTER_MY_PAGE.filter(s => !ONLY || ONLY.some(o => s.route.includes(o) || o === 'after-my-page'))
   const signedIn = await signIn(browser, shop.base)
-  const results = new Map<Screen, Measure[]>(screens.map(s => [s, []]))
+  const results = new Map<Screen, Measure[]>([...screens, ...hurried].map(s => [s, []]))
   const failures: string[] = []
   // Screen by screen within each run, so that every screen sees the machine as it is then.
   for (let n = 0; n < RUNS; n++) {
     for (const s of screens) {
       try {
         results.get(s)?.push(await measure(browser, shop.base, s, signedIn, n))
+      } catch (err) {
+        failures.push(`${s.name}, run ${n + 1}: ${(err as Error).message.split('\n')[0]}`)
+      }
+    }
+    for (const s of hurried) {
+      try {
+        results.get(s)?.push(await measure(browser, shop.base, s, signedIn, n, false))
       } catch (err) {
         failures.push(`${s.name}, run ${n + 1}: ${(err as Error).message.split('\n')[0]}`)
       }
@@ -357,6 +433,7 @@ try {
   const asks = rows.filter(r => r.request <= 50).length
   const draws = rows.filter(r => r.late <= 100).length
   console.log(`aim: the request at most 50 ms after the tap: ${asks} of ${rows.length} screens; drawn at most 100 ms after the reply: ${draws} of ${rows.length}`)
+  printRightAfterMyPage(hurried, results)
   const skews = [...results.values()].flat().map(r => r.skew)
   const skew = Math.max(...skews.filter(x => !Number.isNaN(x)))
   console.log(`clocks: CDP request times within ${skew.toFixed(1)} ms of the page's resource timing` + (skews.some(Number.isNaN) ? ' (some requests had no timing entry)' : ''))

@@ -106,8 +106,9 @@ async function startShop(instances: number, env: Record<string, string>, locatio
         IP_LIMITS: '0',
         LOG_LEVEL: 'error',
         NODE_ENV: 'production',
-        SESSION_SECRET: 'bench-session-secret-0123456789abcdef',
-        PAY_SECRET: 'bench-pay-secret-0123456789abcdef0123',
+        SESSION_SECRET: 'bench-session-secret-of-32-characters',
+        PAY_SECRET: 'bench-pay-secret-of-at-least-32-chars',
+        SMS_SANDBOX: '1',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })

@@ -85,7 +85,9 @@ export const orders = {
     ['id', 'totalfee'],
     v.object({ coupon_id: int, discount: money, payfee: money, coupontext: text, paytype: int }),
   ),
-  'goods/money': endpoint(['payfee'], v.object({ canyue: flag, money })),
+  // Asked before the payment-method sheet opens. `paysandbox` 0: the service's payment sandbox
+  // is off, so a client whose payment apps are the sandbox cannot pay with them.
+  'goods/money': endpoint(['payfee'], v.object({ canyue: flag, money, paysandbox: flag })),
   'cart/create': endpoint(CREATE, Created),
   'goods/create': endpoint([...CREATE, 'goods_id', 'option_id', 'total'], Created),
 
@@ -110,6 +112,9 @@ export const orders = {
       order: v.object({
         id: int,
         status: int,
+        // 1 once the order has closed unpaid (lapsed or cancelled), with why in `closemsg`.
+        closed: flag,
+        closemsg: text,
         ordersn: text,
         type_id: int,
         paytype: int,

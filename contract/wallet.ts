@@ -9,7 +9,8 @@ export const wallet = {
     record: [['index', 'page'], paged(v.object({ id: int, memo: text, createtime: text, money, balance: money }))],
     recharge: [
       [],
-      v.object({ paytype: int, list: v.array(v.object({ id: int, money, givemoney: money })), money }),
+      // `paysandbox` as for goods/money.
+      v.object({ paytype: int, list: v.array(v.object({ id: int, money, givemoney: money })), money, paysandbox: flag }),
     ],
   }),
   // Answers the signed order text for the PaymentBridge.

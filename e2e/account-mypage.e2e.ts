@@ -39,7 +39,7 @@ describe('my page', () => {
   it('signed in: the order shortcuts are named as they read, with no serious axe finding', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
     await answer(j.page, '您尚未登录，请先登录', '去登录')
     await signIn(j.page)
     await expect.poll(route).toBe('pages/user/index')

@@ -29,7 +29,7 @@ async function answer(text: string, button: string): Promise<void> {
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto(j.shop.url)
   await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  await page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
   await press('去登录')
   await expect.poll(route).toBe('pages/user/login')
   const login = top()
@@ -170,7 +170,7 @@ describe('account', () => {
     expect(stored).not.toContain('lumora:address')
     expect(stored).toContain('lumora:gxstatus')
 
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
     await expect.poll(route).toBe('pages/user/index')
     await expect.poll(dialogText).toBe('您尚未登录，请先登录')
     await screenshot(j.page, 'user-signed-out')

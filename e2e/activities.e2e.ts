@@ -24,7 +24,7 @@ async function press(page: Page, button?: string): Promise<void> {
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto(j.shop.url)
   await expect.poll(() => top(page).locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  await page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
   await expect.poll(() => dialog(page).getByRole('button', { name: '去登录' }).count()).toBe(1)
   await press(page, '去登录')
   await expect.poll(() => route(page)).toBe('pages/user/login')
@@ -227,7 +227,7 @@ describe('activities', () => {
       // Sign-in sends an unverified shopper to verification; the shopper goes home instead.
       await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/user/verify')
       await top(page).getByRole('button', { name: '去首页' }).tap()
-      await page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
       await expect.poll(() => route(page)).toBe('pages/user/index')
       await openHub(page)
       await top(page).getByRole('button', { name: /组团挣/ }).tap()

@@ -9,6 +9,12 @@ const SPECIFIED = new Set(['#ff0000', '#999999', '#07c160'])
 
 type Node = Result['nodes'][number]
 
+/**
+ * The page's structure, checked whatever axe's impact says: all content inside a landmark (each
+ * screen's banner and main, the tab bar's navigation) and the landmarks themselves sound.
+ */
+const structural = (rule: string) => rule === 'region' || rule.startsWith('landmark-')
+
 // A contrast finding is the specified colours' own when one of the two colours is one of them.
 function specifiedContrast(node: Node): boolean {
   const data = node.any.find(c => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined
@@ -18,7 +24,8 @@ function specifiedContrast(node: Node): boolean {
 /**
  * Runs axe-core on the page as it is now, at the phone's size (390×844), and
  * fails on any critical or serious violation, except low contrast that comes
- * from the shop red #ff0000 or the grey #999.
+ * from the shop red #ff0000 or the grey #999, and on any content outside a
+ * landmark or landmark fault.
  *
  * @example
  * await expectAccessible(j.page)            // the screen on top, dialogs and sheets included
@@ -33,7 +40,7 @@ export async function expectAccessible(page: Page, label = ''): Promise<void> {
   )
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations
-    .filter(v => v.impact === 'critical' || v.impact === 'serious')
+    .filter(v => v.impact === 'critical' || v.impact === 'serious' || structural(v.id))
     .map(v => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter(n => !specifiedContrast(n)) : v.nodes }))
     .filter(v => v.nodes.length > 0)
     .map(v => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map(n => `  ${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n')}`)

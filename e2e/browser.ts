@@ -58,3 +58,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return
   await page.screenshot({ path: `screens/${name}.png` })
 }
+
+/**
+ * Pictures of the page at 390×844 and at a small phone's 320×568, for a person to look at;
+ * only when SHOTS_DIR names a folder outside the repo. The page is 390×844 again after.
+ */
+export async function shotsAtBothSizes(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    await page.setViewportSize({ width, height })
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${dir}/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
+}

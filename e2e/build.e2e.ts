@@ -27,4 +27,19 @@ describe('the built page', () => {
     const readers = chunks.filter(c => c.code.includes('globalThis.__lumoraEntry'))
     expect(readers.length).toBeGreaterThan(10)
   })
+
+  it('lists each screen’s files for the idle fetches, and the page knows where the list is', () => {
+    const list = /assets\/screens-[\w-]+\.json/.exec(page)?.[0]
+    expect(list).toBeDefined()
+    expect(page).not.toContain('__LUMORA_SCREEN_FILES__')
+    const files = JSON.parse(readFileSync(join(dist, list!), 'utf8')) as Record<string, string[]>
+    const screens = Object.keys(files).filter(k => /^src\/pages\/.+\/index\.ts$/.test(k))
+    // Every screen but the home, which is inside the page.
+    expect(screens.length).toBe(47)
+    expect(files['src/app/host/PullRefresh.vue']?.length).toBeGreaterThan(0)
+    for (const [module, needed] of Object.entries(files)) {
+      expect(needed.length, module).toBeGreaterThan(0)
+      for (const f of needed) expect(readdirSync(join(dist, 'assets')), `${module}: ${f}`).toContain(f.replace(/^assets\//, ''))
+    }
+  })
 })

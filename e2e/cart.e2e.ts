@@ -10,7 +10,7 @@ const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
 const dialog = () => j.page.locator('.van-dialog:visible')
 const dialogText = () => dialog().locator('.van-dialog__message').textContent()
-const tabbar = () => j.page.getByRole('navigation', { name: 'tabbar' })
+const tabbar = () => j.page.getByRole('navigation', { name: '底部导航' })
 const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ has: j.page.getByRole('heading', { name: title }) })
 
 // Pictures for a person to look at; only when SHOTS_DIR names a folder outside the repo.

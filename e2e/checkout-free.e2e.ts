@@ -21,7 +21,7 @@ describe('a checkout that needs no payment', () => {
   it('points cover the amount: two taps on "确认支付" place one order at once, no sheet, then home', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '购物车' }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '购物车' }).tap()
     await answer(/.+/)
     const login = top()
     await expect.poll(route).toBe('pages/user/login')

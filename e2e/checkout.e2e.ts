@@ -41,7 +41,7 @@ async function buyNow(): Promise<void> {
 }
 
 describe('buy now', () => {
-  it('product → "立即购买" → add an address → pick it → balance → "支付成功" → home', async () => {
+  it('product → "立即购买" → the default address → add an address → pick it → balance → "支付成功" → home', async () => {
     await j.page.goto(j.shop.url)
     await buyNow()
     await answer('您尚未登录，请先登录')
@@ -61,9 +61,10 @@ describe('buy now', () => {
     await expect.poll(route).toBe('pages/goods/confirm')
     const checkout = top()
     await expect.poll(() => checkout.getByText('商品信息').count()).toBe(1)
-    await expect.poll(() => checkout.getByText('选择收货地址').isVisible()).toBe(true)
-    await checkout.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => toast().textContent()).toBe('请选择收货地址')
+    // Nothing picked yet: the shopper's default address, not "选择收货地址".
+    await expect.poll(() => checkout.locator('.address__name').textContent()).toBe('张晓明')
+    expect(await checkout.locator('.address__where').textContent()).toBe('北京市北京市海淀区中关村大街27号院3号楼502室')
+    expect(await checkout.getByText('选择收货地址').count()).toBe(0)
     await shot('goods-confirm')
     await expectAccessible(j.page, 'buy-now checkout')
 
@@ -113,7 +114,7 @@ describe('buy now', () => {
   })
 
   it('the edit form shows the stored values; a delete asks first', async () => {
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
     await expect.poll(route).toBe('pages/user/index')
     await top().getByText('地址管理').first().tap()
     await expect.poll(route).toBe('pages/user/address')

@@ -9,7 +9,7 @@ const j = journey(undefined, { shipDelaySeconds: 86400, settings: { choujiangedo
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const cards = () => top().locator('.order')
 const end = () => top().getByText('没有更多了')
 

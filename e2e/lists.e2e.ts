@@ -18,7 +18,7 @@ const prices = async (p: Page) =>
 describe('browsing by category', () => {
   it('category tab → sub-category → goods list → price rising → the rest loads as its end comes in sight', async () => {
     await j.page.goto(j.shop.url)
-    await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '分类', exact: true }).click()
+    await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '分类', exact: true }).click()
     const category = topScreen(j.page)
     await expect.poll(() => category.locator('.category__entry').count()).toBeGreaterThan(1)
     await expect.poll(() => category.locator('.category__sub').count()).toBeGreaterThan(0)

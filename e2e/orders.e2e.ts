@@ -9,7 +9,7 @@ const j = journey(undefined, { shipDelaySeconds: 86400, refundDelaySeconds: 8640
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
 const dialogText = () => shopperDialogText(j.page)()
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const accessible = (label: string) => check(j.page, label)
 
 const cards = () => top().locator('.order')
@@ -78,7 +78,7 @@ describe('my page and orders', () => {
     await screenshot(j.page, 'my-signed-in')
   })
 
-  it('bought now and paid from the balance: "待发货" counts it, its detail waits for shipment, a refund shows after a pull-down', async () => {
+  it('bought now and paid from the balance: "待发货" counts it, its detail waits for shipment, a refund shows on the list on coming back', async () => {
     await buyNow()
     await paySheet().getByText(/余额支付/).tap()
     await paySheet().getByRole('button', { name: '去付款' }).tap()
@@ -115,9 +115,7 @@ describe('my page and orders', () => {
     await answer(j.page, '退款申请已提交，请等待处理', '确认')
     await expect.poll(route).toBe('pages/order/index')
 
-    // The list is as it was until a pull-down asks again: the order has left "待发货".
-    expect(await card(sn).count()).toBe(1)
-    await pullDown(j.page)
+    // Back on the list, the order has left "待发货" without a pull-down.
     await expect.poll(() => card(sn).count()).toBe(0)
     await expect.poll(() => cards().count()).toBe(1)
     await top().getByRole('tab', { name: '全部' }).tap()

@@ -23,7 +23,7 @@ async function press(button: string): Promise<void> {
 async function signIn(mobile: string): Promise<void> {
   await j.page.goto(j.shop.url)
   await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  await j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name: '我的', exact: true }).tap()
+  await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
   await press('去登录')
   await expect.poll(route).toBe('pages/user/login')
   const login = top()
@@ -223,16 +223,13 @@ describe('rewards', () => {
     await back('pages/user/index')
   })
 
-  it('the points centre signed out shows a way to sign in, not zeros; signing in brings the figures', async () => {
+  it('the points centre signed out shows its way to sign in and no prompt over it, not zeros; signing in brings the figures', async () => {
     // The session ends on the service; the phone still holds the record.
     await j.context.clearCookies()
     await openTool(/^积分中心/, 'pages/user/score')
-    await expect.poll(dialogText).toBe('请先登录')
-    await press('确认')
-    await expect.poll(route).toBe('pages/user/login')
-    await back('pages/user/score')
     const score = top()
     await expect.poll(() => score.getByRole('button', { name: '去登录' }).isVisible()).toBe(true)
+    expect(await dialog().count()).toBe(0)
     expect(await score.getByText('当前积分').count()).toBe(0)
     await screenshot(j.page, 'score-signed-out')
     await expectAccessible(j.page, 'points centre signed out')

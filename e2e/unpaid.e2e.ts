@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { accessible as check, answer, signIn } from './shopper'
+import { cartTicked as ticked, accessible as check, answer, signIn } from './shopper'
 
 // The clipboard is the shopper's to grant; this phone has granted it.
 const j = journey(context => context.grantPermissions(['clipboard-read', 'clipboard-write']), { shipDelaySeconds: 86400 })
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const accessible = (label: string) => check(j.page, label)
 const toast = () => j.page.locator('.van-toast:visible').textContent()
 const paySheet = () => j.page.getByRole('dialog', { name: '请选择支付方式' })
@@ -21,18 +21,7 @@ const lapse = () => top().locator('.detail__lapse').textContent()
 const orderNumber = async () => ((await top().locator('.line__sn').textContent()) ?? '').replace('复制', '').trim()
 
 /** The cart of one goods type with every row ticked. */
-async function cartTicked(type: string): Promise<void> {
-  await tabBar('购物车').tap()
-  await expect.poll(route).toBe('pages/cart/index')
-  await top().getByRole('tab', { name: type }).tap()
-  await expect.poll(() => top().getByRole('tab', { name: type }).getAttribute('aria-selected')).toBe('true')
-  await expect.poll(() => rows().count()).toBeGreaterThan(0)
-  const boxes = top().getByRole('checkbox')
-  for (let i = 0; i < (await boxes.count()); i++) {
-    if ((await boxes.nth(i).getAttribute('aria-checked')) !== 'true') await boxes.nth(i).tap()
-    await expect.poll(() => boxes.nth(i).getAttribute('aria-checked')).toBe('true')
-  }
-}
+const cartTicked = (type: string) => ticked(j.page, type)
 
 /** "去结算" → the shopper's address → "确认支付" → WeChat Pay → cancelled in the sandbox: the unpaid order's detail. */
 async function cancelledWeChatPayment(): Promise<void> {

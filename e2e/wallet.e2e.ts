@@ -7,7 +7,7 @@ const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const tabBar = (name: string) => j.page.getByRole('navigation', { name: 'tabbar' }).getByRole('button', { name, exact: true })
+const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const sandbox = () => j.page.getByRole('dialog', { name: '微信支付付款' })
 const paySheet = () => j.page.getByRole('dialog', { name: '请选择支付方式' })
 // A preset box by its amount (its name reads "100.00 元").

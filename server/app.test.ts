@@ -263,4 +263,18 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache)
     await app.close()
   })
+
+  it.each([
+    ['info', []],
+    ['debug', ['/', '/assets/index-abc123.js', '/seed/logo.png', '/uploads/none.png']],
+  ])('at LOG_LEVEL=%s the log has the static files\' requests %j, and always the service\'s', async (logLevel, logged) => {
+    const urls: string[] = []
+    const stream = { write: (line: string) => void urls.push((JSON.parse(line) as { req?: { url: string } }).req?.url ?? '') }
+    const app = buildApp({ config: testConfig({ distDir: dir, logLevel }), logger: { level: logLevel, stream } })
+    for (const url of ['/', '/assets/index-abc123.js', '/seed/logo.png', '/uploads/none.png']) await app.inject({ method: 'GET', url })
+    await app.inject({ method: 'POST', url: '/api/user/config' })
+    expect([...new Set(urls.filter((u) => u !== '' && !u.startsWith('/api/')))]).toEqual(logged)
+    expect(urls).toContain('/api/user/config')
+    await app.close()
+  })
 })

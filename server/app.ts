@@ -5,13 +5,13 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type LogLevel } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { KyselyPlugin } from 'kysely'
-import { type Config, type PublicConfig, StartupError, configWarnings, loadConfig, publicConfig } from './config'
+import { type Config, type PublicConfig, StartupError, type TrustProxy, checkSettings, configWarnings, loadConfig, publicConfig } from './config'
 import { type Db, connect } from './db/index'
 import { type OpenResult, migrateDatabase, openDatabase, pendingMigrations } from './db/migrate'
 import { lapseTimesForOldOrders, lapseUnpaidOrders } from './core/orders'
@@ -27,6 +27,9 @@ import { writeSetting } from './core/shopsettings'
 import { MAX_UPLOAD_BYTES, uploadDirProblem } from './core/uploads'
 import { routeGroups } from './routes/index'
 import { seedDatabase } from './seed/index'
+import { clientErrorHandler } from './run/clienterror'
+import { Condition, registerHealth } from './run/health'
+import { type Stopper, stoppable } from './run/shutdown'
 
 export const SEED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'seed', 'pictures')
 
@@ -85,7 +88,27 @@ export interface ShopHandle {
 declare module 'fastify' {
   interface FastifyInstance {
     shop: ShopHandle
+    /** Stops the app within a deadline (main.ts, on SIGTERM). */
+    stopper: Stopper
   }
+}
+
+/** Whose X-Forwarded-* Fastify believes: the proxy's addresses, or the nearest hops. */
+function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false || typeof trust === 'string') return trust
+  return (_address: string, hop: number) => hop < trust.hops
+}
+
+/**
+ * How long a client may take to send its request, so that a slow one cannot hold a connection
+ * for ever: the whole request within REQUEST_TIMEOUT_SECONDS, its headers within 10 s.
+ */
+function limitRequestTimes(app: FastifyInstance, config: Config): void {
+  const server: typeof app.server & { connectionsCheckingInterval?: number } = app.server
+  server.headersTimeout = Math.min(10_000, config.requestTimeoutSeconds * 1000)
+  // Node looks for connections past their time-outs at this interval (30 s by default); it
+  // reads it when the server starts listening.
+  server.connectionsCheckingInterval = 2000
 }
 
 function errorMessage(err: FastifyError): string {
@@ -150,10 +173,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       },
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    clientErrorHandler,
   })
+  limitRequestTimes(app, config)
 
-  for (const warning of configWarnings(config)) app.log.warn(warning)
+  const smsGateway = options.smsSender !== undefined
+  checkSettings(config, smsGateway)
+  for (const warning of configWarnings(config, smsGateway)) app.log.warn(warning)
   const uploadProblem = uploadDirProblem(config.uploadDir)
   if (uploadProblem) throw new StartupError(`UPLOAD_DIR "${config.uploadDir}" is not writable (${uploadProblem})`)
 
@@ -173,6 +201,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Unpaid orders and recharges lapse on the service's clock: checked before every request (at
   // most once a second of that clock) and every few seconds while the service is idle. Every
   // instance sweeps; each lapse happens once (core/orders.ts).
+  // While the database is away the sweep fails every few seconds on every instance: one line
+  // when that begins and one when it works again.
+  const sweepDown = new Condition(app.log, 'lapsing unpaid orders failed; retrying every few seconds', 'lapsing unpaid orders works again')
+  const clockDown = new Condition(app.log, 'could not read the database clock; keeping the last offset', 'reading the database clock works again', 'warn')
   let sweptAt = -1
   const sweep = async () => {
     const t = now()
@@ -184,10 +216,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         await lapseUnpaidRecharges(tx, t)
         await forgetOldCreations(tx, t)
       })
+      sweepDown.gone()
     } catch (err) {
-      if (!closed) app.log.error({ err }, 'lapsing unpaid orders failed')
+      if (!closed) sweepDown.seen(err)
     }
   }
+
+  // Tracks requests in flight before any other hook, so that a stop waits for all of them.
+  const stopper = stoppable(app)
+  app.decorate('stopper', stopper)
+  registerHealth(app, db, () => stopper.stopping)
 
   const handle: ShopHandle = { db, config: publicConfig(config), now, payments: new PaymentRegistry(), created: false }
   app.decorate('shop', handle)
@@ -206,8 +244,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       offsetMs = await clockOffset(db)
       clockTimer = setInterval(() => {
         clockOffset(db).then(
-          (ms) => (offsetMs = ms),
-          (err) => app.log.warn({ err }, 'could not read the database clock'),
+          (ms) => {
+            offsetMs = ms
+            clockDown.gone()
+          },
+          (err) => clockDown.seen(err),
         )
       }, CLOCK_MS)
       clockTimer.unref()
@@ -280,20 +321,31 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     return send(reply, await dispatch(deps, routes, path, request, reply))
   })
 
-  if (config.paySandbox) {
-    app.post('/sandbox/pay', async (request, reply) => {
-      const body = request.body as { orderInfo?: unknown } | null | undefined
-      try {
-        return send(reply, await confirmPayment(db, payments, body?.orderInfo, config.paySecret, now()))
-      } catch (err) {
-        request.log.error({ err }, 'sandbox payment failed')
-        return send(reply, fail(MSG_BUSY))
-      }
-    })
-  }
+  app.post('/sandbox/pay', async (request, reply) => {
+    if (!config.paySandbox) {
+      // Replies tell the client that the sandbox is off (paysandbox 0); a payment sheet that
+      // asks anyway is a client built for another service.
+      request.log.warn('a sandbox payment was asked while PAY_SANDBOX is off')
+      return send(reply, fail(MSG_NOT_FOUND))
+    }
+    const body = request.body as { orderInfo?: unknown } | null | undefined
+    try {
+      return send(reply, await confirmPayment(db, payments, body?.orderInfo, config.paySecret, now()))
+    } catch (err) {
+      request.log.error({ err }, 'sandbox payment failed')
+      return send(reply, fail(MSG_BUSY))
+    }
+  })
 
-  // Pictures of the demo shop, uploads, and the built client.
-  const staticOptions = { decorateReply: false, index: false as const, serveDotFiles: false, dotfiles: 'deny' as const }
+  // Pictures of the demo shop, uploads, and the built client. One visit to the home fetches
+  // hundreds of files: their requests are logged only at LOG_LEVEL=debug.
+  const staticOptions = {
+    decorateReply: false,
+    index: false as const,
+    serveDotFiles: false,
+    dotfiles: 'deny' as const,
+    logLevel: staticLogLevel(config.logLevel),
+  }
   if (!existsSync(SEED_PICTURES_DIR)) app.log.warn(`no seed pictures yet in ${SEED_PICTURES_DIR} (npm run pictures draws them)`)
   app.register(fastifyStatic, { ...staticOptions, root: SEED_PICTURES_DIR, prefix: '/seed/', suppressWarning: true })
   const uploadDir = resolve(config.uploadDir)
@@ -320,7 +372,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // The app's page itself (the static plugin does not find a precompressed index for "/").
   if (distReady) {
-    app.get('/', (request, reply) => {
+    app.get('/', { logLevel: staticOptions.logLevel }, (request, reply) => {
       const page = join(distDir, 'index.html')
       const br = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${page}.br`)
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
@@ -342,6 +394,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   return app
+}
+
+/** The log level of static files' requests: quieter than info unless more was asked. */
+function staticLogLevel(level: string): LogLevel {
+  return level === 'debug' || level === 'trace' ? level : level === 'info' ? 'warn' : (level as LogLevel)
 }
 
 /**

@@ -16,13 +16,17 @@ try {
   process.exit(1)
 }
 
+// SIGTERM (a deploy, systemd) and SIGINT: stop taking connections, let the requests in flight
+// finish, and exit within SHUTDOWN_SECONDS whatever a slow client does. A second signal
+// exits at once.
 let closing = false
 async function shutdown(signal: string) {
-  if (closing) return
+  if (closing) process.exit(1)
   closing = true
-  app.log.info(`${signal}: closing`)
+  app.log.info(`${signal}: stopping (at most ${config.shutdownSeconds} s)`)
   try {
-    await app.close()
+    const outcome = await app.stopper.stop(config.shutdownSeconds * 1000)
+    app.log.info(outcome === 'drained' ? 'stopped' : 'stopped at the deadline')
     process.exit(0)
   } catch (err) {
     app.log.error({ err }, 'close failed')

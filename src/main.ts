@@ -3,17 +3,20 @@ import { screenContexts } from './app/context'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
+import { foreground, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
 import { installHistory } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
+import { isAbortError } from './service/abort'
 import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
+import { SearchHistory } from './store/searchHistory'
 import './styles/base.css'
 
 declare global {
@@ -33,23 +36,31 @@ async function start() {
   const platform = new WebPlatform({ root: () => root, sandboxEndpoint: SANDBOX })
   // A stored reply is written when the phone is idle, never in the task that draws it.
   const idle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200))
-  const [store, cache] = await Promise.all([LocalStore.open(platform.storage), ReplyCache.open(platform.storage, { later: idle })])
+  const [store, cache, searchHistory] = await Promise.all([
+    LocalStore.open(platform.storage),
+    ReplyCache.open(platform.storage, { later: idle }),
+    SearchHistory.open(platform.storage),
+  ])
 
   // A screen's failures toast through its lifetime: a closed or covered screen's never do.
   const networkToast = new NetworkToast(() => platform.ui.toast(NETWORK_TOAST), () => Date.now())
   const service = new ServiceClient({
     base: API_BASE,
     early: window.__lumoraEarly,
+    // Code fetched ahead while idle waits while the service is asked anything.
+    fetch: (input, init) => foreground(fetch(input, init)),
     // Development builds write every reply to the debug console; production builds nothing.
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
 
+  // Work given up (its screen closed) is no error either.
   const report = (e: unknown) => {
-    if (!isTransportError(e)) console.error(e)
+    if (!isTransportError(e) && !isAbortError(e)) console.error(e)
   }
   setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
-    source: screenSource,
+    // A screen's code on its way for a tap goes ahead of the code fetched while idle.
+    source: { has: route => screenSource.has(route), load: route => foreground(screenSource.load(route)) },
     reactivity: { reactive: v => reactive(v) as typeof v, markRaw },
     exitApp: () => platform.exitApp(),
     error: report,
@@ -65,6 +76,8 @@ async function start() {
       service,
       store,
       cache,
+      orderActs: new OrderActs(),
+      searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,
@@ -73,9 +86,9 @@ async function start() {
     }),
   })
 
-  // A transport failure that escaped every handler is already reported by its toast.
+  // A transport failure that escaped every handler is already reported by its toast; work given up is no failure.
   window.addEventListener('unhandledrejection', ev => {
-    if (isTransportError(ev.reason)) ev.preventDefault()
+    if (isTransportError(ev.reason) || isAbortError(ev.reason)) ev.preventDefault()
   })
 
   const app = createApp(App, { nav })

@@ -52,11 +52,14 @@ export function closedMessage(order: OrderRow): string {
   return order.closedby === 'cancel' ? MSG_CANCELLED : MSG_LAPSED
 }
 
-/** The user's own order, or the refusal "订单不存在" ("订单已超时关闭…" / "订单已取消" once closed). */
-export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+/**
+ * The user's own order, or the refusal "订单不存在". A closed one is refused with why it
+ * closed ("订单已超时关闭…" / "订单已取消"), unless `closed` is 'keep' (the order's own detail).
+ */
+export async function ownOrder(db: Db, userId: number, id: number, closed: 'refuse' | 'keep' = 'refuse'): Promise<OrderRow> {
   const order = await orders.byIdOf(db, userId, id)
   if (!order) refuse('订单不存在')
-  if (order.closetime !== null) refuse(closedMessage(order))
+  if (order.closetime !== null && closed === 'refuse') refuse(closedMessage(order))
   return order
 }
 

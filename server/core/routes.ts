@@ -464,8 +464,10 @@ async function readUpload(request: FastifyRequest): Promise<{ file: UploadedFile
   } catch (err) {
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片大小不能超过2MB')
-    if (typeof code === 'string' && code.startsWith('FST_')) return fail('上传失败，请重试')
-    throw err
+    // Anything else that fails while the body is read is the body's fault: cut off mid-way,
+    // a connection dropped, a malformed form. The client's, not the service's.
+    request.log.info({ err: { code, message: (err as Error).message } }, 'upload refused: its body was cut off or malformed')
+    return fail('上传失败，请重试')
   }
 }
 

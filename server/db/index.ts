@@ -18,7 +18,18 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, type KyselyPlugin, PostgresDialect, type RawBuilder, type SelectQueryBuilder, type SqlBool, SqliteDialect, sql } from 'kysely'
+import {
+  Kysely,
+  type KyselyPlugin,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  SqliteDialect,
+  sql,
+} from 'kysely'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -195,9 +206,47 @@ const pgTypes = {
     oid === PG_INT8 || oid === PG_NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/**
+ * Whether a failed query lost its connection: the server ended the session (SQLSTATE class
+ * 57P: a shutdown or restart, a terminated backend, an idle timeout; 25P03), the connection
+ * failed (class 08), or the error is the socket's own (no SQLSTATE at all).
+ */
+function connectionLost(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return true
+  return code.startsWith('08') || code.startsWith('57P') || code === '25P03'
+}
+
+/**
+ * The pool as Kysely uses it, but a connection whose query lost it is not handed out again:
+ * the server's FATAL message fails the query before the socket closes, so the pool alone
+ * would still take the connection back for the next request.
+ */
+function dropLostConnections(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let lost = false
+      const query = (...args: unknown[]): unknown => {
+        const result: unknown = (client.query as (...a: unknown[]) => unknown)(...args)
+        if (result instanceof Promise) {
+          result.catch((err: unknown) => {
+            if (connectionLost(err)) lost = true
+          })
+        }
+        return result
+      }
+      return { query: query as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy || lost) }
+    },
+    end: () => pool.end(),
+  }
+}
+
 export interface ConnectOptions {
   /** Connections in the PostgreSQL pool (default 10). */
   poolSize?: number
+  /** How long opening a PostgreSQL connection may take (default 5000 ms). */
+  connectTimeoutMs?: number
   /** Kysely plugins that see every query and its rows (tests, measurements). */
   plugins?: KyselyPlugin[]
 }
@@ -227,10 +276,24 @@ function keepingStatements(raw: SQLite.Database, size = 1000) {
 /** A database handle without migrating it. */
 export function connect(location: string, options: ConnectOptions = {}): Db {
   if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, max: options.poolSize ?? 10, types: pgTypes })
-    // An idle connection the server ended (a restart, a dropped database) is replaced on next use.
+    const pool = new pg.Pool({
+      connectionString: location,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+      // While the database cannot be reached a request fails within seconds instead of waiting
+      // for the operating system to give up on the connection.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      // A connection the network dropped without a word is found out by TCP keepalive.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    })
+    // A connection ended by the server (a restart, an idle timeout, a terminated backend) or by
+    // the network emits 'error' on its client, idle or in use; unheard, that error would end
+    // the process. The query on it fails on its own (the request answers "busy"), and the pool
+    // drops a broken client when it is released, so the next request opens a fresh one.
     pool.on('error', () => {})
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: options.plugins })
+    pool.on('connect', (client) => client.on('error', () => {}))
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropLostConnections(pool) }), plugins: options.plugins })
     return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'

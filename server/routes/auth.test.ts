@@ -95,7 +95,8 @@ describe('user/mobilelogin', () => {
   })
 
   it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
-    const proxied = await testShop({ config: { trustProxy: true } })
+    // inject's requests come from 127.0.0.1, the proxy here.
+    const proxied = await testShop({ config: { trustProxy: '127.0.0.1' } })
     await proxied.call('user/send', { mobile: MOBILE, event: 'mobilelogin' })
     const { setCookie } = await login(proxied, MOBILE, '123456', { 'x-forwarded-proto': 'https' })
     expect(String(setCookie).toLowerCase()).toContain('secure')

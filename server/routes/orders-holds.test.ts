@@ -66,7 +66,7 @@ describe('an order left for a payment app', () => {
     for (const row of ticked) expect(back).toContainEqual(expect.objectContaining({ goods_id: row.goods_id, option_id: row.option_id, total: row.total, status: 1 }))
     expect(await orderIds(10)).not.toContain(order.id)
     expect(await orderIds(0)).not.toContain(order.id)
-    expect(await shop.call('myorder/detail', { id: order.id }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
+    expect(await shop.call('myorder/detail', { id: order.id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 0, closed: 1, closemsg: '订单已超时关闭，请重新下单', lapseseconds: 0 } } })
     expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
     expect(await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${order.ordersn}`)).toEqual({ n: 0 })
     expect((await shop.call('user/index', {}, cookie)).data.dfk_num).toBe(0)

@@ -146,7 +146,7 @@ describe('myorder/cancel', () => {
     }
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', closetime: shop.clock.seconds })
     expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o: any) => o.id)).not.toContain(id)
-    expect(await shop.call('myorder/detail', { id }, cookie)).toMatchObject({ code: 0, msg: CANCELLED })
+    expect(await shop.call('myorder/detail', { id }, cookie)).toMatchObject({ code: 1, data: { order: { id, status: 0, closed: 1, closemsg: CANCELLED, lapseseconds: 0 } } })
   })
 
   it('gives the coupon back', async () => {

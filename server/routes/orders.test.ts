@@ -472,7 +472,7 @@ describe('orders', () => {
       expect(res.data.goodslist).toHaveLength(1)
       expect(res.data.goodslist[0]).toMatchObject({ goods_id: 35, option_id: expect.any(Number), price: expect.stringMatching(MONEY), total: 1 })
       const unpaid = (await shop.call('myorder/detail', { id: 4 }, cookie)).data.order
-      expect(unpaid).toMatchObject({ status: 0, paytime_text: '', expresstime: '', expresssn: '', money: '0.00', realpayfee: '0.00' })
+      expect(unpaid).toMatchObject({ status: 0, closed: 0, closemsg: '', paytime_text: '', expresstime: '', expresssn: '', money: '0.00', realpayfee: '0.00' })
     })
 
     it.each(['myorder/detail', 'myorder/refund', 'myorder/finish'])('%s refuses an order of another user and changes nothing', async (path) => {

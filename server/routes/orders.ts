@@ -13,6 +13,7 @@ import {
   type OrderRow,
   askRefund,
   cancelUnpaid,
+  closedMessage,
   confirmReceipt,
   lapseSeconds,
   orderById,
@@ -107,8 +108,8 @@ async function settle(ctx: RouteContext, userId: number): Promise<void> {
   await settleOrders(ctx.db, userId, ctx.now(), ctx.config)
 }
 
-async function orderOf(ctx: RouteContext, userId: number) {
-  return await ownOrder(ctx.db, userId, ctx.int('id', { min: 1, msg: '订单不存在' }))
+async function orderOf(ctx: RouteContext, userId: number, closed?: 'keep') {
+  return await ownOrder(ctx.db, userId, ctx.int('id', { min: 1, msg: '订单不存在' }), closed)
 }
 
 function goodsView(ctx: RouteContext, g: OrderGoodsRow) {
@@ -186,7 +187,7 @@ export default defineRoutes((r) => {
     const payfee = ctx.money('payfee', { msg: '支付金额有误' })
     await settle(ctx, ctx.user.id)
     const money = (await getUser(ctx.db, ctx.user.id))?.money ?? 0
-    return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money) })
+    return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money), paysandbox: ctx.config.paySandbox ? 1 : 0 })
   })
 
   const stands = (ctx: RouteContext) => (id: number) => orderStands(ctx.db, id)
@@ -249,13 +250,16 @@ export default defineRoutes((r) => {
     return ok({ list, page: paging.next })
   })
 
+  // A closed order (lapsed or cancelled) is answered as closed, so its screen can say so.
   r.post('myorder/detail', { auth: 'required' }, async (ctx) => {
     await settle(ctx, ctx.user.id)
-    const o = await orderOf(ctx, ctx.user.id)
+    const o = await orderOf(ctx, ctx.user.id, 'keep')
     return ok({
       order: {
         id: o.id,
         status: o.status,
+        closed: o.closetime === null ? 0 : 1,
+        closemsg: o.closetime === null ? '' : closedMessage(o),
         ordersn: o.ordersn,
         type_id: o.type_id,
         paytype: o.paytype,

@@ -67,6 +67,7 @@ export default defineRoutes((r) => {
       paytype: await ctx.settingInt('paytype', 2),
       list: presets.map((p) => ({ id: p.id, money: formatMoney(p.money), givemoney: formatMoney(p.givemoney) })),
       money: formatMoney(me.money),
+      paysandbox: ctx.config.paySandbox ? 1 : 0,
     })
   })
 

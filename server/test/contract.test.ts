@@ -126,6 +126,8 @@ const STORY: Step[] = [
   // The unpaid cart order: paid by an app later, then cancelled.
   { path: 'myorder/pay', params: () => ({ id: seen.unpaid, paytype: 3 }), keep: d => expect(typeof d).toBe('string') },
   { path: 'myorder/cancel', params: () => ({ id: seen.unpaid }) },
+  // A closed order's detail answers as closed.
+  { path: 'myorder/detail', params: () => ({ id: seen.unpaid }), keep: d => expect(d.order).toMatchObject({ closed: 1, closemsg: '订单已取消' }) },
   { path: 'myorder/detail', params: () => ({ id: seen.refundOrder }) },
   { path: 'myorder/refund', params: () => ({ id: seen.refundOrder }) },
   // Shipped once the delay has passed.

@@ -73,7 +73,7 @@ it('unpaid orders and recharges without a lapse time get one on the next start, 
     clock.advance(60)
     expect(await unpaid()).not.toContain(4)
     expect((await one(shop, sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9 + 1)
-    expect(await shop.call('myorder/detail', { id: 4 }, cookie)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
+    expect(await shop.call('myorder/detail', { id: 4 }, cookie)).toMatchObject({ code: 1, data: { order: { status: 0, closed: 1, closemsg: '订单已超时关闭，请重新下单', lapseseconds: 0 } } })
   } finally {
     await shop.close()
   }

@@ -1,3 +1,4 @@
+import { isAbortError } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
 import { overlays, type OverlayStack } from '@/platform/overlays'
 import { ScreenLife } from './lifetime'
@@ -111,8 +112,15 @@ export interface Opening {
 export class Navigator {
   readonly state: NavState
   private nextId = 1
-  /** Bumped by relaunch, so that a push still loading from before it is dropped. */
-  private generation = 0
+  /**
+   * Bumped by every move (push, relaunch, a tab) and by a back that cancels an opening: a
+   * screen whose code comes in after a later move is not shown, so the last tap wins.
+   */
+  private move = 0
+  /** Tab roots whose code is loading, so that another tap on the tab waits for the same screen. */
+  private readonly creatingTabs = new Map<string, Promise<ScreenEntry | undefined>>()
+  /** The last tap on a tab whose screen is being created. */
+  private wantedTab: { route: string; move: number } | null = null
   private readonly listeners = new Set<() => void>()
   /** Per screen, the loading events that failed before its first reply, for `retry`. */
   private readonly failedEvents = new WeakMap<ScreenEntry, ScreenEvent[]>()
@@ -132,7 +140,12 @@ export class Navigator {
   }
 
   /** Opens the target above the current screen. Tab screens are never pushed. */
-  async push(target: string, from = this.top?.route ?? ''): Promise<void> {
+  push(target: string, from = this.top?.route ?? ''): Promise<void> {
+    return this.pushFrom(target, from)
+  }
+
+  // `origin`, the screen that asked: a move it made is not made once it has closed.
+  private async pushFrom(target: string, from: string, origin?: ScreenEntry): Promise<void> {
     const { route, query } = parseTarget(target, from)
     const meta = this.available(route, target)
     if (!meta) return
@@ -140,15 +153,15 @@ export class Navigator {
       this.warn(`"${target}" is a tab screen; tab screens are reached by the tab bar or relaunch`)
       return
     }
-    const generation = this.generation
+    const move = ++this.move
     const id = this.nextId++
     this.options.onOpen?.(route, query)
     this.state.opening = { id, route, title: meta.title ?? '', custom: !!meta.custom }
     const entry = await this.create(route, meta, query)
-    // Back while it loaded, or another push since, drops it.
-    if (this.state.opening?.id !== id) return
-    this.state.opening = null
-    if (!entry || generation !== this.generation) return
+    if (this.state.opening?.id === id) this.state.opening = null
+    if (!entry) return
+    // Back while it loaded, another move since, or the screen that asked has closed: it is not shown.
+    if (move !== this.move || origin?.life.closed) return this.discard(entry)
     this.state.stack.push(entry)
     this.changed()
     this.open(entry)
@@ -164,16 +177,18 @@ export class Navigator {
     const { route, query } = parseTarget(target, entry.route)
     const meta = this.available(route, target)
     if (!meta || meta.tab || this.state.stack.length <= 1) return
-    const generation = this.generation
     this.options.onOpen?.(route, query)
     const created = await this.create(route, meta, query)
+    if (!created) return
+    // Not a move of the shopper's but the outcome of one: only the screen it replaces having closed drops it.
     const i = this.state.stack.indexOf(entry)
-    if (!created || generation !== this.generation || i < 0) return
-    this.state.stack.splice(i, 1)
-    this.state.stack.push(created)
+    if (i < 0) return this.discard(created)
+    this.state.stack.splice(i, 1, created)
     this.changed()
     this.close(entry)
-    this.open(created)
+    // A screen pushed above it meanwhile stays on top; the new one is shown when back comes to it.
+    this.dispatch(created, 'onLoad', { ...created.query })
+    if (this.top === created) this.dispatch(created, 'onShow')
   }
 
   /** Closes the top screen and shows the one beneath; does nothing on the last screen. */
@@ -194,6 +209,7 @@ export class Navigator {
     if ((this.options.overlays ?? overlays).closeTop()) return
     if (this.state.opening) {
       this.state.opening = null
+      this.move++
       return
     }
     if (this.state.stack.length > 1) this.back()
@@ -201,15 +217,20 @@ export class Navigator {
   }
 
   /** Closes every screen and opens the target as the only one. */
-  async relaunch(target: string, from = this.top?.route ?? ''): Promise<void> {
+  relaunch(target: string, from = this.top?.route ?? ''): Promise<void> {
+    return this.relaunchFrom(target, from)
+  }
+
+  private async relaunchFrom(target: string, from: string, origin?: ScreenEntry): Promise<void> {
     const { route, query } = parseTarget(target, from)
     const meta = this.available(route, target)
     if (!meta) return
-    const generation = ++this.generation
+    const move = ++this.move
     this.state.opening = null
     this.options.onOpen?.(route, query)
     const entry = await this.create(route, meta, query)
-    if (!entry || generation !== this.generation) return
+    if (!entry) return
+    if (move !== this.move || origin?.life.closed) return this.discard(entry)
     const closed = new Set([...this.state.tabRoots, ...this.state.stack])
     this.state.tabRoots.splice(0)
     this.state.stack.splice(0)
@@ -237,11 +258,17 @@ export class Navigator {
     this.options.onPress?.(route, query)
   }
 
-  /** The tab bar: shows that tab's root, creating it on its first showing. */
+  /**
+   * The tab bar: shows that tab's root, creating it on its first showing. The last tab tapped
+   * wins, and a tab never has two screens: another tap while its code loads waits for the same one.
+   */
   async switchTab(route: string): Promise<void> {
     const meta = routeMeta(route)
     if (!meta?.tab || !this.tabBarVisible) return
     const existing = this.state.tabRoots.find(e => e.route === route)
+    if (!existing && !this.available(route, route)) return
+    const move = ++this.move
+    this.state.opening = null
     if (existing) {
       if (this.top === existing) return
       this.state.stack.splice(0, this.state.stack.length, existing)
@@ -250,11 +277,20 @@ export class Navigator {
       this.dispatch(existing, 'onShow')
       return
     }
-    if (!this.available(route, route)) return
-    const generation = this.generation
-    this.options.onOpen?.(route, {})
-    const entry = await this.create(route, meta, {})
-    if (!entry || generation !== this.generation) return
+    let creating = this.creatingTabs.get(route)
+    if (!creating) {
+      this.options.onOpen?.(route, {})
+      creating = this.create(route, meta, {})
+      this.creatingTabs.set(route, creating)
+      void creating.then(entry => {
+        this.creatingTabs.delete(route)
+        // Every tap on this tab since it started waits for this screen; none is the last move: it goes.
+        if (entry && !(this.wantedTab?.route === route && this.wantedTab.move === this.move)) this.discard(entry)
+      })
+    }
+    this.wantedTab = { route, move }
+    const entry = await creating
+    if (!entry || move !== this.move) return
     this.state.tabRoots.push(entry)
     this.state.stack.splice(0, this.state.stack.length, entry)
     this.state.tab = route
@@ -269,9 +305,10 @@ export class Navigator {
   }
 
   /**
-   * Runs a screen event or action and keeps its failure contained: a
-   * transport failure changes nothing and stops the pull-down indicator; any
-   * other error is reported, never left unhandled.
+   * Runs a screen event or action and keeps its failure contained: work given
+   * up (an AbortError: its screen closed, or its request was replaced) ends
+   * silently; a transport failure changes nothing and stops the pull-down
+   * indicator; any other error is reported, never left unhandled.
    */
   dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
     if (entry.life.closed && event !== 'onUnload') return
@@ -318,11 +355,14 @@ export class Navigator {
    * view's event handler never sees a rejection it would log.
    */
   run(entry: ScreenEntry, fn: () => unknown, event?: ScreenEvent): unknown {
+    const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
+    // Before the first reply a network failure is the failure state's to tell, not a Toast's too.
+    const loaded = loading && awaitsFirstReply(entry) ? entry.life.firstLoad() : undefined
     const fail = (e: unknown) => {
+      if (isAbortError(e)) return
       if (isTransportError(e)) {
         entry.ui.refreshing = false
         // No reply before the first one: the screen shows its failure state instead of a skeleton for good.
-        const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
         if (loading && !entry.life.closed && awaitsFirstReply(entry)) {
           entry.ui.failed = true
           const failed = this.failedEvents.get(entry) ?? []
@@ -332,12 +372,16 @@ export class Navigator {
         }
       } else (this.options.error ?? console.error)(e)
     }
+    const end = () => loaded?.(entry.ui.failed)
     if (!event) entry.life.act++
     try {
       const r = fn()
-      return r instanceof Promise ? r.catch(fail) : r
+      if (r instanceof Promise) return r.catch(fail).finally(end)
+      end()
+      return r
     } catch (e) {
       fail(e)
+      end()
       return undefined
     }
   }
@@ -398,9 +442,9 @@ export class Navigator {
       life: markRaw(new ScreenLife()),
     } as ScreenEntry
     const nav: RouteNavigation = {
-      push: t => void this.push(t, route),
+      push: t => void this.pushFrom(t, route, entry),
       back: () => this.backFrom(entry),
-      relaunch: t => void this.relaunch(t, route),
+      relaunch: t => void this.relaunchFrom(t, route, entry),
       replace: t => void this.replace(entry, t),
       press: t => this.press(t, route),
     }
@@ -408,6 +452,11 @@ export class Navigator {
     model.state = reactive(model.state)
     entry.model = markRaw(model)
     return markRaw(entry)
+  }
+
+  // A screen made for a move that lost: it was never loaded, so it only ends.
+  private discard(entry: ScreenEntry): void {
+    entry.life.close()
   }
 
   private open(entry: ScreenEntry): void {

@@ -1,10 +1,13 @@
 import type { DialogUi, Platform } from '@/platform/types'
+import { isAbortError } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
-import { scopedNavigation, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
+import { scopedNavigation, scopedPlatform, scopedService, scopedTimers, scopedUi, type TransportFailureListener } from './lifetime'
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { NavigatorOptions, RouteNavigation, ScreenEntry } from './Navigator'
 import type { ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
@@ -18,6 +21,8 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  orderActs: OrderActs
+  searchHistory: SearchHistory
   ui: DialogUi
   /** The platform as one screen sees it (its window, for one). */
   platformFor(entry: ScreenEntry): Platform
@@ -67,26 +72,22 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
         if (target !== NOWHERE) routeNav.press(target)
       },
     }
-    const base = w.platformFor(entry)
     // The platform's dialogs are the screen's own too.
-    const platform = new Proxy(base, {
-      get: (target, key) => {
-        if (key === 'ui') return ui
-        const value = Reflect.get(target, key, target) as unknown
-        return typeof value === 'function' ? value.bind(target) : value
-      },
-    })
+    const platform = scopedPlatform(w.platformFor(entry), life, ui)
     return {
       route: entry.route,
-      service: scopedService(w.service, life, w.onTransportFailure),
+      service: scopedService(w.service, life, { onTransportFailure: w.onTransportFailure, report: e => w.report(e) }),
       nav,
       store: w.store,
       cache: w.cache,
+      orderActs: w.orderActs,
+      searchHistory: w.searchHistory,
       ui,
       replies: new Replies(ui, nav, toUserLogin()),
       platform,
       timers: scopedTimers(
         platformTimers(e => {
+          if (isAbortError(e)) return
           if (isTransportError(e)) entry.ui.refreshing = false
           else w.report(e)
         }),

@@ -15,6 +15,7 @@ const MODELS: Record<string, () => Promise<ScreenModelClass>> = {
   'pages/order/detail': () => import('@/pages/order/detail/model').then(m => m.OrderDetailScreen),
   'pages/user/money': () => import('@/pages/user/money/model').then(m => m.MoneyScreen),
   'pages/user/score': () => import('@/pages/user/score/model').then(m => m.ScoreScreen),
+  'pages/user/address': () => import('@/pages/user/address/model').then(m => m.AddressListScreen),
 }
 
 // A query each route takes, as a tap passes it (texts).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen } from '@/testing'
 import { NETWORK_TOAST_GAP_MS, NetworkToast } from '@/service/networkToast'
+import { storeRecord } from '@/store/userinfo'
 import { ScreenModel, type ScreenContext } from './screen'
 import { toGoodsDetail, toUserLogin } from './targets'
 
@@ -9,12 +10,14 @@ interface BusyState {
   ticks: number
   liked: number
   title: string
+  /** Finally blocks that ran. */
+  ended: number
 }
 
 /** A screen with work of every kind: a first load, a clock, a request whose reply prompts and moves, a delayed send. */
 class Busy extends ScreenModel<BusyState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { ready: false, ticks: 0, liked: 0, title: '' })
+    super(ctx, { ready: false, ticks: 0, liked: 0, title: '', ended: 0 })
   }
   async onLoad() {
     const res = await this.ctx.service.request('goods/detail', { id: 5 })
@@ -30,10 +33,45 @@ class Busy extends ScreenModel<BusyState> {
     this.ctx.nav.back()
   }
   likeLater = () => this.ctx.timers.after(1000, () => this.like())
+  private search: AbortController | undefined
+  /** Each search gives up the one before. */
+  find = async (keyword: string) => {
+    this.search?.abort()
+    const search = (this.search = new AbortController())
+    const res = await this.ctx.service.request('goods/search', { keyword }, { signal: search.signal })
+    this.state.title = keyword
+    this.ctx.ui.toast(res.msg)
+  }
   confirmThenGo = async () => {
     if (await this.ctx.ui.confirm('去看看吗？')) this.ctx.nav.push(toGoodsDetail(6))
   }
   signIn = () => this.ctx.nav.push(toUserLogin())
+  /** A write whose reply carries app state (the stored shopper), and whose message and move are the screen's. */
+  rename = async (nickname: string) => {
+    try {
+      const res = await this.ctx.service.request('user/profile', { nickname }, { outcome: storeRecord(this.ctx.store) })
+      this.ctx.ui.toast(res.msg)
+      await this.ctx.ui.prompt(res.msg)
+      this.ctx.nav.back()
+    } finally {
+      this.state.ended++
+    }
+  }
+  askThenEnd = async () => {
+    try {
+      if (await this.ctx.ui.confirm('确定吗？')) this.ctx.nav.push(toGoodsDetail(6))
+    } finally {
+      this.state.ended++
+    }
+  }
+  copyCode = async () => {
+    try {
+      if (await this.ctx.platform.copy('A1')) this.ctx.ui.toast('复制成功')
+    } finally {
+      this.state.ended++
+    }
+  }
+  toastNow = () => this.ctx.ui.toast('验证码已发送')
   leave = () => this.ctx.nav.back()
   replaceWithDetail = () => this.ctx.nav.replace(toGoodsDetail(6))
 }
@@ -96,6 +134,91 @@ describe('a closed screen changes nothing', () => {
   })
 })
 
+describe('closing ends the screen\'s work with one signal', () => {
+  /** A network that answers nothing until told; like fetch, it rejects with the signal's reason on abort. */
+  function network() {
+    const calls: { url: string; signal: AbortSignal; answer: (body: unknown) => void }[] = []
+    const fetch = (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal!
+        calls.push({ url, signal, answer: body => resolve(new Response(JSON.stringify(body))) })
+        signal.addEventListener('abort', () => reject(signal.reason))
+      })
+    return { calls, fetch: fetch as unknown as typeof globalThis.fetch }
+  }
+
+  it('a read is aborted at the fetch; a write already sent is let finish; neither shows anything after', async () => {
+    const net = network()
+    const t = await openScreen(Busy, 'pages/goods/search', {}, {}, { fetch: net.fetch })
+    await t.tap('like')
+    expect(net.calls.map(c => c.url)).toEqual(['/api/goods/detail', '/api/goods/like'])
+    await t.systemBack()
+    expect(net.calls.map(c => c.signal.aborted)).toEqual([true, false])
+    net.calls[1].answer({ code: 1, msg: '收藏成功', data: {} })
+    await t.advance(1000)
+    expect(t.state).toMatchObject({ liked: 0, ready: false })
+    expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.networkToasts).toBe(0)
+    expect(t.failed).toBe(false)
+  })
+
+  it('what a reply means for the app is applied though its screen has closed; the screen\'s prompt, toast and move are not', async () => {
+    const t = await open({ 'user/profile': ok({ userinfo: { id: 1, nickname: '新名' } }, '修改成功') })
+    t.service.hold('user/profile')
+    await t.tap('rename', '新名')
+    await t.systemBack()
+    t.service.release('user/profile', ok({ userinfo: { id: 1, nickname: '新名' } }, '修改成功'))
+    await t.flush()
+    expect(t.store.get('userinfo')).toEqual({ id: 1, nickname: '新名' })
+    expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+    // The screen's own follow-up was rejected with the AbortError: its finally ran, and nothing was reported.
+    expect(t.state.ended).toBe(1)
+  })
+
+  it('a request with an app outcome is not aborted by the close', async () => {
+    const t = await open()
+    t.service.hold('user/profile')
+    await t.tap('rename', '新名')
+    await t.systemBack()
+    expect(t.requests.find(r => r.path === 'user/profile')?.signal?.aborted).not.toBe(true)
+    expect(t.service.pending).toHaveLength(1)
+  })
+
+  it.each([
+    ['its dialog on screen', 'askThenEnd'],
+    ['a device call that answers late', 'copyCode'],
+  ] as const)('%s rejects with the AbortError: finally runs, nothing else does', async (_case, action) => {
+    const t = await open()
+    let copied: (ok: boolean) => void = () => {}
+    t.platform.copy = () => new Promise<boolean>(resolve => (copied = resolve))
+    await t.tap(action)
+    await t.systemBack()
+    copied(true)
+    await t.flush()
+    expect(t.state.ended).toBe(1)
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+    expect(t.dialog).toBeUndefined()
+  })
+
+  it('its toast goes with it; a toast shown since by another screen stays', async () => {
+    const t = await open()
+    await t.tap('toastNow')
+    expect(t.platform.ui.toastOnScreen).toBe('验证码已发送')
+    await t.systemBack()
+    expect(t.platform.ui.toastOnScreen).toBeUndefined()
+
+    const u = await open()
+    await u.tap('toastNow')
+    u.platform.ui.toast('网络不给力，请稍后再试')
+    await u.systemBack()
+    expect(u.platform.ui.toastOnScreen).toBe('网络不给力，请稍后再试')
+  })
+})
+
 describe('a covered screen', () => {
   it('keeps its state but its prompt and move wait until it is on top again', async () => {
     const t = await open()
@@ -133,6 +256,8 @@ describe('a first load that gets no reply', () => {
   it('shows the failure state, and its retry loads the screen', async () => {
     const t = await open({ 'goods/detail': [NO_REPLY, detail] })
     expect(t.failed).toBe(true)
+    // One message: the failure state, with no network Toast over it.
+    expect(t.networkToasts).toBe(0)
     expect(t.state.ready).toBe(false)
     await t.retry()
     expect(t.failed).toBe(false)
@@ -144,6 +269,7 @@ describe('a first load that gets no reply', () => {
     const t = await open({ 'goods/detail': NO_REPLY })
     await t.retry()
     expect(t.failed).toBe(true)
+    expect(t.networkToasts).toBe(0)
     expect(t.paths).toEqual(['goods/detail', 'goods/detail'])
   })
 
@@ -151,6 +277,24 @@ describe('a first load that gets no reply', () => {
     const t = await open({ 'goods/detail': fail(0, '商品不存在') })
     expect(t.failed).toBe(false)
     expect(t.state.ready).toBe(true)
+  })
+
+  it('a first load that ends without the failure state (it had something to show) tells its failure by the Toast', async () => {
+    class KeepsLast extends ScreenModel<{ ready: boolean }> {
+      constructor(ctx: ScreenContext) {
+        super(ctx, { ready: false })
+      }
+      async onLoad() {
+        try {
+          await this.ctx.service.request('goods/detail', { id: 5 })
+        } finally {
+          this.state.ready = true
+        }
+      }
+    }
+    const t = await openScreen(KeepsLast, 'pages/goods/search', {}, { 'goods/detail': NO_REPLY })
+    expect(t.failed).toBe(false)
+    expect(t.networkToasts).toBe(1)
   })
 
   it('a later failure after the first reply changes nothing', async () => {
@@ -183,6 +327,22 @@ describe('the network Toast', () => {
     expect(shown).toBe(2)
     toast.failed({ screen: 1, act: 2 })
     expect(shown).toBe(3)
+  })
+})
+
+describe('a request given up by its own signal', () => {
+  it('ends its act silently: no reply applied, no network Toast, no error', async () => {
+    const t = await open({ 'goods/search': ok({}, '') })
+    t.service.hold('goods/search')
+    await t.tap('find', '手表')
+    await t.tap('find', '耳机')
+    expect(t.requests.filter(r => r.path === 'goods/search')[0].signal?.aborted).toBe(true)
+    t.service.release('goods/search', ok({}, '找到了'))
+    await t.flush()
+    expect(t.state.title).toBe('耳机')
+    expect(t.toasts).toEqual(['找到了'])
+    expect(t.networkToasts).toBe(0)
+    expect(t.service.pending).toEqual([])
   })
 })
 

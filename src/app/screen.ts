@@ -2,7 +2,9 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
+import type { SearchHistory } from '@/store/searchHistory'
 import type { Lifetime } from './lifetime'
 import type { Query, ScreenTarget } from './target'
 import type { Timers } from './timers'
@@ -20,8 +22,10 @@ export interface ScreenNavigation {
 
 /**
  * Everything a screen model may use. Tests give fakes of each. `service`, `ui`,
- * `nav` and `timers` are the screen's own: when it closes, its timers stop, its
- * late replies are dropped, its dialogs close and its moves are not made.
+ * `nav`, `timers` and `platform` are the screen's own: when it closes, its timers
+ * stop, its reads are aborted, its late replies, dialogs and device calls reject
+ * with the AbortError, its toast goes and its moves are not made. A request's
+ * `outcome` (what its reply means for the app) is applied all the same.
  */
 export interface ScreenContext {
   /** The screen's own route, e.g. "pages/goods/detail". */
@@ -31,6 +35,10 @@ export interface ScreenContext {
   store: LocalStore
   /** The last successful replies of a few reads, kept across starts (the home's). */
   cache: ReplyCache
+  /** Acts on the shopper's orders, told to the screens that show orders elsewhere. */
+  orderActs: OrderActs
+  /** The keywords searched on this phone, kept across starts. */
+  searchHistory: SearchHistory
   ui: DialogUi
   replies: Replies<ScreenTarget>
   platform: Platform

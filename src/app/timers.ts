@@ -1,7 +1,9 @@
-/** One-shot and repeating timers; each returns a function that cancels it. */
+/** One-shot and repeating timers, each returning a function that cancels it, and the clock they run on. */
 export interface Timers {
   after(ms: number, fn: () => unknown): () => void
   every(ms: number, fn: () => unknown): () => void
+  /** The clock's time in ms (the fake clock in tests): deadlines are counted on it, never on ticks. */
+  now(): number
 }
 
 /** Timers on the platform clock; a callback's failure goes to `onError`, never unhandled. */
@@ -23,5 +25,6 @@ export function platformTimers(onError: (e: unknown) => void): Timers {
       const id = setInterval(() => run(fn), ms)
       return () => clearInterval(id)
     },
+    now: () => Date.now(),
   }
 }

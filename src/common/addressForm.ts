@@ -1,5 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { ApiResponse } from '@/service/ApiResponse'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import type { Address } from '@/store/address'
 
 /** The six texts of an address form, in the order they are shown and checked. */
 export const ADDRESS_TEXTS = ['realname', 'mobile', 'province', 'city', 'district', 'address'] as const
@@ -49,23 +50,55 @@ export abstract class AddressFormScreen<S extends AddressFormState & { submittin
     return out
   }
 
-  /** Sends once; the button stays busy until the reply (and its dialog) is done with. */
-  protected async submitting(send: () => Promise<ApiResponse>, done: (res: ApiResponse) => void = () => {}): Promise<void> {
+  /**
+   * Sends once; the button stays busy until the reply (and its dialog) is done with.
+   * `applied` is what a success means for the app (a stored copy of the address),
+   * applied even when the form has been left by the time it comes. After a lost reply
+   * the address list is asked: when it `holds` the write, the form ends as after a
+   * success (without the message, which was lost); otherwise it stays as typed.
+   */
+  protected async submitting(
+    send: (outcome: (res: ApiResponse) => void) => Promise<ApiResponse>,
+    holds: (list: Address[]) => boolean,
+    applied: () => void = () => {},
+  ): Promise<void> {
     if (this.state.submitting) return
     this.state.submitting = true
     let res: ApiResponse
     try {
-      res = await send()
+      res = await send(r => r.code === 1 && applied())
     } catch (e) {
-      this.state.submitting = false
-      throw e
+      if (!isTransportError(e)) {
+        this.state.submitting = false
+        throw e
+      }
+      try {
+        await this.afterLostWrite(holds, applied)
+      } finally {
+        this.state.submitting = false
+      }
+      return
     }
     if (res.code !== 1) {
       this.state.submitting = false
       return this.ctx.replies.message(res)
     }
-    done(res)
     await this.ctx.ui.prompt(res.msg)
     this.ctx.nav.back()
   }
+
+  /** A write whose reply was lost: the list the service holds says whether it was made. */
+  protected async afterLostWrite(holds: (list: Address[]) => boolean, applied: () => void): Promise<boolean> {
+    const res = await this.ctx.service.request('user/address', { type: 'default' })
+    const list = res.code === 1 ? res.data?.list : undefined
+    if (!list || !holds(list)) return false
+    applied()
+    this.ctx.nav.back()
+    return true
+  }
+}
+
+/** True when `a` is the address the form sent: its six texts and its label. */
+export function isSent(a: Address, sent: Record<AddressText, string> & { addr_type: number }): boolean {
+  return ADDRESS_TEXTS.every(f => String(a[f] ?? '') === sent[f]) && Number(a.type) === sent.addr_type
 }

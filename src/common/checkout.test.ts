@@ -17,6 +17,9 @@ async function open(typeId = 1, script: Script = {}, store: Record<string, unkno
   )
 }
 
+// Another address of the shopper's, not marked default.
+const OFFICE = { ...HOME, id: 9, realname: '李雷', address: '望京SOHO T1', type: 0, default_address: 0 }
+
 const unpaid = (ids: number[]) => ok({ list: ids.map(id => ({ id, ordersn: `LMO${id}`, status: 0, lapseseconds: 900 })), page: 2 })
 
 const creations = (t: { requests: { path: string; params: Record<string, unknown> }[] }) => t.requests.filter(r => r.path === 'goods/create')
@@ -41,12 +44,13 @@ describe('checkout: the confirm, signing in and the address', () => {
     expect(t.state).toMatchObject({ ready: true, totalfee: '258.00' })
   })
 
-  it('left before a slow confirm answered, its late refusal neither prompts nor closes the product', async () => {
+  it('left before a slow confirm answered, its read is given up: no prompt, the product stays', async () => {
     const t = await open(1, {}, undefined, ['goods/confirm'])
     await t.systemBack()
     expect(t.topRoute).toBe('pages/goods/detail')
-    t.service.release('goods/confirm', fail(0, '商品已下架'))
-    await t.flush()
+    expect(t.requests.find(r => r.path === 'goods/confirm')?.signal?.aborted).toBe(true)
+    expect(t.service.pending).toEqual([])
+    await t.advance(5000)
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([])
     expect(t.topRoute).toBe('pages/goods/detail')
@@ -97,12 +101,14 @@ describe('checkout: the confirm, signing in and the address', () => {
     expect(t.paths.filter(p => p === 'goods/confirm')).toHaveLength(3)
   })
 
-  it('an address picked by another account is not shown and not sent', async () => {
-    const t = await open(1, {}, { userinfo: USER, address: picked(HOME, 'user:2') })
-    expect(t.state.address).toEqual({})
-    await t.tap('paytypeShow')
-    expect(t.toasts).toEqual(['请选择收货地址'])
-    expect(t.paths).not.toContain('goods/money')
+  it('an address picked by another account is not shown and not sent: this shopper\'s default is', async () => {
+    const t = await open(1, { 'user/address': ok({ list: [OFFICE] }) }, { userinfo: USER, address: picked(HOME, 'user:2') })
+    expect(t.state.address).toEqual(OFFICE)
+    const none = await open(1, { 'user/address': ok({ list: [] }) }, { userinfo: USER, address: picked(HOME, 'user:2') })
+    expect(none.state.address).toEqual({})
+    await none.tap('paytypeShow')
+    expect(none.toasts).toEqual(['请选择收货地址'])
+    expect(none.paths).not.toContain('goods/money')
   })
 
   it('a sign-in refresh that names another account drops the address on show', async () => {
@@ -111,7 +117,7 @@ describe('checkout: the confirm, signing in and the address', () => {
   })
 
   it('the address cell opens the list; the pick comes back on show', async () => {
-    const t = await open(1, {}, { userinfo: USER })
+    const t = await open(1, { 'user/address': ok({ list: [] }) }, { userinfo: USER })
     expect(t.state.address).toEqual({})
     await t.tap('chooseAddress')
     expect(t.navigations).toEqual([['push', '/pages/user/address']])
@@ -130,9 +136,84 @@ describe('checkout: the confirm, signing in and the address', () => {
   })
 })
 
+describe('checkout: the default address comes first', () => {
+  it.each([
+    ['the one marked default', [OFFICE, HOME], HOME],
+    ['none marked: the first', [OFFICE, { ...HOME, default_address: 0 }], OFFICE],
+    ['the mark sent as text', [OFFICE, { ...HOME, default_address: '1' }], HOME],
+    ['a row without an id is nobody\'s address', [{ ...OFFICE, id: undefined }, HOME], HOME],
+  ])('nothing picked: %s', async (_case, list, shown) => {
+    const t = await open(1, { 'user/address': ok({ list }) }, { userinfo: USER })
+    expect(t.requests.filter(r => r.path === 'user/address')).toEqual([{ path: 'user/address', params: { type: 'default' } }])
+    expect(t.state.address).toMatchObject({ id: shown.id, realname: shown.realname })
+    expect(t.state.addressAsking).toBe(false)
+    // Nothing is stored as a pick: the list's own hand-off stays the list's.
+    expect(t.store.get('address')).toBeUndefined()
+  })
+
+  it('the default is what the order is sent to, without a tap on the cell', async () => {
+    const t = await open(1, { 'user/address': ok({ list: [OFFICE, HOME] }) }, { userinfo: USER })
+    await t.tap('paytypeShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    expect(creations(t)[0]!.params).toMatchObject({ realname: HOME.realname, mobile: HOME.mobile, address: HOME.address })
+  })
+
+  it('a picked address wins, also over a default still on its way', async () => {
+    const t = await open(1, {}, { userinfo: USER, address: picked(OFFICE) })
+    expect(t.paths).not.toContain('user/address')
+    expect(t.state.address.id).toBe(OFFICE.id)
+
+    const slow = await open(1, {}, { userinfo: USER }, ['user/address'])
+    slow.store.set('address', picked(OFFICE))
+    await slow.backFromAbove()
+    slow.service.release('user/address', ok({ list: [HOME] }))
+    await slow.flush()
+    expect(slow.state.address.id).toBe(OFFICE.id)
+  })
+
+  it('"确认支付" while the default is on its way waits for it, then goes on with it', async () => {
+    const t = await open(1, {}, { userinfo: USER }, ['user/address'])
+    expect(t.state.addressAsking).toBe(true)
+    await t.tap('paytypeShow')
+    expect(t.toasts).toEqual([])
+    expect(t.state.asking).toBe(true)
+    t.service.release('user/address', ok({ list: [HOME] }))
+    await t.flush()
+    expect(t.lastRequest?.path).toBe('goods/money')
+    expect(t.state.showPaytype).toBe(true)
+  })
+
+  it.each([
+    ['refused', fail(200, '请先登录')],
+    ['no reply', NO_REPLY],
+  ] as const)('the list %s: the cell is left to be chosen, no prompt of its own', async (_case, reply) => {
+    const t = await open(1, { 'user/address': reply }, { userinfo: USER })
+    expect(t.state).toMatchObject({ address: {}, addressAsking: false })
+    expect(t.dialogs).toEqual([])
+    await t.tap('paytypeShow')
+    expect(t.toasts).toEqual(['请选择收货地址'])
+  })
+
+  it('another shopper signed in meanwhile: the last one\'s default is not kept', async () => {
+    const t = await open(1, { 'user/address': [ok({ list: [HOME] }), NO_REPLY] }, { userinfo: USER })
+    expect(t.state.address.id).toBe(HOME.id)
+    t.store.set('userinfo', { ...USER, id: 2 })
+    await t.backFromAbove()
+    expect(t.state.address).toEqual({})
+  })
+
+  it('back from the list without a pick: the default asked again, as the list may have changed it', async () => {
+    const t = await open(1, { 'user/address': [ok({ list: [HOME] }), ok({ list: [OFFICE] })] }, { userinfo: USER })
+    await t.tap('chooseAddress')
+    await t.backFromAbove()
+    expect(t.state.address.id).toBe(OFFICE.id)
+  })
+})
+
 describe('"确认支付" and the payment-method sheet', () => {
   it('without an address: "请选择收货地址" and nothing sent', async () => {
-    const t = await open(1, {}, { userinfo: USER })
+    const t = await open(1, { 'user/address': ok({ list: [] }) }, { userinfo: USER })
     const before = t.requests.length
     await t.tap('paytypeShow')
     expect(t.toasts).toEqual(['请选择收货地址'])
@@ -149,6 +230,20 @@ describe('"确认支付" and the payment-method sheet', () => {
       [2, false],
       [3, false],
     ])
+  })
+
+  // In a browser the payment apps are the service's sandbox: when the service says it has
+  // the sandbox off, the sheet offers only the balance; a phone's own apps stay offered.
+  it.each([
+    ['the sandbox, service sandbox off', true, 0, [1]],
+    ['the sandbox, service sandbox on', true, 1, [1, 2, 3]],
+    ['the sandbox, an older service that does not say', true, undefined, [1, 2, 3]],
+    ['a phone\'s payment apps, service sandbox off', false, 0, [1, 2, 3]],
+  ])('payment apps through %s', async (_case, sandbox, paysandbox, rows) => {
+    const t = await open(1, { 'goods/money': ok({ canyue: 1, money: '1000.00', paysandbox }) })
+    t.platform.payment.sandbox = sandbox
+    await t.tap('paytypeShow')
+    expect(t.model.payRows.map(r => r.value)).toEqual(rows)
   })
 
   it.each([
@@ -531,8 +626,8 @@ describe('coupon (goods type 3)', () => {
 })
 
 describe('the stored address after a refused creation', () => {
-  it('an address no longer among the shopper\'s is removed, so the cell asks again', async () => {
-    const t = await open(1, { 'goods/create': fail(0, '请选择收货地址'), 'user/address': ok({ list: [{ ...HOME, id: 8 }] }) })
+  it('an address no longer among the shopper\'s is removed, so the cell asks again (or shows the default as it now stands)', async () => {
+    const t = await open(1, { 'goods/create': fail(0, '请选择收货地址'), 'user/address': ok({ list: [] }) })
     await t.tap('paytypeShow')
     await t.tap('changePaytype', 1)
     await t.tap('btnPay')
@@ -540,6 +635,14 @@ describe('the stored address after a refused creation', () => {
     expect(t.lastRequest).toEqual({ path: 'user/address', params: { type: 'default' } })
     expect(t.store.get('address')).toBeUndefined()
     expect(t.state.address).toEqual({})
+
+    const other = await open(1, { 'goods/create': fail(0, '请选择收货地址'), 'user/address': ok({ list: [OFFICE] }) })
+    await other.tap('paytypeShow')
+    await other.tap('changePaytype', 1)
+    await other.tap('btnPay')
+    await other.dismiss()
+    expect(other.store.get('address')).toBeUndefined()
+    expect(other.state.address).toEqual(OFFICE)
   })
 
   it('one changed elsewhere is refreshed from the list', async () => {

@@ -7,8 +7,9 @@ import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
 import { checkLogin } from '@/store/userinfo'
 import { CreationKey } from './creationKey'
+import { signInState } from './loginGuard'
 import type { OrderGoods } from './orderGoods'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from './payment'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from './payment'
 
 // Spelled out a path, so that a checkout of either path reads the figures both replies carry.
 interface ConfirmReplies {
@@ -34,6 +35,8 @@ export interface CheckoutState {
   /** The confirm was refused for want of a sign-in: the screen offers sign-in or leaving instead of figures. */
   signedOut: boolean
   address: Address
+  /** Nothing was picked: the shopper's default address is being asked for (the cell waits for it). */
+  addressAsking: boolean
   /** The balance and the points of the signed-in shopper, as the sign-in check last gave them. */
   userinfo: Required<Pick<SignedInUser, 'money' | 'score'>>
   totalfee: string | number
@@ -52,6 +55,8 @@ export interface CheckoutState {
   paytype: number
   canpaytype: number
   canyue: boolean
+  /** `goods/money`'s `paysandbox` (1 until it answers): 0 takes the sandbox's apps off the sheet. */
+  paysandbox: number
   showPaytype: boolean
   showCoupon: boolean
   /** `goods/money` is under way: "确认支付" is busy. */
@@ -67,6 +72,7 @@ export function checkoutState(): CheckoutState {
     ready: false,
     signedOut: false,
     address: {},
+    addressAsking: false,
     userinfo: { money: '0.00', score: 0 },
     totalfee: 0,
     payfee: 0,
@@ -82,6 +88,7 @@ export function checkoutState(): CheckoutState {
     paytype: PAY_NONE,
     canpaytype: 2,
     canyue: false,
+    paysandbox: 1,
     showPaytype: false,
     showCoupon: false,
     asking: false,
@@ -121,6 +128,11 @@ export type CreationFigures = Pick<
 >
 
 export const NO_ADDRESS = '请选择收货地址'
+
+/** The address a checkout starts with when none was picked: the one marked default, else the first. */
+export function defaultAddress(list: readonly Address[]): Address | undefined {
+  return list.find(a => a.default_address === 1) ?? list[0]
+}
 export const NO_COUPONS = '暂无可用的优惠券'
 export const NO_COUPON_CHOSEN = '您尚未选择优惠券'
 export const COUPON_PROMPT = '请选择优惠券'
@@ -156,6 +168,12 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
   /** The confirm is to be asked again once the shopper is back signed in. */
   private reconfirm = false
   private readonly createKey = new CreationKey(() => this.ctx.newKey())
+  /** Bumped by every ask for the default address: only the latest one's reply counts. */
+  private addressAsked = 0
+  /** The ask for the default address on its way, which "确认支付" waits for. */
+  private addressAsk: Promise<void> | undefined
+  /** The address shown is the service's default rather than a pick, taken while this sign-in was cached. */
+  private defaultFor: string | undefined
 
   constructor(ctx: ScreenContext, initial: S) {
     super(ctx, initial)
@@ -180,7 +198,8 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
   protected abstract create(figures: CreationFigures, options: RequestOptions): Promise<Reply<CreationPath>>
 
   get payRows(): PayRow[] {
-    return payRows(this.state.canpaytype, { money: this.state.userinfo.money, canyue: this.state.canyue })
+    const apps = payableApps(this.state.canpaytype, this.ctx.platform.payment, this.state.paysandbox)
+    return payRows(apps, { money: this.state.userinfo.money, canyue: this.state.canyue })
   }
 
   /** The address cell shows a picked address. */
@@ -191,6 +210,10 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
   async onShow() {
     this.takeAddress()
     if (!this.ctx.store.has('userinfo')) return
+    await Promise.all([this.signInCheck(), this.askDefault()])
+  }
+
+  private async signInCheck() {
     const res = await checkLogin(this.ctx.service, this.ctx.store)
     const u = res.data?.userinfo
     if (res.code === 1 && u) {
@@ -336,6 +359,15 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
   paytypeShow = async () => {
     const s = this.state
     if (!s.ready || s.signedOut || s.asking || s.paying) return
+    if (!s.address.mobile && this.addressAsk) {
+      // The default address is on its way: the tap goes on once it is in.
+      s.asking = true
+      try {
+        await this.addressAsk
+      } finally {
+        s.asking = false
+      }
+    }
     if (!s.address.mobile) return this.ctx.ui.toast(NO_ADDRESS)
     if (PAY_DIRECT.includes(s.paytype)) return this.placeOrder(false)
     s.asking = true
@@ -347,6 +379,7 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     }
     if (res.code === 1) {
       s.canyue = res.data?.canyue === 1
+      s.paysandbox = res.data?.paysandbox ?? 1
       s.showPaytype = true
       return
     }
@@ -377,6 +410,8 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     const paytype = s.paytype
     let res: Reply<CreationPath>
     const figures = this.figures(withScore)
+    // A new order may come of it whatever becomes of the reply: the screens that show orders ask again.
+    this.ctx.orderActs.acted()
     try {
       // A tap again after a lost reply is the same act: the service answers it with the first order.
       res = await this.create(figures, { idempotencyKey: this.createKey.take(figures) })
@@ -431,8 +466,55 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     }
   }
 
+  /** The signed-in account's own pick, when there is one; otherwise the default keeps its place until asked again. */
   private takeAddress() {
-    this.state.address = pickedAddress(this.ctx.store) ?? {}
+    const picked = pickedAddress(this.ctx.store)
+    if (picked) {
+      // A pick wins over a default still on its way.
+      this.addressAsked++
+      this.state.addressAsking = false
+      this.state.address = picked
+    } else if (this.defaultFor !== signInState(this.ctx.store)) {
+      // Nothing picked, and no default of this shopper's shown (another has signed in since).
+      this.defaultFor = undefined
+      this.state.address = {}
+    }
+  }
+
+  /**
+   * Nothing picked: the shopper's default address from the service (the one marked
+   * default, else the first), asked on every such show since it may have been added or
+   * changed in the list meanwhile. A refusal or no reply leaves the cell to be chosen.
+   */
+  private askDefault(): Promise<void> {
+    if (pickedAddress(this.ctx.store)) return Promise.resolve()
+    const asked = ++this.addressAsked
+    const s = this.state
+    s.addressAsking = true
+    const ask = (async () => {
+      try {
+        const res = await this.ctx.service.request('user/address', { type: 'default' })
+        if (asked !== this.addressAsked) return
+        this.takeDefault(res.code === 1 ? (res.data?.list ?? []) : [])
+      } catch (e) {
+        if (!isTransportError(e)) throw e
+      } finally {
+        if (asked === this.addressAsked) {
+          s.addressAsking = false
+          this.addressAsk = undefined
+        }
+      }
+    })()
+    this.addressAsk = ask
+    return ask
+  }
+
+  /** Takes the default of the shopper's list, unless a pick has come meanwhile. */
+  private takeDefault(list: readonly Address[]) {
+    if (pickedAddress(this.ctx.store)) return
+    const address = defaultAddress(list.filter(a => a.id !== undefined))
+    this.defaultFor = address ? signInState(this.ctx.store) : undefined
+    this.state.address = address ?? {}
   }
 
   /**
@@ -442,14 +524,18 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
    */
   private async checkAddress(): Promise<void> {
     const picked = pickedAddress(this.ctx.store)
-    if (!picked) return
+    if (!picked && this.defaultFor === undefined) return
     const res = await this.ctx.service.request('user/address', { type: 'default' })
     const list = res.data?.list
     if (res.code !== 1 || !list) return
-    // A row without its id is nobody's pick.
-    const listed = list.find(a => a.id !== undefined && String(a.id) === String(picked.id))
-    if (listed?.id === undefined) forgetAddress(this.ctx.store)
-    else addressEdited(this.ctx.store, listed.id, listed)
-    this.takeAddress()
+    if (picked) {
+      // A row without its id is nobody's pick.
+      const listed = list.find(a => a.id !== undefined && String(a.id) === String(picked.id))
+      if (listed?.id === undefined) forgetAddress(this.ctx.store)
+      else addressEdited(this.ctx.store, listed.id, listed)
+      this.takeAddress()
+    }
+    // Without a pick (any more), the list's default as it now stands.
+    if (!pickedAddress(this.ctx.store)) this.takeDefault(list)
   }
 }

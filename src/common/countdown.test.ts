@@ -47,6 +47,55 @@ describe('Countdown', () => {
     expect(ends).toEqual([2])
   })
 
+  describe('on a clock the phone throttled (ticks held back for minutes)', () => {
+    // The clock moves on while no timer runs, as in a phone's background.
+    const throttle = (ms: number) => vi.setSystemTime(Date.now() + ms)
+
+    it('the next tick shows the time left to the end, not one second less than the last', () => {
+      const { clock, shown } = make()
+      clock.start(900, () => {})
+      throttle(5 * 60_000)
+      vi.advanceTimersByTime(1000)
+      expect(shown).toEqual([900, 599])
+    })
+
+    it('sync on show reads the time left at once, without waiting for a tick', () => {
+      const { clock, shown, ends } = make()
+      clock.start(900, () => ends.push(1))
+      throttle(2 * 60_000 + 400)
+      clock.sync()
+      expect(shown).toEqual([900, 780])
+      expect(ends).toEqual([])
+      // The count goes on from there: the next second changes at the end's own phase.
+      vi.advanceTimersByTime(600)
+      expect(shown.at(-1)).toBe(779)
+    })
+
+    it('an end passed in the background ends once, at the sync, with zero shown', () => {
+      const { clock, shown, ends } = make()
+      clock.start(60, () => ends.push(1))
+      throttle(10 * 60_000)
+      clock.sync()
+      expect(shown.at(-1)).toBe(0)
+      expect(ends).toEqual([1])
+      expect(clock.running).toBe(false)
+      vi.advanceTimersByTime(5000)
+      clock.sync()
+      expect(ends).toEqual([1])
+    })
+  })
+
+  it('counts to an end time given on the clock', () => {
+    const { clock, shown, ends } = make()
+    clock.until(Date.now() + 2500, () => ends.push(1))
+    expect(shown).toEqual([3])
+    vi.advanceTimersByTime(500)
+    expect(shown).toEqual([3, 2])
+    vi.advanceTimersByTime(2000)
+    expect(shown).toEqual([3, 2, 1, 0])
+    expect(ends).toEqual([1])
+  })
+
   it('stop ends nothing', () => {
     const { clock, ends } = make()
     clock.start(2, () => ends.push(1))

@@ -2,7 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
-import { toGoodsDetail } from '@/app/targets'
+import { toGoodsDetail, toHome } from '@/app/targets'
 import { ListPager, type PageItem, type PagerState } from './ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
@@ -111,4 +111,7 @@ export abstract class GoodsRowsScreen<T extends GoodsRowItem> extends ScreenMode
   }
 
   openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+
+  /** The empty list's way on: the home, to find goods. */
+  shop = () => this.ctx.nav.relaunch(toHome())
 }

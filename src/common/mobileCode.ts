@@ -36,6 +36,10 @@ export abstract class MobileCodeScreen<S extends MobileCodeState> extends Screen
     this.sendCode = new SendCode(ctx, () => this.state)
   }
 
+  onShow() {
+    this.sendCode.sync()
+  }
+
   inputMobile = (text: string) => {
     this.state.mobile = text
   }

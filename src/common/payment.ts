@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { toHome } from '@/app/targets'
-import type { PayProvider } from '@/platform/types'
+import type { PaymentBridge, PayProvider } from '@/platform/types'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 
@@ -18,6 +18,18 @@ export const PAY_ALIPAY = 3
 export const PAID = '支付成功'
 export const PAY_FAILED = '支付失败，请重试！'
 export const CHOOSE_PAYTYPE = '请选择支付方式'
+
+/** A `canpaytype` that offers no payment app. */
+export const APPS_NONE = -1
+
+/**
+ * The payment apps this client can pay with: the shop's offered ones (`canpaytype`), but none
+ * where the apps are the service's payment sandbox and the service said it is off
+ * (`paysandbox` 0 in `goods/money` or the recharge's reply). Absent, the apps stand.
+ */
+export function payableApps(canpaytype: number, bridge: PaymentBridge, paysandbox: unknown): number {
+  return bridge.sandbox && paysandbox === 0 ? APPS_NONE : canpaytype
+}
 
 /** A row of the payment-method sheet. */
 export interface PayRow {

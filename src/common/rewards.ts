@@ -2,7 +2,6 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toUserLogin } from '@/app/targets'
 import type { Lenient, Reply } from '@/service/decode'
-import { LoginGuard } from './loginGuard'
 
 export const EMPTY_SCORE = '请输入要兑换的积分数'
 export const INVALID_SCORE = '请输入合法的数值'
@@ -54,8 +53,6 @@ const readsAsNumber = (text: string) => text.trim() !== '' && Number.isFinite(Nu
  * }
  */
 export abstract class RewardsCentre<P extends CentrePath, S extends RewardsCentreState> extends ScreenModel<S> {
-  private readonly guard = new LoginGuard(this.ctx)
-
   constructor(
     ctx: ScreenContext,
     private readonly path: P,
@@ -73,12 +70,12 @@ export abstract class RewardsCentre<P extends CentrePath, S extends RewardsCentr
   async onShow() {
     const res = await this.ctx.service.request(this.path, { type: 'index' })
     const s = this.state
-    // Back from the sign-in screen still signed out, the screen does not send the shopper there again.
+    // Signed out, the screen's own sign-in panel is the one way to sign in: no prompt over it.
     if (res.code === 200) {
       s.ready = true
       s.signedOut = true
       s.modal9 = false
-      return this.guard.prompt(res)
+      return
     }
     if (res.code !== 1) return this.ctx.replies.leave(res)
     this.applyIndex(res.data)
@@ -130,10 +127,7 @@ export abstract class RewardsCentre<P extends CentrePath, S extends RewardsCentr
   }
 
   /** The signed-out state's "去登录". */
-  signIn = () => {
-    this.guard.acted()
-    this.ctx.nav.push(toUserLogin())
-  }
+  signIn = () => this.ctx.nav.push(toUserLogin())
 }
 
 /** One coupon on offer for gold coins, as the coupon centre and the gold-coin centre list it. */

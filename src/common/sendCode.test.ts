@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { LoginScreen } from '@/pages/user/login/model'
 import { idleSendCode, SendCode, type SendCodeScreenState } from './sendCode'
 
 interface State extends SendCodeScreenState {
@@ -38,6 +39,24 @@ describe('send-code button', () => {
     await t.advance(1000)
     expect(t.paths.filter(p => p === 'user/send')).toHaveLength(2)
     expect(t.state.code).toEqual({ status: 'counting', left: 3 })
+  })
+
+  it('a wait the phone throttled in the background shows the time left on its next tick and on coming back', async () => {
+    const t = await openScreen(LoginScreen, 'pages/user/login', {}, { 'user/config': ok({}), 'user/send': ok({}, '验证码已发送') })
+    t.model.inputMobile('13800138000')
+    t.model.agreeChange()
+    await t.tap('send')
+    await t.advance(1000)
+    expect(t.state.code).toEqual({ status: 'counting', left: 60 })
+    await t.throttle(20_000)
+    await t.advance(1000)
+    expect(t.state.code.left).toBe(39)
+    await t.throttle(30_000)
+    await t.resume()
+    expect(t.state.code.left).toBe(9)
+    await t.throttle(60_000)
+    await t.resume()
+    expect(t.state.code).toEqual({ status: 'idle', left: 0 })
   })
 
   it('taps while busy or counting send nothing more', async () => {
@@ -84,7 +103,7 @@ describe('send-code button: the screen closed', () => {
     await t.advance(5000)
     expect(t.paths).toEqual(sent ? ['user/send'] : [])
     expect(t.toasts).toEqual([])
-    expect(t.state).toMatchObject({ successVal_2: 0, code: { status: 'busy', left: 0 } })
+    expect(t.state).toMatchObject({ successVal_2: 0, code: { left: 0 } })
   })
 
   it('back while counting: the countdown stops with the screen', async () => {

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import { isTransportError } from '@/service/ApiResponse'
+import { Countdown } from './countdown'
 
 /** The two counters a screen keeps: one more success each time a code went out, one more reset each time it did not. */
 export interface SendCodeCounters {
@@ -56,13 +57,20 @@ export function idleSendCode(): SendCodeButtonState {
  * // View: <SendCodeButton :state="s.code" :params="2" @send="model.send()" />
  */
 export class SendCode {
-  private stopTicking?: () => void
+  private readonly clock: Countdown
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly state: () => SendCodeScreenState,
     private readonly seconds = COUNTDOWN_SECONDS,
-  ) {}
+  ) {
+    this.clock = new Countdown(ctx.timers, left => (this.state().code.left = left))
+  }
+
+  /** On show: the wait as the clock now has it (a phone in the background holds ticks back). */
+  sync(): void {
+    void this.clock.sync()
+  }
 
   tap(request: SendCodeRequest): void {
     if (this.state().code.status !== 'idle') return
@@ -94,12 +102,8 @@ export class SendCode {
 
   private countDown(): void {
     this.state().successVal_2++
-    Object.assign(this.state().code, { status: 'counting', left: this.seconds })
-    this.stopTicking = this.ctx.timers.every(1000, () => {
-      const code = this.state().code
-      code.left = Math.max(0, code.left - 1)
-      if (code.left === 0) this.idle()
-    })
+    this.state().code.status = 'counting'
+    this.clock.start(this.seconds, () => this.idle())
   }
 
   private reset(): void {
@@ -108,8 +112,7 @@ export class SendCode {
   }
 
   private idle(): void {
-    this.stopTicking?.()
-    this.stopTicking = undefined
+    this.clock.stop()
     Object.assign(this.state().code, idleSendCode())
   }
 }

@@ -7,6 +7,7 @@ import type {
   Platform,
   PromptOptions,
   StorageBackend,
+  ToastOptions,
   WindowInfo,
 } from './types'
 
@@ -25,6 +26,8 @@ interface OpenDialog {
   settle(confirmed: boolean): void
 }
 
+type Settle = (confirmed: boolean) => void
+
 /**
  * Records every dialog and toast; dialogs stay open until the test answers them, one at a time.
  * The dialog on screen is an overlay, as in the app: the system back settles it as its cancel
@@ -33,6 +36,8 @@ interface OpenDialog {
 export class FakeUi implements DialogUi {
   readonly dialogs: DialogRecord[] = []
   readonly toasts: { text: string; icon?: string }[] = []
+  /** The toast on screen now: the last one shown, until the screen that showed it closes (no clock). */
+  toastOnScreen: string | undefined
   loadingText: string | null = null
   readonly loadingHistory: string[] = []
   private readonly queue: OpenDialog[] = []
@@ -41,23 +46,31 @@ export class FakeUi implements DialogUi {
   constructor(private readonly overlays = new OverlayStack()) {}
 
   prompt(text: string, options: PromptOptions = {}): Promise<void> {
-    return new Promise<boolean>(settle => {
-      this.open({ type: 'prompt', text, title: '提示', ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}) }, settle, options.signal)
+    return new Promise<boolean>((settle, reject) => {
+      this.open({ type: 'prompt', text, title: '提示', ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}) }, settle, reject, options.signal)
     }).then(() => undefined)
   }
 
   confirm(text: string, options: ConfirmOptions = {}): Promise<boolean> {
-    return new Promise<boolean>(settle => {
+    return new Promise<boolean>((settle, reject) => {
       const record: DialogRecord = { type: 'confirm', text, title: options.title ?? '提示' }
       if (options.confirmText) record.confirmText = options.confirmText
       if (options.cancelText) record.cancelText = options.cancelText
       if (options.cancelTone) record.cancelTone = options.cancelTone
-      this.open(record, settle, options.signal)
+      this.open(record, settle, reject, options.signal)
     })
   }
 
-  toast(text: string, options: { icon?: 'success' | 'fail' } = {}): void {
+  toast(text: string, options: ToastOptions = {}): void {
+    const { signal } = options
+    if (signal?.aborted) return
     this.toasts.push(options.icon ? { text, icon: options.icon } : { text })
+    this.toastOnScreen = text
+    const mine = this.toasts.length
+    // It goes with the screen that showed it, unless another has taken its place.
+    signal?.addEventListener('abort', () => {
+      if (this.toasts.length === mine) this.toastOnScreen = undefined
+    })
   }
 
   loading(text: string): void {
@@ -96,9 +109,9 @@ export class FakeUi implements DialogUi {
     if (this.queue.length && !this.release) this.release = this.overlays.push(() => ((this.release = undefined), this.close(false)))
   }
 
-  // A dialog whose screen closed is dropped, unsettled: taken off the screen, or out of the queue.
-  private open(record: DialogRecord, settle: (confirmed: boolean) => void, signal?: AbortSignal): void {
-    if (signal?.aborted) return
+  // A dialog whose screen closed is dropped, rejected with the AbortError: taken off the screen, or out of the queue.
+  private open(record: DialogRecord, settle: Settle, reject: (reason: unknown) => void, signal?: AbortSignal): void {
+    if (signal?.aborted) return reject(signal.reason)
     this.dialogs.push(record)
     const dialog = { record, settle }
     this.queue.push(dialog)
@@ -108,6 +121,7 @@ export class FakeUi implements DialogUi {
         const i = this.queue.indexOf(dialog)
         if (i < 0) return
         this.queue.splice(i, 1)
+        reject(signal.reason)
         if (i === 0) {
           this.release?.()
           this.release = undefined
@@ -154,6 +168,8 @@ export class FakePlatform implements Platform {
   exited = 0
 
   readonly payment = {
+    /** True to stand for the browser's sandbox bridge. */
+    sandbox: false,
     pay: async (provider: PayProvider, orderInfo: unknown) => {
       this.payments.push({ provider, orderInfo })
       return this.paymentResult

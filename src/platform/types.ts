@@ -13,7 +13,14 @@ export interface WindowInfo {
 
 /** What every dialog may take. */
 export interface DialogOptions {
-  /** When it aborts (the screen that asked closed), a waiting dialog is dropped and an open one closes; neither settles. */
+  /** When it aborts (the screen that asked closed), a waiting dialog is dropped and an open one closes; both reject with its AbortError. */
+  signal?: AbortSignal
+}
+
+export interface ToastOptions {
+  /** Only where a screen asks for one. */
+  icon?: 'success' | 'fail'
+  /** When it aborts (the screen that showed it closed), the toast goes, unless another has replaced it. */
   signal?: AbortSignal
 }
 
@@ -36,8 +43,8 @@ export interface DialogUi {
   prompt(text: string, options?: PromptOptions): Promise<void>
   /** A dialog with confirm and cancel; resolves true on confirm, false on cancel. */
   confirm(text: string, options?: ConfirmOptions): Promise<boolean>
-  /** A short message that goes away by itself. `icon` only where a screen asks for one. */
-  toast(text: string, options?: { icon?: 'success' | 'fail' }): void
+  /** A short message that goes away by itself. */
+  toast(text: string, options?: ToastOptions): void
   /** A modal spinner with a text, until `hideLoading`. */
   loading(text: string): void
   hideLoading(): void
@@ -47,6 +54,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 
 /** Hands a signed order text to a payment app and reports the outcome. */
 export interface PaymentBridge {
+  /** The payment apps are the service's payment sandbox (a browser), which the service may have off. */
+  readonly sandbox?: boolean
   pay(provider: PayProvider, orderInfo: unknown): Promise<'success' | 'failure'>
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readEnvelope, TransportError } from './ApiResponse'
+import { isAbortError } from './abort'
 import { EARLY_MS, ServiceClient } from './ServiceClient'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
@@ -143,6 +144,42 @@ describe('ServiceClient', () => {
     expect(failures).toHaveLength(1)
   })
 
+  it('a request cancelled by its signal aborts the fetch and rejects with an AbortError, telling no failure', async () => {
+    // A fetch that only ends when its signal aborts, as the browser's does.
+    const { c, fetchMock, failures } = client(
+      (_url, init) => new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const cancel = new AbortController()
+    const p = c.request('goods/search', { keyword: '手表' }, { signal: cancel.signal })
+    const settled = p.then(
+      () => 'answered',
+      e => (isAbortError(e) ? 'cancelled' : e),
+    )
+    cancel.abort()
+    expect(await settled).toBe('cancelled')
+    expect(fetchMock.mock.calls[0]![1].signal!.aborted).toBe(true)
+    expect(failures).toEqual([])
+    // Cancelled before it went: nothing is sent.
+    await expect(c.request('goods/search', { keyword: '耳机' }, { signal: cancel.signal })).rejects.toSatisfy(isAbortError)
+    expect(fetchMock).toHaveBeenCalledOnce()
+  })
+
+  it('a reply that comes after its signal aborted is dropped as cancelled; its time-out still runs', async () => {
+    const { c, failures } = client(() => json({ code: 1, msg: '', data: {} }))
+    const cancel = new AbortController()
+    const p = c.request('goods/search', { keyword: '手表' }, { signal: cancel.signal })
+    cancel.abort()
+    await expect(p).rejects.toSatisfy(isAbortError)
+    vi.useFakeTimers()
+    const slow = client(() => new Promise<Response>(() => {}))
+    const late = slow.c.request('goods/search', { keyword: '耳机' }, { signal: new AbortController().signal })
+    const timedOut = expect(late).rejects.toBeInstanceOf(TransportError)
+    await vi.advanceTimersByTimeAsync(60000)
+    await timedOut
+    expect(failures).toEqual([])
+    expect(slow.failures).toHaveLength(1)
+  })
+
   it('uses a request started before the app loaded once, for the same path and parameters', async () => {
     const early = json({ code: 1, msg: '', data: { page: 2 } })
     const fetchMock = vi.fn(() => json({ code: 1, msg: '', data: { page: 3 } }))
@@ -150,6 +187,32 @@ describe('ServiceClient', () => {
     expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 2 })
     expect(fetchMock).not.toHaveBeenCalled()
     expect((await c.request('index/index', { page: 1 })).data).toEqual({ page: 3 })
+  })
+
+  describe('a request given up by its signal, further', () => {
+    // As fetch does: pending until answered, rejected with the signal's reason once it aborts.
+    const pending = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+
+    it('cancels the read started ahead that it took', async () => {
+      const { c, fetchMock, failures } = client(pending)
+      c.prefetch('goods/detail', { id: 5 })
+      const giveUp = new AbortController()
+      const p = c.request('goods/detail', { id: 5 }, { signal: giveUp.signal })
+      giveUp.abort()
+      await expect(p).rejects.toMatchObject({ name: 'AbortError' })
+      expect(fetchMock).toHaveBeenCalledOnce()
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true)
+      expect(failures).toEqual([])
+    })
+
+    it('a reply that came before the abort stands', async () => {
+      const { c } = client(() => json({ code: 1, msg: '', data: {} }))
+      const giveUp = new AbortController()
+      const res = await c.request('goods/search', { keyword: '手表' }, { signal: giveUp.signal })
+      giveUp.abort()
+      expect(res.code).toBe(1)
+    })
   })
 
   it('uploads a file as multipart', async () => {

@@ -1,4 +1,5 @@
 import type { Operation, OperationPath, Params as PathParams, Path } from '@contract'
+import { abortReason, eitherSignal } from './abort'
 import { readEnvelope, TransportError, type ApiResponse } from './ApiResponse'
 import { decodeReply, type Reply } from './decode'
 
@@ -14,13 +15,26 @@ export type RequestParams<P extends Path, Q> = Q & { [K in Exclude<keyof Q, keyo
 /** The paths without operations; their parameters may be left out altogether. */
 export type PlainPath = Exclude<Path, OperationPath>
 
-/** How one request goes out. */
-export interface RequestOptions {
+/** How one request goes out; `R` is its reply. */
+export interface RequestOptions<R = unknown> {
   /**
    * A creating act's key (an order, a payment, a recharge): made at the tap and
    * reused for that act's retries, so the service answers a repeat with its first reply.
    */
   idempotencyKey?: string
+  /**
+   * Gives the request up (a search another keyword replaced): its fetch is cancelled and
+   * it rejects with the signal's AbortError, which is no transport failure (no network Toast).
+   */
+  signal?: AbortSignal
+  /**
+   * What the reply means for the whole app (the stored shopper, the reply cache), apart
+   * from what the screen that asked shows of it. A screen's service (`src/app/lifetime.ts`)
+   * applies it as the reply arrives, also when that screen has closed meanwhile; `service`
+   * is the app's own, for a request the outcome itself calls for (a paid draw's award).
+   * The ServiceClient has no screens and leaves it to them.
+   */
+  outcome?(reply: R, service: Service): unknown
 }
 
 /** The header that carries `idempotencyKey`. */
@@ -36,12 +50,12 @@ export interface Service {
   request<P extends OperationPath, const Q extends PathParams<P>>(
     path: P,
     params: RequestParams<P, Q>,
-    options?: RequestOptions,
+    options?: RequestOptions<Reply<P, OperationOf<P, Q>>>,
   ): Promise<Reply<P, OperationOf<P, Q>>>
   request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(
     path: P,
     params?: RequestParams<P, Q>,
-    options?: RequestOptions,
+    options?: RequestOptions<Reply<P>>,
   ): Promise<Reply<P>>
   upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
@@ -68,6 +82,13 @@ export interface EarlyRequest {
 /** How long a request started ahead of its screen waits to be taken. */
 export const EARLY_MS = 15000
 
+interface Early {
+  response: Promise<Response>
+  expires: number
+  /** Cancels its fetch, when this client started it. */
+  abort?: () => void
+}
+
 /**
  * The one client of the shop service. `request` posts the parameters as JSON
  * to `<base>/<path>` and resolves with the reply envelope; absent parameters are
@@ -82,7 +103,7 @@ export class ServiceClient implements Service {
   private readonly fetchImpl: typeof fetch
   private readonly timeoutMs: number
   /** Requests started ahead of the screen that will send them, by path and parameters. */
-  private readonly early = new Map<string, { response: Promise<Response>; expires: number }>()
+  private readonly early = new Map<string, Early>()
 
   constructor(private readonly options: ServiceClientOptions) {
     this.fetchImpl = options.fetch ?? fetch.bind(globalThis)
@@ -106,20 +127,35 @@ export class ServiceClient implements Service {
       held.expires = Math.max(held.expires, now + keepMs)
       return
     }
-    const response = this.post(path, body, {})
+    const controller = new AbortController()
+    const response = this.post(path, body, {}, eitherSignal(AbortSignal.timeout(this.timeoutMs), controller.signal).signal)
     // Nobody may claim it: its failure is the claimer's to see.
     response.catch(() => {})
-    this.keepEarly(path, body, response, keepMs)
+    this.keepEarly(path, body, response, keepMs, () => controller.abort())
   }
 
   // Typed by the Service interface's overloads; the reply comes decoded by the path's schema.
   readonly request: Service['request'] = (path: Path, params?: Params, options: RequestOptions = {}): Promise<ApiResponse> => {
     const body = cleanParams(params ?? {})
+    const { signal } = options
+    if (signal?.aborted) return Promise.reject(abortReason(signal))
     const early = options.idempotencyKey ? undefined : this.takeEarly(path, body)
-    return this.send(path, body, () => early ?? this.post(path, body, options))
+    // The one who claimed a read started ahead may give it up too.
+    const abortEarly = early?.abort
+    if (abortEarly && signal) signal.addEventListener('abort', abortEarly, { once: true })
+    const timeout = AbortSignal.timeout(this.timeoutMs)
+    const either = signal && !early ? eitherSignal(timeout, signal) : { signal: timeout, release: () => {} }
+    const sent = this.send<ApiResponse>(path, body, () => early?.response ?? this.post(path, body, options, either.signal), signal)
+    // A long-lived signal (a screen's) keeps no listener of a request that has ended.
+    const ended = () => {
+      either.release()
+      if (abortEarly) signal?.removeEventListener('abort', abortEarly)
+    }
+    sent.then(ended, ended)
+    return sent
   }
 
-  private post(path: string, body: Params, options: RequestOptions): Promise<Response> {
+  private post(path: string, body: Params, options: RequestOptions, signal: AbortSignal): Promise<Response> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
     if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
     return this.fetchImpl(this.url(path), {
@@ -127,7 +163,7 @@ export class ServiceClient implements Service {
       credentials: 'include',
       headers,
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal,
     })
   }
 
@@ -148,29 +184,33 @@ export class ServiceClient implements Service {
     return `${this.options.base.replace(/\/+$/, '')}/${path}`
   }
 
-  private keepEarly(path: string, body: Params, response: Promise<Response>, keepMs = EARLY_MS): void {
+  private keepEarly(path: string, body: Params, response: Promise<Response>, keepMs = EARLY_MS, abort?: () => void): void {
     const now = Date.now()
     for (const [k, e] of this.early) if (e.expires <= now) this.early.delete(k)
-    this.early.set(earlyKey(path, body), { response, expires: now + keepMs })
+    this.early.set(earlyKey(path, body), { response, expires: now + keepMs, abort })
   }
 
-  private takeEarly(path: string, body: Params): Promise<Response> | undefined {
+  private takeEarly(path: string, body: Params): Early | undefined {
     const key = earlyKey(path, body)
     const early = this.early.get(key)
     if (!early) return
     this.early.delete(key)
-    return early.expires > Date.now() ? early.response : undefined
+    return early.expires > Date.now() ? early : undefined
   }
 
-  private async send<R>(path: string, params: Params, start: () => Promise<Response>): Promise<R> {
+  private async send<R>(path: string, params: Params, start: () => Promise<Response>, signal?: AbortSignal): Promise<R> {
     let reply: ApiResponse | null
     try {
-      const response = await withTimeout(start(), this.timeoutMs)
+      const response = await settleWithin(start(), this.timeoutMs, signal)
       if (!response.ok) throw new TransportError(path, `HTTP ${response.status}`)
       const text = await response.text()
       reply = readEnvelope(parseJson(text))
       if (!reply) throw new TransportError(path, 'not an envelope')
+      // Given up while its body was still coming: the reply is not taken.
+      if (signal?.aborted) throw abortReason(signal)
     } catch (e) {
+      // Given up by its owner: nothing failed.
+      if (signal?.aborted) throw abortReason(signal)
       const error = e instanceof TransportError ? e : new TransportError(path, describe(e))
       this.options.onTransportFailure?.(error)
       throw error
@@ -204,13 +244,20 @@ function describe(e: unknown): string {
   return String(e)
 }
 
-// The early request was started without a signal, so its time-out is kept here.
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+// A request started ahead (by index.html, or by prefetch) was started without the claimer's
+// signal, so its time-out and its giving up are kept here.
+function settleWithin<T>(p: Promise<T>, ms: number, signal?: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(abortReason(signal!))
+    const done = () => {
+      clearTimeout(t)
+      signal?.removeEventListener('abort', abort)
+    }
     const t = setTimeout(() => reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' })), ms)
+    signal?.addEventListener('abort', abort, { once: true })
     p.then(
-      v => (clearTimeout(t), resolve(v)),
-      e => (clearTimeout(t), reject(e)),
+      v => (done(), resolve(v)),
+      e => (done(), reject(e)),
     )
   })
 }

@@ -40,7 +40,8 @@ export function pickedAddress(store: LocalStore): Address | undefined {
   return address as Address
 }
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+/** One address id however it came (a number or its text). */
+export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** After an edit the service accepted: a stored copy of that address takes the new fields. */
 export function addressEdited(store: LocalStore, id: number | string, fields: Partial<Address>): void {

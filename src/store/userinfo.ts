@@ -1,3 +1,4 @@
+import type { ApiResponse } from '@/service/ApiResponse'
 import type { Service } from '@/service/ServiceClient'
 import type { Reply } from '@/service/decode'
 import type { LocalStore } from './LocalStore'
@@ -30,6 +31,30 @@ export function isSignedIn(store: LocalStore): boolean {
 export function personalisedOn(store: LocalStore): boolean {
   return store.get('gxstatus') === 1
 }
+
+/**
+ * The outcome of a reply that carries the shopper's whole record (a sign-in, a saved
+ * profile or number, a verification): the stored shopper is that record, whichever
+ * screen is on top by the time it comes.
+ *
+ * @example
+ * await ctx.service.request('user/mobilelogin', form, { outcome: storeRecord(ctx.store) })
+ */
+export function storeRecord(store: LocalStore): (res: ApiResponse) => void {
+  // Replies may come out of order: one to an older request never overwrites a newer one's record.
+  const order = recordOrder.get(store) ?? { asked: 0, stored: 0 }
+  recordOrder.set(store, order)
+  const ticket = ++order.asked
+  return res => {
+    const user: unknown = (res.data as { userinfo?: unknown } | undefined)?.userinfo
+    if (res.code !== 1 || !user || typeof user !== 'object' || ticket < order.stored) return
+    order.stored = ticket
+    store.set('userinfo', user)
+  }
+}
+
+/** Per store: how many record-carrying requests were asked, and the newest whose record was stored. */
+const recordOrder = new WeakMap<LocalStore, { asked: number; stored: number }>()
 
 /**
  * Asks the service whether the cached record still stands. Code 1 stores the

@@ -8,8 +8,11 @@ import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
+import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
+import { SearchHistory } from '@/store/searchHistory'
 import { ScriptedService, type RecordedRequest, type Script } from './service'
 
 /** Why a move from `from` to `target` would open nothing in the app, if it would. */
@@ -50,6 +53,14 @@ export interface OpenOptions {
    * of an earlier test to open the screen as on the next start of the app.
    */
   storage?: MemoryStorage
+  /**
+   * Real screens for other routes (the one beneath, or one opened later), answered by the
+   * same script: what the app shows elsewhere after the screen under test. Any other route
+   * is a stand-in.
+   */
+  screens?: Record<string, ScreenModelClass>
+  /** The screens talk to a real ServiceClient over this fetch instead of the script (what reaches the network). */
+  fetch?: typeof fetch
 }
 
 /**
@@ -73,7 +84,10 @@ export class ScreenTest<M extends ScreenModel<any>> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
-  /** What the store and the cache wrote, as the next start of the app would find it. */
+  /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
+  readonly orderActs = new OrderActs()
+  searchHistory!: SearchHistory
+  /** What the store, the cache and the search history wrote, as the next start of the app would find it. */
   storage!: MemoryStorage
   nav!: Navigator
   entry!: ScreenEntry
@@ -133,6 +147,11 @@ export class ScreenTest<M extends ScreenModel<any>> {
     return this.entry.ui.failed
   }
 
+  /** The live screen of `route` other than the one under test (see `OpenOptions.screens`). */
+  screen<S extends object = Record<string, unknown>>(route: string): { state: S } | undefined {
+    return this.nav.entries.find(e => e.route === route && e !== this.entry)?.model as { state: S } | undefined
+  }
+
   /** Taps the failure state's retry control. */
   async retry(): Promise<void> {
     if (!this.failed) throw new Error('the screen is not in its failure state')
@@ -188,6 +207,19 @@ export class ScreenTest<M extends ScreenModel<any>> {
     await vi.advanceTimersByTimeAsync(ms)
     await this.flush()
   }
+  /**
+   * The phone held the app's timers back for `ms` (in the background): the clock
+   * moves on and no timer runs. Follow with `resume()` or `advance()`.
+   */
+  async throttle(ms: number): Promise<void> {
+    vi.setSystemTime(Date.now() + ms)
+    await this.flush()
+  }
+  /** The app comes back to the foreground: the screen on top is shown again. */
+  async resume(): Promise<void> {
+    this.nav.resumed()
+    await this.flush()
+  }
   /** The screen beneath comes back on top (a back from a screen above it). */
   async backFromAbove(): Promise<void> {
     if (this.nav.top !== this.entry) this.nav.back()
@@ -230,13 +262,14 @@ export async function openScreen<M extends ScreenModel<any>>(
   t.storage = backend
   t.store = await LocalStore.open(backend)
   t.cache = await ReplyCache.open(backend)
+  t.searchHistory = await SearchHistory.open(backend)
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
   // the screens other than the one under test are stand-ins.
   const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
-    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : OtherScreen }),
+    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : (options.screens?.[r] ?? OtherScreen) }),
   }
   const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.
@@ -253,9 +286,11 @@ export async function openScreen<M extends ScreenModel<any>>(
     error: e => t.errors.push(e),
     onPress: (r, query) => t.presses.push([r, query]),
     makeContext: screenContexts({
-      service: t.service,
+      service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
+      orderActs: t.orderActs,
+      searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
@@ -278,7 +313,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   if (meta.tab) {
     await t.nav.relaunch(formatTarget(route, {}))
   } else {
-    // Scripted replies are only for the screen under test; the one beneath is a stand-in.
+    // Scripted replies are for the screen under test, and for the real screens it was given.
     await t.nav.relaunch(formatTarget(beneath!, {}))
     const encoded = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(v)]))
     await t.nav.push(formatTarget(route, encoded))

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/service/ApiResponse'
+import { abortReason } from '@/service/abort'
 import { TransportError } from '@/service/ApiResponse'
 import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
@@ -27,6 +28,10 @@ export interface RecordedRequest {
   upload?: Blob
   /** The idempotency key it carried; not enumerable, so `toEqual({ path, params })` reads as before. */
   readonly key?: string
+  /** The signal it went out with (not enumerable either): aborted when its sender gave it up. */
+  readonly signal?: AbortSignal
+  /** Set (not enumerable) once its `signal` cancelled it before its reply. */
+  readonly cancelled?: boolean
 }
 
 interface Held {
@@ -79,8 +84,33 @@ export class ScriptedService implements Service {
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) sent[k] = v
     const recorded: RecordedRequest = { path, params: sent }
     if (options.idempotencyKey) Object.defineProperty(recorded, 'key', { value: options.idempotencyKey, enumerable: false })
+    const { signal } = options
+    if (signal) Object.defineProperty(recorded, 'signal', { value: signal, enumerable: false })
     this.requests.push(recorded)
-    return this.answer(path, sent)
+    if (!signal) return this.answer(path, sent)
+    const cancelled = () => {
+      Object.defineProperty(recorded, 'cancelled', { value: true, enumerable: false })
+      return abortReason(signal)
+    }
+    if (signal.aborted) return Promise.reject(cancelled())
+    // As the real client: a cancelled request rejects at once and its reply, held or not, is dropped.
+    return new Promise((resolve, reject) => {
+      const abort = () => {
+        const i = this.held.findIndex(h => h.params === sent)
+        if (i >= 0) this.held.splice(i, 1)
+        reject(cancelled())
+      }
+      signal.addEventListener('abort', abort, { once: true })
+      this.answer(path, sent).then(
+        res => (signal.removeEventListener('abort', abort), signal.aborted ? reject(cancelled()) : resolve(res)),
+        e => (signal.removeEventListener('abort', abort), reject(e)),
+      )
+    })
+  }
+
+  /** The requests a `signal` cancelled. */
+  get cancelled(): RecordedRequest[] {
+    return this.requests.filter(r => r.cancelled)
   }
 
   upload(path: string, file: Blob): Promise<ApiResponse> {

@@ -87,8 +87,9 @@ describe('dialogs and back', () => {
     const { stack, ui, dialogs } = setup()
     const screen = new AbortController()
     const answers: unknown[] = []
-    void dialogs.confirm('确定删除吗？', { signal: screen.signal }).then(a => answers.push(a))
-    void dialogs.prompt('已删除', { signal: screen.signal }).then(() => answers.push('prompt'))
+    const rejected: string[] = []
+    void dialogs.confirm('确定删除吗？', { signal: screen.signal }).then(a => answers.push(a), (e: Error) => rejected.push(e.name))
+    void dialogs.prompt('已删除', { signal: screen.signal }).then(() => answers.push('prompt'), (e: Error) => rejected.push(e.name))
     const next = dialogs.prompt('订单不存在')
     await settle()
     expect(ui.shown).toEqual(['确定删除吗？'])
@@ -98,9 +99,48 @@ describe('dialogs and back', () => {
     expect(ui.log).toEqual(['closed unanswered'])
     expect(ui.shown).toEqual(['确定删除吗？', '订单不存在'])
     expect(answers).toEqual([])
+    // Rejected, so that the screen's own finally blocks still run.
+    expect(rejected).toEqual(['AbortError', 'AbortError'])
     expect(stack.size).toBe(1)
     ui.press(true)
     await next
     expect(stack.size).toBe(0)
+  })
+})
+
+describe('toasts', () => {
+  function toasts() {
+    const log: string[] = []
+    const driver: DialogDriver = {
+      ...toolkit().driver,
+      toast: text => log.push(text),
+      loading: text => log.push(`loading ${text}`),
+      closeToast: () => log.push('closed'),
+    }
+    return { log, dialogs: new WebDialogs(new OverlayStack(), async () => driver) }
+  }
+
+  it('the toast of a screen that closes goes with it', async () => {
+    const { log, dialogs } = toasts()
+    const screen = new AbortController()
+    dialogs.toast('验证码已发送', { signal: screen.signal })
+    await settle()
+    screen.abort()
+    expect(log).toEqual(['验证码已发送', 'closed'])
+  })
+
+  it("a toast shown since by another screen stays; a closed screen's toast not yet drawn never shows", async () => {
+    const { log, dialogs } = toasts()
+    const first = new AbortController()
+    dialogs.toast('验证码已发送', { signal: first.signal })
+    await settle()
+    dialogs.toast('网络不给力，请稍后再试')
+    await settle()
+    first.abort()
+    const second = new AbortController()
+    dialogs.toast('已复制', { signal: second.signal })
+    second.abort()
+    await settle()
+    expect(log).toEqual(['验证码已发送', '网络不给力，请稍后再试'])
   })
 })

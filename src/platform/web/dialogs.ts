@@ -1,5 +1,5 @@
 import { overlays as appOverlays, type OverlayStack } from '../overlays'
-import type { ConfirmOptions, DialogUi, PromptOptions } from '../types'
+import type { ConfirmOptions, DialogUi, PromptOptions, ToastOptions } from '../types'
 
 /** The part of the toolkit the dialog layer drives (`./vant` in the app). */
 export interface DialogDriver {
@@ -24,6 +24,8 @@ const vant = () => (vantUi ??= import('./vant'))
  */
 export class WebDialogs implements DialogUi {
   private chain: Promise<unknown> = Promise.resolve()
+  /** Bumped by every toast and loading overlay: the toolkit shows one at a time, the newest. */
+  private shown = 0
 
   constructor(
     private readonly overlays: OverlayStack = appOverlays,
@@ -39,11 +41,20 @@ export class WebDialogs implements DialogUi {
     return this.modal(ui => ui.confirm(text, shown), false, signal)
   }
 
-  toast(text: string, options: { icon?: 'success' | 'fail' } = {}): void {
-    void this.load().then(ui => ui.toast(text, options.icon))
+  toast(text: string, options: ToastOptions = {}): void {
+    const { signal } = options
+    if (signal?.aborted) return
+    const mine = ++this.shown
+    void this.load().then(ui => {
+      if (signal?.aborted || mine !== this.shown) return
+      ui.toast(text, options.icon)
+      // It goes with the screen that showed it, unless another toast has taken its place.
+      signal?.addEventListener('abort', () => mine === this.shown && ui.closeToast(), { once: true })
+    })
   }
 
   loading(text: string): void {
+    this.shown++
     void this.load().then(ui => ui.loading(text))
   }
 
@@ -54,7 +65,7 @@ export class WebDialogs implements DialogUi {
   /**
    * Opens a dialog when the one before has closed; `onBack` is its answer when
    * back closes it. When `signal` aborts the dialog is dropped (closed if on
-   * screen) and its promise never settles: the screen that asked is gone.
+   * screen) and its promise rejects with the signal's reason: the screen that asked is gone.
    */
   private modal<T>(open: (ui: DialogDriver) => Promise<T>, onBack: T, signal?: AbortSignal): Promise<T> {
     let dropped = false
@@ -90,7 +101,10 @@ export class WebDialogs implements DialogUi {
         open(ui).then(settle, () => settle(onBack))
       })
     })
-    return shown.then(value => (dropped ? new Promise<T>(() => {}) : (value as T)))
+    return shown.then(value => {
+      if (dropped) throw signal?.reason ?? new DOMException('The dialog was dropped', 'AbortError')
+      return value as T
+    })
   }
 
   private enqueue<T>(open: () => Promise<T>): Promise<T> {

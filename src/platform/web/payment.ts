@@ -24,6 +24,8 @@ export class NativePaymentBridge implements PaymentBridge {
 
 /** In a browser: the payment sandbox sheet, confirmed with the demo service. */
 export class SandboxPaymentBridge implements PaymentBridge {
+  readonly sandbox = true
+
   constructor(private readonly endpoint: string) {}
 
   async pay(provider: PayProvider, orderInfo: unknown): Promise<'success' | 'failure'> {

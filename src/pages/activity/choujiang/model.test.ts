@@ -225,6 +225,53 @@ describe('lucky wheel', () => {
       expect(t.dialogs.filter(d => d.text === awarded.msg)).toHaveLength(ms === 0 ? 0 : 1)
     })
 
+    describe('a paid draw left before the wheel turned', () => {
+      const priced = ok({ canfreechou: 0, price: 100 }, '今日免费次数已用完，本次抽奖需消耗100金豆，确定抽奖吗？')
+      const paid = ok({ useredou: 200 }, '已支付100金豆，祝您好运')
+      const paidRun = () => open({ 'activity/zhuanpan': byType({ index: [ok(index)], check: [priced], confirm: [paid], gailv: [won(3)], award: [awarded] }) })
+      const award = { path: 'activity/zhuanpan', params: { type: 'award', award_id: 3, name: 'x', awardedou: 0 } }
+
+      it.each([
+        ['its prize on the way', 'gailv', ['index', 'check', 'confirm', 'gailv', 'award']],
+        ['its payment on the way', 'confirm', ['index', 'check', 'confirm', 'gailv', 'award']],
+      ])('with %s: the prize is drawn and collected all the same, and nothing shows anywhere', async (_case, heldType, sent) => {
+        const t = await paidRun()
+        await t.tap('startDrawing')
+        t.service.hold('activity/zhuanpan')
+        await t.confirm()
+        // The payment answered: the draw's reply is the one on its way.
+        if (heldType === 'gailv') t.service.release('activity/zhuanpan', paid)
+        await t.flush()
+        expect(t.service.pending.map(r => r.params.type)).toEqual([heldType])
+        await t.systemBack()
+        expect(t.isOpen).toBe(false)
+
+        t.service.release('activity/zhuanpan', heldType === 'gailv' ? won(3) : paid)
+        await t.flush()
+        if (heldType === 'confirm') t.service.release('activity/zhuanpan', won(3))
+        await t.flush()
+        expect(t.service.pending).toEqual([award])
+        t.service.release('activity/zhuanpan', awarded)
+        await t.advance(70 * 100)
+        expect(types(t)).toEqual(sent)
+        expect(t.dialogs.map(d => d.text)).toEqual([priced.msg])
+        expect(t.toasts).toEqual([])
+        expect(t.topRoute).toBe('pages/index/index')
+      })
+
+      it('a payment refused after back asks for nothing more', async () => {
+        const t = await paidRun()
+        await t.tap('startDrawing')
+        t.service.hold('activity/zhuanpan')
+        await t.confirm()
+        await t.systemBack()
+        t.service.release('activity/zhuanpan', fail(0, '金豆不足，每次抽奖需要100金豆'))
+        await t.advance(70 * 100)
+        expect(types(t)).toEqual(['index', 'check', 'confirm'])
+        expect(t.dialogs.map(d => d.text)).toEqual([priced.msg])
+      })
+    })
+
     it('covered by its records mid-run: the award goes when the light stops and its result waits for the wheel', async () => {
       const t = await run()
       await t.tap('startDrawing')

@@ -3,6 +3,7 @@ import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityChoujiangRecord, toArticleDetail } from '@/app/targets'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient } from '@/service/decode'
+import type { Service } from '@/service/ServiceClient'
 
 type Prize = NonNullable<Lenient<Data<'activity/zhuanpan', 'index'>>['awards']>[number]
 /** One cell of the board: a prize of the service's list, with its fields filled in. */
@@ -22,6 +23,22 @@ export interface WheelState {
   /** From the tap on "立即抽奖" until the draw ends or a step refuses. */
   busy: boolean
   ready: boolean
+}
+
+/**
+ * A paid (or free) draw whose wheel closed before it turned: the service has taken its
+ * cost, so the prize is drawn (unless given) and collected all the same, shown nowhere;
+ * the records and the balance show it next time.
+ */
+export async function finishDraw(service: Service, prize?: Prize): Promise<void> {
+  let drawn = prize
+  if (!drawn) {
+    const res = await service.request('activity/zhuanpan', { type: 'gailv' })
+    if (res.code !== 1) return
+    drawn = res.data?.prize
+  }
+  if (drawn?.id === undefined) return
+  await service.request('activity/zhuanpan', { type: 'award', award_id: drawn.id, name: drawn.name, awardedou: drawn.awardedou })
 }
 
 /** The light's step period. */
@@ -71,7 +88,7 @@ export class WheelScreen extends ScreenModel<WheelState> {
     const o = this.heading
     if (o === undefined) return
     this.stopRun?.()
-    void this.award(o)
+    return this.award(o)
   }
 
   rule = () => this.ctx.nav.push(toArticleDetail(this.state.zhuanpanrule))
@@ -90,7 +107,12 @@ export class WheelScreen extends ScreenModel<WheelState> {
       if (check.code !== 1) return await this.ctx.replies.message(check)
       if (check.data?.canfreechou !== 1) {
         if (!(await this.ctx.ui.confirm(check.msg))) return
-        const paid = await this.ctx.service.request('activity/zhuanpan', { type: 'confirm' })
+        // Paid, the draw is the shopper's even if the wheel closes before it turns.
+        const paid = await this.ctx.service.request(
+          'activity/zhuanpan',
+          { type: 'confirm' },
+          { outcome: (r, service) => (r.code === 1 && this.ctx.lifetime.closed ? finishDraw(service) : undefined) },
+        )
         if (paid.code !== 1) return await this.ctx.replies.message(paid)
         assignPresent(s, paid.data, ['useredou'])
       }
@@ -110,7 +132,11 @@ export class WheelScreen extends ScreenModel<WheelState> {
     s.isRunning = true
     let res: ApiResponse
     try {
-      res = await this.ctx.service.request('activity/zhuanpan', { type: 'gailv' })
+      res = await this.ctx.service.request(
+        'activity/zhuanpan',
+        { type: 'gailv' },
+        { outcome: (r, service) => (r.code === 1 && this.ctx.lifetime.closed ? finishDraw(service, r.data?.prize) : undefined) },
+      )
     } catch (e) {
       s.isRunning = false
       throw e

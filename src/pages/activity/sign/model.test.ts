@@ -113,4 +113,16 @@ describe('daily sign-in', () => {
     await t.tap('myscore')
     expect(t.navigations).toEqual([['push', '/pages/activity/sign/log']])
   })
+
+  it('a sign-in answered after back: the record with the day\'s points is stored, and nothing shows', async () => {
+    const t = await open({ 'user/sign': ok(unsigned) })
+    t.service.hold('user/sign')
+    await t.tap('signin')
+    await t.systemBack()
+    t.service.release('user/sign', signedReply)
+    await t.flush()
+    expect(t.store.get('userinfo')).toEqual({ ...user, score: 150 })
+    expect(t.toasts).toEqual([])
+    expect(t.dialogs).toEqual([])
+  })
 })

@@ -5,7 +5,7 @@ import { LoginGuard } from '@/common/loginGuard'
 import { signLine, type RecordLine } from '@/common/records'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient } from '@/service/decode'
-import { DEFAULT_AVATAR, isSignedIn } from '@/store/userinfo'
+import { DEFAULT_AVATAR, isSignedIn, storeRecord } from '@/store/userinfo'
 
 type SignData = Lenient<Data<'user/sign', 'default'>>
 export type SignRow = NonNullable<SignData['list']>[number]
@@ -70,7 +70,8 @@ export class SignScreen extends ScreenModel<SignState> {
     s.signtext = SIGNED_TEXT
     let res: ApiResponse
     try {
-      res = await this.ctx.service.request('user/sign', { type: 'signin' })
+      // The record with the day's points is the app's even when the screen has been left by the time it comes.
+      res = await this.ctx.service.request('user/sign', { type: 'signin' }, { outcome: storeRecord(this.ctx.store) })
     } catch (e) {
       // No reply: whether it counted is the service's to say.
       if (!isTransportError(e)) throw e

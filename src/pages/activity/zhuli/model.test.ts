@@ -286,6 +286,20 @@ describe('group game', () => {
       expect(t.paths.filter(p => p === 'zhuli/award')).toHaveLength(1)
     })
 
+    it('on a clock the phone throttled, the join count shows the time left, and a phase that ended meanwhile settles on coming back', async () => {
+      const t = await open({ 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾') })
+      await t.throttle(60_000)
+      await t.advance(1000)
+      expect(t.state.left).toBe(59)
+      // Back from the background past the end, before the service's figures come back.
+      t.service.hold('zhuli/index')
+      await t.throttle(70_000)
+      await t.resume()
+      // The result phase began when the joining ended, 11 s ago.
+      expect(t.state).toMatchObject({ openAward: 1, left: 19 })
+      expect(t.paths.filter(p => p === 'zhuli/award')).toHaveLength(1)
+    })
+
     it('a show during the result phase stays in it, counting on', async () => {
       const t = await open({ 'zhuli/index': [ok(index), ok({ ...index, seconds: 0 })], 'zhuli/award': ok({ useredou: 1, jointimes: 1 }, '很遗憾'), 'zhuli/nextstart': next })
       await t.advance(120_000)

@@ -127,8 +127,10 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     })
   }
 
-  onShow() {
-    return this.load(true, false)
+  async onShow() {
+    // The clocks as the time now stands, before the service's figures come back: a
+    // phone in the background held their ticks back, and a phase may have ended meanwhile.
+    await Promise.all([this.clock.sync(), this.load(true, false)])
   }
 
   /** Also starts the period state over when nothing counts any more (after a refused next start). */
@@ -200,13 +202,17 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     }
   }
 
-  /** The joining time ran out: the result phase starts at once while the service settles. */
-  endOfTime = async () => {
+  /**
+   * The joining time ran out (at `endedAt` on the screen's clock): the result phase starts
+   * at once while the service settles, and ends its `nextminits` after the joining did.
+   */
+  endOfTime = async (endedAt = this.ctx.timers.now()) => {
     const s = this.state
     s.openAward = 1
     s.awardseconds = Math.max(0, Math.trunc(s.nextminits))
     s.awaitingNext = false
-    this.clock.start(s.awardseconds, () => this.endOfTime1())
+    if (s.awardseconds > 0) this.clock.until(endedAt + s.awardseconds * 1000, () => this.endOfTime1())
+    else this.clock.start(0, () => this.endOfTime1())
     // Covered, the overlay would stand over the screen on top; the result's prompt waits for this one.
     const overlay = this.ctx.lifetime.onTop
     if (overlay) this.ctx.ui.loading('开奖中...')
@@ -258,7 +264,7 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
     s.awardseconds = 0
     s.awaitingNext = false
     assignPresent(s, d, ['changci', 'totaljoin', 'seconds'])
-    if (s.status === 1) this.clock.start(s.seconds, () => this.endOfTime())
+    if (s.status === 1) this.clock.start(s.seconds, end => this.endOfTime(end))
   }
 
   private clearChoice() {
@@ -351,13 +357,13 @@ export class GroupGameScreen extends ScreenModel<GroupGameState> {
       s.openAward = 0
       s.awardseconds = 0
       s.awaitingNext = false
-      if (resumed || !this.clock.running || s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
+      if (resumed || !this.clock.running || s.seconds !== held) this.clock.start(s.seconds, end => this.endOfTime(end))
       return
     }
     if (s.openAward === 0) {
       // A running join count told its time is up ends after a second and settles as usual.
       if (this.clock.running) {
-        if (s.seconds !== held) this.clock.start(s.seconds, () => this.endOfTime())
+        if (s.seconds !== held) this.clock.start(s.seconds, end => this.endOfTime(end))
         return
       }
       return this.awaitNext()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { CANCEL_QUESTION, lapseLine, OrderDetailScreen, showsShipping, statusView } from './model'
+import { amountLines, CANCEL_QUESTION, CLOSED_HEADLINE, lapseLine, OrderDetailScreen, orderView, showsShipping, statusView } from './model'
 
 const order = (status: number, extra: Record<string, unknown> = {}) => ({
   id: 42,
@@ -42,6 +42,34 @@ describe('order detail: by status', () => {
     [Number.NaN, '', '', false, false, false, false, false, false],
   ])('status %s: "%s", picture %s, shipping %s, paid line %s, bar %s, cancel and pay %s, refund %s, receipt %s', (status, headline, picture, shipping, paytime, bar, unpaid, refund, finish) => {
     expect(statusView(status)).toEqual({ headline, picture, shipping, paytime, bar, unpaid, refund, finish })
+  })
+})
+
+describe('order detail: a closed order and the amounts', () => {
+  it('a closed order (lapsed or cancelled) shows closed: its picture, no bar, nothing to pay or cancel', () => {
+    expect(orderView(order(0, { closed: 1, closemsg: '订单已取消' }))).toEqual({
+      headline: CLOSED_HEADLINE,
+      picture: 'img_order_closed3x.png',
+      shipping: false,
+      paytime: false,
+      bar: false,
+      unpaid: false,
+      refund: false,
+      finish: false,
+    })
+    expect(orderView(order(0, { closed: 0 }))).toEqual(statusView(0))
+  })
+
+  it.each([
+    ['unpaid: what is due, not a paid 0.00', order(0, { realpayfee: '0.00', closed: 0 }), ['需付款', '110.00']],
+    ['closed unpaid: nothing due or paid', order(0, { realpayfee: '0.00', closed: 1 }), undefined],
+    ['paid', order(1), ['实际支付', '110.00']],
+    ['refunded', order(5), ['实际支付', '110.00']],
+  ])('%s', (_case, o, last) => {
+    const lines = amountLines(o)
+    expect(lines.slice(0, 6).map(l => l.label)).toEqual(['商品总额', '优惠金额', '商品合计', '余额支付', '积分抵扣', '现金支付'])
+    expect(lines[6] && [lines[6].label, lines[6].value]).toEqual(last)
+    if (lines[6]) expect(lines[6].due).toBe(true)
   })
 })
 
@@ -157,22 +185,18 @@ describe('order detail: refund and receipt', () => {
 })
 
 describe('order detail: left before the service answered', () => {
-  it.each([
-    ['a refusal', fail(0, '订单不存在')],
-    ['no reply', NO_REPLY],
-    ['the order', detail(2)],
-  ] as const)('a slow load answered with %s after back changes nothing on the order list', async (_case, reply) => {
+  it('a slow load is given up by back: its fetch aborted, nothing shown on the order list', async () => {
     const t = await open({}, ['myorder/detail'])
     expect(t.state.ready).toBe(false)
     await t.systemBack()
     expect(t.topRoute).toBe('pages/order/index')
 
-    t.service.release('myorder/detail', reply)
-    await t.flush()
+    expect(t.requests[0].signal?.aborted).toBe(true)
+    expect(t.service.pending).toEqual([])
+    await t.advance(5000)
     expect(t.dialogs).toEqual([])
     expect(t.networkToasts).toBe(0)
     expect(t.navigations).toEqual([])
-    expect(t.topRoute).toBe('pages/order/index')
     expect(t.nav.state.stack.map(e => e.route)).toEqual(['pages/order/index'])
   })
 
@@ -238,6 +262,50 @@ describe('unpaid order: the time left', () => {
     await t.dismiss()
     expect(t.isOpen).toBe(false)
     expect(t.topRoute).toBe('pages/order/index')
+  })
+
+  it('on a clock the phone throttled: the time left to the end on the next tick, and at the end asked again on coming back with no tick', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(872), unpaid(0, { closed: 1, closemsg: '订单已超时关闭，请重新下单' })] })
+    await t.throttle(5 * 60_000)
+    await t.advance(1000)
+    expect(lapseLine(t.state.left)).toBe('剩余 09:31 自动关闭')
+    expect(t.paths).toEqual(['myorder/detail'])
+    // Ten minutes more in the background: past the end, and no tick has come since.
+    await t.throttle(10 * 60_000)
+    await t.resume()
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
+    expect(orderView(t.state.order)).toMatchObject({ headline: CLOSED_HEADLINE, bar: false, unpaid: false })
+    expect(t.state.left).toBe(0)
+  })
+
+  it('at zero the service answers the order closed: shown closed, nothing live, no message, the screen stays; the lists are told', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(2), unpaid(0, { closed: 1, closemsg: '订单已超时关闭，请重新下单' })] })
+    const seen = t.orderActs.version
+    await t.advance(2000)
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
+    expect(t.dialogs).toEqual([])
+    expect(t.isOpen).toBe(true)
+    expect(t.state.order).toMatchObject({ closed: 1, closemsg: '订单已超时关闭，请重新下单' })
+    expect(orderView(t.state.order).bar).toBe(false)
+    expect(amountLines(t.state.order).map(l => l.label)).not.toContain('需付款')
+    expect(t.orderActs.since(seen)).toEqual(new Map([['42', { closed: true }]]))
+    // Nothing on it answers a tap.
+    await t.tap('payShow')
+    await t.tap('cancel')
+    expect(t.paths).toHaveLength(2)
+    expect(t.dialogs).toEqual([])
+  })
+
+  it('at zero refused: nothing is live under the message (no pay, no cancel) until it leaves', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(1), fail(0, '订单不存在')] })
+    await t.advance(1000)
+    expect(t.dialog?.text).toBe('订单不存在')
+    expect(t.state.gone).toBe(true)
+    await t.tap('payShow')
+    await t.tap('cancel')
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
+    await t.dismiss()
+    expect(t.isOpen).toBe(false)
   })
 
   it('at zero the service may still give time (counted again from it) or have the order paid (no time, its bar, no sheet)', async () => {
@@ -328,6 +396,17 @@ describe('unpaid order: "取消订单"', () => {
     expect(t.dialogs.slice(1).map(d => d.text)).toEqual(told)
     expect(t.isOpen).toBe(stays)
     if (stays) expect(t.state).toMatchObject({ busy: false, left: 0, order: { status: 1 } })
+  })
+
+  it('refused as lapsed, the order asked again answers closed: shown closed, nothing live, the screen stays', async () => {
+    const closed = unpaid(0, { closed: 1, closemsg: '订单已超时关闭，请重新下单' })
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(), closed], 'myorder/cancel': fail(0, '订单已超时关闭，请重新下单') })
+    await t.tap('cancel')
+    await t.confirm()
+    await t.dismiss()
+    expect(t.dialogs.map(d => d.text)).toEqual([CANCEL_QUESTION, '订单已超时关闭，请重新下单'])
+    expect(t.isOpen).toBe(true)
+    expect(orderView(t.state.order)).toMatchObject({ headline: CLOSED_HEADLINE, bar: false })
   })
 
   it('signed out: the LoginPrompt, then sign-in', async () => {
@@ -513,6 +592,96 @@ describe('unpaid order: "去支付"', () => {
     await t.flush()
     expect(t.platform.payments).toEqual([])
     expect(t.dialogs).toEqual([])
+    expect(t.topRoute).toBe('pages/order/index')
+  })
+})
+
+describe('order detail: acts told to the screens that list orders', () => {
+  it.each([
+    ['"申请退款"', 'refund', detail(2), { 'myorder/refund': ok({ status: 4 }, '退款申请已提交，请等待处理') }, { status: 4 }],
+    ['"确认收货"', 'finish', detail(2), { 'myorder/finish': ok({ status: 3 }, '确认收货成功') }, { status: 3 }],
+    ['"取消订单"', 'cancel', unpaid(), { 'myorder/cancel': ok({ order_id: 42, ordersn: 'LMO42' }, '订单已取消') }, { closed: true }],
+  ] as const)('%s: what the service made of the order is told before its message shows', async (_case, action, shown, script, news) => {
+    const t = await open({ 'myorder/detail': shown, ...script })
+    const seen = t.orderActs.version
+    await t.tap(action)
+    await t.confirm()
+    expect(t.dialog?.type).toBe('prompt')
+    expect(t.orderActs.since(seen)).toEqual(new Map([['42', news]]))
+    // While the message shows, the cancelled order has nothing live.
+    if (action === 'cancel') expect(orderView(t.state.order).bar).toBe(false)
+  })
+
+  it('a payment: the order asked again afterwards, and what it now is told', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(), detail(1)], 'myorder/pay': ok({ order_id: 42, ordersn: 'LMO42' }, '支付成功') })
+    const seen = t.orderActs.version
+    await t.tap('payShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+    await t.dismiss()
+    expect(t.orderActs.since(seen)).toEqual(new Map([['42', { status: 1 }]]))
+  })
+
+  it('a declined question tells nothing; a write is told as it leaves, so a screen closed before its reply still has the lists ask', async () => {
+    const t = await open({ 'myorder/detail': detail(2) }, ['myorder/refund'])
+    const seen = t.orderActs.version
+    await t.tap('refund')
+    await t.cancel()
+    expect(t.orderActs.version).toBe(seen)
+    await t.tap('refund')
+    await t.confirm()
+    await t.systemBack()
+    expect(t.orderActs.version).toBeGreaterThan(seen)
+  })
+})
+
+describe('order detail: a write whose reply was lost', () => {
+  const closed = unpaid(0, { closed: 1, closemsg: '订单已取消' })
+  const pay = async (t: Awaited<ReturnType<typeof openUnpaid>>) => {
+    await t.tap('payShow')
+    await t.tap('changePaytype', 1)
+    await t.tap('btnPay')
+  }
+  const confirmed = (action: 'refund' | 'finish' | 'cancel') => async (t: Awaited<ReturnType<typeof openUnpaid>>) => {
+    await t.tap(action)
+    await t.confirm()
+  }
+
+  it.each([
+    ['"取消订单", carried out', unpaid(), 'myorder/cancel', confirmed('cancel'), closed, { headline: CLOSED_HEADLINE, bar: false }],
+    ['"申请退款", carried out', detail(2), 'myorder/refund', confirmed('refund'), detail(4), { headline: '退款处理中', refund: false, finish: true }],
+    ['"确认收货", carried out', detail(2), 'myorder/finish', confirmed('finish'), detail(3), { headline: '订单已确认收货' }],
+    ['a payment from the balance, carried out', unpaid(), 'myorder/pay', pay, detail(1), { headline: '等待发货', unpaid: false }],
+    ['"取消订单", not carried out', unpaid(), 'myorder/cancel', confirmed('cancel'), unpaid(600), { headline: '订单未付款', unpaid: true }],
+  ] as const)('%s: the order asked again and shown as the service has it; the lists told to ask', async (_case, shown, path, act, after, view) => {
+    const t = await openUnpaid({ 'myorder/detail': [shown, after], [path]: NO_REPLY })
+    const seen = t.orderActs.version
+    await act(t)
+    expect(t.paths.slice(-2)).toEqual([path, 'myorder/detail'])
+    expect(orderView(t.state.order)).toMatchObject(view)
+    expect(t.state).toMatchObject({ busy: false, paying: false, showPaytype: false })
+    // The network's own toast told of the failure; no prompt speaks of an outcome nobody knows.
+    expect(t.networkToasts).toBe(1)
+    expect(t.dialogs.filter(d => d.type === 'prompt')).toEqual([])
+    expect(t.isOpen).toBe(true)
+    expect(t.orderActs.version).toBeGreaterThan(seen)
+  })
+
+  it('an unpaid order still unpaid after the lost cancel counts on from the service\'s new figure', async () => {
+    const t = await openUnpaid({ 'myorder/detail': [unpaid(), unpaid(600)], 'myorder/cancel': NO_REPLY })
+    await confirmed('cancel')(t)
+    expect(t.state.left).toBe(600)
+    await t.advance(1000)
+    expect(t.state.left).toBe(599)
+  })
+
+  it('the reply lost while the screen was left: nothing asked or shown after', async () => {
+    const t = await openUnpaid({}, ['myorder/cancel'])
+    await confirmed('cancel')(t)
+    await t.systemBack()
+    t.service.release('myorder/cancel', NO_REPLY)
+    await t.flush()
+    expect(t.paths).toEqual(['myorder/detail', 'myorder/cancel'])
     expect(t.topRoute).toBe('pages/order/index')
   })
 })

@@ -4,9 +4,10 @@ import { toCommonCustomer, toGoodsDetail, type LoadQuery } from '@/app/targets'
 import { Countdown, formatMinutes } from '@/common/countdown'
 import { CreationKey } from '@/common/creationKey'
 import type { OrderGoods } from '@/common/orderGoods'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
-import type { ApiResponse } from '@/service/ApiResponse'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from '@/common/payment'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
+import type { OrderNews } from '@/store/orderActs'
 
 export type OrderDetail = NonNullable<Lenient<Data<'myorder/detail'>>['order']>
 
@@ -16,6 +17,8 @@ export interface OrderDetailState {
   goodslist: OrderGoods[]
   /** False until `myorder/detail` answered: the view shows a skeleton. */
   ready: boolean
+  /** The service refused the order once it was shown (gone, or closed on an older service): nothing on it is live. */
+  gone: boolean
   /** An act on the order (refund, receipt, cancel, payment) is being asked or sent. */
   busy: boolean
   /** That act is the payment: "去支付" spins. */
@@ -28,6 +31,8 @@ export interface OrderDetailState {
   /** The balance and whether it covers the order, as `goods/money` answered when the sheet opened. */
   money: string
   canyue: boolean
+  /** `goods/money`'s `paysandbox`: 0 takes the sandbox's apps off the sheet. */
+  paysandbox: number
 }
 
 export const CANCEL_QUESTION = '您确认要取消订单吗？'
@@ -48,6 +53,13 @@ export function statusCode(order: OrderDetail): number {
   return order.status ?? Number.NaN
 }
 
+/** The order closed unpaid (lapsed or cancelled): it shows as closed, with nothing to pay or cancel. */
+export function isClosed(order: OrderDetail): boolean {
+  return order.closed === 1
+}
+
+export const CLOSED_HEADLINE = '订单已关闭'
+
 const HEADLINES: Readonly<Record<number, string>> = {
   0: '订单未付款',
   1: '等待发货',
@@ -55,6 +67,31 @@ const HEADLINES: Readonly<Record<number, string>> = {
   3: '订单已确认收货',
   4: '退款处理中',
   5: '订单已退款',
+}
+
+/** What the screen shows for an order: its status's view, or the closed one's (no bar, nothing due). */
+export function orderView(order: OrderDetail) {
+  if (!isClosed(order)) return statusView(statusCode(order))
+  return { ...statusView(Number.NaN), headline: CLOSED_HEADLINE, picture: PICTURES[4] }
+}
+
+/**
+ * The amount lines, each value after "￥". Until the order is paid, its last line is
+ * what is due ("需付款", the order's `payfee`) rather than a paid "实际支付" of 0.00; a
+ * closed order, never to be paid, shows neither.
+ */
+export function amountLines(order: OrderDetail): { label: string; value: string | undefined; due?: boolean }[] {
+  const lines: { label: string; value: string | undefined; due?: boolean }[] = [
+    { label: '商品总额', value: order.amount },
+    { label: '优惠金额', value: order.discount },
+    { label: '商品合计', value: order.payfee },
+    { label: '余额支付', value: order.money },
+    { label: '积分抵扣', value: order.score },
+    { label: '现金支付', value: order.cash },
+  ]
+  if (statusCode(order) !== 0) lines.push({ label: '实际支付', value: order.realpayfee, due: true })
+  else if (!isClosed(order)) lines.push({ label: '需付款', value: order.payfee, due: true })
+  return lines
 }
 
 /** What the screen shows for an order status: headline, header picture, cells and buttons. */
@@ -75,7 +112,14 @@ export function statusView(status: number) {
 
 /** The shipping cell: only for an order that went out, so a refunded unshipped one shows no empty courier lines. */
 export function showsShipping(order: OrderDetail): boolean {
-  return statusView(statusCode(order)).shipping && !!(order.expressname || order.expresssn)
+  return orderView(order).shipping && !!(order.expressname || order.expresssn)
+}
+
+/** What changed between two readings of one order, for the screens that list it; undefined when nothing did. */
+function newsBetween(before: OrderDetail, after: OrderDetail): OrderNews | undefined {
+  if (isClosed(after)) return isClosed(before) ? undefined : { closed: true }
+  if (after.status === undefined || after.status === before.status) return undefined
+  return { status: after.status }
 }
 
 const PICTURES = ['img_order_payment3x.png', 'img_order_send3x.png', 'img_order_received3x.png', 'img_order_signed3x.png', 'img_order_closed3x.png']
@@ -83,6 +127,10 @@ const PICTURES = ['img_order_payment3x.png', 'img_order_send3x.png', 'img_order_
 /**
  * One order: status, shipping, address, goods, amounts, dates; refund and receipt
  * confirmation; an unpaid order's time left, its payment and its cancellation.
+ *
+ * What an act made of the order is told to the app (`orderActs`), so the order list and
+ * the my page show it when the shopper is back there. A write whose reply was lost may
+ * have been carried out: the order is asked again and shown as the service has it.
  */
 export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   private readonly clock = new Countdown(this.ctx.timers, left => (this.state.left = left))
@@ -96,6 +144,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       order: {},
       goodslist: [],
       ready: false,
+      gone: false,
       busy: false,
       paying: false,
       left: 0,
@@ -103,6 +152,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       paytype: PAY_NONE,
       money: '',
       canyue: false,
+      paysandbox: 1,
     })
   }
 
@@ -111,8 +161,14 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     await this.load()
   }
 
+  /** Back on top, or the app back from the background: the time left as the clock now has it (the end, if it passed). */
+  onShow() {
+    return this.clock.sync()
+  }
+
   get payRows(): PayRow[] {
-    return payRows(BOTH_APPS, { money: this.state.money, canyue: this.state.canyue })
+    const apps = payableApps(BOTH_APPS, this.ctx.platform.payment, this.state.paysandbox)
+    return payRows(apps, { money: this.state.money, canyue: this.state.canyue })
   }
 
   /**
@@ -122,20 +178,54 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   private async load(told?: string): Promise<void> {
     this.due = false
     const res = await this.ctx.service.request('myorder/detail', { id: this.state.orderid })
+    const s = this.state
     if (res.code !== 1) {
       this.stopClock()
+      if (s.ready) {
+        // Whatever became of it, nothing on it can be done any more: no live button under the message.
+        s.gone = true
+        s.showPaytype = false
+        this.tell({ closed: true })
+      }
       if (told !== undefined && res.msg === told) return this.ctx.nav.back()
       return this.ctx.replies.leave(res)
     }
-    const s = this.state
+    const before = s.ready ? s.order : undefined
     if (res.data?.order) s.order = res.data.order
     s.goodslist = res.data?.goodslist ?? []
     s.ready = true
-    const unpaid = statusCode(s.order) === 0
+    s.gone = false
+    if (before) {
+      const news = newsBetween(before, s.order)
+      if (news) this.tell(news)
+    }
+    const unpaid = statusCode(s.order) === 0 && !isClosed(s.order)
     if (!unpaid) s.showPaytype = false
     const left = unpaid ? (s.order.lapseseconds ?? 0) : 0
     if (left > 0) this.clock.start(left, () => this.timeUp())
     else this.stopClock()
+  }
+
+  /** Tells the screens that show orders what became of this one (`news` unknown: they ask again). */
+  private tell(news?: OrderNews) {
+    this.ctx.orderActs.acted(this.state.order.id ?? this.state.orderid, news)
+  }
+
+  /**
+   * Sends an act's write. The lists are told at once that the order may change, so they
+   * ask again even when this screen closes before the reply. A reply lost on the way back
+   * is an unknown outcome, not a failure: the service may have acted, so the order is
+   * asked again and shown as the service now has it (undefined is returned then).
+   */
+  private async write<R>(send: () => Promise<R>): Promise<R | undefined> {
+    this.tell()
+    try {
+      return await send()
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+      await this.load()
+      return undefined
+    }
   }
 
   private stopClock() {
@@ -151,7 +241,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
 
   /** One act at a time, and only on a shown order; the order is asked again if its time ran out meanwhile. */
   private async act(run: () => Promise<unknown>, paying = false): Promise<void> {
-    if (this.state.busy || !this.state.ready) return
+    if (this.state.busy || !this.state.ready || this.state.gone) return
     this.state.busy = true
     this.state.paying = paying
     try {
@@ -190,8 +280,10 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     // One question and one request per tap: a second tap meanwhile is ignored.
     return this.act(async () => {
       if (!(await this.ctx.ui.confirm(question, { title: '提示' }))) return
-      const res = await this.ctx.service.request(path, { id: this.state.order.id })
+      const res = await this.write(() => this.ctx.service.request(path, { id: this.state.order.id }))
+      if (!res) return
       if (res.code !== 1) return await this.ctx.replies.message(res)
+      this.tell(res.data?.status === undefined ? undefined : { status: res.data.status })
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
     })
@@ -200,10 +292,15 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   /** "取消订单": asked first; once cancelled the order is gone, so the screen goes back. */
   cancel = () =>
     this.act(async () => {
+      if (!orderView(this.state.order).unpaid) return
       if (!(await this.ctx.ui.confirm(CANCEL_QUESTION, { title: '提示' }))) return
-      const res = await this.ctx.service.request('myorder/cancel', { id: this.state.order.id })
+      const res = await this.write(() => this.ctx.service.request('myorder/cancel', { id: this.state.order.id }))
+      if (!res) return
       if (res.code !== 1) return this.refused(res)
       this.stopClock()
+      // Closed: nothing on it is live while its message shows.
+      this.state.order.closed = 1
+      this.tell({ closed: true })
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
     })
@@ -212,12 +309,13 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   payShow = () =>
     this.act(async () => {
       const s = this.state
-      if (statusCode(s.order) !== 0) return
+      if (!orderView(s.order).unpaid) return
       const res = await this.ctx.service.request('goods/money', { payfee: s.order.payfee })
       if (res.code === 200) return this.ctx.replies.login(res)
       if (res.code !== 1) return this.ctx.replies.message(res)
       s.canyue = res.data?.canyue === 1
       s.money = res.data?.money ?? ''
+      s.paysandbox = res.data?.paysandbox ?? 1
       // The sheet opens with no row chosen, and so does the model.
       s.paytype = PAY_NONE
       s.showPaytype = true
@@ -240,10 +338,12 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
       s.showPaytype = false
       const params = { id: s.order.id, paytype: s.paytype }
       // A tap again after a lost reply is the same payment: the service answers it as the first.
-      const res = await this.ctx.service.request('myorder/pay', params, { idempotencyKey: this.payKey.take(params) })
+      const key = this.payKey.take(params)
+      const res = await this.write(() => this.ctx.service.request('myorder/pay', params, { idempotencyKey: key }))
+      if (!res) return
       this.payKey.answered()
       if (res.code !== 1) return this.refused(res)
-      // Paid or not, the order stays on screen as the service now has it.
+      // Paid or not, the order stays on screen as the service now has it; what changed is told from there.
       const again = () => this.load()
       await handOff(this.ctx, params.paytype, res, { done: again, failed: again })
     }, true)

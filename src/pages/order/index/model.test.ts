@@ -200,28 +200,53 @@ describe('order cards: the time left of an unpaid order', () => {
   const cards = (rows: ReturnType<typeof card>[], next = 2) => ok({ list: rows, page: next })
   const shown = (t: { state: { lapse: Record<string, number> } }, id: number) => timeLeft(t.state.lapse[String(id)])
 
-  it('each unpaid card counts down from its own figure; paid ones show none, whatever they carry', async () => {
-    const t = await open({}, { 'myorder/index': cards([card(1, 0, 872), card(2, 0, 2), card(3, 1, 40)]) })
+  it('each unpaid card counts to its own end; paid ones show none, whatever they carry; a card that ran out asks for the list again', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 872), card(2, 0, 2), card(3, 1, 40)]), cards([card(1, 0, 870), card(3, 1, 0)])] })
     expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:32', '剩余 00:02', ''])
-    await t.advance(2000)
-    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 14:30', '', ''])
+    await t.advance(1000)
     expect(t.paths).toEqual(['myorder/index'])
+    await t.advance(1000)
+    // The service has closed order 2 by now: the tab as it stands.
+    expect(t.requests).toEqual([
+      { path: 'myorder/index', params: { status: 10, page: 1 } },
+      { path: 'myorder/index', params: { status: 10, page: 1 } },
+    ])
+    expect(t.state.list.map(o => o.id)).toEqual([1, 3])
+    expect(shown(t, 1)).toBe('剩余 14:30')
   })
 
-  it('one timer for the whole list, also across pages; it stops once every card is out of time, and with the screen', async () => {
-    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 3), card(2, 0, 5)]), cards([card(3, 0, 10)], 3)] })
+  it('one timer for the whole list, also across pages; cards that run out together ask once; nothing counts once none is left, nor after the screen', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 3), card(2, 0, 3)]), cards([card(3, 0, 10)], 3), cards([card(3, 0, 7)], 2)] })
     expect(vi.getTimerCount()).toBe(1)
     await t.reachBottom()
     expect(vi.getTimerCount()).toBe(1)
     await t.advance(1000)
-    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 00:02', '剩余 00:04', '剩余 00:09'])
-    await t.advance(9000)
-    expect(shown(t, 3)).toBe('')
+    expect([shown(t, 1), shown(t, 2), shown(t, 3)]).toEqual(['剩余 00:02', '剩余 00:02', '剩余 00:09'])
+    await t.advance(2000)
+    expect(t.paths).toEqual(['myorder/index', 'myorder/index', 'myorder/index'])
+    expect(t.state.list.map(o => o.id)).toEqual([3])
+    expect(vi.getTimerCount()).toBe(1)
+    t.service.reply({ 'myorder/index': cards([]) })
+    await t.advance(7000)
+    expect(t.paths).toHaveLength(4)
+    expect(t.state.list).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
 
     const u = await open({}, { 'myorder/index': cards([card(1, 0, 600)]) })
     await u.systemBack()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('on a clock the phone throttled: the time left to the end on the next tick; an end passed in the background asks again on coming back, with no tick', async () => {
+    const t = await open({}, { 'myorder/index': [cards([card(1, 0, 872), card(2, 1, 0)]), cards([card(2, 1, 0)])] })
+    await t.throttle(5 * 60_000)
+    await t.advance(1000)
+    expect(shown(t, 1)).toBe('剩余 09:31')
+    expect(t.paths).toEqual(['myorder/index'])
+    await t.throttle(10 * 60_000)
+    await t.resume()
+    expect(t.paths).toEqual(['myorder/index', 'myorder/index'])
+    expect(t.state.list.map(o => o.id)).toEqual([2])
   })
 
   it('a pull-down brings fresh figures; a tab without unpaid orders leaves nothing counting', async () => {
@@ -233,5 +258,80 @@ describe('order cards: the time left of an unpaid order', () => {
     await t.tap('changeTab', 2)
     expect(t.state.lapse).toEqual({ 5: 0 })
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('order list: acts on an order made elsewhere', () => {
+  const statusOf = (t: { state: { list: { id?: number; status?: number }[] } }) => t.state.list.map(o => [o.id, o.status])
+  /** Opens order `id`'s detail above the list; `act` is what happens there; then back. */
+  async function fromDetail(t: Awaited<ReturnType<typeof open>>, id: number, act: () => void) {
+    await t.tap('detail', id)
+    act()
+    await t.backFromAbove()
+  }
+
+  it('a plain back asks nothing and keeps the list as it was', async () => {
+    const t = await open({ index: '1', status: '0' }, { 'myorder/index': page([1, 2], 2, 0) })
+    await t.reachBottom()
+    const list = t.state.list
+    await fromDetail(t, 1, () => {})
+    expect(t.paths).toEqual(['myorder/index', 'myorder/index'])
+    expect(t.state.list).toBe(list)
+  })
+
+  it.each([
+    ['cancelled, on "待付款"', { index: '1', status: '0' }, 0, { closed: true } as const, [[2, 0]]],
+    ['cancelled, on "全部"', {}, 0, { closed: true } as const, [[2, 0]]],
+    ['a refund asked, on "待收货"', { index: '3', status: '2' }, 2, { status: 4 }, [[2, 2]]],
+    ['a refund asked, on "全部"', {}, 2, { status: 4 }, [[1, 4], [2, 2]]],
+    ['paid, on "全部"', {}, 0, { status: 1 }, [[1, 1], [2, 0]]],
+  ])('%s: the card shows it at once, and page 1 is asked again while it does', async (_case, query, status, news, shown) => {
+    const t = await open(query, { 'myorder/index': page([1, 2], 2, status) })
+    t.service.hold('myorder/index')
+    await fromDetail(t, 1, () => t.orderActs.acted(1, news))
+    expect(statusOf(t)).toEqual(shown)
+    expect(t.service.pending).toEqual([{ path: 'myorder/index', params: { status: t.state.status, page: 1 } }])
+    // What the service holds is what stays.
+    t.service.release('myorder/index', ok({ list: [order(2, status), order(3, 1)], page: 2 }))
+    await t.flush()
+    expect(statusOf(t)).toEqual([[2, status], [3, 1]])
+  })
+
+  it('an act whose outcome nobody knows (a lost reply, a new order) asks page 1 again, with the cards as they were until it comes', async () => {
+    const t = await open({}, { 'myorder/index': [page([1, 2], 2, 0), page([5, 1, 2], 2, 0)] })
+    await fromDetail(t, 1, () => t.orderActs.acted(1))
+    expect(t.paths).toEqual(['myorder/index', 'myorder/index'])
+    expect(t.state.list.map(o => o.id)).toEqual([5, 1, 2])
+    // Told once: the next plain back asks nothing.
+    await fromDetail(t, 1, () => {})
+    expect(t.paths).toHaveLength(2)
+  })
+
+  it('acts told while the list itself was asking (a pull-down on its way) are not lost', async () => {
+    const t = await open({}, { 'myorder/index': page([1, 2], 2, 0) })
+    t.service.hold('myorder/index')
+    await t.pullDown()
+    t.orderActs.acted(2, { closed: true })
+    t.service.release('myorder/index', page([1, 2], 2, 0))
+    await t.flush()
+    t.service.reply({ 'myorder/index': page([1], 2, 0) })
+    await t.backFromAbove()
+    // The reply came from before the act: the list asks once more.
+    expect(t.state.list.map(o => o.id)).toEqual([1])
+  })
+
+  it('a reply to an older ask arriving after the newer one never wins', async () => {
+    const t = await open({}, { 'myorder/index': page([1, 2], 2, 0) })
+    t.service.hold('myorder/index')
+    await fromDetail(t, 1, () => t.orderActs.acted(1, { status: 1 }))
+    await fromDetail(t, 2, () => t.orderActs.acted(2, { closed: true }))
+    // The first ask left before the second act: it is asked again.
+    expect(t.service.pending).toHaveLength(2)
+    await t.tap('changeTab', 2)
+    t.service.release('myorder/index', ok({ list: [order(7, 1)], page: 2 }), { status: 1 })
+    await t.flush()
+    t.service.release('myorder/index', ok({ list: [order(1, 0)], page: 2 }))
+    await t.flush()
+    expect(t.state.list.map(o => o.id)).toEqual([7])
   })
 })

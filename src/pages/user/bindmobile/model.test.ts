@@ -1,12 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { SetupScreen, type SetupState } from '../setup/model'
 import { BindmobileScreen, FILL_CAPTCHA, FILL_MOBILE } from './model'
 
 const before = { nickname: '小明', mobile: '13800138000' }
 const after = { nickname: '小明', mobile: '13700137000' }
 
 const open = (script: Script = {}) =>
-  openScreen(BindmobileScreen, 'pages/user/bindmobile', {}, script, { store: { userinfo: before }, beneath: 'pages/user/setup' })
+  openScreen(BindmobileScreen, 'pages/user/bindmobile', {}, script, {
+    store: { userinfo: before },
+    beneath: 'pages/user/setup',
+    screens: { 'pages/user/setup': SetupScreen },
+  })
+
+/** The number settings shows, after it shows again. */
+async function settingsMobile(t: Awaited<ReturnType<typeof open>>) {
+  t.nav.resumed()
+  await t.flush()
+  return t.screen<SetupState>('pages/user/setup')?.state.userinfo.mobile
+}
+
+async function typed(t: Awaited<ReturnType<typeof open>>) {
+  await t.tap('inputMobile', '13700137000')
+  await t.tap('inputCaptcha', '123456')
+}
 
 describe('mobile change: the code', () => {
   it('an empty number: the Toast 200 ms after the tap, nothing sent, button idle', async () => {
@@ -111,20 +128,34 @@ describe('mobile change: 确认', () => {
     expect([t.state.mobile, t.state.captcha]).toEqual(['13700137000', '000000'])
   })
 
-  it('back while the change is on its way: its late success prompts nothing and closes nothing', async () => {
+  it('back while the change is on its way: its late success is stored and shown by settings; it prompts nothing and closes nothing', async () => {
     const t = await open()
-    await t.tap('inputMobile', '13700137000')
-    await t.tap('inputCaptcha', '123456')
+    await typed(t)
     t.service.hold('user/changemobile')
     await t.tap('mobilelogin')
     await t.systemBack()
     const settings = t.nav.top
     t.service.release('user/changemobile', ok({ userinfo: after }, '手机号更换成功'))
     await t.flush()
+    expect(t.store.get('userinfo')).toEqual(after)
+    expect(await settingsMobile(t)).toBe('13700137000')
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([])
     expect(t.nav.top).toBe(settings)
-    expect(t.topRoute).toBe('pages/user/setup')
+  })
+
+  it.each([
+    ['the new number: stored, and back to settings, which shows it', after, [['back']]],
+    ['the old number: the form stays as typed for another try', before, []],
+  ] as const)('its reply lost, the record is asked again; the service holds %s', async (_case, record, moves) => {
+    const t = await open({ 'user/changemobile': NO_REPLY, 'user/checklogin': ok({ userinfo: record }) })
+    await typed(t)
+    await t.tap('mobilelogin')
+    expect(t.paths).toEqual(['user/changemobile', 'user/checklogin'])
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual(moves)
+    expect(await settingsMobile(t)).toBe(record.mobile)
+    expect([t.state.mobile, t.state.captcha, t.state.submitting]).toEqual(['13700137000', '123456', false])
   })
 
   it('the clear icons empty their own field', async () => {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
 import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/common/mobileCode'
-import { recordSaved } from '@/common/userRecord'
+import { saveRecord } from '@/common/userRecord'
 
 export { FILL_CAPTCHA, FILL_MOBILE } from '@/common/mobileCode'
 
@@ -23,7 +23,11 @@ export class BindmobileScreen extends MobileCodeScreen<BindmobileState> {
     if (!form) return
     this.state.submitting = true
     try {
-      await recordSaved(this.ctx, await this.ctx.service.request('user/changemobile', form))
+      await saveRecord<'user/changemobile'>(
+        this.ctx,
+        outcome => this.ctx.service.request('user/changemobile', form, { outcome }),
+        user => user.mobile === form.mobile,
+      )
     } finally {
       this.state.submitting = false
     }

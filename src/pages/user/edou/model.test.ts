@@ -54,27 +54,17 @@ describe('gold-coin centre: showing', () => {
     expect(t.title).toBe('金币中心')
   })
 
-  it.each([
-    ['signed out', fail(200, '请先登录'), ['push', '/pages/user/login']],
-    ['another refusal', fail(0, '金豆功能暂未开放'), ['back']],
-  ] as const)('%s: the message, then %j', async (_c, reply, nav) => {
-    const t = await open({ index: reply })
+  it('another refusal: the message, then back', async () => {
+    const t = await open({ index: fail(0, '金豆功能暂未开放') })
     await t.dismiss()
-    expect(t.dialogs.map(d => d.text)).toEqual([reply.msg])
-    expect(t.navigations).toEqual([nav])
+    expect(t.dialogs.map(d => d.text)).toEqual(['金豆功能暂未开放'])
+    expect(t.navigations).toEqual([['back']])
   })
 
-  it('back from the sign-in screen still signed out: no second prompt', async () => {
-    const t = await open({ index: fail(200, '请先登录') })
-    await t.dismiss()
-    await t.backFromAbove()
-    expect(t.dialogs).toHaveLength(1)
-  })
-
-  it('signed out it shows the signed-out state with a way to sign in, not a balance without the coin name', async () => {
+  it('signed out it shows its sign-in panel and no prompt over it, not a balance without the coin name', async () => {
     const t = await open({ index: [fail(200, '请先登录'), fail(200, '请先登录'), index] })
-    await t.dismiss()
-    await t.backFromAbove()
+    await t.show()
+    expect(t.dialogs).toEqual([])
     expect(t.state).toMatchObject({ ready: true, signedOut: true })
     await t.tap('show9')
     expect(t.state.modal9).toBe(false)

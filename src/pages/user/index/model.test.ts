@@ -8,15 +8,26 @@ const ZERO = counts({ dfk_num: 0, dfh_num: 0, ytk_num: 0 })
 const user = { id: 7, nickname: '小明', avatarUrl: '/a.png', bio: '天天向上', money: '88.00', score: 120 }
 const checked = (u = user) => ok({ userinfo: u, mycoupon: 2, likes: 5, opengame: 1, edouname: '金币' })
 
+const NO_UNPAID = ok({ list: [], page: 1 })
+
 const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
-  openScreen(MyPageScreen, 'pages/user/index', {}, { 'user/index': counts(), 'user/checklogin': checked(), ...script }, { store, window: { statusBarHeight: 24 } })
+  openScreen(
+    MyPageScreen,
+    'pages/user/index',
+    {},
+    { 'user/index': counts(), 'user/checklogin': checked(), 'myorder/index': NO_UNPAID, ...script },
+    { store, window: { statusBarHeight: 24 } },
+  )
 
 afterEach(() => vi.unstubAllEnvs())
 
+/** The service's answer to a shopper it does not know. */
+const OUT = { 'user/checklogin': fail(200, '请先登录') }
+
 describe('my page: signed out', () => {
-  it('nothing cached: counts are asked, no check is sent, the prompt shows over the placeholder', async () => {
-    const t = await open({ 'user/index': ZERO })
-    expect(t.paths).toEqual(['user/index'])
+  it('nothing cached: counts are asked, the service says signed out, the prompt shows over the placeholder', async () => {
+    const t = await open({ 'user/index': ZERO, ...OUT })
+    expect(t.paths).toEqual(['user/index', 'user/checklogin'])
     expect(t.state.isLogin).toBe(false)
     expect(t.dialog).toMatchObject({ type: 'confirm', title: '登录提示', text: '您尚未登录，请先登录', confirmText: '去登录', cancelText: '暂不登录', cancelTone: 'grey' })
     expect(t.state.userinfo).toEqual({ nickname: '请先登录', avatarUrl: '/static/mine_def_touxiang_3x.png', money: '0.00', score: '0.00' })
@@ -33,14 +44,14 @@ describe('my page: signed out', () => {
   })
 
   it('"暂不登录" leaves for the home tab on an emptied stack', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.cancel()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
     expect(t.state.isLogin).toBe(true)
   })
 
   it('"去登录" opens sign-in above the my page; back unsigned asks again', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.confirm()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
     await t.backFromAbove()
@@ -49,7 +60,7 @@ describe('my page: signed out', () => {
   })
 
   it('a second show while the prompt is open asks nothing more', async () => {
-    const t = await open()
+    const t = await open(OUT)
     await t.show()
     expect(t.dialogs).toHaveLength(1)
   })
@@ -58,17 +69,25 @@ describe('my page: signed out', () => {
 describe('my page: signed in', () => {
   it('the check fills the figures and stores the fresh record', async () => {
     const t = await open({}, { userinfo: { id: 7, nickname: 'old' } })
-    expect(t.paths).toEqual(['user/index', 'user/checklogin'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index'])
     expect(t.dialogs).toEqual([])
     expect(t.state).toMatchObject({ isLogin: true, userinfo: user, likes: 5, mycoupon: 2, opengame: 1, edouname: '金币' })
     expect(t.store.get('userinfo')).toEqual(user)
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
   })
 
-  it('later shows check again but keep the counts of the load', async () => {
+  it('later shows check again but keep the counts of the load and the unpaid orders asked', async () => {
     const t = await open({}, { userinfo: user })
     await t.show()
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index', 'user/checklogin'])
+  })
+
+  it('an act on an order made elsewhere brings fresh counts and unpaid orders on the next show', async () => {
+    const t = await open({ 'user/index': [counts(), counts({ dfk_num: 0, dfh_num: 3 })] }, { userinfo: user })
+    t.orderActs.acted(3, { status: 1 })
+    await t.show()
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'myorder/index', 'user/checklogin', 'user/index', 'myorder/index'])
+    expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['', '3', '', '', '3'])
   })
 
   it('when a later check fails the figures stay behind the prompt', async () => {
@@ -79,14 +98,23 @@ describe('my page: signed in', () => {
     expect(t.state.userinfo.nickname).toBe('小明')
   })
 
-  it('signing in from the prompt brings the order counts of the new sign-in on return', async () => {
+  it('nothing cached but the session live (a sign-in answered after its screen closed): the shopper shows, no prompt', async () => {
     const t = await open({ 'user/index': [ZERO, counts()] })
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index', 'myorder/index'])
+    expect(t.dialogs).toEqual([])
+    expect(t.store.get('userinfo')).toEqual(user)
+    expect(t.state).toMatchObject({ isLogin: true, userinfo: user, likes: 5 })
+    expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
+  })
+
+  it('signing in from the prompt brings the order counts of the new sign-in on return', async () => {
+    const t = await open({ 'user/index': [ZERO, counts()], 'user/checklogin': [fail(200, '请先登录'), checked()] })
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['', '', '', '', ''])
     await t.confirm()
     // The sign-in screen stores the record, then goes back.
     t.store.set('userinfo', user)
     await t.backFromAbove()
-    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/index'])
+    expect(t.paths).toEqual(['user/index', 'user/checklogin', 'user/checklogin', 'user/index', 'myorder/index'])
     expect(ORDER_SHORTCUTS.map(s => badge(t.state, s))).toEqual(['1', '2', '', '', '3'])
   })
 

@@ -23,6 +23,7 @@ import {
   type ScreenTarget,
 } from '@/app/targets'
 import { signInState } from '@/common/loginGuard'
+import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/common/unpaidReminder'
 import { assignPresent } from '@/service/decode'
 import { DEFAULT_AVATAR, type UserInfo } from '@/store/userinfo'
 import { icpLookupUrl, icpNumber } from './settings'
@@ -48,6 +49,8 @@ export interface MyPageState {
   scrollTop: number
   /** False until `user/index` answered: the view shows a skeleton for the boxes it fills. */
   ready: boolean
+  /** The line that reminds of unpaid orders. */
+  unpaid: UnpaidReminderState
 }
 
 export const PLACEHOLDER_USER: UserInfo = { nickname: '请先登录', avatarUrl: DEFAULT_AVATAR, money: '0.00', score: '0.00' }
@@ -116,6 +119,9 @@ const COUNT_FIELDS = ['icpsn_switch', 'icpsn', 'copyright', 'dfk_num', 'dfh_num'
 export class MyPageScreen extends ScreenModel<MyPageState> {
   /** Whose sign-in the order counts were asked under ("out" for nobody). */
   private countsFor = 'out'
+  /** The app's order acts told when the counts were asked: a later act changes the badges. */
+  private countsActs = 0
+  private readonly reminder = new UnpaidReminder(this.ctx, () => this.state.unpaid)
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -138,6 +144,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
       opacity: 0,
       scrollTop: 0.5,
       ready: false,
+      unpaid: noUnpaidReminder(),
     })
   }
 
@@ -147,14 +154,13 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   }
 
   async onShow() {
-    if (!this.ctx.store.has('userinfo')) {
-      this.countsFor = 'out'
-      return this.askToSignIn()
-    }
+    // Asked even with no stored shopper: a sign-in answered after its screen closed, or on
+    // a reply that was lost, leaves the session live at the service before the phone knows it.
     const res = await this.ctx.service.request('user/checklogin')
     if (res.code !== 1) {
       this.ctx.store.remove('userinfo')
       this.countsFor = 'out'
+      await this.reminder.show()
       return this.askToSignIn()
     }
     this.state.isLogin = true
@@ -164,8 +170,9 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
       this.ctx.store.set('userinfo', user)
     }
     assignPresent(this.state, res.data, ['mycoupon', 'likes', 'opengame', 'edouname'])
-    // Counts asked for while signed out (or as someone else) would show 0 badges until a relaunch.
-    if (signInState(this.ctx.store) !== this.countsFor) await this.loadCounts()
+    // Counts asked for while signed out (or as someone else), or before an act on an order, are stale.
+    const stale = signInState(this.ctx.store) !== this.countsFor || this.ctx.orderActs.version !== this.countsActs
+    await Promise.all([stale ? this.loadCounts() : undefined, this.reminder.show()])
   }
 
   onPageScroll(scrollTop: number) {
@@ -191,6 +198,8 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
   orders = (index = 0, status = 10) => this.ctx.nav.push(toOrder({ index, status }))
   pressOrders = (index = 0, status = 10) => this.ctx.nav.press(toOrder({ index, status }))
   open = (target: ScreenTarget) => this.ctx.nav.push(target)
+  /** A finger down on a tool: the screen it opens may start its first reads. */
+  press = (target: ScreenTarget) => this.ctx.nav.press(target)
 
   /** The filing number the row shows and copies: the build's, else the one the service sent. */
   get filingNumber(): string {
@@ -207,6 +216,9 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
     else this.ctx.ui.toast('复制失败')
   }
 
+  /** The unpaid-order line: that order, or the "待付款" list. */
+  openUnpaid = () => this.reminder.open()
+
   /** "暂不登录": the home tab on an emptied stack. */
   notNow = () => {
     this.state.isLogin = true
@@ -221,6 +233,7 @@ export class MyPageScreen extends ScreenModel<MyPageState> {
 
   private async loadCounts() {
     this.countsFor = signInState(this.ctx.store)
+    this.countsActs = this.ctx.orderActs.version
     const res = await this.ctx.service.request('user/index')
     this.state.ready = true
     if (res.code !== 1) return

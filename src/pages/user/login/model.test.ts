@@ -220,4 +220,38 @@ describe('sign-in screen: signing in', () => {
     expect(t.topRoute).toBe('pages/user/verify')
     expect(t.dialog).toBeUndefined()
   })
+
+  it.each([
+    ['with the record', ok({ userinfo: verified }, '登录成功'), verified],
+    ['with a refusal', fail(0, '验证码错误'), { nickname: '旧' }],
+  ])('answered after back %s: the record is the app\'s whatever screen is on top; nothing shows and nothing moves', async (_case, reply, stored) => {
+    const t = await filled({}, { userinfo: { nickname: '旧' } })
+    t.service.hold('user/mobilelogin')
+    await t.tap('mobilelogin')
+    await t.systemBack()
+    expect(t.topRoute).toBe('pages/goods/detail')
+    t.service.release('user/mobilelogin', reply)
+    await t.flush()
+    expect(t.store.get('userinfo')).toEqual(stored)
+    expect(t.dialogs).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
+
+  describe('its reply lost', () => {
+    it.each([
+      ['signed in, verified: back, as a sign-in', ok({ userinfo: verified }), verified, [['back']]],
+      ['signed in, not verified: verification, as a sign-in', ok({ userinfo: unverified }), unverified, [['relaunch', '/pages/user/verify']]],
+      ['not signed in: the form stays for another try', fail(200, '请先登录'), undefined, []],
+    ] as const)('the service is asked; %s', async (_case, check, stored, moves) => {
+      const t = await filled({ 'user/mobilelogin': NO_REPLY, 'user/checklogin': check })
+      await t.tap('mobilelogin')
+      expect(t.paths.slice(-2)).toEqual(['user/mobilelogin', 'user/checklogin'])
+      expect(t.networkToasts).toBe(1)
+      expect(t.store.get('userinfo')).toEqual(stored)
+      expect(t.dialogs).toEqual([])
+      expect(t.navigations).toEqual(moves)
+      expect(t.state).toMatchObject({ mobile: '13800138000', captcha: '123456' })
+    })
+  })
 })

@@ -1,6 +1,8 @@
 import type { ScreenContext } from '@/app/screen'
 import { toCommonAgreement, toCommonPrivacy, toUserVerify } from '@/app/targets'
 import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/common/mobileCode'
+import { isTransportError } from '@/service/ApiResponse'
+import { checkLogin, storeRecord, type UserInfo } from '@/store/userinfo'
 
 export { FILL_CAPTCHA, FILL_MOBILE } from '@/common/mobileCode'
 
@@ -45,10 +47,16 @@ export class LoginScreen extends MobileCodeScreen<LoginState> {
   mobilelogin = async () => {
     const form = this.filled()
     if (!form) return
-    const res = await this.ctx.service.request('user/mobilelogin', form)
+    let res
+    try {
+      // Signed in is the app's to keep, even when the shopper has left this screen by the time it comes.
+      res = await this.ctx.service.request('user/mobilelogin', form, { outcome: storeRecord(this.ctx.store) })
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+      return this.signedInAfterAll()
+    }
     if (res.code !== 1) return this.ctx.replies.message(res)
     const user = res.data?.userinfo
-    this.ctx.store.set('userinfo', user)
     if (user?.idcardno) {
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
@@ -56,5 +64,18 @@ export class LoginScreen extends MobileCodeScreen<LoginState> {
       this.ctx.ui.toast(res.msg)
       this.ctx.nav.relaunch(toUserVerify())
     }
+  }
+
+  /**
+   * The sign-in's reply was lost: the service may have signed the shopper in (and spent
+   * the code), so it is asked; signed in, the screen ends as a sign-in does, without its
+   * message (the network Toast has shown); signed out, the shopper may try again.
+   */
+  private async signedInAfterAll() {
+    const res = await checkLogin(this.ctx.service, this.ctx.store)
+    if (res.code !== 1) return
+    const user: UserInfo | undefined = res.data?.userinfo
+    if (user?.idcardno) this.ctx.nav.back()
+    else this.ctx.nav.relaunch(toUserVerify())
   }
 }

@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toHome } from '@/app/targets'
+import { toActivityCoupon, toHome } from '@/app/targets'
 import { ListPager, type PageItem } from '@/common/ListPager'
 
 /** One of the shopper's coupons, as the contract gives it. */
@@ -68,4 +68,7 @@ export class MyCouponScreen extends ScreenModel<MyCouponState> {
   }
 
   gohome = () => this.ctx.nav.relaunch(toHome())
+
+  /** No coupons: the coupon centre, to get some. */
+  getCoupons = () => this.ctx.nav.push(toActivityCoupon())
 }

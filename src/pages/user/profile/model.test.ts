@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { SetupScreen, type SetupState } from '../setup/model'
 import { EMPTY_BIO, EMPTY_NICKNAME, EMPTY_USERNAME, PERMISSION_TEXT, PERMISSION_TITLE, ProfileScreen } from './model'
 
 const user = {
@@ -13,7 +14,14 @@ const user = {
 const upload = { upload: 1, image: '/uploads/new.jpg', imageUrl: 'http://shop/uploads/new.jpg' }
 
 const open = (store: Record<string, unknown> = { userinfo: user }, script: Script = {}) =>
-  openScreen(ProfileScreen, 'pages/user/profile', {}, script, { store, beneath: 'pages/user/setup' })
+  openScreen(ProfileScreen, 'pages/user/profile', {}, script, { store, beneath: 'pages/user/setup', screens: { 'pages/user/setup': SetupScreen } })
+
+/** The nickname settings shows, after it shows again. */
+async function settingsNickname(t: Awaited<ReturnType<typeof open>>) {
+  t.nav.resumed()
+  await t.flush()
+  return t.screen<SetupState>('pages/user/setup')?.state.userinfo.nickname
+}
 
 /** The cropper's successful upload, seen from the profile: it stores the hand-off and goes back. */
 async function uploadedFromCropper(t: Awaited<ReturnType<typeof open>>) {
@@ -134,19 +142,49 @@ describe('profile: saving', () => {
     expect(t.paths).toEqual(['user/profile', 'user/profile'])
   })
 
-  it('back while the save is on its way: its late success prompts nothing and leaves settings open', async () => {
-    const t = await open(undefined, { 'user/profile': ok({ userinfo: { ...user, nickname: '新昵称' } }, '修改成功') })
+  it('back while the save is on its way: its late success is stored and shown by settings, with no prompt and no move', async () => {
+    const saved = { ...user, nickname: '新昵称' }
+    const t = await open(undefined, { 'user/profile': ok({ userinfo: saved }, '修改成功') })
     await t.tap('inputNickname', '新昵称')
     t.service.hold('user/profile')
     await t.tap('save')
     await t.systemBack()
     const settings = t.nav.top
-    t.service.release('user/profile', ok({ userinfo: { ...user, nickname: '新昵称' } }, '修改成功'))
+    expect(await settingsNickname(t)).toBe('小明')
+    t.service.release('user/profile', ok({ userinfo: saved }, '修改成功'))
     await t.flush()
+    expect(t.store.get('userinfo')).toEqual(saved)
+    expect(await settingsNickname(t)).toBe('新昵称')
     expect(t.dialogs).toEqual([])
     expect(t.navigations).toEqual([])
     expect(t.nav.top).toBe(settings)
-    expect(t.topRoute).toBe('pages/user/setup')
+  })
+
+  describe('its reply lost', () => {
+    it.each([
+      ['the service holds the new nickname: stored, and back to settings, which shows it', { ...user, nickname: '新昵称' }, [['back']], '新昵称'],
+      ['the service holds the old one: the form stays as typed for another try', user, [], '小明'],
+    ] as const)('the record is asked again; %s', async (_case, record, moves, shown) => {
+      const t = await open(undefined, { 'user/profile': NO_REPLY, 'user/checklogin': ok({ userinfo: record }) })
+      await t.tap('inputNickname', '新昵称')
+      await t.tap('save')
+      expect(t.paths).toEqual(['user/profile', 'user/checklogin'])
+      expect(t.networkToasts).toBe(1)
+      expect(t.dialogs).toEqual([])
+      expect(t.store.get('userinfo')).toEqual(record)
+      expect(t.navigations).toEqual(moves)
+      expect(t.state).toMatchObject({ nickname: '新昵称', submitting: false })
+      expect(await settingsNickname(t)).toBe(shown)
+    })
+
+    it('the record lost too: nothing changes, the button is free again', async () => {
+      const t = await open(undefined, { 'user/profile': NO_REPLY, 'user/checklogin': NO_REPLY })
+      await t.tap('inputNickname', '新昵称')
+      await t.tap('save')
+      expect(t.store.get('userinfo')).toEqual(user)
+      expect(t.navigations).toEqual([])
+      expect(t.state.submitting).toBe(false)
+    })
   })
 
   it('a refusal: the message, the fields as typed, the record untouched', async () => {

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonCropper } from '@/app/targets'
-import { recordSaved, RecordFill } from '@/common/userRecord'
+import { RecordFill, saveRecord } from '@/common/userRecord'
 
 export interface ProfileState {
   avatar: string
@@ -73,7 +73,12 @@ export class ProfileScreen extends ScreenModel<ProfileState> {
     if (!bio) return this.ctx.ui.toast(EMPTY_BIO)
     this.state.submitting = true
     try {
-      await recordSaved(this.ctx, await this.ctx.service.request('user/profile', { avatar, username, nickname, bio }))
+      const fields = { avatar, username, nickname, bio }
+      await saveRecord<'user/profile'>(
+        this.ctx,
+        outcome => this.ctx.service.request('user/profile', fields, { outcome }),
+        user => FIELDS.every(f => f === 'avatarUrl' || (user[f] ?? '') === fields[f]),
+      )
     } finally {
       this.state.submitting = false
     }

@@ -37,37 +37,23 @@ describe('points centre: showing', () => {
     ])
   })
 
-  it.each([
-    ['signed out', fail(200, '请先登录'), ['push', '/pages/user/login']],
-    ['another refusal', fail(0, '积分功能暂未开放'), ['back']],
-  ] as const)('%s: the message, then %j', async (_c, reply, nav) => {
-    const t = await open({ 'activity/score': reply })
-    expect(t.dialog?.text).toBe(reply.msg)
+  it('another refusal: the message, then back', async () => {
+    const t = await open({ 'activity/score': fail(0, '积分功能暂未开放') })
+    expect(t.dialog?.text).toBe('积分功能暂未开放')
     await t.dismiss()
-    expect(t.navigations).toEqual([nav])
+    expect(t.navigations).toEqual([['back']])
   })
 
-  it('back from the sign-in screen still signed out: no second prompt, the screen can be left', async () => {
-    const t = await open({ 'activity/score': fail(200, '请先登录') })
-    await t.dismiss()
-    await t.backFromAbove()
-    expect(t.paths).toEqual(['activity/score', 'activity/score'])
-    expect(t.dialogs).toHaveLength(1)
-    expect(t.isOpen).toBe(true)
-  })
-
-  it('signed out it shows the signed-out state with a way to sign in, never zeros; signed in again it shows the figures', async () => {
+  it('signed out it shows its sign-in panel, the one way to sign in (no prompt over it), never zeros; signed in again the figures', async () => {
     const t = await open({ 'activity/score': [fail(200, '请先登录'), fail(200, '请先登录'), index] })
-    await t.dismiss()
-    await t.backFromAbove()
     expect(t.state).toMatchObject({ ready: true, signedOut: true })
+    expect(t.dialogs).toEqual([])
+    await t.show()
+    expect(t.dialogs).toEqual([])
     await t.tap('show9')
     expect(t.state.modal9).toBe(false)
     await t.tap('signIn')
-    expect(t.navigations).toEqual([
-      ['push', '/pages/user/login'],
-      ['push', '/pages/user/login'],
-    ])
+    expect(t.navigations).toEqual([['push', '/pages/user/login']])
     await t.backFromAbove()
     expect(t.state).toMatchObject({ signedOut: false, score: 120, edouname: '金豆' })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { GX_OFF_TEXT, GX_ON_TOAST, LOGOUT_TEXT, SetupScreen, ZHUXIAO_TEXT } from './model'
 
 const user = { nickname: '小明', avatarUrl: 'http://shop/a.png', username: 'xiaoming', mobile: '13800138000' }
@@ -133,5 +133,46 @@ describe('settings: account closure', () => {
     expect(stored(t)).toEqual(everything)
     expect(t.state.userinfo).toEqual(user)
     expect(t.navigations).toEqual([])
+  })
+})
+
+describe('settings: leaving the account, the reply lost or late', () => {
+  const acts = [
+    ['sign-out', 'logout', 'user/logout', { gxstatus: 1, upload: 1, image: '/uploads/a.png', imageUrl: 'http://shop/uploads/a.png' }],
+    ['account closure', 'zhuxiao', 'user/zhuxiao', {}],
+  ] as const
+
+  it.each(acts)('%s lost, the service says signed out: forgotten as on success, home without a message', async (_act, action, path, left) => {
+    const t = await open(everything, { [path]: NO_REPLY, 'user/checklogin': fail(200, '请先登录') })
+    await t.tap(action)
+    await t.confirm()
+    expect(t.paths).toEqual([path, 'user/checklogin'])
+    expect(stored(t)).toEqual(left)
+    expect(t.dialogs).toHaveLength(1)
+    expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
+  })
+
+  it.each(acts)('%s lost, the service says still signed in: the fresh record kept, settings stays', async (_act, action, path) => {
+    const fresh = { ...user, nickname: '小明明' }
+    const t = await open(everything, { [path]: NO_REPLY, 'user/checklogin': ok({ userinfo: fresh }) })
+    await t.tap(action)
+    await t.confirm()
+    expect(stored(t)).toEqual({ ...everything, userinfo: fresh })
+    expect(t.navigations).toEqual([])
+    expect(t.isOpen).toBe(true)
+  })
+
+  it.each(acts)('%s answered after back: forgotten all the same, with no prompt and no move', async (_act, action, path, left) => {
+    const t = await open(everything)
+    t.service.hold(path)
+    await t.tap(action)
+    await t.confirm()
+    await t.systemBack()
+    t.service.release(path, ok({}, '退出成功'))
+    await t.flush()
+    expect(stored(t)).toEqual(left)
+    expect(t.dialogs).toHaveLength(1)
+    expect(t.navigations).toEqual([])
+    expect(t.topRoute).toBe('pages/user/index')
   })
 })

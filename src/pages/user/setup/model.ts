@@ -1,6 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toHome, toUserAddress, toUserBindmobile, toUserProfile, toUserVerify } from '@/app/targets'
-import { forgetClosedAccount, forgetSignedOutUser, isSignedIn, personalisedOn, type UserInfo } from '@/store/userinfo'
+import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
+import { checkLogin, forgetClosedAccount, forgetSignedOutUser, isSignedIn, personalisedOn, type UserInfo } from '@/store/userinfo'
 
 export interface SetupState {
   userinfo: UserInfo
@@ -42,20 +43,37 @@ export class SetupScreen extends ScreenModel<SetupState> {
     this.ctx.ui.toast(GX_ON_TOAST)
   }
 
-  logout = async () => {
-    if (!(await this.ctx.ui.confirm(LOGOUT_TEXT))) return
-    const res = await this.ctx.service.request('user/logout')
-    if (res.code !== 1) return this.ctx.replies.message(res)
-    forgetSignedOutUser(this.ctx.store)
-    await this.ctx.ui.prompt(res.msg)
-    this.ctx.nav.relaunch(toHome())
-  }
+  logout = () =>
+    this.leaveAccount(LOGOUT_TEXT, outcome => this.ctx.service.request('user/logout', {}, { outcome }), forgetSignedOutUser)
 
-  zhuxiao = async () => {
-    if (!(await this.ctx.ui.confirm(ZHUXIAO_TEXT))) return
-    const res = await this.ctx.service.request('user/zhuxiao')
+  zhuxiao = () =>
+    this.leaveAccount(ZHUXIAO_TEXT, outcome => this.ctx.service.request('user/zhuxiao', {}, { outcome }), forgetClosedAccount)
+
+  /**
+   * Sign-out and account closure: asked first, then sent; on success `forget` clears what
+   * the phone keeps of the shopper even when settings has been left by then, and the
+   * screen shows the message and relaunches home. A lost reply is an unknown outcome: the
+   * service is asked whether the shopper is still signed in; signed out, it ends as a
+   * success does, without the message.
+   */
+  private async leaveAccount(
+    question: string,
+    send: (outcome: (res: ApiResponse) => void) => Promise<ApiResponse>,
+    forget: (store: ScreenContext['store']) => void,
+  ) {
+    if (!(await this.ctx.ui.confirm(question))) return
+    let res: ApiResponse
+    try {
+      res = await send(r => r.code === 1 && forget(this.ctx.store))
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+      const check = await checkLogin(this.ctx.service, this.ctx.store)
+      if (check.code === 1) return
+      forget(this.ctx.store)
+      this.ctx.nav.relaunch(toHome())
+      return
+    }
     if (res.code !== 1) return this.ctx.replies.message(res)
-    forgetClosedAccount(this.ctx.store)
     await this.ctx.ui.prompt(res.msg)
     this.ctx.nav.relaunch(toHome())
   }

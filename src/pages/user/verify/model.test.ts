@@ -152,3 +152,32 @@ describe('verification: submitting', () => {
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
   })
 })
+
+describe('verification: the reply lost or late', () => {
+  const done = { ...unverified, realname: '李雷', idcardno: '1101**********8515', bankcardno: '6222 **** **** 3445' }
+
+  it.each([
+    ['verified: stored, and the my page as after a success', done, [['relaunch', '/pages/user/index']]],
+    ['not verified: the fields stay as typed', unverified, []],
+  ] as const)('lost, the record is asked again; the service holds it %s', async (_case, record, moves) => {
+    const t = await typed({ 'user/verify': NO_REPLY, 'user/checklogin': ok({ userinfo: record }) })
+    await t.tap('submit')
+    expect(t.paths).toEqual(['user/config', 'user/verify', 'user/checklogin'])
+    expect(t.store.get('userinfo')).toEqual(record)
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual(moves)
+    expect(t.state.submitting).toBe(false)
+  })
+
+  it('answered after back: the verified record is stored, nothing shows', async () => {
+    const t = await typed()
+    t.service.hold('user/verify')
+    await t.tap('submit')
+    await t.systemBack()
+    t.service.release('user/verify', ok({ userinfo: done }, '实名认证成功'))
+    await t.flush()
+    expect(t.store.get('userinfo')).toEqual(done)
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
+})

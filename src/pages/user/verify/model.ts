@@ -3,7 +3,8 @@ import { LoginGuard } from '@/common/loginGuard'
 import { toHome, toUser } from '@/app/targets'
 import { assignPresent } from '@/service/decode'
 import { RecordFill } from '@/common/userRecord'
-import { isSignedIn } from '@/store/userinfo'
+import { isTransportError } from '@/service/ApiResponse'
+import { checkLogin, isSignedIn, storeRecord } from '@/store/userinfo'
 
 export interface VerifyState {
   logo: string
@@ -76,13 +77,32 @@ export class VerifyScreen extends ScreenModel<VerifyState> {
     if (!bankcardno) return this.ctx.ui.toast(FILL_BANKCARDNO)
     this.state.submitting = true
     try {
-      // The masked numbers of a verified shopper go back as they came: the service keeps the stored ones.
-      const res = await this.ctx.service.request('user/verify', { realname, idcardno, bankcardno })
+      let res
+      try {
+        // The masked numbers of a verified shopper go back as they came: the service keeps the stored ones.
+        // The verified record is the app's even when the screen has been left by the time it comes.
+        res = await this.ctx.service.request('user/verify', { realname, idcardno, bankcardno }, { outcome: storeRecord(this.ctx.store) })
+      } catch (e) {
+        if (!isTransportError(e)) throw e
+        return await this.verifiedAfterAll(realname)
+      }
       if (res.code !== 1) return await this.ctx.replies.message(res)
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.relaunch(toUser())
     } finally {
       this.state.submitting = false
     }
+  }
+
+  /**
+   * The verification's reply was lost: the record is asked again and stored; when it
+   * carries the name sent and a bank card, the verification went through and the screen
+   * ends as a success does (without the message, which was lost); otherwise the fields
+   * stay as typed for another try.
+   */
+  private async verifiedAfterAll(realname: string) {
+    const res = await checkLogin(this.ctx.service, this.ctx.store)
+    const user = res.code === 1 ? res.data?.userinfo : undefined
+    if (user?.realname === realname && user.bankcardno) this.ctx.nav.relaunch(toUser())
   }
 }

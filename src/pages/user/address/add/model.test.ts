@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, openScreen, type Script } from '@/testing'
+import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { AddressAddScreen } from './model'
 
 const USER = { id: 1, mobile: '13800138000' }
@@ -57,5 +57,23 @@ describe('add address', () => {
     await t.dismiss()
     expect(t.state).toMatchObject({ submitting: false, realname: '张晓明' })
     expect(t.navigations).toEqual([])
+  })
+
+  describe('its reply lost: the list the service holds decides', () => {
+    const added = { id: 9, ...FIELDS, mobile: '13800138000', type: 2, default_address: 0 }
+    it.each([
+      ['the new address is there: back to the list, as after the reply', ok({ list: [added] }), [['back']]],
+      ['it is not: the form stays as typed for another try', ok({ list: [{ ...added, address: '别处' }] }), []],
+      ['the list is lost too: the form stays', NO_REPLY, []],
+    ] as const)('%s', async (_case, list, moves) => {
+      const t = await open({ 'user/address': p => (p.type === 'add' ? NO_REPLY : list) })
+      fill(t)
+      await t.tap('changeType', 2)
+      await t.tap('submit')
+      expect(t.requests.map(r => r.params.type)).toEqual(['add', 'default'])
+      expect(t.dialogs).toEqual([])
+      expect(t.navigations).toEqual(moves)
+      expect(t.state).toMatchObject({ submitting: false, realname: '张晓明' })
+    })
   })
 })

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
+import { AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/common/addressForm'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface AddressAddState extends AddressFormState {
@@ -27,13 +27,10 @@ export class AddressAddScreen extends AddressFormScreen<AddressAddState> {
     if (this.state.submitting) return
     const f = this.filled()
     if (!f) return
-    await this.submitting(() =>
-      this.ctx.service.request('user/address', {
-        type: 'add',
-        ...f,
-        addr_type: this.state.current,
-        default_address: this.state.default,
-      }),
+    const sent = { ...f, addr_type: this.state.current }
+    await this.submitting(
+      () => this.ctx.service.request('user/address', { type: 'add', ...sent, default_address: this.state.default }),
+      list => list.some(a => isSent(a, sent)),
     )
   }
 }

@@ -93,4 +93,54 @@ describe('edit address', () => {
     expect(t.dialog?.text).toBe('删除失败')
     expect(pickedAddress(t.store)?.id).toBe(7)
   })
+
+  describe('a write whose reply is lost: the list the service holds decides', () => {
+    const edited = { ...A, realname: '李雷' }
+    const lost = (write: string, list: unknown[]) =>
+      open({ 'user/address': p => (p.type === 'detail' ? ok({ address: A }) : p.type === write ? NO_REPLY : ok({ list })) })
+
+    it.each([
+      ['the edit is there: the stored copy takes it, back to the list', [edited], '李雷', [['back']]],
+      ['it is not: the form stays as typed, the stored copy as it was', [A], '张晓明', []],
+    ] as const)('save: %s', async (_case, list, stored, moves) => {
+      const t = await lost('edit', [...list])
+      t.model.input('realname', '李雷')
+      await t.tap('submit')
+      expect(t.requests.map(r => r.params.type)).toEqual(['detail', 'edit', 'default'])
+      expect(pickedAddress(t.store)?.realname).toBe(stored)
+      expect(t.navigations).toEqual(moves)
+      expect(t.state).toMatchObject({ submitting: false, realname: '李雷' })
+      expect(t.dialogs).toEqual([])
+    })
+
+    it.each([
+      ['gone from the list: the hand-off forgotten, back to the list', [], undefined, [['back']]],
+      ['still listed: the hand-off kept, the screen stays', [A], 7, []],
+    ] as const)('delete: %s', async (_case, list, stored, moves) => {
+      const t = await lost('delete', [...list])
+      await t.tap('del')
+      await t.confirm()
+      expect(t.requests.map(r => r.params.type)).toEqual(['detail', 'delete', 'default'])
+      expect(pickedAddress(t.store)?.id).toBe(stored)
+      expect(t.navigations).toEqual(moves)
+      expect(t.state.deleting).toBe(false)
+    })
+  })
+
+  it.each([
+    ['an edit', 'submit', 'edit', '修改成功', (t: Awaited<ReturnType<typeof open>>) => expect(pickedAddress(t.store)?.realname).toBe('李雷')],
+    ['a delete', 'del', 'delete', '删除成功', (t: Awaited<ReturnType<typeof open>>) => expect(t.store.get('address')).toBeUndefined()],
+  ] as const)('%s answered after back is applied to the hand-off, and shows nothing', async (_case, action, type, msg, check) => {
+    const t = await open()
+    t.model.input('realname', '李雷')
+    t.service.hold('user/address')
+    await t.tap(action)
+    if (action === 'del') await t.confirm()
+    await t.systemBack()
+    t.service.release('user/address', ok({ id: 7 }, msg), { type })
+    await t.flush()
+    check(t)
+    expect(t.dialogs.filter(d => d.text === msg)).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
 })

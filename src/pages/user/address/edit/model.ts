@@ -1,7 +1,8 @@
 import type { LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
-import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, type AddressFormState } from '@/common/addressForm'
-import { addressEdited, forgetAddress } from '@/store/address'
+import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/common/addressForm'
+import { isTransportError } from '@/service/ApiResponse'
+import { addressEdited, forgetAddress, sameId } from '@/store/address'
 
 export interface AddressEditState extends AddressFormState {
   id: number | string
@@ -44,11 +45,13 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
     if (!s.ready || s.submitting || s.deleting) return
     const f = this.filled()
     if (!f) return
-    const fields = { ...f, addr_type: s.current, default_address: s.default_address }
+    const sent = { ...f, addr_type: s.current }
+    const id = s.id
     await this.submitting(
-      () => this.ctx.service.request('user/address', { type: 'edit', id: s.id, ...fields }),
+      outcome => this.ctx.service.request('user/address', { type: 'edit', id, ...sent, default_address: s.default_address }, { outcome }),
+      list => list.some(a => sameId(a.id, id) && isSent(a, sent)),
       // A checkout holding this address would otherwise send the old consignee.
-      () => addressEdited(this.ctx.store, s.id, { ...f, type: s.current, default_address: s.default_address }),
+      () => addressEdited(this.ctx.store, id, { ...f, type: sent.addr_type, default_address: s.default_address }),
     )
   }
 
@@ -57,18 +60,28 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
     if (!s.ready || s.submitting || s.deleting) return
     if (!(await this.ctx.ui.confirm(ASK_DELETE, { title: '提示' }))) return
     s.deleting = true
+    const id = s.id
+    // Deleted, the address is gone from the app too, even when the form has been left by the time it comes.
+    const forget = () => forgetAddress(this.ctx.store)
     let res
     try {
-      res = await this.ctx.service.request('user/address', { type: 'delete', id: s.id })
+      res = await this.ctx.service.request('user/address', { type: 'delete', id }, { outcome: r => r.code === 1 && forget() })
     } catch (e) {
-      s.deleting = false
-      throw e
+      if (!isTransportError(e)) {
+        s.deleting = false
+        throw e
+      }
+      try {
+        await this.afterLostWrite(list => !list.some(a => sameId(a.id, id)), forget)
+      } finally {
+        s.deleting = false
+      }
+      return
     }
     if (res.code !== 1) {
       s.deleting = false
       return this.ctx.replies.message(res)
     }
-    forgetAddress(this.ctx.store)
     await this.ctx.ui.prompt(res.msg)
     this.ctx.nav.back()
   }

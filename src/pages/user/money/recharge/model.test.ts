@@ -135,6 +135,14 @@ describe('recharge: the payment sheet', () => {
     expect(t.model.payRows.map(r => r.value)).toEqual(rows)
   })
 
+  it('in a browser, a service with its payment sandbox off leaves no app to pay with', async () => {
+    const t = await open({ 'activity/money': [ok({ paytype: 2, list: presets, money: '8.00', paysandbox: 0 })] })
+    expect(t.model.payRows.map(r => r.value)).toEqual([2, 3])
+    t.platform.payment.sandbox = true
+    await t.show()
+    expect(t.model.payRows).toEqual([])
+  })
+
   it('"去付款" with no payment app chosen shows "请选择支付方式" and the sheet stays', async () => {
     const t = await open()
     await t.tap('paytypeShow')

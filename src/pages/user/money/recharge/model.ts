@@ -2,7 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { CreationKey } from '@/common/creationKey'
 import { LoginGuard } from '@/common/loginGuard'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payRows, type PayRow } from '@/common/payment'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from '@/common/payment'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export type RechargePreset = NonNullable<Lenient<Data<'activity/money', 'recharge'>>['list']>[number]
@@ -72,7 +72,7 @@ export class RechargeScreen extends ScreenModel<RechargeState> {
     this.state.ready = true
     if (res.code === 200) return this.guard.prompt(res)
     const d = res.data
-    if (d?.paytype !== undefined) this.state.canpaytype = d.paytype
+    if (d?.paytype !== undefined) this.state.canpaytype = payableApps(d.paytype, this.ctx.platform.payment, d.paysandbox)
     assignPresent(this.state, d, ['money', 'list'])
     if (!d?.list?.length) return
     // Back from a payment app or the background with the same presets, the shopper's choice stands.
