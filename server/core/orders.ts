@@ -26,7 +26,6 @@ import { holdScore, move, spendableScore } from './ledger'
 import { providerFor, withTradeNo } from './payment'
 import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
-import type { UserRow } from './users'
 import { isMainlandMobile } from './validate'
 
 export type { CloseReason, OrderGoodsRow, OrderRow }
@@ -94,7 +93,8 @@ export interface CheckoutSent {
 }
 
 export interface NewOrder {
-  user: UserRow
+  /** The shopper; their account row is locked (the creation's), their balances are read as they move. */
+  userId: number
   priced: Priced
   source: 'cart' | 'buynow'
   cartIds: number[]
@@ -131,7 +131,7 @@ async function checkDelivery(db: Db, userId: number, d: Delivery): Promise<void>
  * it when nothing is left to pay (4, 5) or leaves it waiting for a payment app (2, 3).
  */
 export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
-  const { user, priced: p, sent, now } = o
+  const { userId, priced: p, sent, now } = o
   let paytype = sent.paytype
   if (paytype === 0) refuse('请选择支付方式')
   if (sent.totalfee !== p.totalfee) refuse('商品价格已变动，请重新下单')
@@ -143,7 +143,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   let usescore = 0
   if (sent.scorepay > 0) {
     if (p.typeId !== 2) refuse('该商品不支持积分抵扣')
-    const d = await scoreDeduction(db, await spendableScore(db, user.id), p.totalfee)
+    const d = await scoreDeduction(db, await spendableScore(db, userId), p.totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     if (d.scorepay !== sent.scorepay) refuse('积分抵扣金额有误，请重新选择积分抵扣')
     ;({ scorepay, usescore } = d)
@@ -153,7 +153,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   let discount = 0
   if (sent.couponId > 0) {
     if (p.typeId !== 3) refuse('该商品不支持使用优惠券')
-    discount = (await couponFor(db, user.id, sent.couponId, p.totalfee, now)).discount
+    discount = (await couponFor(db, userId, sent.couponId, p.totalfee, now)).discount
   }
   if (sent.discount !== discount) refuse('优惠金额有误，请重新选择优惠券')
 
@@ -163,47 +163,47 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   else if (paytype === 4 || paytype === 5) refuse('请选择支付方式')
   else if (paytype !== 1 && !offeredApp(o.apps, paytype)) refuse('暂不支持该支付方式')
 
-  await checkDelivery(db, user.id, o.delivery)
+  await checkDelivery(db, userId, o.delivery)
   const d = o.delivery
   const waits = paytype === 2 || paytype === 3
   if (waits) {
-    const n = await orders.unpaidCount(db, user.id)
+    const n = await orders.unpaidCount(db, userId)
     if (n >= MAX_UNPAID_ORDERS) refuse(`您已有${n}个待付款订单，请先完成支付或等待订单超时关闭`)
   }
 
   // Paid at once from the balance (1), or with nothing left to pay (4, 5): stored paid.
   const paid = waits ? null : { money: paytype === 1 ? payfee : 0, cash: 0 }
   const stored = await withTradeNo('LMO', now, (tradeNo) =>
-    orders.insert(db, {
-      user_id: user.id, ordersn: tradeNo, type_id: p.typeId, source: o.source, status: paid ? 1 : 0, paytype, totalfee: p.totalfee,
-      discount, coupon_id: sent.couponId > 0 ? sent.couponId : null, scorepay, usescore, givescore: p.score, payfee,
-      remark: o.remark, realname: d.realname, mobile: d.mobile, province: d.province, city: d.city, district: d.district, address: d.address,
-      createtime: now, lapsetime: waits ? now + o.unpaidMinutes * 60 : null,
-      ...(paid ? { paytime: now, money: paid.money, cash: paid.cash, realpayfee: paid.money + paid.cash } : {}),
-    }),
+    orders.insertWithLines(
+      db,
+      {
+        user_id: userId, ordersn: tradeNo, type_id: p.typeId, source: o.source, status: paid ? 1 : 0, paytype, totalfee: p.totalfee,
+        discount, coupon_id: sent.couponId > 0 ? sent.couponId : null, scorepay, usescore, givescore: p.score, payfee,
+        remark: o.remark, realname: d.realname, mobile: d.mobile, province: d.province, city: d.city, district: d.district, address: d.address,
+        createtime: now, lapsetime: waits ? now + o.unpaidMinutes * 60 : null,
+        ...(paid ? { paytime: now, money: paid.money, cash: paid.cash, realpayfee: paid.money + paid.cash } : {}),
+      },
+      p.items.map((it) => ({ goods_id: it.goods_id, option_id: it.option_id, title: it.title, optionname: it.optionname, image: it.image, price: it.price, total: it.total })),
+    ),
   )
   const order = stored.row
   const ref = { type: 'order', id: order.id }
   if (sent.couponId > 0) {
     // The coupon is this order's from now on: another order can no longer use it.
-    const held = await rewards.takeCoupon(db, { userId: user.id, couponId: sent.couponId, orderId: order.id, useamount: p.totalfee, now })
+    const held = await rewards.takeCoupon(db, { userId: userId, couponId: sent.couponId, orderId: order.id, useamount: p.totalfee, now })
     if (!held) refuse('该优惠券已使用')
   }
   if (usescore > 0) {
-    await move(db, { userId: user.id, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
+    await move(db, { userId: userId, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
   }
   if (paytype === 1) {
-    await move(db, { userId: user.id, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
+    await move(db, { userId: userId, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
   }
   if (paid && order.givescore > 0) {
-    await move(db, { userId: user.id, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
+    await move(db, { userId: userId, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
   }
-  await orders.insertLines(
-    db,
-    p.items.map((it) => ({ order_id: order.id, goods_id: it.goods_id, option_id: it.option_id, title: it.title, optionname: it.optionname, image: it.image, price: it.price, total: it.total })),
-  )
   // The bought rows leave the cart now, so a second tap finds nothing left to order.
-  await carts.removeRows(db, user.id, o.cartIds)
+  await carts.removeRows(db, userId, o.cartIds)
 
   // Stock is taken when the order is placed, so an order once created can always be paid (and
   // counted sold when it is paid now). Each take is one conditional update (two instances never

@@ -111,6 +111,46 @@ export const ordersRepository = {
     return db.kysely.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll().executeTakeFirst()
   },
 
+  /**
+   * A new order with its lines; undefined when the trade number is taken (nothing is stored).
+   * On PostgreSQL one statement: the order inserted in a WITH and its lines from what it returns.
+   */
+  async insertWithLines(db: Db, order: NewRow<'orders'>, lines: Omit<NewRow<'order_goods'>, 'order_id'>[]): Promise<OrderRow | undefined> {
+    if (!db.writesInWith || lines.length === 0) {
+      const row = await ordersRepository.insert(db, order)
+      if (row) await ordersRepository.insertLines(db, lines.map((l) => ({ ...l, order_id: row.id })))
+      return row
+    }
+    return db.kysely
+      .with('o', (qb) => qb.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll())
+      .with('l', (qb) =>
+        qb
+          .insertInto('order_goods')
+          .columns(['order_id', 'goods_id', 'option_id', 'title', 'optionname', 'image', 'price', 'total'])
+          .expression(
+            lines
+              .map((l) =>
+                qb.selectFrom('o').select((eb) => [
+                  'o.id as order_id',
+                  // Typed here: the rows of a UNION would otherwise take their values as text.
+                  eb.cast<number>(eb.val(l.goods_id), 'bigint').as('goods_id'),
+                  eb.cast<number>(eb.val(l.option_id ?? 0), 'bigint').as('option_id'),
+                  eb.cast<string>(eb.val(l.title), 'text').as('title'),
+                  eb.cast<string>(eb.val(l.optionname ?? ''), 'text').as('optionname'),
+                  eb.cast<string>(eb.val(l.image), 'text').as('image'),
+                  eb.cast<number>(eb.val(l.price), 'bigint').as('price'),
+                  eb.cast<number>(eb.val(l.total), 'bigint').as('total'),
+                ]),
+              )
+              .reduce((all, next) => all.unionAll(next)),
+          )
+          .returning('id'),
+      )
+      .selectFrom('o')
+      .selectAll()
+      .executeTakeFirst()
+  },
+
   async insertLines(db: Db, lines: NewRow<'order_goods'>[]): Promise<void> {
     if (lines.length > 0) await db.kysely.insertInto('order_goods').values(lines).execute()
   },

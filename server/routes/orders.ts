@@ -93,11 +93,11 @@ async function paymentText(ctx: RouteContext, order: OrderRow): Promise<string> 
   return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(await orderGoods(ctx.db, order.id)), amountCents: order.payfee })
 }
 
-async function create(ctx: RouteContext, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made> {
+async function create(ctx: RouteContext, userId: number, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made> {
   const sent = checkoutSent(ctx, source)
   const delivery = deliveryOf(ctx)
   const remark = ctx.optText('remark', { max: 200, maxMsg: '订单备注不能超过200个字' }) ?? ''
-  const order = await placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
+  const order = await placeOrder(ctx.db, { userId, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
   if (order.paytype === 1) return { reply: ok(placed, '支付成功'), ref: order.id }
   if (order.paytype === 4 || order.paytype === 5) return { reply: ok(placed, '下单成功'), ref: order.id }
@@ -196,9 +196,8 @@ export default defineRoutes((r) => {
     await answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create', CREATE_FIELDS), live: stands(ctx) }, async () => {
       const typeId = ctx.int('type_id', { min: 1 })
       await settle(ctx, ctx.user.id)
-      const user = (await getUser(ctx.db, ctx.user.id)) as UserRow
-      const p = await pricedCart(ctx.db, user.id, typeId)
-      return await create(ctx, user, p, 'cart', p.cartIds)
+      const p = await pricedCart(ctx.db, ctx.user.id, typeId)
+      return await create(ctx, ctx.user.id, p, 'cart', p.cartIds)
     }),
   )
 
@@ -210,7 +209,7 @@ export default defineRoutes((r) => {
       const p = await pricedProduct(ctx.db, goodsId, optionId, total)
       if (ctx.int('type_id', { min: 1 }) !== p.typeId) refuse(MSG_BAD_PARAM)
       await settle(ctx, ctx.user.id)
-      return await create(ctx, (await getUser(ctx.db, ctx.user.id)) as UserRow, p, 'buynow')
+      return await create(ctx, ctx.user.id, p, 'buynow')
     }),
   )
 
