@@ -30,6 +30,7 @@ import {
   SqliteDialect,
   sql,
 } from 'kysely'
+import { prepared } from './prepared'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -47,6 +48,10 @@ interface Shared {
   engine: Engine
   destroy: () => Promise<void>
 }
+
+// The account lock of nearly every write, and of the sweeps: built once (PostgreSQL only runs them).
+const lockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
+const tryLockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().skipLocked())
 
 /** How a read locks the rows it reads until the transaction ends (PostgreSQL only). */
 export type RowLock = 'update' | 'share' | 'update skip locked'
@@ -130,7 +135,7 @@ export class Db {
    */
   async lockUser(userId: number): Promise<void> {
     if (this.engine !== 'postgres' || this.lockedUsers.has(userId)) return
-    await this.locked(this.kysely.selectFrom('users').select('id').where('id', '=', userId)).execute()
+    await lockAccount(this, userId)
     this.lockedUsers.add(userId)
   }
 
@@ -144,9 +149,9 @@ export class Db {
   /** lockUser, but false at once when another transaction holds the account (background sweeps). */
   async tryLockUser(userId: number): Promise<boolean> {
     if (this.engine !== 'postgres') return true
-    const row = await this.locked(this.kysely.selectFrom('users').select('id').where('id', '=', userId), 'update skip locked').executeTakeFirst()
-    if (row) this.lockedUsers.add(userId)
-    return row !== undefined
+    const locked = (await tryLockAccount(this, userId)).rows.length > 0
+    if (locked) this.lockedUsers.add(userId)
+    return locked
   }
 
   /** A lock on a name (a number, an ID card number) until the transaction ends; none needed on SQLite. */

@@ -1,7 +1,22 @@
 // Accounts (users), their delivery addresses and their uploaded pictures.
 
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import type { NewRow, Row, RowUpdate } from '../db/schema'
+
+// Every purchase checks its address: built once.
+const savedAddress = prepared((k, userId: number, realname: string, mobile: string, province: string, city: string, district: string, address: string) =>
+  k
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('realname', '=', realname)
+    .where('mobile', '=', mobile)
+    .where('province', '=', province)
+    .where('city', '=', city)
+    .where('district', '=', district)
+    .where('address', '=', address),
+)
 
 const ADDRESS = ['id', 'realname', 'mobile', 'province', 'city', 'district', 'address', 'type', 'default_address'] as const
 
@@ -97,18 +112,7 @@ export const accountRepository = {
 
   /** Whether the shopper has saved exactly this address. */
   async hasAddress(db: Db, userId: number, a: Pick<Row<'addresses'>, 'realname' | 'mobile' | 'province' | 'city' | 'district' | 'address'>): Promise<boolean> {
-    const row = await db.kysely
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('realname', '=', a.realname)
-      .where('mobile', '=', a.mobile)
-      .where('province', '=', a.province)
-      .where('city', '=', a.city)
-      .where('district', '=', a.district)
-      .where('address', '=', a.address)
-      .executeTakeFirst()
-    return row !== undefined
+    return (await savedAddress(db, userId, a.realname, a.mobile, a.province, a.city, a.district, a.address)).rows.length > 0
   },
 
   async addressCount(db: Db, userId: number): Promise<number> {

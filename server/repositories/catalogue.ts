@@ -5,7 +5,10 @@
 // Stock moves only by conditional updates: a take never leaves it below zero, whichever
 // instance takes the last unit.
 
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
+import type { Database } from '../db/schema'
 
 /** How a list of goods is ordered. */
 export type CardOrder = 'shop' | 'price asc' | 'price desc' | 'sales' | 'newest'
@@ -22,16 +25,43 @@ export interface CardFilter {
 }
 
 /** Goods a shopper may see: on sale, in a goods type that is open. */
-function visible(db: Db) {
-  return db.kysely.selectFrom('goods as g').innerJoin('goods_types as t', 't.id', 'g.type_id').where('g.status', '=', 1).where('t.status', '=', 1)
+function visible(k: Kysely<Database>) {
+  return k.selectFrom('goods as g').innerJoin('goods_types as t', 't.id', 'g.type_id').where('g.status', '=', 1).where('t.status', '=', 1)
 }
 
 const CARD = ['g.id', 'g.type_id', 'g.title', 'g.image', 'g.price', 'g.originalprice', 'g.sales', 't.tagname', 't.bgcolor1', 't.bgcolor2'] as const
 
+// What the home and a purchase read on every request: built once.
+const homeQueries = {
+  types: prepared((k) =>
+    k.selectFrom('goods_types').select(['id', 'outname', 'tagname', 'bgcolor1', 'bgcolor2', 'remark', 'image', 'selectedimage']).where('status', '=', 1).orderBy('sort').orderBy('id'),
+  ),
+  banners: prepared((k) => k.selectFrom('banners').select(['image', 'type', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id')),
+  shortcuts: prepared((k) => k.selectFrom('shortcuts').select(['name', 'image', 'type', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id')),
+  pictureBlock: prepared((k) => k.selectFrom('picture_block').select(['position', 'image', 'url'])),
+  featured: prepared((k) => visible(k).innerJoin('featured_goods as f', 'f.goods_id', 'g.id').select(['g.id', 'g.image', 'g.price']).orderBy('f.sort').orderBy('f.id')),
+  typeCards: prepared((k, typeId: number, limit: number, offset: number) =>
+    visible(k).select(CARD).where('g.type_id', '=', typeId).orderBy('g.sort').orderBy('g.id').limit(limit).offset(offset),
+  ),
+  forCheckout: prepared((k, id: number) =>
+    k.selectFrom('goods').select(['id', 'type_id', 'title', 'image', 'price', 'stock', 'givescore', 'hasoption']).where('id', '=', id).where('status', '=', 1),
+  ),
+  takeStock: prepared((k, goodsId: number, n: number, sold: number, now: number) =>
+    k
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', sold), updatetime: now }))
+      .where('id', '=', goodsId)
+      .where('stock', '>=', n),
+  ),
+}
+
 export const catalogueRepository = {
   /** A page of goods cards. */
   async cards(db: Db, f: CardFilter, order: CardOrder, limit: number, offset: number) {
-    let q = visible(db).select(CARD)
+    const { typeId, ...others } = f
+    // The home feed's page, the commonest list.
+    if (typeId !== undefined && order === 'shop' && Object.values(others).every((v) => v === undefined)) return (await homeQueries.typeCards(db, typeId, limit, offset)).rows
+    let q = visible(db.kysely).select(CARD)
     if (f.typeId !== undefined) q = q.where('g.type_id', '=', f.typeId)
     if (f.recommended) q = q.where('g.is_recommend', '=', 1)
     if (f.isNew) q = q.where('g.is_new', '=', 1)
@@ -52,20 +82,14 @@ export const catalogueRepository = {
 
   /** A goods on sale, as its detail page and the cart read it. */
   async onSale(db: Db, id: number) {
-    return visible(db)
+    return visible(db.kysely)
       .select(['g.id', 'g.type_id', 'g.category_id', 'g.title', 'g.subtitle', 'g.image', 'g.price', 'g.originalprice', 'g.stock', 'g.sales', 'g.givescore', 'g.hasoption', 'g.content'])
       .where('g.id', '=', id)
       .executeTakeFirst()
   },
 
   async openTypes(db: Db) {
-    return db.kysely
-      .selectFrom('goods_types')
-      .select(['id', 'outname', 'tagname', 'bgcolor1', 'bgcolor2', 'remark', 'image', 'selectedimage'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    return (await homeQueries.types(db)).rows
   },
 
   /** The open goods types' names, for the cart's tabs. */
@@ -101,25 +125,20 @@ export const catalogueRepository = {
   // ---------------------------------------------------------------- the home
 
   async banners(db: Db) {
-    return db.kysely.selectFrom('banners').select(['image', 'type', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+    return (await homeQueries.banners(db)).rows
   },
 
   async shortcuts(db: Db) {
-    return db.kysely.selectFrom('shortcuts').select(['name', 'image', 'type', 'content']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+    return (await homeQueries.shortcuts(db)).rows
   },
 
   async pictureBlock(db: Db) {
-    return db.kysely.selectFrom('picture_block').select(['position', 'image', 'url']).execute()
+    return (await homeQueries.pictureBlock(db)).rows
   },
 
   /** The featured strip: its goods still on sale, in order. */
   async featured(db: Db) {
-    return visible(db)
-      .innerJoin('featured_goods as f', 'f.goods_id', 'g.id')
-      .select(['g.id', 'g.image', 'g.price'])
-      .orderBy('f.sort')
-      .orderBy('f.id')
-      .execute()
+    return (await homeQueries.featured(db)).rows
   },
 
   // ---------------------------------------------------------------- categories
@@ -190,7 +209,7 @@ export const catalogueRepository = {
 
   /** A page of the goods the shopper saw, still shown, most recent first. */
   async history(db: Db, userId: number, limit: number, offset: number) {
-    return visible(db)
+    return visible(db.kysely)
       .innerJoin('browse_history as h', 'h.goods_id', 'g.id')
       .select([...CARD, 'h.updatetime'])
       .where('h.user_id', '=', userId)
@@ -235,12 +254,7 @@ export const catalogueRepository = {
 
   /** Goods on sale, as a checkout prices them. */
   async goodsForCheckout(db: Db, id: number) {
-    return db.kysely
-      .selectFrom('goods')
-      .select(['id', 'type_id', 'title', 'image', 'price', 'stock', 'givescore', 'hasoption'])
-      .where('id', '=', id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
+    return (await homeQueries.forCheckout(db, id)).rows[0]
   },
 
   async optionForCheckout(db: Db, goodsId: number, optionId: number) {
@@ -261,13 +275,8 @@ export const catalogueRepository = {
    * false when they are not. One statement, so two instances never both take the last one.
    */
   async takeStock(db: Db, goodsId: number, n: number, now: number, sold: boolean): Promise<boolean> {
-    const r = await db.kysely
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', sold ? n : 0), updatetime: now }))
-      .where('id', '=', goodsId)
-      .where('stock', '>=', n)
-      .executeTakeFirst()
-    return Number(r.numUpdatedRows) > 0
+    const r = await homeQueries.takeStock(db, goodsId, n, sold ? n : 0, now)
+    return Number(r.numAffectedRows ?? 0n) > 0
   },
 
   async takeOptionStock(db: Db, optionId: number, n: number): Promise<boolean> {

@@ -2,6 +2,7 @@
 // keyless creation (recent_creations).
 
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 
 interface Key {
   userId: number
@@ -9,23 +10,27 @@ interface Key {
   key: string
 }
 
+// A keyed creation's every request: built once.
+const claimKey = prepared((k, userId: number, path: string, key: string, paramsHash: string, now: number, expiredAt: number) =>
+  k
+    .insertInto('idempotency_keys')
+    .values({ user_id: userId, path, idem_key: key, params_hash: paramsHash, createtime: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'path', 'idem_key']).doUpdateSet({ params_hash: paramsHash, createtime: now, reply: null }).where('idempotency_keys.createtime', '<=', expiredAt),
+    ),
+)
+const keepKeyReply = prepared((k, userId: number, path: string, key: string, reply: string) =>
+  k.updateTable('idempotency_keys').set({ reply }).where('user_id', '=', userId).where('path', '=', path).where('idem_key', '=', key),
+)
+
 export const idempotencyRepository = {
   /**
    * Claims a key (its reply still to come), also one claimed at or before `expiredAt`, which
    * counts as never used; false when it is held (its reply or a claim in progress).
    */
   async claim(db: Db, k: Key, paramsHash: string, now: number, expiredAt: number): Promise<boolean> {
-    const made = await db.kysely
-      .insertInto('idempotency_keys')
-      .values({ user_id: k.userId, path: k.path, idem_key: k.key, params_hash: paramsHash, createtime: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'path', 'idem_key'])
-          .doUpdateSet({ params_hash: paramsHash, createtime: now, reply: null })
-          .where('idempotency_keys.createtime', '<=', expiredAt),
-      )
-      .executeTakeFirst()
-    return Number(made.numInsertedOrUpdatedRows ?? 0n) > 0
+    const made = await claimKey(db, k.userId, k.path, k.key, paramsHash, now, expiredAt)
+    return Number(made.numAffectedRows ?? 0n) > 0
   },
 
   async find(db: Db, k: Key) {
@@ -43,13 +48,7 @@ export const idempotencyRepository = {
   },
 
   async keepReply(db: Db, k: Key, reply: string): Promise<void> {
-    await db.kysely
-      .updateTable('idempotency_keys')
-      .set({ reply })
-      .where('user_id', '=', k.userId)
-      .where('path', '=', k.path)
-      .where('idem_key', '=', k.key)
-      .execute()
+    await keepKeyReply(db, k.userId, k.path, k.key, reply)
   },
 
   async forgetRecent(db: Db, userId: number, before: number): Promise<void> {

@@ -6,6 +6,7 @@
 
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import type { CloseReason, Database, NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
@@ -15,6 +16,16 @@ export type OrderGoodsRow = Row<'order_goods'>
 export function shown(eb: ExpressionBuilder<Database, 'orders'>) {
   return eb('orders.closetime', 'is', null)
 }
+
+// Every request that shows orders or a balance, and every purchase: built once.
+const dueOf = prepared((k, userId: number, paidBefore: number, askedBefore: number) =>
+  k
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb.and([eb('status', '=', 1), eb('paytime', '<=', paidBefore)]), eb.and([eb('status', '=', 4), eb('refundtime', '<=', askedBefore)])]))
+    .orderBy('id'),
+)
 
 export const ordersRepository = {
   async byId(db: Db, id: number): Promise<OrderRow | undefined> {
@@ -185,18 +196,7 @@ export const ordersRepository = {
 
   /** The shopper's orders that fell due: paid ones to ship, refunds to complete. */
   async dueForUser(db: Db, userId: number, paidBefore: number, askedBefore: number): Promise<OrderRow[]> {
-    return db.kysely
-      .selectFrom('orders')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', 1), eb('paytime', '<=', paidBefore)]),
-          eb.and([eb('status', '=', 4), eb('refundtime', '<=', askedBefore)]),
-        ]),
-      )
-      .orderBy('id')
-      .execute()
+    return (await dueOf(db, userId, paidBefore, askedBefore)).rows
   },
 
   async ship(db: Db, id: number, s: { expressname: string; expresssn: string; at: number }): Promise<void> {

@@ -1,7 +1,19 @@
 // Sessions: the HMAC of each cookie token, its account and expiry.
 
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import type { Row } from '../db/schema'
+
+// Read by every signed-in request: built once.
+const userOfSession = prepared((k, tokenHash: string, now: number) =>
+  k
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expiretime', '>', now)
+    .where('users.status', '=', 1),
+)
 
 export const sessionsRepository = {
   async insert(db: Db, s: { userId: number; tokenHash: string; ip: string; now: number; expires: number }): Promise<void> {
@@ -13,14 +25,7 @@ export const sessionsRepository = {
 
   /** The active account of a live session. */
   async userOf(db: Db, tokenHash: string, now: number): Promise<Row<'users'> | undefined> {
-    return db.kysely
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expiretime', '>', now)
-      .where('users.status', '=', 1)
-      .executeTakeFirst()
+    return (await userOfSession(db, tokenHash, now)).rows[0]
   },
 
   async remove(db: Db, tokenHash: string): Promise<void> {

@@ -1,10 +1,14 @@
 // The shop's key/value settings (table settings).
 
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
+
+// Read by nearly every request: built once.
+const valueOf = prepared((k, key: string) => k.selectFrom('settings').select('value').where('key', '=', key))
 
 export const settingsRepository = {
   async value(db: Db, key: string): Promise<string | undefined> {
-    return (await db.kysely.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value
+    return (await valueOf(db, key)).rows[0]?.value
   },
 
   async values<K extends string>(db: Db, keys: readonly K[]): Promise<{ key: K; value: string }[]> {
