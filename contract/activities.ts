@@ -2,6 +2,7 @@
 
 import * as v from 'valibot'
 import { UserInfo } from './auth'
+import * as p from './params'
 import { flag, int, operations, paged, text } from './schema'
 
 const SignRow = v.object({ id: int, remark: text, signdate: text, score: int, createtime: text })
@@ -15,7 +16,7 @@ const SignState = { userinfo: UserInfo, todaysign: flag, utildays: int, totalday
 export const activities = {
   'activity/index': operations({
     index: [
-      [],
+      {},
       v.object({
         zhuanpanstatus: flag,
         zhuanpanbgimg: text,
@@ -25,16 +26,16 @@ export const activities = {
         youlechang: text,
       }),
     ],
-    check: [[], v.object({})],
+    check: [{}, v.object({})],
   }),
   'user/sign': operations({
-    default: [[], v.object(SignState)],
-    signin: [[], v.object({ ...SignState, score: int })],
-    log: [['page'], paged(SignRow)],
+    default: [{}, v.object(SignState)],
+    signin: [{}, v.object({ ...SignState, score: int })],
+    log: [{ page: p.page }, paged(SignRow)],
   }),
   'activity/zhuanpan': operations({
     index: [
-      [],
+      {},
       v.object({
         choutotal: int,
         nickname: text,
@@ -47,12 +48,18 @@ export const activities = {
       }),
     ],
     // `price` is left out when a drawn prize waits to be collected.
-    check: [[], v.object({ canfreechou: flag, price: v.optional(int) })],
-    confirm: [[], v.object({ useredou: int })],
-    gailv: [[], v.object({ prize: Prize })],
-    award: [['award_id', 'name', 'awardedou'], v.object({ choutotal: int, useredou: int, awardedou: int })],
+    check: [{}, v.object({ canfreechou: flag, price: v.optional(int) })],
+    confirm: [{}, v.object({ useredou: int })],
+    gailv: [{}, v.object({ prize: Prize })],
+    // The prize drawn, as gailv answered it; the service credits the prize it drew, by its id.
+    award: [
+      {
+        award_id: p.int({ min: 1, msg: '奖品信息有误' }),
+        name: p.ignored<string>(),
+        awardedou: p.optInt({ min: 0, msg: '奖品信息有误' }),
+      }, v.object({ choutotal: int, useredou: int, awardedou: int })],
     log: [
-      ['page'],
+      { page: p.page },
       paged(v.object({ id: int, name: text, timedate: text, status: flag, awardedou: int, cost: int })),
     ],
   }),

@@ -2,6 +2,7 @@
 // and add-to-cart, favourites and browsing history, articles and the service documents.
 
 import * as v from 'valibot'
+import * as p from './params'
 import { endpoint, flag, int, money, operations, paged, pageNo, shown, text } from './schema'
 
 /** A goods card of every goods list. */
@@ -44,11 +45,19 @@ const Article = v.object({
   createtime: text,
 })
 
+const MSG_NO_GOODS = '商品不存在或已下架'
+
+/** A page of a list; nothing else. */
+const Paged = { page: p.page }
+
+/** The goods type of the home feed: one that is not a whole number from 1 reads as none (refused as an unknown type). */
+const FeedType = { page: p.page, type_id: p.optInt({ min: 1, lenient: true }) }
+
 const ServiceDocument = v.object({ article: v.object({ title: text, updatetime: text, content: text }) })
 
 export const catalogue = {
   'index/index': endpoint(
-    ['page'],
+    Paged,
     v.object({
       sliders: v.array(v.object(Link)),
       navicons: v.array(v.object({ name: text, ...Link })),
@@ -69,16 +78,23 @@ export const catalogue = {
       page: pageNo,
     }),
   ),
-  'index/typegoods': endpoint(['type_id', 'page'], Feed),
-  'index/more': endpoint(['type_id', 'page'], Feed),
+  'index/typegoods': endpoint(FeedType, Feed),
+  'index/more': endpoint(FeedType, Feed),
 
-  'goods/index': endpoint(['searchType', 'cid', 'page'], paged(GoodsCard)),
-  'goods/recommend': endpoint(['page'], paged(GoodsCard)),
-  'goods/newgoods': endpoint(['page'], paged(GoodsCard)),
-  'goods/allgoods': endpoint(['page'], paged(GoodsCard)),
-  'goods/search': endpoint(['keyword'], v.object({ list: v.array(GoodsCard) })),
+  // searchType: 0 the shop's order, 1 price rising, 2 price falling, 3 best selling; cid 0 every category.
+  'goods/index': endpoint(
+    { page: p.page, searchType: p.int({ min: 0, max: 3, default: 0 }), cid: p.optInt({ min: 0 }) },
+    paged(GoodsCard),
+  ),
+  'goods/recommend': endpoint(Paged, paged(GoodsCard)),
+  'goods/newgoods': endpoint(Paged, paged(GoodsCard)),
+  'goods/allgoods': endpoint(Paged, paged(GoodsCard)),
+  'goods/search': endpoint(
+    { keyword: p.text({ max: 50, msg: '请输入商品关键词', maxMsg: '关键词不能超过50个字' }) },
+    v.object({ list: v.array(GoodsCard) }),
+  ),
   'goods/category': endpoint(
-    [],
+    {},
     v.object({
       total: int,
       categorys: v.array(
@@ -93,7 +109,7 @@ export const catalogue = {
   ),
 
   'goods/detail': endpoint(
-    ['id'],
+    { id: p.int({ min: 1, msg: MSG_NO_GOODS }) },
     v.object({
       goods: v.object({
         id: int,
@@ -129,17 +145,26 @@ export const catalogue = {
       cartTotal: int,
     }),
   ),
-  'goods/like': endpoint(['id'], v.object({ liked: flag })),
-  'goods/cart': endpoint(['type_id', 'goods_id', 'option_id', 'total'], v.object({ total: int })),
+  'goods/like': endpoint({ id: p.int({ min: 1, msg: MSG_NO_GOODS }) }, v.object({ liked: flag })),
+  // The goods' own type: another one is a stale screen.
+  'goods/cart': endpoint(
+    {
+      goods_id: p.int({ min: 1, msg: MSG_NO_GOODS }),
+      total: p.int({ min: 1, max: 99, msg: '购买数量应为1-99件' }),
+      option_id: p.int({ min: 0, default: 0 }),
+      type_id: p.optInt({ min: 1 }),
+    },
+    v.object({ total: int }),
+  ),
 
-  'goods/mylike': endpoint(['page'], paged(v.object({ ...GoodsCard.entries, goods_id: int, show: flag }))),
-  'user/history': endpoint(['page'], paged(v.object({ ...GoodsCard.entries, goods_id: int, updatetime: text }))),
+  'goods/mylike': endpoint(Paged, paged(v.object({ ...GoodsCard.entries, goods_id: int, show: flag }))),
+  'user/history': endpoint(Paged, paged(v.object({ ...GoodsCard.entries, goods_id: int, updatetime: text }))),
 
   'index/article': operations({
-    1: [[], v.object({ list: v.array(Article) })],
-    2: [['id'], v.object({ article: v.object({ ...Article.entries, content: text }) })],
+    1: [{}, v.object({ list: v.array(Article) })],
+    2: [{ id: p.int({ min: 1, msg: '文章不存在' }) }, v.object({ article: v.object({ ...Article.entries, content: text }) })],
   }),
-  'index/agreement': endpoint([], ServiceDocument),
-  'index/privacy': endpoint([], ServiceDocument),
-  'index/customer': endpoint([], v.object({ worktime: text, telephone: text, opencustomer: flag, customerurl: text })),
+  'index/agreement': endpoint({}, ServiceDocument),
+  'index/privacy': endpoint({}, ServiceDocument),
+  'index/customer': endpoint({}, v.object({ worktime: text, telephone: text, opencustomer: flag, customerurl: text })),
 }

@@ -2,6 +2,7 @@
 // and the user's own coupons.
 
 import * as v from 'valibot'
+import * as p from './params'
 import { endpoint, flag, int, money, operations, paged, text } from './schema'
 
 /** A coupon that can be bought with gold coins. */
@@ -17,10 +18,14 @@ export const CouponOffer = v.object({
 
 const Log = { id: int, memo: text, createtime: text }
 
+/** Points to turn into gold coins. */
+const exchange = { score: p.int({ min: 1, msg: '兑换积分数须为大于0的整数', absentMsg: '请输入要兑换的积分数', typed: true }) }
+const offerId = { id: p.int({ min: 1, msg: '优惠券不存在' }) }
+
 export const rewards = {
   'activity/score': operations({
     index: [
-      [],
+      {},
       v.object({
         scoretoedou: int,
         scorerule: int,
@@ -32,11 +37,11 @@ export const rewards = {
         scorelogs: v.array(v.object({ ...Log, score: text })),
       }),
     ],
-    exchange: [['score'], v.object({ score: int, totalscore: int, payscore: int, edou: int })],
+    exchange: [exchange, v.object({ score: int, totalscore: int, payscore: int, edou: int })],
   }),
   'activity/edou': operations({
     index: [
-      [],
+      {},
       v.object({
         gametoedou: int,
         scoretoedou: int,
@@ -46,16 +51,16 @@ export const rewards = {
         couponlist: v.array(CouponOffer),
       }),
     ],
-    exchange: [['score'], v.object({ edou: int, score: int })],
+    exchange: [exchange, v.object({ edou: int, score: int })],
   }),
   'activity/coupon': operations({
-    index: [[], v.object({ edouname: text, isedoutocoupon: flag, list: v.array(CouponOffer) })],
-    check: [['id'], v.object({ id: int, edou: int })],
-    exchange: [['id'], v.object({ edou: int, coupon_id: int })],
+    index: [{}, v.object({ edouname: text, isedoutocoupon: flag, list: v.array(CouponOffer) })],
+    check: [offerId, v.object({ id: int, edou: int })],
+    exchange: [offerId, v.object({ edou: int, coupon_id: int })],
   }),
   // `type` 0 the usable coupons, 1 the used and expired ones; `status` 0 usable, 1 used, 2 expired, 3 void.
   'user/mycoupon': endpoint(
-    ['type', 'page'],
+    { type: p.int({ min: 0, max: 1, default: 0 }), page: p.page },
     paged(
       v.object({
         id: int,

@@ -87,7 +87,7 @@ describe('paged lists load until they fill, and start over', () => {
     // One order: the footer is in sight at once, so the next (empty) page comes unasked and ends the tab.
     await expect.poll(() => cards().count()).toBe(1)
     await expect.poll(() => end().isVisible()).toBe(true)
-    expect(asked).toEqual([{ status: '2', page: 1 }, { status: '2', page: 2 }])
+    expect(asked).toEqual([{ status: 2, page: 1 }, { status: 2, page: 2 }])
 
     await top().getByRole('tab', { name: '全部' }).tap()
     await expect.poll(() => cards().count()).toBe(10)

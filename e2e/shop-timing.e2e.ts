@@ -101,9 +101,9 @@ describe('what the service did not accept is not shown', () => {
   it('a late reply of the tab left does not fill the tab chosen after it', async () => {
     const featured = await titles()
     await openType('优惠专区')
-    await expect.poll(titles).not.toEqual(featured)
+    // The tab's own rows, once its reply is in (its skeleton shows none).
+    await expect.poll(async () => { const now = await titles(); return now.length > 0 && now.join() !== featured.join() }).toBe(true)
     const coupons = await titles()
-    expect(coupons.length).toBeGreaterThan(0)
     await openType('精选商城')
     await expect.poll(titles).toEqual(featured)
 

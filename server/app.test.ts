@@ -1,22 +1,40 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { endpoint } from '../contract/schema'
+import type { RouteContext } from './api/context'
+import { defineRoutes, defineRoutesOf } from './api/routes'
 import { buildApp } from './app'
-import { type RouteContext, defineRoutes } from './core/routes'
 import { fail, ok, refuse } from './core/reply'
 import { readSetting, writeSetting } from './core/shopsettings'
 import { detectPicture } from './core/uploads'
 import { TestClock, testConfig, testShop, type TestShop } from './test/helpers'
 import { sql } from 'kysely'
 
-// Paths that exist only in these tests, to drive the registry itself.
-const probe = defineRoutes((r) => {
+// Paths that exist only in these tests, to drive the routes themselves.
+const empty = v.object({})
+const signedIn = v.object({ signedIn: v.boolean() })
+const probes = {
+  'probe/required': endpoint({}, v.object({ id: v.number() })),
+  'probe/likeish': endpoint({}, empty),
+  'probe/optional': endpoint({}, signedIn),
+  'probe/open': endpoint({}, signedIn),
+  'probe/echo': endpoint({}, v.object({ params: v.unknown() })),
+  'probe/crash': endpoint({}, empty),
+  'probe/refuse': endpoint({}, empty),
+  'probe/fail': endpoint({}, empty),
+  'probe/noreply': endpoint({}, empty),
+  'probe/limited': endpoint({}, empty),
+  'probe/upload': endpoint({}, v.object({ name: v.string(), type: v.nullable(v.string()), bytes: v.number() })),
+}
+const probe = defineRoutesOf(probes, (r) => {
   r.post('probe/required', { auth: 'required' }, (ctx) => ok({ id: ctx.user.id }))
   r.post('probe/likeish', { auth: 'required', signedOutCode: 2 }, () => ok())
   r.post('probe/optional', { auth: 'optional' }, (ctx) => ok({ signedIn: ctx.user !== null }))
   r.post('probe/open', { auth: 'none' }, (ctx) => ok({ signedIn: ctx.user !== null }))
-  r.post('probe/echo', { auth: 'none' }, (ctx) => ok({ params: ctx.params }))
+  r.post('probe/echo', { auth: 'none' }, (ctx) => ok({ params: ctx.sent }))
   r.post('probe/crash', { auth: 'none' }, async (ctx) => {
     await writeSetting(ctx.db, 'probe', 'written')
     throw new Error('boom')
@@ -48,8 +66,8 @@ describe('the envelope', () => {
   })
   afterEach(() => shop.close())
 
-  it.each(['nope/nothing', 'goods', 'user/config/extra', 'USER/CONFIG'])('answers an unknown path %s with code 0 "接口不存在"', async (path) => {
-    expect(await shop.call(path)).toEqual({ code: 0, msg: '接口不存在', data: {} })
+  it.each(['nope/nothing', 'goods', 'user/config/extra', 'USER/CONFIG', 'user/config/'])('answers an unknown path %s with code 0 "接口不存在"', async (path) => {
+    expect(await shop.post(path)).toEqual({ code: 0, msg: '接口不存在', data: {} })
   })
 
   it('answers a GET of a request path with the envelope, not a page', async () => {
@@ -72,7 +90,7 @@ describe('the envelope', () => {
   })
 
   it('reads JSON, form fields and an empty body alike', async () => {
-    expect((await shop.call('probe/echo', { id: 3, name: '灯' })).data.params).toEqual({ id: 3, name: '灯' })
+    expect((await shop.post('probe/echo', { id: 3, name: '灯' })).data).toEqual({ params: { id: 3, name: '灯' } })
     const form = await shop.app.inject({
       method: 'POST',
       url: '/api/probe/echo',
@@ -97,31 +115,31 @@ describe('the envelope', () => {
   })
 
   it('turns an exception into code 0 "服务繁忙，请稍后再试" and keeps nothing it wrote', async () => {
-    expect(await shop.call('probe/crash')).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: {} })
+    expect(await shop.post('probe/crash')).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: {} })
     expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('answers a refusal with its code, text and data, and keeps nothing it wrote', async () => {
-    expect(await shop.call('probe/refuse')).toEqual({ code: 7, msg: '不行', data: { why: 'test' } })
+    expect(await shop.post('probe/refuse')).toEqual({ code: 7, msg: '不行', data: { why: 'test' } })
     expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('keeps what a handler wrote when it answers with fail()', async () => {
-    expect(await shop.call('probe/fail')).toEqual({ code: 0, msg: '记下了但拒绝', data: {} })
+    expect(await shop.post('probe/fail')).toEqual({ code: 0, msg: '记下了但拒绝', data: {} })
     expect(await readSetting(shop.db, 'probe')).toBe('written')
   })
 
   it('answers busy and keeps nothing when a handler gives no reply', async () => {
-    expect(await shop.call('probe/noreply')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+    expect(await shop.post('probe/noreply')).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
     expect(await readSetting(shop.db, 'probe')).toBe('')
   })
 
   it('limits a path per IP when it asks for it', async () => {
-    expect((await shop.call('probe/limited')).code).toBe(1)
-    expect((await shop.call('probe/limited')).code).toBe(1)
-    expect(await shop.call('probe/limited')).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    expect((await shop.post('probe/limited')).code).toBe(1)
+    expect((await shop.post('probe/limited')).code).toBe(1)
+    expect(await shop.post('probe/limited')).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
     shop.clock.advance(61)
-    expect((await shop.call('probe/limited')).code).toBe(1)
+    expect((await shop.post('probe/limited')).code).toBe(1)
   })
 })
 
@@ -136,32 +154,34 @@ describe('the registry\'s sign-in rule', () => {
     ['probe/required', 200],
     ['probe/likeish', 2],
   ])('answers a signed-out call of %s with code %i "请先登录"', async (path, code) => {
-    expect(await shop.call(path)).toEqual({ code, msg: '请先登录', data: {} })
-    expect(await shop.call(path, {}, 'lumora_sid=made-up')).toEqual({ code, msg: '请先登录', data: {} })
+    expect(await shop.post(path)).toEqual({ code, msg: '请先登录', data: {} })
+    expect(await shop.post(path, {}, 'lumora_sid=made-up')).toEqual({ code, msg: '请先登录', data: {} })
   })
 
   it('gives a required path the signed-in user', async () => {
     const cookie = await shop.signIn('13800138000')
-    expect(await shop.call('probe/required', {}, cookie)).toMatchObject({ code: 1, data: { id: 1 } })
+    expect(await shop.post('probe/required', {}, cookie)).toMatchObject({ code: 1, data: { id: 1 } })
   })
 
   it('reads the session on optional paths and not on open ones', async () => {
     const cookie = await shop.signIn('13800138000')
-    expect((await shop.call('probe/optional', {}, cookie)).data).toEqual({ signedIn: true })
-    expect((await shop.call('probe/optional')).data).toEqual({ signedIn: false })
-    expect((await shop.call('probe/open', {}, cookie)).data).toEqual({ signedIn: false })
+    expect((await shop.post('probe/optional', {}, cookie)).data).toEqual({ signedIn: true })
+    expect((await shop.post('probe/optional')).data).toEqual({ signedIn: false })
+    expect((await shop.post('probe/open', {}, cookie)).data).toEqual({ signedIn: false })
   })
 
-  it('refuses a path registered twice or named badly', () => {
+  it('refuses a path registered twice, named badly, or left without a handler', () => {
     const twice = defineRoutes((r) => {
-      r.post('user/config', { auth: 'none' }, () => ok())
+      r.post('user/config', { auth: 'none' }, async () => ok({ logo: '', verifytips: '' }))
     })
-    const badName = defineRoutes((r) => {
+    const badName = defineRoutesOf({ '/goods/detail': endpoint({}, empty) }, (r) => {
       r.post('/goods/detail', { auth: 'none' }, () => ok())
     })
+    const orphan = defineRoutesOf({ 'probe/orphan': endpoint({}, empty) }, () => {})
     const config = testConfig()
     expect(() => buildApp({ config, logger: false, extraRoutes: [twice] })).toThrow(/twice/)
     expect(() => buildApp({ config, logger: false, extraRoutes: [badName] })).toThrow(/look like/)
+    expect(() => buildApp({ config, logger: false, extraRoutes: [orphan] })).toThrow(/without a handler: probe\/orphan/)
   })
 })
 
@@ -182,7 +202,7 @@ describe('uploads', () => {
   it('refuse files over 2 MB, requests without a file, and signed-out callers', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])
     expect(await shop.upload('probe/upload', { filename: 'a.png', contentType: 'image/png', data: big }, cookie)).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
-    expect(await shop.call('probe/upload', {}, cookie)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect(await shop.post('probe/upload', {}, cookie)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
     expect((await shop.upload('probe/upload', { filename: 'a.png', contentType: 'image/png', data: PNG })).code).toBe(200)
   })
 })

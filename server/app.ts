@@ -20,8 +20,8 @@ import { forgetOldCreations } from './core/repeat'
 import { compressReply } from './core/compress'
 import { PaymentRegistry, confirmPayment } from './core/payment'
 import { RateLimiter } from './core/ratelimit'
-import { MSG_BUSY, MSG_NOT_FOUND, type Reply, fail } from './core/reply'
-import { type RouteGroup, collectRoutes, dispatch } from './core/routes'
+import { MSG_BUSY, MSG_NOT_FOUND, fail } from './core/reply'
+import { type RouteGroup, registerRoutes, send } from './api/routes'
 import { type SmsSender, logSender } from './core/sms'
 import { writeSetting } from './core/shopsettings'
 import { MAX_UPLOAD_BYTES, uploadDirProblem } from './core/uploads'
@@ -265,7 +265,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onRequest', async () => sweep())
 
   const { payments } = handle
-  const routes = collectRoutes([...routeGroups, ...(options.extraRoutes ?? [])], payments)
   const pub = handle.config
 
   // Service replies travel compressed (the home's first reply is some 5 KB of JSON).
@@ -295,8 +294,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   const envelopePath = (url: string) => url.startsWith('/api/') || url.startsWith('/sandbox/')
-  const send = (reply: import('fastify').FastifyReply, body: Reply) =>
-    reply.code(200).header('cache-control', 'no-store').send(body)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (!envelopePath(request.url)) return reply.send(err)
@@ -316,10 +313,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     smsDevCode: config.smsDevCode,
   }
 
-  app.post('/api/*', async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    return send(reply, await dispatch(deps, routes, path, request, reply))
-  })
+  // One route per path of the contract (an unknown path is answered by the not-found handler).
+  registerRoutes(app, deps, [...routeGroups, ...(options.extraRoutes ?? [])], payments)
 
   app.post('/sandbox/pay', async (request, reply) => {
     if (!config.paySandbox) {

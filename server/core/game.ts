@@ -15,6 +15,7 @@
 // has left the screen is paid all the same.
 
 import { randomInt } from 'node:crypto'
+import { GROUPS, type Group } from '../../contract/game'
 import type { Db } from '../db/index'
 import { type JoinRow, type PeriodRow, gameRepository as game } from '../repositories/game'
 import { walletRepository as wallet } from '../repositories/wallet'
@@ -23,9 +24,9 @@ import { move } from './ledger'
 import { refuse } from './reply'
 import { edouName, readSetting, readSettingInt, readSettingJson } from './shopsettings'
 
+export { GROUPS, type Group }
+
 const DAY = 86400
-export const GROUPS = ['a', 'b', 'c'] as const
-export type Group = (typeof GROUPS)[number]
 const DEFAULT_EDOULIST = [100, 500, 1000, 2000, 5000, 10000]
 const DEFAULT_DOUBLELIST = [1, 2, 3, 5, 10]
 const MIN_JOIN_SECONDS = 10

@@ -1,5 +1,8 @@
+import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineRoutes } from './routes'
+import * as p from '../../contract/params'
+import { endpoint } from '../../contract/schema'
+import { defineRoutesOf } from '../api/routes'
 import { newTradeNo, providerFor, signOrder, verifyOrder, withTradeNo, type PaidEvent } from './payment'
 import { refuse, ok } from './reply'
 import { TEST_PAY_SECRET, testShop, type TestShop } from '../test/helpers'
@@ -60,8 +63,9 @@ describe('POST /sandbox/pay', () => {
   beforeEach(async () => {
     paid = []
     // A prefix of its own: LMO and LMR belong to the shop's orders and recharges.
-    const group = defineRoutes((r) => {
-      r.post('probe/order', { auth: 'none' }, (ctx) => ok(ctx.signPayment({ ...ORDER, outTradeNo: ctx.text('no'), amountCents: ctx.money('fee') })))
+    const probes = { 'probe/order': endpoint({ no: p.text(), fee: p.money() }, v.string()) }
+    const group = defineRoutesOf(probes, (r) => {
+      r.post('probe/order', { auth: 'none' }, (ctx, { no, fee }) => ok(ctx.signPayment({ ...ORDER, outTradeNo: no, amountCents: fee })))
       r.onPaid('LMT', async (event) => {
         if (event.amountCents > 100_000) refuse('金额不符')
         await recordPaid(event)
@@ -77,7 +81,7 @@ describe('POST /sandbox/pay', () => {
   }
 
   it('marks a signed order paid once; a second time is "订单已支付"', async () => {
-    const created = await shop.call('probe/order', { no: 'LMT20250501100000000001', fee: '12.50' })
+    const created = await shop.post<string>('probe/order', { no: 'LMT20250501100000000001', fee: '12.50' })
     expect(created.code).toBe(1)
     expect(await shop.pay(created.data)).toEqual({ code: 1, msg: '支付成功', data: { out_trade_no: 'LMT20250501100000000001', total_amount: '12.50' } })
     expect(paid).toMatchObject([{ provider: 'wxpay', outTradeNo: 'LMT20250501100000000001', amountCents: 1250, now: shop.clock.seconds }])
@@ -86,14 +90,14 @@ describe('POST /sandbox/pay', () => {
   })
 
   it('keeps nothing when the handler refuses', async () => {
-    const created = await shop.call('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
+    const created = await shop.post<string>('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '金额不符', data: {} })
     expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${'LMT20250501100000000002'}`))).toEqual({ n: 0 })
     expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'`))).toEqual({ n: 0 })
   })
 
   it('refuses tampered texts and numbers no one pays for', async () => {
-    const created = await shop.call('probe/order', { no: 'LMT20250501100000000003', fee: '12.50' })
+    const created = await shop.post<string>('probe/order', { no: 'LMT20250501100000000003', fee: '12.50' })
     expect((await shop.pay(created.data.replace('12.50', '0.01'))).msg).toBe('支付信息校验失败')
     expect((await shop.pay(signOrder({ ...ORDER, outTradeNo: 'LMX20250501100000000003' }, TEST_PAY_SECRET, 1))).msg).toBe('订单不存在')
     const res = await shop.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderInfo: 42 } })

@@ -4,37 +4,29 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestClock, testShop, type CallOptions, type TestShop } from '../test/helpers'
+import { afterEach } from 'vitest'
+import { VIP, describe, expect, test as shopTest } from '../test/fixture'
+import { HOME, TestClock, placedOrder, testShop, type CallOptions } from '../test/helpers'
 import { type RawBuilder, sql } from 'kysely'
 
-const VIP = '13800138000' // user 1: 1000.00 balance
-const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
 const REUSED = '重复提交的内容与首次不一致，请重新操作'
 const KEY = 'tap-7f3c9a2e-0001'
 
-let shop: TestShop
-let cookie: string
-beforeEach(async () => {
-  shop = await testShop()
-  cookie = await shop.signIn(VIP)
-})
-afterEach(() => shop.close())
-
-const count = async (q: RawBuilder<unknown>) => ((await shop.db.one(q)) as { n: number }).n
-const orders = async () => await count(sql`SELECT COUNT(*) AS n FROM orders`)
-const balance = async () => ((await shop.db.one(sql`SELECT money FROM users WHERE id = 1`)) as { money: number }).money
-
-/** The parameters of a buy-now of goods 4 (159.00) as the checkout sends them. */
-async function buyParams(extra: Record<string, unknown> = {}) {
-  const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
-  const d = confirm.data
-  return { type_id: d.type_id, paytype: 1, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', goods_id: 4, option_id: 0, total: 1, ...extra }
-}
-const buy = (params: Record<string, unknown>, options?: CallOptions) => shop.call('goods/create', params, cookie, options)
+// The shopper is user 1 (13800138000): 1000.00 balance.
+const test = shopTest
+  .extend('count', async ({ shop }) => async (q: RawBuilder<unknown>) => ((await shop.db.one(q)) as { n: number }).n)
+  .extend('orders', async ({ count }) => async () => await count(sql`SELECT COUNT(*) AS n FROM orders`))
+  .extend('balance', async ({ shop }) => async () => ((await shop.db.one(sql`SELECT money FROM users WHERE id = 1`)) as { money: number }).money)
+  /** The parameters of a buy-now of goods 4 (159.00) as the checkout sends them. */
+  .extend('buyParams', async ({ shop, cookie }) => async (extra: Record<string, unknown> = {}) => {
+    const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
+    const d = confirm.data
+    return { type_id: d.type_id, paytype: 1, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', goods_id: 4, option_id: 0, total: 1, ...extra }
+  })
+  .extend('buy', async ({ shop, cookie }) => (params: Record<string, unknown>, options?: CallOptions) => shop.call('goods/create', params, cookie, options))
 
 describe('with an Idempotency-Key', () => {
-  it('a repeated key is answered with the first reply and charges once, for a day', async () => {
+  test('a repeated key is answered with the first reply and charges once, for a day', async ({ shop, orders, balance, buyParams, buy }) => {
     const params = await buyParams()
     const first = await buy(params, { key: KEY })
     expect(first).toMatchObject({ code: 1, msg: '支付成功' })
@@ -47,11 +39,11 @@ describe('with an Idempotency-Key', () => {
 
     // A day on, the key is forgotten: the same key makes a new purchase.
     shop.clock.advance(3600)
-    expect((await buy(params, { key: KEY })).data.order_id).not.toBe(first.data.order_id)
+    expect(placedOrder(await buy(params, { key: KEY })).order_id).not.toBe(placedOrder(first).order_id)
     expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
-  it('the same parameters however they are written count as the same: numbers as texts, blanks, other fields, a form body', async () => {
+  test('the same parameters however they are written count as the same: numbers as texts, blanks, other fields, a form body', async ({ orders, buyParams, buy }) => {
     const params = await buyParams({ remark: '放门口' })
     const first = await buy(params, { key: KEY })
     const rewritten = { ...params, total: '1', goods_id: ' 4 ', totalfee: Number(params.totalfee), remark: ' 放门口 ', coupon_id: '-1', utm: 'banner' }
@@ -60,11 +52,11 @@ describe('with an Idempotency-Key', () => {
     expect(await orders()).toBe(7)
   })
 
-  it.each([
+  test.for([
     ['another quantity', { total: 2 }],
     ['another note', { remark: '改了备注' }],
     ['another payment method', { paytype: 2 }],
-  ])('a key reused with %s is refused and creates nothing', async (_case, change) => {
+  ] as const)('a key reused with %s is refused and creates nothing', async ([_case, change], { orders, buyParams, buy }) => {
     const params = await buyParams()
     const first = await buy(params, { key: KEY })
     expect(await buy({ ...params, ...change }, { key: KEY })).toEqual({ code: 0, msg: REUSED, data: {} })
@@ -72,14 +64,14 @@ describe('with an Idempotency-Key', () => {
     expect(await buy(params, { key: KEY })).toEqual(first)
   })
 
-  it('two taps with their own keys are two purchases, even within the second', async () => {
+  test('two taps with their own keys are two purchases, even within the second', async ({ balance, buyParams, buy }) => {
     const params = await buyParams()
     const [a, b] = await Promise.all([buy(params, { key: `${KEY}-a` }), buy(params, { key: `${KEY}-b` })])
-    expect(a.data.order_id).not.toBe(b.data.order_id)
+    expect(placedOrder(a).order_id).not.toBe(placedOrder(b).order_id)
     expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
-  it('a key belongs to one shopper and one path', async () => {
+  test('a key belongs to one shopper and one path', async ({ shop, cookie, buyParams, buy }) => {
     const params = await buyParams()
     const mine = await buy(params, { key: KEY })
     const recharge = await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie, { key: KEY })
@@ -89,7 +81,7 @@ describe('with an Idempotency-Key', () => {
     expect(await buy(params, { key: KEY })).toEqual(mine)
   })
 
-  it('a refused creation keeps nothing, its key included: the same key may try again', async () => {
+  test('a refused creation keeps nothing, its key included: the same key may try again', async ({ shop, orders, buyParams, buy }) => {
     await shop.db.run(sql`UPDATE users SET money = 100 WHERE id = 1`)
     const params = await buyParams()
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 0, msg: '余额不足' })
@@ -98,24 +90,24 @@ describe('with an Idempotency-Key', () => {
     expect(await orders()).toBe(7)
   })
 
-  it('a replayed key answers the first reply even for an order since refunded, and makes no other', async () => {
+  test('a replayed key answers the first reply even for an order since refunded, and makes no other', async ({ shop, cookie, orders, buyParams, buy }) => {
     const params = await buyParams()
     const first = await buy(params, { key: KEY })
-    await shop.call('myorder/refund', { id: first.data.order_id }, cookie)
+    await shop.call('myorder/refund', { id: placedOrder(first).order_id }, cookie)
     expect(await buy(params, { key: KEY })).toEqual(first)
     expect(await orders()).toBe(7)
   })
 
-  it.each(['short', 'x'.repeat(129), 'tap key with spaces', '键'.repeat(10)])('a malformed key "%s" is refused', async (key) => {
+  test.for(['short', 'x'.repeat(129), 'tap key with spaces', '键'.repeat(10)] as const)('a malformed key "%s" is refused', async (key, { orders, buyParams, buy }) => {
     expect(await buy(await buyParams(), { key })).toEqual({ code: 0, msg: '请求标识无效', data: {} })
     expect(await orders()).toBe(6)
   })
 
-  it.each([
+  test.for([
     ['cart/create', () => ({ type_id: 2, paytype: 1, totalfee: '128.00', coupon_id: -1, discount: 0, payfee: '128.00', score: 0, scorepay: 0, ...HOME, remark: '' })],
     ['activity/recharge', () => ({ type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' })],
     ['myorder/pay', () => ({ id: 4, paytype: 1 })],
-  ])('%s answers a repeated key with its first reply', async (path, params) => {
+  ] as const)('%s answers a repeated key with its first reply', async ([path, params], { shop, cookie, count, balance }) => {
     const first = await shop.call(path, params(), cookie, { key: KEY })
     expect(first.code).toBe(1)
     const money = await balance()
@@ -130,7 +122,7 @@ describe('keys across a restart', () => {
   let dir: string
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('a key answered before the service restarted is answered alike after it', async () => {
+  test('a key answered before the service restarted is answered alike after it', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-keys-'))
     const clock = new TestClock()
     const config = { dbPath: join(dir, 'shop.db') }
@@ -153,7 +145,7 @@ describe('keys across a restart', () => {
 })
 
 describe('without a key', () => {
-  it('two identical creations at once make one order and one charge; the same purchase later is a new one', async () => {
+  test('two identical creations at once make one order and one charge; the same purchase later is a new one', async ({ shop, orders, balance, buyParams, buy }) => {
     const params = await buyParams()
     const [a, b] = await Promise.all([buy(params), buy(params)])
     expect(a).toMatchObject({ code: 1, msg: '支付成功' })
@@ -163,41 +155,41 @@ describe('without a key', () => {
 
     shop.clock.advance(10)
     const later = await buy(params)
-    expect(later.data.order_id).not.toBe(a.data.order_id)
+    expect(placedOrder(later).order_id).not.toBe(placedOrder(a).order_id)
     expect(await balance()).toBe(100000 - 2 * 15900)
   })
 
-  it.each([
+  test.for([
     ['a quantity as text', (p: Record<string, unknown>) => ({ ...p, total: '1' })],
     ['an amount as a number', (p: Record<string, unknown>) => ({ ...p, totalfee: 159, payfee: '159.0' })],
     ['a field the path does not read', (p: Record<string, unknown>) => ({ ...p, from: 'detail' })],
     ['a trailing blank in the note', (p: Record<string, unknown>) => ({ ...p, remark: `${p.remark as string} ` })],
     ['an empty optional field', (p: Record<string, unknown>) => ({ ...p, price: '' })],
-  ])('a repeat with %s is the same double tap', async (_case, rewrite) => {
+  ] as const)('a repeat with %s is the same double tap', async ([_case, rewrite], { orders, buyParams, buy }) => {
     const params = await buyParams({ remark: '放门口' })
     const first = await buy(params)
     expect(await buy(rewrite(params))).toEqual(first)
     expect(await orders()).toBe(7)
   })
 
-  it('a form body repeats a JSON one', async () => {
+  test('a form body repeats a JSON one', async ({ orders, buyParams, buy }) => {
     const params = await buyParams()
     const first = await buy(params)
     expect(await buy(params, { form: true })).toEqual(first)
     expect(await orders()).toBe(7)
   })
 
-  it('a repeat with another note is another order', async () => {
+  test('a repeat with another note is another order', async ({ orders, buyParams, buy }) => {
     const params = await buyParams()
     await buy(params)
     expect((await buy({ ...params, remark: '第二单' })).code).toBe(1)
     expect(await orders()).toBe(8)
   })
 
-  it.each([
+  test.for([
     ['refunded', 1, 'myorder/refund'],
     ['cancelled', 2, 'myorder/cancel'],
-  ])('is never answered with an order since %s', async (_case, paytype, undo) => {
+  ] as const)('is never answered with an order since %s', async ([_case, paytype, undo], { shop, cookie, orders, buyParams, buy }) => {
     const params = await buyParams({ paytype })
     expect((await buy(params)).code).toBe(1)
     const newest = async () => ((await shop.db.one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)) as { id: number }).id
@@ -208,7 +200,7 @@ describe('without a key', () => {
     expect(await orders()).toBe(8)
   })
 
-  it('two identical recharges make one payable trade', async () => {
+  test('two identical recharges make one payable trade', async ({ shop, cookie, count }) => {
     const params = { type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' }
     const [a, b] = await Promise.all([shop.call('activity/recharge', params, cookie), shop.call('activity/recharge', params, cookie)])
     expect(a.code).toBe(1)

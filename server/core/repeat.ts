@@ -14,10 +14,12 @@
 // A refused creation writes nothing, its key included: the same key may be tried again.
 
 import { createHash } from 'node:crypto'
+import { contract } from '../../contract'
+import type { RouteContext } from '../api/context'
+import { paramNames } from '../api/params'
 import type { Db } from '../db/index'
 import { idempotencyRepository as keys } from '../repositories/idempotency'
-import { type Reply, refuse } from './reply'
-import type { RouteContext } from './routes'
+import { type Answer, type Ok, refuse } from './reply'
 
 export const REPEAT_SECONDS = 10
 export const KEY_SECONDS = 24 * 3600
@@ -76,14 +78,17 @@ export interface Creation {
 }
 
 /** What a creation answered, and the id of what it made (order, recharge). */
-export interface Made {
-  reply: Reply
+export interface Made<D> {
+  reply: Answer<D>
   ref?: number
 }
 
-/** The creation of a signed-in request, with its key and parameters. */
-export function creationOf(ctx: RouteContext<'required'>, path: string, fields: readonly string[]): Creation {
-  return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.params, fields, now: ctx.now() }
+/** The paths that create: an order, a payment, a recharge. */
+export type CreationPath = 'cart/create' | 'goods/create' | 'myorder/pay' | 'activity/recharge'
+
+/** The creation of a signed-in request, with its key and the parameters its path takes. */
+export function creationOf(ctx: RouteContext<'required'>, path: CreationPath): Creation {
+  return { userId: ctx.user.id, path, key: ctx.idempotencyKey(), params: ctx.sent, fields: paramNames(contract[path]), now: ctx.now() }
 }
 
 /**
@@ -91,13 +96,13 @@ export function creationOf(ctx: RouteContext<'required'>, path: string, fields: 
  * succeeds). The shopper's account is locked first: two instances answering the same shopper's
  * creations at once take turns, so the second finds what the first made, keyed or not.
  */
-export async function answerOnce(db: Db, c: Creation, make: () => Promise<Made>): Promise<Reply> {
+export async function answerOnce<D>(db: Db, c: Creation, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   await db.lockUser(c.userId)
   const hash = hashOf(c.params, c.fields)
   return c.key === null ? answerKeyless(db, c, hash, make) : answerKeyed(db, c, c.key, hash, make)
 }
 
-async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made>): Promise<Reply> {
+async function answerKeyed<D>(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   const k = { userId: c.userId, path: c.path, key }
   // The key is claimed before the creation runs: a second request with the same key waits
   // on this row (or finds it) instead of creating a second time. A key older than its day
@@ -107,7 +112,8 @@ async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make:
     if (!seen) refuse(MSG_KEY_BUSY)
     if (seen.params_hash !== hash) refuse(MSG_KEY_REUSED)
     if (seen.reply === null) refuse(MSG_KEY_BUSY)
-    return JSON.parse(seen.reply) as Reply
+    // Only a success is kept.
+    return JSON.parse(seen.reply) as Ok<D>
   }
   const { reply } = await make()
   if (reply.code === 1) await keys.keepReply(db, k, JSON.stringify(reply))
@@ -115,10 +121,10 @@ async function answerKeyed(db: Db, c: Creation, key: string, hash: string, make:
   return reply
 }
 
-async function answerKeyless(db: Db, c: Creation, hash: string, make: () => Promise<Made>): Promise<Reply> {
+async function answerKeyless<D>(db: Db, c: Creation, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   await keys.forgetRecent(db, c.userId, c.now - REPEAT_SECONDS)
   const seen = await keys.recent(db, c.userId, c.path, hash)
-  if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Reply
+  if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Ok<D>
   const { reply, ref } = await make()
   if (reply.code === 1) {
     await keys.keepRecent(db, { userId: c.userId, path: c.path, paramsHash: hash, reply: JSON.stringify(reply), now: c.now, refId: ref ?? null })

@@ -12,18 +12,33 @@ export const NOT_SIGNED_IN = 200
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_BUSY = '服务繁忙，请稍后再试'
 export const MSG_SIGN_IN = '请先登录'
-export const MSG_BAD_PARAM = '参数错误'
+export { MSG_BAD_PARAM } from '../../contract/params'
 
-export function ok<D = Record<string, never>>(data?: D, msg = '操作成功'): Reply<D | Record<string, never>> {
-  return { code: SUCCESS, msg, data: data ?? {} }
+/** A success: code 1 and the path's data. */
+export interface Ok<D> extends Reply<D> {
+  readonly code: typeof SUCCESS
+}
+
+declare const refused: unique symbol
+
+/** A refusal, as fail() and a thrown Refusal make it: any code but 1, any data. */
+export interface Refused extends Reply {
+  readonly [refused]: true
+}
+
+/** What a handler answers: its path's data, or a refusal (fail(); refuse() throws one). */
+export type Answer<D> = Ok<D> | Refused
+
+export function ok<D = Record<string, never>>(data?: D, msg = '操作成功'): Ok<D> {
+  return { code: SUCCESS, msg, data: data ?? ({} as D) }
 }
 
 /**
  * A refusal that keeps what the handler wrote (a returned reply commits the transaction).
  * Use it when a refused attempt must still be recorded, e.g. a wrong SMS code counts a try.
  */
-export function fail<D = Record<string, never>>(msg: string, data?: D, code = 0): Reply<D | Record<string, never>> {
-  return { code, msg, data: data ?? {} }
+export function fail(msg: string, data?: unknown, code = 0): Refused {
+  return { code, msg, data: data ?? {} } as Refused
 }
 
 /**
@@ -39,8 +54,8 @@ export class Refusal extends Error {
     this.code = options.code ?? 0
     this.data = options.data ?? {}
   }
-  toReply(): Reply {
-    return { code: this.code, msg: this.message, data: this.data }
+  toReply(): Refused {
+    return { code: this.code, msg: this.message, data: this.data } as Refused
   }
 }
 

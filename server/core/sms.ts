@@ -3,12 +3,12 @@
 // service log (the SMS sandbox), or the SMS_DEV_CODE setting fixes every code.
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SmsEvent } from '../../contract/auth'
 import type { Db } from '../db/index'
 import { smsRepository } from '../repositories/sms'
 import { maskMobile } from './validate'
 
-export type SmsEvent = 'mobilelogin' | 'changemobile'
-export const SMS_EVENTS: readonly SmsEvent[] = ['mobilelogin', 'changemobile']
+export type { SmsEvent }
 
 export const CODE_SECONDS = 5 * 60
 export const MAX_TRIES = 5

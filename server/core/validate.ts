@@ -1,8 +1,10 @@
 // Checks of identity data that several request paths share.
 
+import { MOBILE } from '../../contract/params'
+
 /** A mainland mobile number: 11 digits starting with 1 (second digit 3–9). */
 export function isMainlandMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
+  return MOBILE.test(value)
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

@@ -6,7 +6,7 @@
 // Queries are built with Kysely's query builder over the typed schema (./schema.ts), in the
 // repositories (server/repositories/): `db.kysely` is the builder on this connection or
 // transaction. What differs between the engines is here, in one place: row locks
-// (`db.locked(query)`, `db.lockUser`, `db.lockName`), the case-insensitive match (`db.ilike`)
+// (`db.locked(query)`, `db.lockUser`, `db.lockName`), the case-insensitive match (`db.containsText`)
 // and the id sequences after a seed.
 //
 //   await db.transaction(async (tx) => { … })        // nested calls join the open transaction
@@ -52,6 +52,9 @@ interface Shared {
 // The account lock of nearly every write, and of the sweeps: built once (PostgreSQL only runs them).
 const lockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
 const tryLockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().skipLocked())
+
+/** The rows of a `sql` statement: as typed by `sql<Row>`, free to read when it is not typed (tests). */
+type Untyped<T> = unknown extends T ? any : T
 
 /** How a read locks the rows it reads until the transaction ends (PostgreSQL only). */
 export type RowLock = 'update' | 'share' | 'update skip locked'
@@ -180,12 +183,12 @@ export class Db {
    * A statement written out with Kysely's `sql` tag (its values are parameters): for tests and
    * checks by hand. The service's own queries are built in the repositories.
    */
-  async one<T = any>(query: RawBuilder<T>): Promise<T | undefined> {
-    return (await query.execute(this.kysely)).rows[0]
+  async one<T>(query: RawBuilder<T>): Promise<Untyped<T> | undefined> {
+    return (await query.execute(this.kysely)).rows[0] as Untyped<T> | undefined
   }
 
-  async all<T = any>(query: RawBuilder<T>): Promise<T[]> {
-    return (await query.execute(this.kysely)).rows
+  async all<T>(query: RawBuilder<T>): Promise<Untyped<T>[]> {
+    return (await query.execute(this.kysely)).rows as Untyped<T>[]
   }
 
   /** How many rows the statement changed. */

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testShop, type AnyReply, type TestShop } from '../test/helpers'
+import type { Operation } from '../../contract'
+import { testShop, type TestReply, type TestShop } from '../test/helpers'
 import { idCardCheckChar, luhnCheckDigit } from '../core/validate'
 import { sql } from 'kysely'
 
@@ -237,7 +238,7 @@ describe('user/verify', () => {
     expect((await shop.call('user/verify', { realname: '陈橙', idcardno: ID_OK, bankcardno: bankCard('622848001234567890') }, cookie)).code).toBe(1)
     expect((await user(1)).edou).toBe(before + 200)
     expect(await edouLogs()).toHaveLength(3)
-    expect((await shop.call('user/myunder', {}, await shop.signIn(VIP))).data.list.find((u: any) => u.id === 5)).toMatchObject({ edou: 200, myname: '陈*' })
+    expect((await shop.call('user/myunder', {}, await shop.signIn(VIP))).data.list.find((u) => u.id === 5)).toMatchObject({ edou: 200, myname: '陈*' })
   })
 
   it('needs a signed-in shopper', async () => {
@@ -296,7 +297,8 @@ describe('user/address', () => {
       type: number
       default_address: number
     }[]
-  const call = (type: string, params: Record<string, unknown>, cookie: string): Promise<AnyReply> => shop.call('user/address', { type, ...params }, cookie)
+  const call = <T extends Operation<'user/address'>>(type: T, params: Record<string, unknown>, cookie: string) =>
+    shop.call('user/address', { ...params, type }, cookie) as Promise<TestReply<'user/address', { type: T }>>
 
   it('lists the addresses, the default first, with the fields of the record', async () => {
     const res = await call('default', {}, await shop.signIn(VIP))
@@ -388,7 +390,7 @@ describe('user/address', () => {
   })
 
   it('refuses an unknown operation and a signed-out shopper', async () => {
-    expect((await call('remove', { id: 1 }, await shop.signIn(VIP))).code).toBe(0)
+    expect((await shop.post('user/address', { type: 'remove', id: 1 }, await shop.signIn(VIP))).code).toBe(0)
     expect(await shop.call('user/address', { type: 'default' })).toMatchObject({ code: 200, msg: '请先登录' })
   })
 })
@@ -411,7 +413,7 @@ describe('user/myunder', () => {
     [2, [5]],
   ])('filters by index %i', async (index, ids) => {
     const res = await shop.call('user/myunder', { index, page: 1 }, await shop.signIn(VIP))
-    expect(res.data.list.map((u: any) => u.id).sort()).toEqual(ids)
+    expect(res.data.list.map((u) => u.id).sort()).toEqual(ids)
   })
 
   it('lists nothing for a shopper without referrals, and needs a signed-in shopper', async () => {

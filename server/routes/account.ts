@@ -5,10 +5,13 @@ import { formatDate } from '../core/format'
 import { settleOrders } from '../core/orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { Checked } from '../../contract'
+import type { RouteContext } from '../api/context'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import { UploadNotSaved, detectPicture, removeUpload, saveUpload } from '../core/uploads'
 import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
-import { isBankCardNo, isIdCardNo, isMainlandMobile, maskBankCardNo, maskIdCardNo } from '../core/validate'
+import { isBankCardNo, isIdCardNo, maskBankCardNo, maskIdCardNo } from '../core/validate'
 import { accountRepository as accounts } from '../repositories/account'
 import { ordersRepository as orders } from '../repositories/orders'
 import { walletRepository as wallet } from '../repositories/wallet'
@@ -19,10 +22,6 @@ const REFERRALS_PAGE_SIZE = 20
 const SPARE_UPLOADS = 4
 
 type AddressRow = NonNullable<Awaited<ReturnType<typeof accounts.address>>>
-
-// Names of people: Han characters or Latin letters, with "·" allowed between parts (阿依古丽·买买提).
-const REAL_NAME = /^[\p{Script=Han}A-Za-z][\p{Script=Han}A-Za-z·]{0,18}[\p{Script=Han}A-Za-z]$/u
-const USERNAME = /^[\p{Script=Han}A-Za-z0-9_]{2,20}$/u
 
 /** "张晓明" → "张*明", "王木" → "王*": how a referred user's legal name is shown to the inviter. */
 function maskName(name: string): string {
@@ -46,21 +45,13 @@ async function removeSpareUploads(ctx: RouteContext, userId: number, keep: strin
   }
 }
 
-function addressFields(ctx: RouteContext) {
-  const realname = ctx.text('realname', { max: 20, msg: '请填写收货人姓名', maxMsg: '收货人姓名不能超过20个字' })
-  const mobile = ctx.text('mobile', { msg: '请填写收货人手机号码' })
-  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号码')
-  const province = ctx.text('province', { max: 20, msg: '请填写省份', maxMsg: '省份不能超过20个字' })
-  const city = ctx.text('city', { max: 20, msg: '请填写城市', maxMsg: '城市不能超过20个字' })
-  const district = ctx.text('district', { max: 20, msg: '请填写地区/县级市', maxMsg: '地区不能超过20个字' })
-  const address = ctx.text('address', { max: 100, msg: '请输入详细的收货地址', maxMsg: '详细地址不能超过100个字' })
-  const type = ctx.int('addr_type', { min: 0, max: 3, msg: '请选择正确的地址类型' })
-  const isDefault = ctx.int('default_address', { min: 0, max: 1, default: 0, msg: '参数错误' })
+/** The fields of the address form, read in the form's order. */
+function addressFields(p: Omit<Checked<'user/address', 'add'>, 'type'>) {
+  const { realname, mobile, province, city, district, address, addr_type: type, default_address: isDefault } = p
   return { realname, mobile, province, city, district, address, type, isDefault }
 }
 
-async function ownAddress(ctx: RouteContext, userId: number): Promise<AddressRow> {
-  const id = ctx.int('id', { min: 1, msg: '地址不存在' })
+async function ownAddress(ctx: RouteContext, userId: number, id: number): Promise<AddressRow> {
   const row = await accounts.address(ctx.db, userId, id)
   if (!row) refuse('地址不存在')
   return row
@@ -120,13 +111,12 @@ export default defineRoutes((r) => {
     return ok({ url: path, fullurl: ctx.picture(path) }, '上传成功')
   })
 
-  r.post('user/profile', { auth: 'required' }, async (ctx) => {
+  // The account is locked before the fields are read.
+  r.post('user/profile', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const me = await ctx.lockUser()
-    const username = ctx.text('username', { msg: '用户名不得为空' })
-    if (!USERNAME.test(username)) refuse('用户名为2-20位汉字、字母、数字或下划线')
-    const nickname = ctx.text('nickname', { max: 20, msg: '昵称不得为空', maxMsg: '昵称不能超过20个字' })
-    const bio = ctx.optText('bio', { max: 20, maxMsg: '人生格言不能超过20个字' }) ?? ''
-    const avatar = ctx.optText('avatar', { max: 200, msg: '头像图片无效，请重新上传' }) ?? ''
+    const { username, nickname } = p
+    const bio = p.bio ?? ''
+    const avatar = p.avatar ?? ''
 
     // Two shoppers taking the same name at once: the second waits, then finds it taken.
     await ctx.db.lockName(`username|${username.toLowerCase()}`)
@@ -140,20 +130,20 @@ export default defineRoutes((r) => {
 
   // --- real-name verification
 
-  r.post('user/verify', { auth: 'required' }, async (ctx) => {
+  // The identity number is checked against the one on file before the bank card is read.
+  r.post('user/verify', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     // Read afresh under the lock: the inviter's reward is paid on the first verification only.
     const me = await ctx.lockUser()
-    const realname = ctx.text('realname', { msg: '请填写真实姓名' })
-    if (!REAL_NAME.test(realname)) refuse('真实姓名应为2-20位汉字或字母')
+    const { realname } = p
 
-    const idText = ctx.text('idcardno', { max: 40, msg: '请填写身份证号', maxMsg: '身份证号应为18位' }).replace(/\s/g, '').toUpperCase()
+    const idText = p.idcardno.replace(/\s/g, '').toUpperCase()
     const idcardno = keptOrSubmitted(idText, me.idcardno, maskIdCardNo)
     if (!/^\d{17}[\dX]$/.test(idcardno)) refuse('身份证号应为18位数字（末位可为X）')
     const birth = idcardno.slice(6, 14)
     const today = formatDate(ctx.now()).replace(/-/g, '')
     if (!isIdCardNo(idcardno) || birth > today) refuse('身份证号无效，请核对后重新填写')
 
-    const bankText = ctx.text('bankcardno', { max: 40, msg: '请填写银行卡号', maxMsg: '银行卡号应为16-19位数字' }).replace(/\s/g, '')
+    const bankText = p.bankcardno.replace(/\s/g, '')
     const bankcardno = keptOrSubmitted(bankText, me.bankcardno, maskBankCardNo)
     if (!/^\d{16,19}$/.test(bankcardno)) refuse('银行卡号应为16-19位数字')
     if (!isBankCardNo(bankcardno)) refuse('银行卡号无效，请核对后重新填写')
@@ -185,11 +175,8 @@ export default defineRoutes((r) => {
 
   // --- change of mobile number
 
-  r.post('user/changemobile', { auth: 'required', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx) => {
+  r.post('user/changemobile', { auth: 'required', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx, { mobile, captcha }) => {
     const me = ctx.user
-    const mobile = ctx.text('mobile', { msg: '请填写手机号' })
-    if (!isMainlandMobile(mobile)) refuse('请输入正确的手机号码')
-    const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
     if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
     if (await findUserByMobile(ctx.db, mobile)) refuse('该手机号已绑定其他账号')
     const checked = await ctx.sms.check(mobile, 'changemobile', captcha)
@@ -201,20 +188,20 @@ export default defineRoutes((r) => {
 
   // --- addresses
 
-  r.post('user/address', { auth: 'required' }, async (ctx) => {
+  // An edit finds its address before it reads the fields.
+  r.post('user/address', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const me = ctx.user
-    const op = ctx.oneOf('type', ['default', 'detail', 'add', 'edit', 'delete'] as const)
     const now = ctx.now()
     const clearDefault = (exceptId: number) => accounts.clearDefault(ctx.db, me.id, exceptId)
 
-    switch (op) {
+    switch (p.type) {
       case 'default': {
         return ok({ list: await accounts.addresses(ctx.db, me.id) })
       }
       case 'detail':
-        return ok({ address: await ownAddress(ctx, me.id) })
+        return ok({ address: await ownAddress(ctx, me.id, p.id) })
       case 'add': {
-        const f = addressFields(ctx)
+        const f = addressFields(p)
         await ctx.lockUser()
         const n = await accounts.addressCount(ctx.db, me.id)
         if (n >= MAX_ADDRESSES) refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`)
@@ -228,8 +215,8 @@ export default defineRoutes((r) => {
         return ok({ id }, '添加成功')
       }
       case 'edit': {
-        const row = await ownAddress(ctx, me.id)
-        const f = addressFields(ctx)
+        const row = await ownAddress(ctx, me.id, p.id)
+        const f = addressFields(p)
         await accounts.updateAddress(ctx.db, me.id, row.id, {
           realname: f.realname, mobile: f.mobile, province: f.province, city: f.city, district: f.district, address: f.address,
           type: f.type, default_address: f.isDefault, updatetime: now,
@@ -238,7 +225,7 @@ export default defineRoutes((r) => {
         return ok({ id: row.id }, '修改成功')
       }
       case 'delete': {
-        const row = await ownAddress(ctx, me.id)
+        const row = await ownAddress(ctx, me.id, p.id)
         await accounts.removeAddress(ctx.db, me.id, row.id)
         // Deleting the default address makes the most recently used one the default.
         if (row.default_address === 1) await accounts.defaultToLatest(ctx.db, me.id)
@@ -249,10 +236,10 @@ export default defineRoutes((r) => {
 
   // --- referrals
 
-  r.post('user/myunder', { auth: 'required' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(REFERRALS_PAGE_SIZE)
+  r.post('user/myunder', { auth: 'required' }, async (ctx, p) => {
+    const { limit, offset, next } = paging(p.page, REFERRALS_PAGE_SIZE)
     // index: 0 everyone, 1 verified, 2 not verified yet.
-    const index = ctx.optInt('index', { min: 0, max: 2 }) ?? 0
+    const index = p.index ?? 0
     const rows = await accounts.referrals(ctx.db, ctx.user.id, [undefined, true, false][index], limit, offset)
     return ok({
       list: rows.map((u) => ({ id: u.id, nickname: u.nickname, myname: maskName(u.realname), edou: Number(u.edou ?? 0) })),

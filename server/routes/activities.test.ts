@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSetting, writeSetting } from '../core/shopsettings'
 import { migrateDatabase } from '../db/migrate'
-import { testShop, type TestShop } from '../test/helpers'
+import type { Operation } from '../../contract'
+import { testShop, type TestReply, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
 import { sql } from 'kysely'
 
@@ -139,7 +140,8 @@ describe('user/sign', () => {
 })
 
 describe('activity/zhuanpan', () => {
-  const call = (type: string, cookie?: string, extra: Record<string, unknown> = {}) => shop.call('activity/zhuanpan', { type, ...extra }, cookie)
+  const call = <T extends Operation<'activity/zhuanpan'>>(type: T, cookie?: string, extra: Record<string, unknown> = {}) =>
+    shop.call('activity/zhuanpan', { ...extra, type }, cookie) as Promise<TestReply<'activity/zhuanpan', { type: T }>>
   /** A whole draw as the wheel screen runs it, with the prize the random source gives. */
   async function draw(cookie: string) {
     const check = await call('check', cookie)
@@ -245,7 +247,7 @@ describe('activity/zhuanpan', () => {
   ])('refuses a draw when %s', async (_case, mobile, arrange, code) => {
     arrange()
     const cookie = mobile ? await shop.signIn(mobile) : undefined
-    for (const type of ['check', 'confirm', 'gailv']) expect((await call(type, cookie)).code).toBe(code)
+    for (const type of ['check', 'confirm', 'gailv'] as const) expect((await call(type, cookie)).code).toBe(code)
   })
 
   it('refuses a paid draw without the coins for it', async () => {

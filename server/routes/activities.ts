@@ -17,7 +17,9 @@ import type { Db } from '../db/index'
 import { dayStart, formatDate, formatTime } from '../core/format'
 import { move } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { RouteContext } from '../api/context'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
@@ -140,8 +142,7 @@ function wheelRecordName(d: DrawRow): string {
 }
 
 export default defineRoutes((r) => {
-  r.post('activity/index', { auth: 'optional' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'check'] as const)
+  r.post('activity/index', { auth: 'optional' }, async (ctx, { type }) => {
     if (type === 'check') {
       await requireGamePlayer(ctx.db, ctx.requireUser())
       return ok({}, '验证通过')
@@ -156,12 +157,12 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('user/sign', { auth: 'required' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['default', 'signin', 'log'] as const)
+  r.post('user/sign', { auth: 'required' }, async (ctx, p) => {
+    const { type } = p
     const me = ctx.user
     const now = ctx.now()
-    if (type === 'log') {
-      const { limit, offset, next } = ctx.paging()
+    if (p.type === 'log') {
+      const { limit, offset, next } = paging(p.page)
       return ok({ list: await signRows(ctx.db, me.id, limit, offset), page: next })
     }
     if (type === 'default') {
@@ -196,8 +197,9 @@ export default defineRoutes((r) => {
     )
   })
 
-  r.post('activity/zhuanpan', { auth: 'optional' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'check', 'confirm', 'gailv', 'award', 'log'] as const)
+  // The log asks for a sign-in, and the award for the wheel's rules and a drawn prize, before their parameters.
+  r.post('activity/zhuanpan', { auth: 'optional', check: 'where read' }, async (ctx, p) => {
+    const { type } = p
     const edouname = await edouName(ctx.db)
 
     if (type === 'index') {
@@ -214,9 +216,9 @@ export default defineRoutes((r) => {
       })
     }
 
-    if (type === 'log') {
+    if (p.type === 'log') {
       const me = ctx.requireUser()
-      const { limit, offset, next } = ctx.paging()
+      const { limit, offset, next } = paging(p.page)
       const rows = await rewards.finishedDraws(ctx.db, me.id, limit, offset)
       const list = rows.map((d) => ({
         id: d.id,
@@ -273,11 +275,11 @@ export default defineRoutes((r) => {
     }
 
     // award
-    const awardId = ctx.int('award_id', { min: 1, msg: '奖品信息有误' })
+    const awardId = p.award_id
     const draw = await pendingDraw(ctx.db, me.id)
     if (!draw || draw.stage !== 1) refuse('没有待领取的奖品，请先抽奖')
     if (draw.prize_id !== awardId) refuse('领奖信息与抽中的奖品不符')
-    const sent = ctx.optInt('awardedou', { min: 0, msg: '奖品信息有误' })
+    const sent = p.awardedou
     if (sent !== undefined && sent !== draw.awardedou) refuse('领奖信息与抽中的奖品不符')
     const now = ctx.now()
     // Credited once, also when two taps read the same drawn prize.

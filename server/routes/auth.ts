@@ -1,28 +1,21 @@
 // Sign-in by mobile number and SMS code, the session, account closure and the sign-in screen's settings.
 
-import { defineRoutes } from '../core/routes'
+import { defineRoutes } from '../api/routes'
 import { fail, ok, refuse } from '../core/reply'
-import { SMS_EVENTS } from '../core/sms'
 import { removeUpload } from '../core/uploads'
 import { createUser, deleteAccount, findUserByMobile, getUser, userInfo } from '../core/users'
-import { isMainlandMobile } from '../core/validate'
 import { edouName } from '../core/shopsettings'
 import { closeOrdersOfAccount, settleOrders } from '../core/orders'
 import { accountRepository as accounts } from '../repositories/account'
 import { catalogueRepository as catalogue } from '../repositories/catalogue'
 import { rewardsRepository as rewards } from '../repositories/rewards'
 
-const MSG_BAD_MOBILE = '请输入正确的手机号码'
-
 export default defineRoutes((r) => {
   r.post('user/config', { auth: 'none' }, async (ctx) =>
     ok({ logo: ctx.picture(await ctx.setting('logo')), verifytips: await ctx.setting('verifytips') }),
   )
 
-  r.post('user/send', { auth: 'optional', ipLimit: { max: 20, windowSeconds: 3600 } }, async (ctx) => {
-    const mobile = ctx.text('mobile', { msg: '请输入手机号' })
-    if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
-    const event = ctx.oneOf('event', SMS_EVENTS)
+  r.post('user/send', { auth: 'optional', ipLimit: { max: 20, windowSeconds: 3600 } }, async (ctx, { mobile, event }) => {
     if (event === 'changemobile') {
       const me = ctx.requireUser()
       if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同')
@@ -33,10 +26,7 @@ export default defineRoutes((r) => {
     return ok({}, '验证码已发送')
   })
 
-  r.post('user/mobilelogin', { auth: 'optional', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx) => {
-    const mobile = ctx.text('mobile', { msg: '请填写手机号' })
-    if (!isMainlandMobile(mobile)) refuse(MSG_BAD_MOBILE)
-    const captcha = ctx.text('captcha', { msg: '请填写验证码', max: 12, maxMsg: '验证码错误' })
+  r.post('user/mobilelogin', { auth: 'optional', ipLimit: { max: 30, windowSeconds: 600 } }, async (ctx, { mobile, captcha }) => {
     const checked = await ctx.sms.check(mobile, 'mobilelogin', captcha)
     // A wrong code must keep its counted try, so it is answered, not thrown.
     if (!checked.ok) return fail(checked.msg)

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testShop, type TestShop } from '../test/helpers'
+import { describe, expect, test } from '../test/fixture'
 import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
-const VIP = '13800138000'
 
 /** Ticked rows' amount, from the rows themselves (unit price text × quantity), in cents. */
 const tickedCents = (list: any[]) =>
@@ -11,15 +9,8 @@ const tickedCents = (list: any[]) =>
 const cents = (text: string) => Math.round(Number(text) * 100)
 
 describe('cart', () => {
-  let shop: TestShop
-  let cookie: string
-  beforeEach(async () => {
-    shop = await testShop()
-    cookie = await shop.signIn(VIP)
-  })
-  afterEach(() => shop.close())
 
-  it('cart/index gives the goods types and the rows of one type with the ticked count and amount', async () => {
+  test('cart/index gives the goods types and the rows of one type with the ticked count and amount', async ({ shop, cookie }) => {
     const res = await shop.call('cart/index', { type_id: 2 }, cookie)
     expect(res.code).toBe(1)
     expect(res.data.types).toEqual([
@@ -39,12 +30,12 @@ describe('cart', () => {
       })
     }
     // Type 2 has one unticked row: it counts in neither figure.
-    expect(res.data.list.map((r: any) => r.status).sort()).toEqual([0, 1])
+    expect(res.data.list.map((r) => r.status).sort()).toEqual([0, 1])
     expect(res.data.total).toBe(1)
     expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
   })
 
-  it('shows the option of rows added with one, and its picture and price', async () => {
+  test('shows the option of rows added with one, and its picture and price', async ({ shop, cookie }) => {
     const res = await shop.call('cart/index', { type_id: 3 }, cookie)
     for (const row of res.data.list) {
       expect(row.option_id).toBeGreaterThan(0)
@@ -53,49 +44,49 @@ describe('cart', () => {
     }
   })
 
-  it('a signed-out cart still sends the goods types with code 200', async () => {
+  test('a signed-out cart still sends the goods types with code 200', async ({ shop }) => {
     const res = await shop.call('cart/index', { type_id: 3 })
     expect(res).toMatchObject({ code: 200, msg: '请先登录' })
     expect(res.data.types).toHaveLength(3)
     expect(res.data.type_id).toBe(3)
   })
 
-  it('an unknown goods type is refused, still with the goods types', async () => {
+  test('an unknown goods type is refused, still with the goods types', async ({ shop, cookie }) => {
     const res = await shop.call('cart/index', { type_id: 9 }, cookie)
     expect(res.code).toBe(0)
     expect(res.data).toMatchObject({ types: expect.any(Array), type_id: 1 })
   })
 
-  it('withdrawn goods leave the cart view and its amount', async () => {
+  test('withdrawn goods leave the cart view and its amount', async ({ shop, cookie }) => {
     await shop.db.run(sql`UPDATE goods SET status = 0 WHERE id = 25`)
     const res = await shop.call('cart/index', { type_id: 2 }, cookie)
-    expect(res.data.list.map((r: any) => r.goods.title)).toHaveLength(1)
+    expect(res.data.list.map((r) => r.goods.title)).toHaveLength(1)
     expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
   })
 
   describe('cart/changegoods', () => {
-    it('ticks exactly the rows sent and answers the new figures', async () => {
+    test('ticks exactly the rows sent and answers the new figures', async ({ shop, cookie }) => {
       const before = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list
-      const unticked = before.find((r: any) => r.status === 0)
+      const unticked = before.find((r) => r.status === 0)!
       const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(unticked.id)]) }, cookie)
       expect(res.code).toBe(1)
-      expect(res.data.list.find((r: any) => r.id === unticked.id).status).toBe(1)
-      expect(res.data.list.filter((r: any) => r.status === 1)).toHaveLength(1)
+      expect(res.data.list.find((r) => r.id === unticked.id)!.status).toBe(1)
+      expect(res.data.list.filter((r) => r.status === 1)).toHaveLength(1)
       expect(res.data.total).toBe(1)
       expect(cents(res.data.totalfee)).toBe(tickedCents(res.data.list))
     })
 
-    it('an empty list unticks every row of that type only', async () => {
+    test('an empty list unticks every row of that type only', async ({ shop, cookie }) => {
       const res = await shop.call('cart/changegoods', { type_id: 3, ids: '[]' }, cookie)
       expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
       expect((await shop.call('cart/index', { type_id: 1 }, cookie)).data.total).toBe(2)
     })
 
-    it.each([
+    test.for([
       ['a row of another goods type', (rows: any) => rows.type1[0].id],
       ['a row of another user', (rows: any) => rows.other],
       ['a row that does not exist', () => 9999],
-    ])('refuses %s and changes nothing', async (_case, pick) => {
+    ] as const)('refuses %s and changes nothing', async ([_case, pick], { shop, cookie }) => {
       const type1 = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
       const other = (await shop.db.one(sql<{ id: number }>`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0) RETURNING id`))!.id
       const snapshot = JSON.stringify((await shop.db.all(sql`SELECT id, status FROM cart_items ORDER BY id`)))
@@ -106,23 +97,23 @@ describe('cart', () => {
   })
 
   describe('cart/changenum', () => {
-    it('sets the quantity and answers the rows and amount', async () => {
-      const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list.find((r: any) => r.status === 1)
+    test('sets the quantity and answers the rows and amount', async ({ shop, cookie }) => {
+      const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list.find((r) => r.status === 1)!
       const res = await shop.call('cart/changenum', { id: row.id, total: 3, type_id: 2 }, cookie)
       expect(res.code).toBe(1)
-      expect(res.data.list.find((r: any) => r.id === row.id).total).toBe(3)
+      expect(res.data.list.find((r) => r.id === row.id)!.total).toBe(3)
       expect(cents(res.data.totalfee)).toBe(cents(row.goods.price) * 3)
     })
 
-    it('0 removes the row', async () => {
+    test('0 removes the row', async ({ shop, cookie }) => {
       const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
       const res = await shop.call('cart/changenum', { id: row.id, total: 0, type_id: 2 }, cookie)
       expect(res.code).toBe(1)
-      expect(res.data.list.map((r: any) => r.id)).not.toContain(row.id)
+      expect(res.data.list.map((r) => r.id)).not.toContain(row.id)
       expect((await shop.db.one(sql`SELECT 1 FROM cart_items WHERE id = ${row.id}`))).toBeUndefined()
     })
 
-    it('refuses more than the stock, but lets a quantity above it come down', async () => {
+    test('refuses more than the stock, but lets a quantity above it come down', async ({ shop, cookie }) => {
       const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
       const goodsId = ((await shop.db.one(sql`SELECT goods_id FROM cart_items WHERE id = ${row.id}`)) as any).goods_id
       await shop.db.run(sql`UPDATE goods SET stock = 2 WHERE id = ${goodsId}`)
@@ -131,11 +122,11 @@ describe('cart', () => {
       expect((await shop.call('cart/changenum', { id: row.id, total: 4, type_id: 2 }, cookie)).code).toBe(1)
     })
 
-    it.each([
+    test.for([
       ['another user’s row', { id: 'other', total: 1, type_id: 2 }],
       ['a negative quantity', { id: 'mine', total: -1, type_id: 2 }],
       ['a row of another goods type', { id: 'mine', total: 1, type_id: 1 }],
-    ])('refuses %s', async (_case, params) => {
+    ] as const)('refuses %s', async ([_case, params], { shop, cookie }) => {
       const mine = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0].id
       const other = (await shop.db.one(sql<{ id: number }>`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0) RETURNING id`))!.id
       const res = await shop.call('cart/changenum', { ...params, id: params.id === 'mine' ? mine : other }, cookie)
@@ -144,7 +135,7 @@ describe('cart', () => {
     })
   })
 
-  it.each(['cart/changegoods', 'cart/changenum'])('%s asks a signed-out caller to sign in', async (path) => {
+  test.for(['cart/changegoods', 'cart/changenum'] as const)('%s asks a signed-out caller to sign in', async (path, { shop }) => {
     expect((await shop.call(path, { type_id: 1, ids: '[]', id: 1, total: 1 })).code).toBe(200)
   })
 })

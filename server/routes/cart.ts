@@ -3,7 +3,8 @@
 
 import { type CartLine, cartLines } from '../core/cart'
 import { formatMoney } from '../core/format'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { RouteContext } from '../api/context'
+import { defineRoutes } from '../api/routes'
 import { MSG_BAD_PARAM, MSG_SIGN_IN, NOT_SIGNED_IN, ok, refuse } from '../core/reply'
 import { cartRepository as carts } from '../repositories/cart'
 import { catalogueRepository as catalogue } from '../repositories/catalogue'
@@ -25,20 +26,19 @@ function cartView(ctx: RouteContext, lines: CartLine[]) {
   }
 }
 
-/** The goods type of a cart request; an unknown one is refused. */
-async function typeOf(ctx: RouteContext, known?: { id: number }[]): Promise<number> {
-  const types = known ?? (await catalogue.openTypeNames(ctx.db))
-  const typeId = ctx.int('type_id', { min: 1, default: types[0]?.id ?? 1 })
+/** The goods type of a cart request (the first open one when it names none); an unknown one is refused. */
+async function typeOf(ctx: RouteContext, asked: number | undefined): Promise<number> {
+  const types = await catalogue.openTypeNames(ctx.db)
+  const typeId = asked ?? types[0]?.id ?? 1
   if (!types.some((t) => t.id === typeId)) refuse('商品分类不存在')
   return typeId
 }
 
 export default defineRoutes((r) => {
   // Optional sign-in: a signed-out caller still gets the goods types for the tab strip.
-  r.post('cart/index', { auth: 'optional' }, async (ctx) => {
+  r.post('cart/index', { auth: 'optional' }, async (ctx, { type_id: asked }) => {
     const types = await catalogue.openTypeNames(ctx.db)
     const fallback = types[0]?.id ?? 1
-    const asked = ctx.optInt('type_id', { min: 1 })
     const known = asked !== undefined && types.some((t) => t.id === asked)
     const typeId = known ? asked : fallback
     const head = { types, type_id: typeId }
@@ -48,9 +48,10 @@ export default defineRoutes((r) => {
   })
 
   // Ticks exactly the rows sent, all of them the user's rows of this goods type.
-  r.post('cart/changegoods', { auth: 'required' }, async (ctx) => {
-    const typeId = await typeOf(ctx)
-    const ids = ctx.ids('ids')
+  // An unknown goods type is refused before the rows are read.
+  r.post('cart/changegoods', { auth: 'required', check: 'where read' }, async (ctx, p) => {
+    const typeId = await typeOf(ctx, p.type_id)
+    const { ids } = p
     const lines = await cartLines(ctx.db, ctx.user.id, typeId)
     const mine = new Set(lines.map((l) => l.id))
     if (ids.some((id) => !mine.has(id))) refuse(MSG_BAD_PARAM)
@@ -60,10 +61,10 @@ export default defineRoutes((r) => {
   })
 
   // A new quantity for one row; 0 removes it.
-  r.post('cart/changenum', { auth: 'required' }, async (ctx) => {
-    const typeId = await typeOf(ctx)
-    const id = ctx.int('id', { min: 1 })
-    const total = ctx.int('total', { min: 0, max: 9999, msg: '请输入正确的购买数量' })
+  // An unknown goods type is refused before the row and its quantity are read.
+  r.post('cart/changenum', { auth: 'required', check: 'where read' }, async (ctx, p) => {
+    const typeId = await typeOf(ctx, p.type_id)
+    const { id, total } = p
     const line = (await cartLines(ctx.db, ctx.user.id, typeId)).find((l) => l.id === id)
     if (!line) refuse('购物车中没有该商品')
     if (total === 0) {

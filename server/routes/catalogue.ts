@@ -3,7 +3,9 @@
 
 import { formatDate, formatTime } from '../core/format'
 import { ok, refuse } from '../core/reply'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { RouteContext } from '../api/context'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import { cartRepository as carts } from '../repositories/cart'
 import { type CardFilter, type CardOrder, catalogueRepository as catalogue } from '../repositories/catalogue'
 
@@ -42,13 +44,7 @@ async function typeFeed(ctx: RouteContext, typeId: number, limit: number, offset
 }
 
 /** The home feed's type_id: an open goods type, or a refusal that still carries an empty page. */
-async function feedType(ctx: RouteContext, next: number): Promise<number> {
-  let typeId: number | undefined
-  try {
-    typeId = ctx.optInt('type_id', { min: 1 })
-  } catch {
-    typeId = undefined
-  }
+async function feedType(ctx: RouteContext, typeId: number | undefined, next: number): Promise<number> {
   const found = typeId !== undefined && (await catalogue.typeIsOpen(ctx.db, typeId))
   if (!found) refuse('商品分类不存在', { data: { goodslist: [], page: next } })
   return typeId as number
@@ -62,8 +58,8 @@ export async function cartCount(ctx: RouteContext, userId: number): Promise<numb
 export default defineRoutes((r) => {
   // --- home
 
-  r.post('index/index', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('index/index', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     const types = await catalogue.openTypes(ctx.db)
     const first = types[0]
     const sliders = await catalogue.banners(ctx.db)
@@ -100,23 +96,23 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('index/typegoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
+  r.post('index/typegoods', { auth: 'none' }, async (ctx, { page, type_id }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, type_id, next), limit, offset), page: next })
   })
 
-  r.post('index/more', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
-    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, next), limit, offset), page: next })
+  r.post('index/more', { auth: 'none' }, async (ctx, { page, type_id }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
+    return ok({ goodslist: await typeFeed(ctx, await feedType(ctx, type_id, next), limit, offset), page: next })
   })
 
   // --- goods lists
 
-  r.post('goods/index', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/index', { auth: 'none' }, async (ctx, p) => {
+    const { limit, offset, next } = paging(p.page, PAGE_SIZE)
     const empty = { data: { list: [], page: next } }
-    const searchType = ctx.int('searchType', { min: 0, max: 3, default: 0 })
-    const cid = ctx.optInt('cid', { min: 0 }) ?? 0
+    const { searchType } = p
+    const cid = p.cid ?? 0
     const order = (['shop', 'price asc', 'price desc', 'sales'] as const)[searchType] as CardOrder
     if (cid === 0) return ok({ list: await cardPage(ctx, {}, order, limit, offset), page: next })
     if (!(await catalogue.categoryIsOpen(ctx.db, cid))) refuse('分类不存在', empty)
@@ -124,23 +120,22 @@ export default defineRoutes((r) => {
     return ok({ list: await cardPage(ctx, { categoryOf: cid }, order, limit, offset), page: next })
   })
 
-  r.post('goods/recommend', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/recommend', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, { recommended: true }, 'shop', limit, offset), page: next })
   })
 
-  r.post('goods/newgoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/newgoods', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, { isNew: true }, 'newest', limit, offset), page: next })
   })
 
-  r.post('goods/allgoods', { auth: 'none' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(PAGE_SIZE)
+  r.post('goods/allgoods', { auth: 'none' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, PAGE_SIZE)
     return ok({ list: await cardPage(ctx, {}, 'shop', limit, offset), page: next })
   })
 
-  r.post('goods/search', { auth: 'none' }, async (ctx) => {
-    const keyword = ctx.text('keyword', { max: 50, msg: '请输入商品关键词', maxMsg: '关键词不能超过50个字' })
+  r.post('goods/search', { auth: 'none' }, async (ctx, { keyword }) => {
     // Every word must appear in the title or the subtitle.
     const terms = [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, 5)
     return ok({ list: await cardPage(ctx, { terms }, 'shop', MAX_SEARCH_RESULTS, 0) })
@@ -163,8 +158,7 @@ export default defineRoutes((r) => {
 
   // --- product detail
 
-  r.post('goods/detail', { auth: 'optional' }, async (ctx) => {
-    const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
+  r.post('goods/detail', { auth: 'optional' }, async (ctx, { id }) => {
     const g = await catalogue.onSale(ctx.db, id)
     if (!g) refuse(MSG_NO_GOODS)
     // On sale means its type is open: the type is there.
@@ -222,8 +216,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
-    const id = ctx.int('id', { min: 1, msg: MSG_NO_GOODS })
+  r.post('goods/like', { auth: 'required', signedOutCode: 2 }, async (ctx, { id }) => {
     // A favourite can be removed even after its goods were withdrawn.
     if (await catalogue.removeFavourite(ctx.db, ctx.user.id, id)) return ok({ liked: 0 }, '已取消收藏')
     if (!(await catalogue.onSale(ctx.db, id))) refuse(MSG_NO_GOODS)
@@ -232,14 +225,13 @@ export default defineRoutes((r) => {
     return ok({ liked: 1 }, '收藏成功')
   })
 
-  r.post('goods/cart', { auth: 'required', signedOutCode: 2 }, async (ctx) => {
-    const goodsId = ctx.int('goods_id', { min: 1, msg: MSG_NO_GOODS })
-    const total = ctx.int('total', { min: 1, max: 99, msg: '购买数量应为1-99件' })
-    const optionId = ctx.int('option_id', { min: 0, default: 0 })
+  // The goods type is checked once the goods is found.
+  r.post('goods/cart', { auth: 'required', signedOutCode: 2, check: 'where read' }, async (ctx, p) => {
+    const { goods_id: goodsId, total, option_id: optionId } = p
     const g = await catalogue.onSale(ctx.db, goodsId)
     if (!g) refuse(MSG_NO_GOODS)
     // The cart is the one of the goods' own type; a different type_id is a stale screen.
-    const typeId = ctx.optInt('type_id', { min: 1 })
+    const typeId = p.type_id
     if (typeId !== undefined && typeId !== g.type_id) refuse('参数错误')
 
     let stock = g.stock
@@ -261,14 +253,14 @@ export default defineRoutes((r) => {
 
   // --- favourites and history
 
-  r.post('goods/mylike', { auth: 'required' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
+  r.post('goods/mylike', { auth: 'required' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, LIKES_PAGE_SIZE)
     const rows = await catalogue.favourites(ctx.db, ctx.user.id, limit, offset)
     return ok({ list: rows.map((g) => ({ goods_id: g.id, show: g.show ? 1 : 0, ...card(ctx, g) })), page: next })
   })
 
-  r.post('user/history', { auth: 'required' }, async (ctx) => {
-    const { limit, offset, next } = ctx.paging(LIKES_PAGE_SIZE)
+  r.post('user/history', { auth: 'required' }, async (ctx, { page }) => {
+    const { limit, offset, next } = paging(page, LIKES_PAGE_SIZE)
     const rows = await catalogue.history(ctx.db, ctx.user.id, limit, offset)
     return ok({
       list: rows.map((g) => ({ goods_id: g.id, ...card(ctx, g), updatetime: formatTime(g.updatetime) })),
@@ -278,13 +270,12 @@ export default defineRoutes((r) => {
 
   // --- articles and documents
 
-  r.post('index/article', { auth: 'none' }, async (ctx) => {
-    const type = ctx.int('type', { min: 1, max: 2 })
-    if (type === 1) {
+  r.post('index/article', { auth: 'none' }, async (ctx, p) => {
+    if (p.type === 1) {
       const rows = await catalogue.news(ctx.db, 100)
       return ok({ list: rows.map((a) => ({ ...a, image: ctx.picture(a.image), createtime: formatTime(a.createtime) })) })
     }
-    const id = ctx.int('id', { min: 1, msg: '文章不存在' })
+    const { id } = p
     const a = await catalogue.article(ctx.db, id)
     if (!a) refuse('文章不存在或已下线')
     await catalogue.countArticleVisit(ctx.db, id)
@@ -299,7 +290,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  const documentPath = (path: string, key: 'agreement' | 'privacy') =>
+  const documentPath = (path: 'index/agreement' | 'index/privacy', key: 'agreement' | 'privacy') =>
     r.post(path, { auth: 'none' }, async (ctx) => {
       const doc = await catalogue.document(ctx.db, key)
       if (!doc) refuse('内容不存在')

@@ -32,7 +32,7 @@ const join = (cookie: string, params: Record<string, unknown> = {}) =>
   shop.call('zhuli/joingroup', { company_id: 2, groupsn: 'a', edou: 1000, doubles: 2, ...params }, cookie)
 
 describe('signed out', () => {
-  it.each(['zhuli/index', 'zhuli/joingroup', 'zhuli/award', 'zhuli/nextstart', 'zhuli/record', 'zhuli/detail'])('%s answers code 200', async (path) => {
+  it.each(['zhuli/index', 'zhuli/joingroup', 'zhuli/award', 'zhuli/nextstart', 'zhuli/record', 'zhuli/detail'] as const)('%s answers code 200', async (path) => {
     expect((await shop.call(path, { changci: P172, id: 1 })).code).toBe(200)
   })
 })

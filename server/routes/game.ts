@@ -2,7 +2,6 @@
 
 import { formatTime } from '../core/format'
 import {
-  GROUPS,
   type GameSettings,
   type Group,
   gameClock,
@@ -15,8 +14,9 @@ import {
   userJoin,
 } from '../core/game'
 import { requireGamePlayer } from '../core/players'
-import { Refusal, fail, ok, refuse, type Reply } from '../core/reply'
-import { defineRoutes } from '../core/routes'
+import { Refusal, fail, ok, refuse } from '../core/reply'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
 import { gameRepository as game } from '../repositories/game'
@@ -96,18 +96,19 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('zhuli/joingroup', { auth: 'required' }, async (ctx) => {
+  // The game's switch and the player are checked before the join is read; each choice is
+  // checked against the shop's lists as it is read.
+  r.post('zhuli/joingroup', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const me = ctx.user
     if ((await ctx.settingInt('zhulistatus')) !== 1) refuse('助力已打烊')
     await requireGamePlayer(ctx.db, me)
     const s = await gameSettings(ctx.db)
     const edouname = await edouName(ctx.db)
-    const companyId = ctx.int('company_id', { min: 1, msg: '请选择站队' })
+    const companyId = p.company_id
     if (!(await game.companyIsOpen(ctx.db, companyId))) refuse('站队的公司不存在')
-    const groupsn = ctx.oneOf('groupsn', GROUPS, { msg: '请选择队列' })
-    const edou = ctx.int('edou', { min: 1, msg: `请选择投入的${edouname}` })
+    const { groupsn, edou } = p
     if (!s.edoulist.includes(edou)) refuse(`投入的${edouname}不在可选范围内`)
-    const doubles = ctx.int('doubles', { min: 1, msg: '请选择倍数' })
+    const { doubles } = p
     if (!s.doublelist.includes(doubles)) refuse('倍数不在可选范围内')
 
     const now = ctx.now()
@@ -115,7 +116,8 @@ export default defineRoutes((r) => {
     return ok({ jointimes: await joinTimesToday(ctx.db, me.id, now), useredou: balance, changci, totaledou: total }, '站队成功')
   })
 
-  r.post('zhuli/award', { auth: 'required' }, async (ctx): Promise<Reply> => {
+  // The settlement and the balances come first: a refused period is answered with them.
+  r.post('zhuli/award', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const s = await gameSettings(ctx.db)
     await settleDue(ctx.db, s, ctx.now())
     const now = ctx.now()
@@ -124,7 +126,7 @@ export default defineRoutes((r) => {
     const balances = { useredou: me.edou, jointimes: await joinTimesToday(ctx.db, me.id, now) }
     let changci: number
     try {
-      changci = ctx.int('changci', { min: 1, msg: '期数有误' })
+      changci = p.changci
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message, balances)
       throw err
@@ -167,17 +169,16 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('zhuli/record', { auth: 'required' }, async (ctx) => {
+  r.post('zhuli/record', { auth: 'required' }, async (ctx, p) => {
     const s = await gameSettings(ctx.db)
     await settleDue(ctx.db, s, ctx.now())
-    const { limit, offset, next } = ctx.paging()
+    const { limit, offset, next } = paging(p.page)
     const rows = await game.recordPage(ctx.db, ctx.user.id, limit, offset)
     return ok({ ...labels(s), edouname: await edouName(ctx.db), list: rows.map((row) => gameRecord(s, row)), page: next })
   })
 
-  r.post('zhuli/detail', { auth: 'required' }, async (ctx) => {
+  r.post('zhuli/detail', { auth: 'required' }, async (ctx, { id }) => {
     const s = await gameSettings(ctx.db)
-    const id = ctx.int('id', { min: 1, msg: '记录不存在' })
     await settleDue(ctx.db, s, ctx.now())
     const row = await game.record(ctx.db, ctx.user.id, id)
     if (!row) refuse('记录不存在')

@@ -1,6 +1,6 @@
 // Every group of request paths, registered in this order. Add your group file here.
 
-import type { RouteGroup } from '../core/routes'
+import type { RouteGroup } from '../api/routes'
 import account from './account'
 import activities from './activities'
 import auth from './auth'

@@ -1,44 +1,29 @@
 // What an order holds while it waits, what it gives back, and what a refund takes back.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testShop, type AnyReply, type TestShop } from '../test/helpers'
+import { describe, expect, test as shopTest } from '../test/fixture'
+import { checkoutOf as creation } from '../test/helpers'
 import { type RawBuilder, sql } from 'kysely'
 
-const VIP = '13800138000' // user 1: 1000.00 balance, 500 points, 5000 gold coins
 const FRIEND = '13700137001' // user 3
-const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
 const LAPSE = 15 * 60
 
-let shop: TestShop
-let cookie: string
-beforeEach(async () => {
-  shop = await testShop()
-  cookie = await shop.signIn(VIP)
-})
-afterEach(() => shop.close())
-
-const one = async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any
-const user1 = async () => (await one(sql`SELECT money, score, edou FROM users WHERE id = 1`)) as { money: number; score: number; edou: number }
-const newestOrder = async () => await one(sql`SELECT * FROM orders ORDER BY id DESC LIMIT 1`)
-
-function creation(confirm: AnyReply, extra: Record<string, unknown>) {
-  const d = confirm.data
-  return { type_id: d.type_id, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
-}
-
-async function buyNow(id: number, extra: Record<string, unknown>, who = cookie, total = 1) {
-  const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, who)
-  expect(confirm.code).toBe(1)
-  return shop.call('goods/create', { ...creation(confirm, extra), goods_id: id, option_id: 0, total }, who)
-}
-
-async function orderIds(status: number) {
-  const res = await shop.call('myorder/index', { status }, cookie)
-  return res.data.list.map((o: { id: number }) => o.id)
-}
+// The shopper is user 1 (13800138000): 1000.00 balance, 500 points, 5000 gold coins.
+const test = shopTest
+  .extend('one', async ({ shop }) => async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any)
+  .extend('user1', async ({ one }) => async () => (await one(sql`SELECT money, score, edou FROM users WHERE id = 1`)) as { money: number; score: number; edou: number })
+  .extend('newestOrder', async ({ one }) => async () => await one(sql`SELECT * FROM orders ORDER BY id DESC LIMIT 1`))
+  .extend('buyNow', async ({ shop, cookie }) => async (id: number, extra: Record<string, unknown>, who = cookie, total = 1) => {
+    const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, who)
+    expect(confirm.code).toBe(1)
+    return shop.call('goods/create', { ...creation(confirm, extra), goods_id: id, option_id: 0, total }, who)
+  })
+  .extend('orderIds', async ({ shop, cookie }) => async (status: number) => {
+    const res = await shop.call('myorder/index', { status }, cookie)
+    return res.data.list.map((o) => o.id)
+  })
 
 describe('an order left for a payment app', () => {
-  it('lapses on the service clock: stock, points and cart rows go back, and it is neither shown nor payable', async () => {
+  test('lapses on the service clock: stock, points and cart rows go back, and it is neither shown nor payable', async ({ shop, cookie, one, user1, newestOrder, orderIds }) => {
     const cart = await shop.call('cart/index', { type_id: 2 }, cookie)
     const ticked = cart.data.list.filter((l: { status: number }) => l.status === 1)
     const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
@@ -72,7 +57,7 @@ describe('an order left for a payment app', () => {
     expect((await shop.call('user/index', {}, cookie)).data.dfk_num).toBe(0)
   })
 
-  it('gives back rows that were put in the cart again meanwhile as one ticked row', async () => {
+  test('gives back rows that were put in the cart again meanwhile as one ticked row', async ({ shop, cookie }) => {
     const confirm = await shop.call('cart/confirm', { type_id: 1 }, cookie)
     const [row] = confirm.data.goodslist
     expect((await shop.call('cart/create', creation(confirm, { paytype: 2 }), cookie)).code).toBe(1)
@@ -81,12 +66,12 @@ describe('an order left for a payment app', () => {
     await shop.call('cart/changegoods', { type_id: 1, ids: '[]' }, cookie)
     shop.clock.advance(LAPSE)
     const back = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
-    expect(back.filter((l: any) => l.goods_id === row.goods_id && l.option_id === row.option_id)).toEqual([
+    expect(back.filter((l) => l.goods_id === row.goods_id && l.option_id === row.option_id)).toEqual([
       expect.objectContaining({ total: row.total + 2, status: 1 }),
     ])
   })
 
-  it('gives its coupon back when it lapses, and is paid normally before that', async () => {
+  test('gives its coupon back when it lapses, and is paid normally before that', async ({ shop, cookie, one, newestOrder, buyNow }) => {
     const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
     const withCoupon = { paytype: 3, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
     const lapsing = await buyNow(34, withCoupon)
@@ -106,7 +91,7 @@ describe('an order left for a payment app', () => {
     expect(await one(sql`SELECT status FROM user_coupons WHERE id = 2`)).toEqual({ status: 1 })
   })
 
-  it('a shopper holds at most five unpaid orders at once; paying from the balance is never capped', async () => {
+  test('a shopper holds at most five unpaid orders at once; paying from the balance is never capped', async ({ shop, buyNow }) => {
     // The seed already holds one (order 4).
     for (let i = 0; i < 4; i++) expect((await buyNow(4, { paytype: 2, remark: `第${i}单` })).code).toBe(1)
     expect(await buyNow(4, { paytype: 2, remark: '第5单' })).toMatchObject({ code: 0, msg: '您已有5个待付款订单，请先完成支付或等待订单超时关闭' })
@@ -118,10 +103,10 @@ describe('an order left for a payment app', () => {
 
 describe('a refund', () => {
   // Goods 4 (159.00) earns 15 bonus points; 100 points make a yuan at checkout.
-  it.each([
+  test.for([
     ['the balance', 1],
     ['WeChat Pay', 2],
-  ])('of an order paid with %s holds its bonus points from the request until it takes them back', async (_name, paytype) => {
+  ])('of an order paid with %s holds its bonus points from the request until it takes them back', async ([_name, paytype], { shop, cookie, one, user1, newestOrder, buyNow }) => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
     const order = await newestOrder()
@@ -145,14 +130,14 @@ describe('a refund', () => {
     expect(await one(sql`SELECT score_held FROM users WHERE id = 1`)).toEqual({ score_held: 0 })
   })
 
-  it('buy → ask a refund → turn the points into gold coins, three times over, gains nothing', async () => {
+  test('buy → ask a refund → turn the points into gold coins, three times over, gains nothing', async ({ shop, cookie, user1, newestOrder, buyNow }) => {
     // Goods 48 × 20 from the balance: 980.00 and 80 bonus points each time.
     const start = await user1()
     for (let round = 0; round < 3; round++) {
       expect(await buyNow(48, { paytype: 1 }, cookie, 20)).toMatchObject({ code: 1, msg: '支付成功' })
       expect((await user1()).score).toBe(580)
       expect((await shop.call('myorder/refund', { id: (await newestOrder()).id }, cookie)).code).toBe(1)
-      for (const path of ['activity/score', 'activity/edou']) {
+      for (const path of ['activity/score', 'activity/edou'] as const) {
         expect((await shop.call(path, { type: 'exchange', score: 580 }, cookie)).code).toBe(0)
         expect((await shop.call(path, { type: 'exchange', score: 501 }, cookie)).code).toBe(0)
       }
@@ -165,7 +150,7 @@ describe('a refund', () => {
     expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0 })
   })
 
-  it('holds the points against a checkout deduction too, and frees them when receipt is confirmed', async () => {
+  test('holds the points against a checkout deduction too, and frees them when receipt is confirmed', async ({ shop, cookie, newestOrder, buyNow }) => {
     await buyNow(4, { paytype: 1 })
     const id = (await newestOrder()).id
     shop.clock.advance(120)
@@ -178,7 +163,7 @@ describe('a refund', () => {
     expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
   })
 
-  it('is refused while points of the order are spent or held by another refund', async () => {
+  test('is refused while points of the order are spent or held by another refund', async ({ shop, cookie, buyNow }) => {
     await buyNow(4, { paytype: 1 })
     await buyNow(4, { paytype: 1, remark: '第二单' })
     const [first, second] = ((await shop.db.all(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 2`)) as { id: number }[]).reverse()
@@ -188,7 +173,7 @@ describe('a refund', () => {
     expect(await shop.call('myorder/refund', { id: second!.id }, cookie)).toMatchObject({ code: 0, msg: '本订单赠送的15积分已使用，无法申请退款' })
   })
 
-  it('with the bonus points unspent takes them back and returns the whole payment', async () => {
+  test('with the bonus points unspent takes them back and returns the whole payment', async ({ shop, cookie, one, user1, newestOrder, buyNow }) => {
     await buyNow(4, { paytype: 1 })
     const order = await newestOrder()
     await shop.call('myorder/refund', { id: order.id }, cookie)
@@ -200,11 +185,11 @@ describe('a refund', () => {
 
   // A refund asked before its points were held (an older release) may find them spent: their
   // checkout value is kept back, as a balance record of its own as far as the balance reaches.
-  it.each([
+  test.for([
     ['the balance', 1, 100000, [['扣除已使用的赠送积分15分', '-0.15'], ['订单退款', '+159.00']], 15900 - 15, 15],
     ['WeChat Pay, with a balance', 2, 100000, [['扣除已使用的赠送积分15分', '-0.15']], -15, 15],
     ['WeChat Pay, with an empty balance', 2, 0, [], 0, 15],
-  ] as const)('asked before the hold, of an order paid with %s, keeps back the spent points', async (_name, paytype, balance, records, moneyChange, deduct) => {
+  ] as const)('asked before the hold, of an order paid with %s, keeps back the spent points', async ([_name, paytype, balance, records, moneyChange, deduct], { shop, cookie, one, user1, newestOrder, buyNow }) => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
     const order = await newestOrder()

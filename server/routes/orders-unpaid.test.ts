@@ -2,79 +2,66 @@
 // the lapse and with the payment notice: whatever comes first wins, and what the order held
 // goes back exactly once.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testShop, type AnyReply, type TestShop } from '../test/helpers'
+import { describe, expect, test as shopTest } from '../test/fixture'
+import { checkoutOf as checkout, paymentText, type TestShop } from '../test/helpers'
 import { type RawBuilder, sql } from 'kysely'
 
-const VIP = '13800138000' // user 1: 1000.00 balance, 500 points
-const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
 const LAPSE = 15 * 60
 const LAPSED = '订单已超时关闭，请重新下单'
 const CANCELLED = '订单已取消'
 
-let shop: TestShop
-let cookie: string
-beforeEach(async () => {
-  shop = await testShop()
-  cookie = await shop.signIn(VIP)
-})
-afterEach(() => shop.close())
+// The shopper is user 1 (13800138000): 1000.00 balance, 500 points.
+const test = shopTest
+  .extend('one', async ({ shop }) => async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any)
+  .extend('order', async ({ one }) => async (id: number) => await one(sql`SELECT * FROM orders WHERE id = ${id}`))
+  .extend('newestId', async ({ one }) => async () => (await one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)).id as number)
+  .extend('wallet', async ({ one }) => async () => (await one(sql`SELECT money, score FROM users WHERE id = 1`)) as { money: number; score: number })
+  /** An unpaid WeChat Pay order of the ticked cart rows of a goods type (type 2 with points, type 3 with coupon 2). */
+  .extend('cartOrder', async ({ shop, cookie, newestId }) => async (typeId: number) => {
+    const confirm = await shop.call('cart/confirm', { type_id: typeId }, cookie)
+    let extra: Record<string, unknown> = { paytype: 2 }
+    if (typeId === 2) {
+      const points = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
+      extra = { ...extra, scorepay: points.data.scorepay, payfee: points.data.payfee }
+    }
+    if (typeId === 3) {
+      const coupon = await shop.call('goods/coupon', { id: 2, totalfee: confirm.data.totalfee }, cookie)
+      extra = { ...extra, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
+    }
+    const res = await shop.call('cart/create', checkout(confirm, extra), cookie)
+    expect(res.code).toBe(1)
+    return { id: await newestId(), text: paymentText(res), goods: confirm.data.goodslist }
+  })
+  /** An unpaid WeChat Pay buy-now order of one goods 4 (159.00, 15 bonus points). */
+  .extend('buyNow', async ({ shop, cookie, newestId }) => async () => {
+    const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
+    const res = await shop.call('goods/create', { ...checkout(confirm, { paytype: 2 }), goods_id: 4, option_id: 0, total: 1 }, cookie)
+    expect(res.code).toBe(1)
+    return { id: await newestId(), text: paymentText(res) }
+  })
+    /** What an order's goods left in stock, to see that it comes back once. */
+  .extend('stocks', async ({ one }) => async (goods: { goods_id: number }[]) => {
+    const out: number[] = []
+    for (const g of goods) out.push((await one(sql`SELECT stock FROM goods WHERE id = ${g.goods_id}`)).stock as number)
+    return out
+  })
 
-const one = async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any
-const order = async (id: number) => await one(sql`SELECT * FROM orders WHERE id = ${id}`)
-const newestId = async () => (await one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)).id as number
-const wallet = async () => (await one(sql`SELECT money, score FROM users WHERE id = 1`)) as { money: number; score: number }
-
-function checkout(confirm: AnyReply, extra: Record<string, unknown>) {
-  const d = confirm.data
-  return { type_id: d.type_id, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
-}
-
-/** An unpaid WeChat Pay order of the ticked cart rows of a goods type (type 2 with points, type 3 with coupon 2). */
-async function cartOrder(typeId: number) {
-  const confirm = await shop.call('cart/confirm', { type_id: typeId }, cookie)
-  let extra: Record<string, unknown> = { paytype: 2 }
-  if (typeId === 2) {
-    const points = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
-    extra = { ...extra, scorepay: points.data.scorepay, payfee: points.data.payfee }
-  }
-  if (typeId === 3) {
-    const coupon = await shop.call('goods/coupon', { id: 2, totalfee: confirm.data.totalfee }, cookie)
-    extra = { ...extra, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
-  }
-  const res = await shop.call('cart/create', checkout(confirm, extra), cookie)
-  expect(res.code).toBe(1)
-  return { id: await newestId(), text: res.data as string, goods: confirm.data.goodslist as { goods_id: number; option_id: number; total: number }[] }
-}
-
-/** An unpaid WeChat Pay buy-now order of one goods 4 (159.00, 15 bonus points). */
-async function buyNow() {
-  const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
-  const res = await shop.call('goods/create', { ...checkout(confirm, { paytype: 2 }), goods_id: 4, option_id: 0, total: 1 }, cookie)
-  expect(res.code).toBe(1)
-  return { id: await newestId(), text: res.data as string }
-}
-
-/** What an order's goods left in stock, to see that it comes back once. */
-const stocks = async (goods: { goods_id: number }[]) => {
-  const out: number[] = []
-  for (const g of goods) out.push((await one(sql`SELECT stock FROM goods WHERE id = ${g.goods_id}`)).stock as number)
-  return out
-}
+/** What a refused case sets up before the request: the order it names, and who asks. */
+type Setup = (t: { shop: TestShop; cookie: string; buyNow: () => Promise<{ id: number }> }) => Promise<{ id: number; who?: string }>
 
 describe('myorder/index and myorder/detail', () => {
-  it('carry the seconds until an unpaid order lapses, 0 for any other', async () => {
+  test('carry the seconds until an unpaid order lapses, 0 for any other', async ({ shop, cookie, buyNow }) => {
     const { id } = await buyNow()
     expect((await shop.call('myorder/detail', { id }, cookie)).data.order.lapseseconds).toBe(LAPSE)
     shop.clock.advance(61)
     expect((await shop.call('myorder/detail', { id }, cookie)).data.order.lapseseconds).toBe(LAPSE - 61)
     const list = (await shop.call('myorder/index', { status: 10 }, cookie)).data.list
-    expect(list.map((o: any) => [o.id, o.lapseseconds])).toEqual([[id, LAPSE - 61], [6, 0], [5, 0], [4, 9 * 60 - 61], [3, 0], [2, 0], [1, 0]])
+    expect(list.map((o) => [o.id, o.lapseseconds])).toEqual([[id, LAPSE - 61], [6, 0], [5, 0], [4, 9 * 60 - 61], [3, 0], [2, 0], [1, 0]])
   })
 })
 
 describe('myorder/pay', () => {
-  it('answers a fresh signed text for the app chosen; the sandbox then pays the order', async () => {
+  test('answers a fresh signed text for the app chosen; the sandbox then pays the order', async ({ shop, cookie, order, wallet, buyNow }) => {
     const { id, text } = await buyNow()
     shop.clock.advance(5)
     const res = await shop.call('myorder/pay', { id, paytype: 3 }, cookie)
@@ -88,7 +75,7 @@ describe('myorder/pay', () => {
     expect((await wallet()).score).toBe(515)
   })
 
-  it('from the balance pays at once, with the bonus points', async () => {
+  test('from the balance pays at once, with the bonus points', async ({ shop, cookie, one, order, wallet, buyNow }) => {
     const { id } = await buyNow()
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toEqual({ code: 1, msg: '支付成功', data: { order_id: id, ordersn: (await order(id)).ordersn } })
     expect(await order(id)).toMatchObject({ status: 1, paytype: 1, money: 15900, cash: 0, realpayfee: 15900 })
@@ -96,24 +83,24 @@ describe('myorder/pay', () => {
     expect(await one(sql`SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1`)).toEqual({ amount: -15900, kind: 'order', ref_id: id })
   })
 
-  it('from a balance too small is refused and the order waits on', async () => {
+  test('from a balance too small is refused and the order waits on', async ({ shop, cookie, order, buyNow }) => {
     const { id } = await buyNow()
     await shop.db.run(sql`UPDATE users SET money = 15899 WHERE id = 1`)
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toMatchObject({ code: 0, msg: '余额不足' })
     expect(await order(id)).toMatchObject({ status: 0, paytype: 2, closetime: null })
   })
 
-  it.each([
-    ['another shopper’s order', async () => ({ id: (await buyNow()).id, who: await shop.signIn('13900139000') }), 2, '订单不存在'],
+  test.for<[string, Setup, number, string]>([
+    ['another shopper’s order', async ({ shop, buyNow }) => ({ id: (await buyNow()).id, who: await shop.signIn('13900139000') }), 2, '订单不存在'],
     ['an order that does not exist', async () => ({ id: 999 }), 2, '订单不存在'],
     ['a paid order', async () => ({ id: 3 }), 2, '订单已支付'],
-    ['a lapsed order', async () => (shop.clock.advance(9 * 60), await shop.call('user/checklogin', {}, cookie), { id: 4 }), 2, LAPSED],
-    ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), 2, CANCELLED],
+    ['a lapsed order', async ({ shop, cookie }) => (shop.clock.advance(9 * 60), await shop.call('user/checklogin', {}, cookie), { id: 4 }), 2, LAPSED],
+    ['a cancelled order', async ({ shop, cookie }) => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), 2, CANCELLED],
     ['no payment method', async () => ({ id: 4 }), 0, '请选择支付方式'],
     ['a method that needs nothing paid', async () => ({ id: 4 }), 4, '请选择支付方式'],
-    ['an app the shop does not offer', async () => ((await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)), { id: 4 }), 3, '暂不支持该支付方式'],
-  ])('refuses %s and changes nothing', async (_case, given, paytype, msg) => {
-    const { id, who } = (await given()) as { id: number; who?: string }
+    ['an app the shop does not offer', async ({ shop }) => ((await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)), { id: 4 }), 3, '暂不支持该支付方式'],
+  ])('refuses %s and changes nothing', async ([_case, given, paytype, msg], { shop, cookie, wallet, buyNow }) => {
+    const { id, who } = await given({ shop, cookie, buyNow })
     const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     const money = (await wallet()).money
     expect(await shop.call('myorder/pay', { id, paytype }, who ?? cookie)).toMatchObject({ code: 0, msg })
@@ -121,13 +108,13 @@ describe('myorder/pay', () => {
     expect((await wallet()).money).toBe(money)
   })
 
-  it('asks a signed-out caller to sign in', async () => {
+  test('asks a signed-out caller to sign in', async ({ shop }) => {
     expect((await shop.call('myorder/pay', { id: 4, paytype: 1 })).code).toBe(200)
   })
 })
 
 describe('myorder/cancel', () => {
-  it('gives back the stock, the points and the cart rows (ticked) at once; the order is gone from the lists', async () => {
+  test('gives back the stock, the points and the cart rows (ticked) at once; the order is gone from the lists', async ({ shop, cookie, order, wallet, cartOrder, stocks }) => {
     const { id, goods } = await cartOrder(2)
     const held = await stocks(goods)
     // One of the rows is back in the cart meanwhile, unticked.
@@ -145,11 +132,11 @@ describe('myorder/cancel', () => {
       expect(cart).toContainEqual(expect.objectContaining({ goods_id: g.goods_id, option_id: g.option_id, total: g.total + extra, status: 1 }))
     }
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', closetime: shop.clock.seconds })
-    expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o: any) => o.id)).not.toContain(id)
+    expect((await shop.call('myorder/index', { status: 10 }, cookie)).data.list.map((o) => o.id)).not.toContain(id)
     expect(await shop.call('myorder/detail', { id }, cookie)).toMatchObject({ code: 1, data: { order: { id, status: 0, closed: 1, closemsg: CANCELLED, lapseseconds: 0 } } })
   })
 
-  it('gives the coupon back', async () => {
+  test('gives the coupon back', async ({ shop, cookie, one, cartOrder }) => {
     const { id } = await cartOrder(3)
     expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 1, order_id: id })
     expect((await shop.call('myorder/cancel', { id }, cookie)).code).toBe(1)
@@ -157,14 +144,14 @@ describe('myorder/cancel', () => {
     expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
   })
 
-  it.each([
-    ['another shopper’s order', async () => ({ id: 4, who: await shop.signIn('13900139000') }), '订单不存在'],
+  test.for<[string, Setup, string]>([
+    ['another shopper’s order', async ({ shop }) => ({ id: 4, who: await shop.signIn('13900139000') }), '订单不存在'],
     ['a paid order', async () => ({ id: 3 }), '订单已支付，无法取消'],
     ['a refunded order', async () => ({ id: 6 }), '订单已支付，无法取消'],
-    ['a lapsed order', async () => (shop.clock.advance(9 * 60), await shop.call('user/checklogin', {}, cookie), { id: 4 }), LAPSED],
-    ['a cancelled order', async () => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), CANCELLED],
-  ])('refuses %s and gives nothing back', async (_case, given, msg) => {
-    const { id, who } = (await given()) as { id: number; who?: string }
+    ['a lapsed order', async ({ shop, cookie }) => (shop.clock.advance(9 * 60), await shop.call('user/checklogin', {}, cookie), { id: 4 }), LAPSED],
+    ['a cancelled order', async ({ shop, cookie }) => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), CANCELLED],
+  ])('refuses %s and gives nothing back', async ([_case, given, msg], { shop, cookie, one, buyNow }) => {
+    const { id, who } = await given({ shop, cookie, buyNow })
     const stock9 = (await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock
     const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     expect(await shop.call('myorder/cancel', { id }, who ?? cookie)).toMatchObject({ code: 0, msg })
@@ -172,13 +159,13 @@ describe('myorder/cancel', () => {
     expect((await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9)
   })
 
-  it('asks a signed-out caller to sign in', async () => {
+  test('asks a signed-out caller to sign in', async ({ shop }) => {
     expect((await shop.call('myorder/cancel', { id: 4 })).code).toBe(200)
   })
 })
 
 describe('races', () => {
-  it('a payment notice after the cancel is refused, and nothing is kept of it', async () => {
+  test('a payment notice after the cancel is refused, and nothing is kept of it', async ({ shop, cookie, one, order, cartOrder, stocks }) => {
     const { id, text, goods } = await cartOrder(2)
     await shop.call('myorder/cancel', { id }, cookie)
     const back = await stocks(goods)
@@ -188,7 +175,7 @@ describe('races', () => {
     expect(await stocks(goods)).toEqual(back)
   })
 
-  it('a cancel after the payment notice is refused: the payment won', async () => {
+  test('a cancel after the payment notice is refused: the payment won', async ({ shop, cookie, order, cartOrder, stocks }) => {
     const { id, text, goods } = await cartOrder(2)
     const held = await stocks(goods)
     expect((await shop.pay(text)).code).toBe(1)
@@ -197,7 +184,7 @@ describe('races', () => {
     expect(await stocks(goods)).toEqual(held)
   })
 
-  it('a cancel in the second the order lapses finds it lapsed; it gave back once', async () => {
+  test('a cancel in the second the order lapses finds it lapsed; it gave back once', async ({ shop, cookie, order, wallet, cartOrder, stocks }) => {
     const { id, goods } = await cartOrder(2)
     const held = await stocks(goods)
     shop.clock.advance(LAPSE)
@@ -207,7 +194,7 @@ describe('races', () => {
     expect((await wallet()).score).toBe(500)
   })
 
-  it.each(['myorder/cancel', 'myorder/pay'])('%s of an order whose time came before the sweep reached it lapses it there, once', async (path) => {
+  test.for(['myorder/cancel', 'myorder/pay'] as const)('%s of an order whose time came before the sweep reached it lapses it there, once', async (path, { shop, cookie, order, wallet, cartOrder, stocks }) => {
     const { id, goods } = await cartOrder(2)
     const held = await stocks(goods)
     await shop.call('user/checklogin', {}, cookie)
@@ -221,11 +208,11 @@ describe('races', () => {
     expect(await wallet()).toEqual({ money: 100000, score: 500 })
   })
 
-  it.each([
+  test.for([
     [['cancel', 'notice', 'balance', 'cancel']],
     [['notice', 'cancel', 'balance', 'notice']],
     [['balance', 'cancel', 'notice', 'balance']],
-  ])('%j sent together: one wins, and the order is either paid once or closed with its goods back once', async (acts) => {
+  ])('%j sent together: one wins, and the order is either paid once or closed with its goods back once', async ([acts], { shop, cookie, one, order, wallet, cartOrder, stocks }) => {
     const { id, text, goods } = await cartOrder(2)
     const held = await stocks(goods)
     const payfee = (await order(id)).payfee

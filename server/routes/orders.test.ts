@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signOrder } from '../core/payment'
-import { TEST_PAY_SECRET, testShop, type AnyReply, type TestShop } from '../test/helpers'
+import { describe, expect, test } from '../test/fixture'
+import { TEST_PAY_SECRET, checkoutOf as fromConfirm, paymentText, type TestShop } from '../test/helpers'
 import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
-const VIP = '13800138000'
-const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
-const NO_COUPON = { coupon_id: -1, discount: 0 }
 
 interface Wallet {
   money: number
@@ -28,12 +25,6 @@ async function newestOrder(shop: TestShop) {
 const count = async (shop: TestShop, table: string) => ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)) as { n: number }).n
 const stock = async (shop: TestShop, goodsId: number) => ((await shop.db.one(sql`SELECT stock FROM goods WHERE id = ${goodsId}`)) as { stock: number }).stock
 
-/** The creation parameters a checkout sends for a confirm reply, as the client copies them. */
-function fromConfirm(confirm: AnyReply, extra: Record<string, unknown> = {}) {
-  const d = confirm.data
-  return { type_id: d.type_id, totalfee: d.totalfee, ...NO_COUPON, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
-}
-
 async function buyNow(shop: TestShop, cookie: string, goods: { id: number; optionid?: number; total?: number }, extra: Record<string, unknown>) {
   const confirm = await shop.call('goods/confirm', { id: goods.id, optionid: goods.optionid ?? 0, total: goods.total ?? 1 }, cookie)
   expect(confirm.code).toBe(1)
@@ -49,16 +40,8 @@ async function buyNow(shop: TestShop, cookie: string, goods: { id: number; optio
 }
 
 describe('checkout', () => {
-  let shop: TestShop
-  let cookie: string
-  beforeEach(async () => {
-    shop = await testShop()
-    cookie = await shop.signIn(VIP)
-  })
-  afterEach(() => shop.close())
-
   describe('confirm replies', () => {
-    it('cart/confirm lists the ticked rows with the figures of goods type 1', async () => {
+    test('cart/confirm lists the ticked rows with the figures of goods type 1', async ({ shop, cookie }) => {
       const res = await shop.call('cart/confirm', { type_id: 1 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.goodslist).toHaveLength(2)
@@ -79,12 +62,12 @@ describe('checkout', () => {
       expect(res.data.score).toBe(129 + 2 * 12)
     })
 
-    it('goods type 2 may use points when there are enough, type 3 lists the usable coupons', async () => {
+    test('goods type 2 may use points when there are enough, type 3 lists the usable coupons', async ({ shop, cookie }) => {
       expect((await shop.call('cart/confirm', { type_id: 2 }, cookie)).data).toMatchObject({ canscore: 1, score: 0, couponlist: [] })
       const three = await shop.call('cart/confirm', { type_id: 3 }, cookie)
       expect(three.data.canscore).toBe(0)
       // Coupons 1 and 2 are usable; 3 used, 4 expired, 5 voided.
-      expect(three.data.couponlist.map((c: any) => c.id)).toEqual([1, 2])
+      expect(three.data.couponlist.map((c) => c.id)).toEqual([1, 2])
       for (const c of three.data.couponlist) {
         expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
       }
@@ -93,12 +76,12 @@ describe('checkout', () => {
       expect((await shop.call('cart/confirm', { type_id: 2 }, poor)).data.canscore).toBe(0)
     })
 
-    it('a coupon whose threshold the order does not reach is not offered', async () => {
+    test('a coupon whose threshold the order does not reach is not offered', async ({ shop, cookie }) => {
       const res = await shop.call('goods/confirm', { id: 34, optionid: 0, total: 1 }, cookie) // 69.00
-      expect(res.data.couponlist.map((c: any) => c.id)).toEqual([2])
+      expect(res.data.couponlist.map((c) => c.id)).toEqual([2])
     })
 
-    it('goods/confirm prices one product with its option', async () => {
+    test('goods/confirm prices one product with its option', async ({ shop, cookie }) => {
       const opt = (await shop.db.one(sql`SELECT id, name, price FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1 OFFSET 3`)) as any
       const res = await shop.call('goods/confirm', { id: 1, optionid: opt.id, total: 2 }, cookie)
       expect(res.code).toBe(1)
@@ -107,41 +90,41 @@ describe('checkout', () => {
       expect(res.data.score).toBeGreaterThan(0)
     })
 
-    it.each([
+    test.for([
       ['an option is required', { id: 1, optionid: 0, total: 1 }, '请选择商品规格'],
       ['the option is of another product', { id: 1, optionid: 999, total: 1 }, '商品规格不存在'],
       ['a product without options', { id: 2, optionid: 5, total: 1 }, '商品规格不存在'],
       ['more than the stock', { id: 2, optionid: 0, total: 999 }, undefined],
       ['no such product', { id: 999, optionid: 0, total: 1 }, '商品不存在或已下架'],
-    ])('goods/confirm refuses when %s', async (_case, params, msg) => {
+    ] as const)('goods/confirm refuses when %s', async ([_case, params, msg], { shop, cookie }) => {
       const res = await shop.call('goods/confirm', params, cookie)
       expect(res.code).toBe(0)
       if (msg) expect(res.msg).toBe(msg)
     })
 
-    it('cart/confirm with nothing ticked is refused', async () => {
+    test('cart/confirm with nothing ticked is refused', async ({ shop, cookie }) => {
       await shop.call('cart/changegoods', { type_id: 1, ids: '[]' }, cookie)
       expect(await shop.call('cart/confirm', { type_id: 1 }, cookie)).toMatchObject({ code: 0, msg: '请先选择要结算的商品' })
     })
   })
 
   describe('pricing', () => {
-    it('goods/score deducts at most 20% of the goods total, 100 points a yuan, as far as the points reach', async () => {
+    test('goods/score deducts at most 20% of the goods total, 100 points a yuan, as far as the points reach', async ({ shop, cookie }) => {
       expect((await shop.call('goods/score', { totalfee: '20.00' }, cookie)).data).toEqual({ scorepay: '4.00', usescore: 400, payfee: '16.00', paytype: 0 })
       expect((await shop.call('goods/score', { totalfee: '128.00' }, cookie)).data).toEqual({ scorepay: '5.00', usescore: 500, payfee: '123.00', paytype: 0 })
     })
 
-    it('goods/score answers PayType 4 when points cover everything', async () => {
+    test('goods/score answers PayType 4 when points cover everything', async ({ shop, cookie }) => {
       await shop.db.run(sql`UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'`)
       expect((await shop.call('goods/score', { totalfee: '3.50' }, cookie)).data).toMatchObject({ scorepay: '3.50', payfee: '0.00', paytype: 4 })
     })
 
-    it('goods/score refuses a user without points', async () => {
+    test('goods/score refuses a user without points', async ({ shop }) => {
       const poor = await shop.signIn('13900139000')
       expect(await shop.call('goods/score', { totalfee: '100.00' }, poor)).toMatchObject({ code: 0, msg: '您的积分不足，无法使用积分抵扣' })
     })
 
-    it('goods/coupon applies a usable coupon of the user, PayType 5 when it covers everything', async () => {
+    test('goods/coupon applies a usable coupon of the user, PayType 5 when it covers everything', async ({ shop, cookie }) => {
       expect((await shop.call('goods/coupon', { id: 1, totalfee: '150.00' }, cookie)).data).toMatchObject({
         discount: '10.00',
         payfee: '140.00',
@@ -151,31 +134,31 @@ describe('checkout', () => {
       expect((await shop.call('goods/coupon', { id: 2, totalfee: '4.00' }, cookie)).data).toMatchObject({ discount: '4.00', payfee: '0.00', paytype: 5 })
     })
 
-    it.each([
+    test.for([
       ['under its threshold', 1, '99.99', '订单满100.00元才可使用该优惠券'],
       ['already used', 3, '300.00', '该优惠券已使用'],
       ['expired', 4, '600.00', '该优惠券已过期'],
       ['voided', 5, '2000.00', '该优惠券已作废'],
       ['not there', 99, '100.00', '优惠券不存在'],
-    ])('goods/coupon refuses a coupon %s', async (_case, id, totalfee, msg) => {
+    ] as const)('goods/coupon refuses a coupon %s', async ([_case, id, totalfee, msg], { shop, cookie }) => {
       expect(await shop.call('goods/coupon', { id, totalfee }, cookie)).toMatchObject({ code: 0, msg })
     })
 
-    it('goods/coupon refuses another user’s coupon and one that ran out in the meantime', async () => {
+    test('goods/coupon refuses another user’s coupon and one that ran out in the meantime', async ({ shop, cookie }) => {
       const other = await shop.signIn('13900139000')
       expect(await shop.call('goods/coupon', { id: 2, totalfee: '100.00' }, other)).toMatchObject({ code: 0, msg: '优惠券不存在' })
       shop.clock.advance(7 * 86400)
       expect(await shop.call('goods/coupon', { id: 2, totalfee: '100.00' }, cookie)).toMatchObject({ code: 0, msg: '该优惠券已过期' })
     })
 
-    it('goods/money says whether the balance covers the amount', async () => {
+    test('goods/money says whether the balance covers the amount', async ({ shop, cookie }) => {
       expect((await shop.call('goods/money', { payfee: '1000.00' }, cookie)).data.canyue).toBe(1)
       expect((await shop.call('goods/money', { payfee: '1000.01' }, cookie)).data.canyue).toBe(0)
     })
   })
 
   describe('orders paid from the balance', () => {
-    it('a buy-now order is paid in the same request, earns its bonus points and takes stock', async () => {
+    test('a buy-now order is paid in the same request, earns its bonus points and takes stock', async ({ shop, cookie }) => {
       const stockBefore = await stock(shop, 4)
       const { res } = await buyNow(shop, cookie, { id: 4, total: 2 }, { paytype: 1 })
       expect(res).toMatchObject({ code: 1, msg: '支付成功' })
@@ -188,7 +171,7 @@ describe('checkout', () => {
       expect((await shop.db.all(sql`SELECT goods_id, total, price FROM order_goods WHERE order_id = ${o.id}`))).toEqual([{ goods_id: 4, total: 2, price: 15900 }])
     })
 
-    it('a cart order with points: points and balance are taken, the bought rows leave the cart', async () => {
+    test('a cart order with points: points and balance are taken, the bought rows leave the cart', async ({ shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const score = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
       const res = await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, scorepay: score.data.scorepay, payfee: score.data.payfee }), cookie)
@@ -199,10 +182,10 @@ describe('checkout', () => {
       expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: -500, balance: 0, kind: 'order', ref_id: o.id })
       // The unticked row of type 2 stays in the cart.
       const left = (await shop.call('cart/index', { type_id: 2 }, cookie)).data
-      expect(left.list.map((r: any) => r.status)).toEqual([0])
+      expect(left.list.map((r) => r.status)).toEqual([0])
     })
 
-    it('a cart order with a coupon marks the coupon used on this order', async () => {
+    test('a cart order with a coupon marks the coupon used on this order', async ({ shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 3 }, cookie)
       const coupon = await shop.call('goods/coupon', { id: 1, totalfee: confirm.data.totalfee }, cookie)
       const res = await shop.call(
@@ -218,7 +201,7 @@ describe('checkout', () => {
       expect((await shop.db.one(sql`SELECT status, order_id, useamount FROM user_coupons WHERE id = 1`))).toEqual({ status: 1, order_id: o.id, useamount: totalfee })
     })
 
-    it('a balance too small refuses the order and keeps everything as it was', async () => {
+    test('a balance too small refuses the order and keeps everything as it was', async ({ shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 1 }, cookie) // more than the 1000.00 balance
       const before = { orders: await count(shop, 'orders'), cart: await count(shop, 'cart_items'), stock: await stock(shop, 5) }
       expect(await shop.call('cart/create', fromConfirm(confirm, { paytype: 1 }), cookie)).toMatchObject({ code: 0, msg: '余额不足' })
@@ -226,7 +209,7 @@ describe('checkout', () => {
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
     })
 
-    it('a second creation of the same cart at once answers like the first and charges nothing more', async () => {
+    test('a second creation of the same cart at once answers like the first and charges nothing more', async ({ shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const params = fromConfirm(confirm, { paytype: 1 })
       const [first, second] = await Promise.all([shop.call('cart/create', params, cookie), shop.call('cart/create', params, cookie)])
@@ -236,7 +219,7 @@ describe('checkout', () => {
       expect((await wallet(shop)).money).toBe(100000 - 12800)
     })
 
-    it('PayType 4 and 5 complete at once when points or a coupon cover everything', async () => {
+    test('PayType 4 and 5 complete at once when points or a coupon cover everything', async ({ shop, cookie }) => {
       await shop.db.run(sql`UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'`)
       await shop.db.run(sql`UPDATE goods SET price = 400 WHERE id = 18`)
       const score = await shop.call('goods/score', { totalfee: '4.00' }, cookie)
@@ -256,7 +239,7 @@ describe('checkout', () => {
   })
 
   describe('figures are the service’s own', () => {
-    it.each([
+    test.for([
       ['a goods total that differs', { totalfee: '1.00' }, '商品价格已变动，请重新下单'],
       ['a unit price that differs', { price: '1.00' }, '商品价格已变动，请重新下单'],
       ['an amount to pay that differs', { payfee: '1.00' }, '支付金额有误，请重新下单'],
@@ -268,17 +251,17 @@ describe('checkout', () => {
       ['an address that is not one of the user’s', { address: '别处1号' }, '收货地址不存在，请重新选择收货地址'],
       ['no address', { mobile: '' }, '请选择收货地址'],
       ['a note too long', { remark: '很'.repeat(201) }, '订单备注不能超过200个字'],
-    ])('refuses %s and writes nothing', async (_case, change, msg) => {
+    ] as const)('refuses %s and writes nothing', async ([_case, change, msg], { shop, cookie }) => {
       const before = { orders: await count(shop, 'orders'), stock: await stock(shop, 4), wallet: await wallet(shop) }
       const { res } = await buyNow(shop, cookie, { id: 4 }, { paytype: 1, ...change })
       expect(res).toMatchObject({ code: 0, msg })
       expect({ orders: await count(shop, 'orders'), stock: await stock(shop, 4), wallet: await wallet(shop) }).toEqual(before)
     })
 
-    it.each([
+    test.for([
       ['a points deduction that differs', { scorepay: '4.00', payfee: '124.00' }, '积分抵扣金额有误，请重新选择积分抵扣'],
       ['a discount without a coupon', { discount: '5.00', payfee: '123.00' }, '优惠金额有误，请重新选择优惠券'],
-    ])('a cart order refuses %s', async (_case, change, msg) => {
+    ] as const)('a cart order refuses %s', async ([_case, change, msg], { shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const res = await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, ...change }), cookie)
       expect(res).toMatchObject({ code: 0, msg })
@@ -286,13 +269,13 @@ describe('checkout', () => {
       expect(await count(shop, 'cart_items')).toBe(6)
     })
 
-    it('refuses the creation with a coupon that was refused at pricing', async () => {
+    test('refuses the creation with a coupon that was refused at pricing', async ({ shop, cookie }) => {
       const confirm = await shop.call('goods/confirm', { id: 34, optionid: 0, total: 1 }, cookie) // 69.00
       const res = await buyNow(shop, cookie, { id: 34 }, { paytype: 1, coupon_id: 1, discount: 0, payfee: confirm.data.payfee })
       expect(res.res).toMatchObject({ code: 0, msg: '订单满100.00元才可使用该优惠券' })
     })
 
-    it('refuses an address of another user', async () => {
+    test('refuses an address of another user', async ({ shop }) => {
       const other = await shop.signIn('13900139000')
       await shop.db.run(sql`INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, '李四', '13900139000', '上海市', '上海市', '徐汇区', '漕溪北路1号', 1, 0, 0)`)
       await shop.db.run(sql`UPDATE users SET money = 100000 WHERE id = 2`)
@@ -306,10 +289,10 @@ describe('checkout', () => {
   })
 
   describe('payment through the sandbox', () => {
-    it.each([
+    test.for([
       ['WeChat Pay', 2, 'wxpay'],
       ['Alipay', 3, 'alipay'],
-    ])('%s: the order stays unpaid until the sandbox pays it, once', async (_name, paytype, provider) => {
+    ] as const)('%s: the order stays unpaid until the sandbox pays it, once', async ([_name, paytype, provider], { shop, cookie }) => {
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
       const { res } = await buyNow(shop, cookie, { id: 34 }, { paytype, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
       expect(res.code).toBe(1)
@@ -320,7 +303,7 @@ describe('checkout', () => {
       expect((await shop.db.one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`))).toEqual({ status: 1, order_id: o.id })
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
 
-      expect(await shop.pay(res.data.replace('total_amount=64.00', 'total_amount=0.01'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
+      expect(await shop.pay(paymentText(res).replace('total_amount=64.00', 'total_amount=0.01'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
       expect((await order(shop, o.id)).status).toBe(0)
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
@@ -332,7 +315,7 @@ describe('checkout', () => {
       expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${o.ordersn}`))).toEqual({ n: 1 })
     })
 
-    it('points are held from the creation, bonus points credited on payment, not before', async () => {
+    test('points are held from the creation, bonus points credited on payment, not before', async ({ shop, cookie }) => {
       const score = await shop.call('goods/score', { totalfee: '129.00' }, cookie)
       const { res } = await buyNow(shop, cookie, { id: 18 }, { paytype: 3, scorepay: score.data.scorepay, payfee: score.data.payfee })
       expect((await wallet(shop)).score).toBe(0)
@@ -346,13 +329,13 @@ describe('checkout', () => {
       expect((await wallet(shop)).score).toBe(15)
     })
 
-    it('refuses a payment app the shop does not offer', async () => {
+    test('refuses a payment app the shop does not offer', async ({ shop, cookie }) => {
       await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 3 })).res).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })).res.code).toBe(1)
     })
 
-    it('a signed text that does not match the order is refused and nothing is kept', async () => {
+    test('a signed text that does not match the order is refused and nothing is kept', async ({ shop, cookie }) => {
       const { res } = await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })
       const o = await newestOrder(shop)
       const wrong = [
@@ -366,7 +349,7 @@ describe('checkout', () => {
       expect((await shop.pay(res.data)).code).toBe(1)
     })
 
-    it('a coupon held by an unpaid order cannot be used by a second one, and is not offered', async () => {
+    test('a coupon held by an unpaid order cannot be used by a second one, and is not offered', async ({ shop, cookie }) => {
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
       const extra = { paytype: 2, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
       const a = await buyNow(shop, cookie, { id: 34 }, extra)
@@ -385,30 +368,23 @@ describe('checkout', () => {
     })
   })
 
-  it.each(['cart/confirm', 'goods/confirm', 'goods/score', 'goods/coupon', 'goods/money', 'cart/create', 'goods/create'])(
+  test.for(['cart/confirm', 'goods/confirm', 'goods/score', 'goods/coupon', 'goods/money', 'cart/create', 'goods/create'] as const)(
     '%s asks a signed-out caller to sign in',
-    async (path) => {
+    async (path, { shop }) => {
       expect((await shop.call(path, { type_id: 1, id: 4, totalfee: '1.00', payfee: '1.00' })).code).toBe(200)
     },
   )
 })
 
 describe('orders', () => {
-  let shop: TestShop
-  let cookie: string
-  afterEach(() => shop.close())
-
   describe('the seed orders, before anything ships', () => {
-    beforeEach(async () => {
-      shop = await testShop({ config: { shipDelaySeconds: 30 * 86400 } })
-      cookie = await shop.signIn(VIP)
-    })
+    test.override('shopOptions', { config: { shipDelaySeconds: 30 * 86400 } })
 
-    it('myorder/index lists every order with its goods, newest first', async () => {
+    test('myorder/index lists every order with its goods, newest first', async ({ shop, cookie }) => {
       const res = await shop.call('myorder/index', { status: 10, page: 1 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.page).toBe(2)
-      expect(res.data.list.map((o: any) => o.id)).toEqual([6, 5, 4, 3, 2, 1])
+      expect(res.data.list.map((o) => o.id)).toEqual([6, 5, 4, 3, 2, 1])
       for (const o of res.data.list) {
         expect(o).toMatchObject({ id: expect.any(Number), ordersn: expect.stringMatching(/^LMO\d+$/), status: expect.any(Number), total: expect.any(Number), amount: expect.stringMatching(MONEY) })
         for (const g of o.ordergoods) {
@@ -424,28 +400,28 @@ describe('orders', () => {
         }
       }
       // Order 3: two of one goods, 3.00 paid by points.
-      expect(res.data.list.find((o: any) => o.id === 3)).toMatchObject({ total: 2, amount: '333.00' })
+      expect(res.data.list.find((o) => o.id === 3)).toMatchObject({ total: 2, amount: '333.00' })
       const next = await shop.call('myorder/index', { status: 10, page: 2 }, cookie)
       expect(next.data).toEqual({ list: [], page: 3 })
     })
 
-    it.each([
+    test.for([
       [0, [4]],
       [1, [3]],
       [2, [2]],
       [3, [1]],
       [4, [5]],
       [5, [6]],
-    ])('status %i lists only those orders', async (status, ids) => {
+    ] as const)('status %i lists only those orders', async ([status, ids], { shop, cookie }) => {
       const res = await shop.call('myorder/index', { status, page: 1 }, cookie)
-      expect(res.data.list.map((o: any) => o.id)).toEqual(ids)
+      expect(res.data.list.map((o) => o.id)).toEqual(ids)
     })
 
-    it('an unknown status is refused with an empty list to show', async () => {
+    test('an unknown status is refused with an empty list to show', async ({ shop, cookie }) => {
       expect(await shop.call('myorder/index', { status: 7, page: 1 }, cookie)).toMatchObject({ code: 0, data: { list: [], page: 1 } })
     })
 
-    it('myorder/detail gives every field of the order', async () => {
+    test('myorder/detail gives every field of the order', async ({ shop, cookie }) => {
       const res = await shop.call('myorder/detail', { id: 2 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.order).toMatchObject({
@@ -475,45 +451,40 @@ describe('orders', () => {
       expect(unpaid).toMatchObject({ status: 0, closed: 0, closemsg: '', paytime_text: '', expresstime: '', expresssn: '', money: '0.00', realpayfee: '0.00' })
     })
 
-    it.each(['myorder/detail', 'myorder/refund', 'myorder/finish'])('%s refuses an order of another user and changes nothing', async (path) => {
+    test.for(['myorder/detail', 'myorder/refund', 'myorder/finish'] as const)('%s refuses an order of another user and changes nothing', async (path, { shop }) => {
       const other = await shop.signIn('13900139000')
       const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
       expect(await shop.call(path, { id: 2 }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
       expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
     })
 
-    it.each([
+    test.for([
       [4, '订单未付款，无法申请退款'],
       [5, '退款申请正在处理中'],
       [6, '订单已退款'],
-    ])('myorder/refund refuses order %i', async (id, msg) => {
+    ] as const)('myorder/refund refuses order %i', async ([id, msg], { shop, cookie }) => {
       expect(await shop.call('myorder/refund', { id }, cookie)).toMatchObject({ code: 0, msg })
     })
 
-    it.each([
+    test.for([
       [4, 0, '订单未付款'],
       [3, 0, '订单尚未发货，无法确认收货'],
       [6, 0, '订单已退款'],
       [2, 1, '确认收货成功'],
       [1, 1, '订单已确认收货'],
       [5, 1, '确认收货成功'],
-    ])('myorder/finish on order %i answers code %i', async (id, code, msg) => {
+    ] as const)('myorder/finish on order %i answers code %i', async ([id, code, msg], { shop, cookie }) => {
       expect(await shop.call('myorder/finish', { id }, cookie)).toMatchObject({ code, msg })
       if (code === 1) expect(await order(shop, id)).toMatchObject({ status: 3, refundtime: null })
     })
 
-    it.each(['myorder/index', 'myorder/detail', 'myorder/refund', 'myorder/finish'])('%s asks a signed-out caller to sign in', async (path) => {
+    test.for(['myorder/index', 'myorder/detail', 'myorder/refund', 'myorder/finish'] as const)('%s asks a signed-out caller to sign in', async (path, { shop }) => {
       expect((await shop.call(path, { id: 1, status: 10 })).code).toBe(200)
     })
   })
 
   describe('shipping and refunds', () => {
-    beforeEach(async () => {
-      shop = await testShop()
-      cookie = await shop.signIn(VIP)
-    })
-
-    it('a paid order ships after the delay, with a courier and a tracking number', async () => {
+    test('a paid order ships after the delay, with a courier and a tracking number', async ({ shop, cookie }) => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
       const id = (await newestOrder(shop)).id
       expect((await shop.call('myorder/detail', { id }, cookie)).data.order).toMatchObject({ status: 1, expressname: '', expresstime: '' })
@@ -525,7 +496,7 @@ describe('orders', () => {
       expect((await order(shop, 4)).status).toBe(0)
     })
 
-    it('a refund of a balance order with points returns balance and points after the delay', async () => {
+    test('a refund of a balance order with points returns balance and points after the delay', async ({ shop, cookie }) => {
       const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
       const score = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
       await shop.call('cart/create', fromConfirm(confirm, { paytype: 1, scorepay: score.data.scorepay, payfee: score.data.payfee }), cookie)
@@ -551,7 +522,7 @@ describe('orders', () => {
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
     })
 
-    it('a refund gives the coupon back and takes back the bonus points', async () => {
+    test('a refund gives the coupon back and takes back the bonus points', async ({ shop, cookie }) => {
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
       await buyNow(shop, cookie, { id: 34 }, { paytype: 1, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
       const withCoupon = (await newestOrder(shop)).id
@@ -568,7 +539,7 @@ describe('orders', () => {
       expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
     })
 
-    it('a refund is refused while the bonus points of the order are spent', async () => {
+    test('a refund is refused while the bonus points of the order are spent', async ({ shop, cookie }) => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
       const id = (await newestOrder(shop)).id
       await shop.db.run(sql`UPDATE users SET score = 10 WHERE id = 1`)
@@ -576,7 +547,7 @@ describe('orders', () => {
       expect((await order(shop, id)).status).toBe(1)
     })
 
-    it('confirming receipt withdraws a refund in progress of shipped goods', async () => {
+    test('confirming receipt withdraws a refund in progress of shipped goods', async ({ shop, cookie }) => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
       const id = (await newestOrder(shop)).id
       shop.clock.advance(120)

@@ -5,7 +5,6 @@
 import { formatMoney, formatTime } from '../core/format'
 import { spendableScore } from '../core/ledger'
 import {
-  ADDRESS_FIELDS,
   type CheckoutSent,
   type Delivery,
   MSG_LAPSED,
@@ -28,9 +27,13 @@ import {
 } from '../core/orders'
 import { providerFor } from '../core/payment'
 import { type Made, answerOnce, creationOf } from '../core/repeat'
+import type { Data } from '../../contract'
 import { type Item, type Priced, couponFor, pricedCart, pricedProduct, scoreDeduction, usableCoupons } from '../core/pricing'
-import { defineRoutes, type RouteContext } from '../core/routes'
-import { MSG_BAD_PARAM, fail, ok, refuse } from '../core/reply'
+import type { Checked } from '../../contract'
+import type { RouteContext } from '../api/context'
+import { type Paging, paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
+import { MSG_BAD_PARAM, Refusal, fail, ok, refuse } from '../core/reply'
 import { type UserRow, getUser } from '../core/users'
 import { ordersRepository as orders } from '../repositories/orders'
 
@@ -56,35 +59,25 @@ async function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
   }
 }
 
-/** The figures a checkout sends with its creation. */
-function checkoutSent(ctx: RouteContext, source: 'cart' | 'buynow'): CheckoutSent {
-  const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
-  if (paytype === 0) refuse('请选择支付方式')
+type Creation = Checked<'cart/create'> | Checked<'goods/create'>
+
+/** The figures a checkout sends with its creation, read in this order. */
+function checkoutSent(p: Creation, source: 'cart' | 'buynow'): CheckoutSent {
   return {
-    paytype,
-    totalfee: ctx.money('totalfee', { msg: '订单金额有误，请重新下单' }),
-    price: source === 'buynow' ? ctx.optMoney('price', { msg: '商品价格有误，请重新下单' }) : undefined,
-    score: ctx.optInt('score', { min: 0, msg: '赠送积分有误，请重新下单' }),
-    scorepay: ctx.money('scorepay', { default: 0, msg: '积分抵扣金额有误' }),
-    couponId: ctx.int('coupon_id', { min: -1, default: -1, msg: '优惠券不存在' }),
-    discount: ctx.money('discount', { default: 0, msg: '优惠金额有误' }),
-    payfee: ctx.money('payfee', { msg: '支付金额有误，请重新下单' }),
+    paytype: p.paytype,
+    totalfee: p.totalfee,
+    price: source === 'buynow' ? p.price : undefined,
+    score: p.score,
+    scorepay: p.scorepay,
+    couponId: p.coupon_id,
+    discount: p.discount,
+    payfee: p.payfee,
   }
 }
 
-function deliveryOf(ctx: RouteContext): Delivery {
-  const d = {} as Delivery
-  for (const f of ADDRESS_FIELDS) d[f] = ctx.text(f, { max: f === 'address' ? 120 : 30, msg: '请选择收货地址' })
-  return d
+function deliveryOf(p: Creation): Delivery {
+  return { realname: p.realname, mobile: p.mobile, province: p.province, city: p.city, district: p.district, address: p.address }
 }
-
-/** The parameters a creation reads: the only ones a repeat is compared by. */
-const CREATE_FIELDS = [
-  'type_id', 'paytype', 'totalfee', 'coupon_id', 'discount', 'payfee', 'score', 'scorepay',
-  ...ADDRESS_FIELDS, 'remark', 'price',
-]
-const BUYNOW_FIELDS = [...CREATE_FIELDS, 'goods_id', 'option_id', 'total']
-const PAY_FIELDS = ['id', 'paytype']
 
 /** The signed payment text of an order waiting for a payment app. */
 async function paymentText(ctx: RouteContext, order: OrderRow): Promise<string> {
@@ -93,10 +86,10 @@ async function paymentText(ctx: RouteContext, order: OrderRow): Promise<string> 
   return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(await orderGoods(ctx.db, order.id)), amountCents: order.payfee })
 }
 
-async function create(ctx: RouteContext, userId: number, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made> {
-  const sent = checkoutSent(ctx, source)
-  const delivery = deliveryOf(ctx)
-  const remark = ctx.optText('remark', { max: 200, maxMsg: '订单备注不能超过200个字' }) ?? ''
+async function create(ctx: RouteContext, p: Creation, userId: number, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made<Data<'cart/create'>>> {
+  const sent = checkoutSent(p, source)
+  const delivery = deliveryOf(p)
+  const remark = p.remark ?? ''
   const order = await placeOrder(ctx.db, { userId, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
   if (order.paytype === 1) return { reply: ok(placed, '支付成功'), ref: order.id }
@@ -108,9 +101,6 @@ async function settle(ctx: RouteContext, userId: number): Promise<void> {
   await settleOrders(ctx.db, userId, ctx.now(), ctx.config)
 }
 
-async function orderOf(ctx: RouteContext, userId: number, closed?: 'keep') {
-  return await ownOrder(ctx.db, userId, ctx.int('id', { min: 1, msg: '订单不存在' }), closed)
-}
 
 function goodsView(ctx: RouteContext, g: OrderGoodsRow) {
   return {
@@ -127,8 +117,7 @@ function goodsView(ctx: RouteContext, g: OrderGoodsRow) {
 const ORDER_STATUSES = [0, 1, 2, 3, 4, 5, 10]
 
 export default defineRoutes((r) => {
-  r.post('cart/confirm', { auth: 'required' }, async (ctx) => {
-    const typeId = ctx.int('type_id', { min: 1 })
+  r.post('cart/confirm', { auth: 'required' }, async (ctx, { type_id: typeId }) => {
     const p = await pricedCart(ctx.db, ctx.user.id, typeId)
     return ok({
       goodslist: p.items.map((it) => ({
@@ -144,10 +133,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/confirm', { auth: 'required' }, async (ctx) => {
-    const goodsId = ctx.int('id', { min: 1, msg: '商品不存在或已下架' })
-    const optionId = ctx.int('optionid', { min: 0, default: 0, msg: '商品规格不存在' })
-    const total = ctx.int('total', { min: 1, max: 999, default: 1, msg: '请选择正确的购买数量' })
+  r.post('goods/confirm', { auth: 'required' }, async (ctx, { id: goodsId, optionid: optionId, total }) => {
     const p = await pricedProduct(ctx.db, goodsId, optionId, total)
     const it = p.items[0] as Item
     return ok({
@@ -158,8 +144,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/score', { auth: 'required' }, async (ctx) => {
-    const totalfee = ctx.money('totalfee', { min: 1, msg: '订单金额有误' })
+  r.post('goods/score', { auth: 'required' }, async (ctx, { totalfee }) => {
     const d = await scoreDeduction(ctx.db, await spendableScore(ctx.db, ctx.user.id), totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     const payfee = totalfee - d.scorepay
@@ -169,9 +154,7 @@ export default defineRoutes((r) => {
     )
   })
 
-  r.post('goods/coupon', { auth: 'required' }, async (ctx) => {
-    const couponId = ctx.int('id', { min: 1, msg: '请选择优惠券' })
-    const totalfee = ctx.money('totalfee', { min: 1, msg: '订单金额有误' })
+  r.post('goods/coupon', { auth: 'required' }, async (ctx, { id: couponId, totalfee }) => {
     const { coupon, discount } = await couponFor(ctx.db, ctx.user.id, couponId, totalfee, ctx.now())
     const payfee = totalfee - discount
     return ok({
@@ -183,8 +166,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('goods/money', { auth: 'required' }, async (ctx) => {
-    const payfee = ctx.money('payfee', { msg: '支付金额有误' })
+  r.post('goods/money', { auth: 'required' }, async (ctx, { payfee }) => {
     await settle(ctx, ctx.user.id)
     const money = (await getUser(ctx.db, ctx.user.id))?.money ?? 0
     return ok({ canyue: money >= payfee ? 1 : 0, money: formatMoney(money), paysandbox: ctx.config.paySandbox ? 1 : 0 })
@@ -192,44 +174,45 @@ export default defineRoutes((r) => {
 
   const stands = (ctx: RouteContext) => (id: number) => orderStands(ctx.db, id)
 
-  r.post('cart/create', { auth: 'required' }, async (ctx) =>
-    await answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create', CREATE_FIELDS), live: stands(ctx) }, async () => {
-      const typeId = ctx.int('type_id', { min: 1 })
+  // A creation is answered once per act: a repeat finds the first reply before its parameters
+  // are read, and the figures are read once the order is priced.
+  r.post('cart/create', { auth: 'required', check: 'where read' }, async (ctx, params) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create'), live: stands(ctx) }, async () => {
+      const typeId = params.type_id
       await settle(ctx, ctx.user.id)
       const p = await pricedCart(ctx.db, ctx.user.id, typeId)
-      return await create(ctx, ctx.user.id, p, 'cart', p.cartIds)
+      return await create(ctx, params, ctx.user.id, p, 'cart', p.cartIds)
     }),
   )
 
-  r.post('goods/create', { auth: 'required' }, async (ctx) =>
-    await answerOnce(ctx.db, { ...creationOf(ctx, 'goods/create', BUYNOW_FIELDS), live: stands(ctx) }, async () => {
-      const goodsId = ctx.int('goods_id', { min: 1, msg: '商品不存在或已下架' })
-      const optionId = ctx.int('option_id', { min: 0, default: 0, msg: '商品规格不存在' })
-      const total = ctx.int('total', { min: 1, max: 999, msg: '请选择正确的购买数量' })
+  r.post('goods/create', { auth: 'required', check: 'where read' }, async (ctx, params) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'goods/create'), live: stands(ctx) }, async () => {
+      const { goods_id: goodsId, option_id: optionId, total } = params
       const p = await pricedProduct(ctx.db, goodsId, optionId, total)
-      if (ctx.int('type_id', { min: 1 }) !== p.typeId) refuse(MSG_BAD_PARAM)
+      if (params.type_id !== p.typeId) refuse(MSG_BAD_PARAM)
       await settle(ctx, ctx.user.id)
-      return await create(ctx, ctx.user.id, p, 'buynow')
+      return await create(ctx, params, ctx.user.id, p, 'buynow')
     }),
   )
 
   // The payment sandbox confirms a WeChat Pay or Alipay payment of an order.
   r.onPaid('LMO', ({ db, outTradeNo, provider, amountCents, now }) => payByApp(db, { outTradeNo, provider, amountCents, now }))
 
-  r.post('myorder/index', { auth: 'required' }, async (ctx) => {
-    // The order list reads a list from any refusal but "not signed in".
+  // The order list reads a list from any refusal but "not signed in", its parameters' included.
+  r.post('myorder/index', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const empty = { data: { list: [], page: 1 } }
     let status: number
-    let paging: ReturnType<RouteContext['paging']>
+    let pages: Paging
     try {
-      status = ctx.int('status', { default: 10 })
-      paging = ctx.paging(10)
-    } catch {
+      status = p.status
+      pages = paging(p.page, 10)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
       refuse(MSG_BAD_PARAM, empty)
     }
     if (!ORDER_STATUSES.includes(status)) refuse(MSG_BAD_PARAM, empty)
     await settle(ctx, ctx.user.id)
-    const rows = await orders.page(ctx.db, ctx.user.id, status === 10 ? undefined : status, paging.limit, paging.offset)
+    const rows = await orders.page(ctx.db, ctx.user.id, status === 10 ? undefined : status, pages.limit, pages.offset)
     // The lines of the whole page in one read.
     const lines = await orders.linesOf(ctx.db, rows.map((o) => o.id))
     const list = []
@@ -246,13 +229,13 @@ export default defineRoutes((r) => {
         lapseseconds: lapseSeconds(o, ctx.now()),
       })
     }
-    return ok({ list, page: paging.next })
+    return ok({ list, page: pages.next })
   })
 
   // A closed order (lapsed or cancelled) is answered as closed, so its screen can say so.
-  r.post('myorder/detail', { auth: 'required' }, async (ctx) => {
+  r.post('myorder/detail', { auth: 'required' }, async (ctx, { id }) => {
     await settle(ctx, ctx.user.id)
-    const o = await orderOf(ctx, ctx.user.id, 'keep')
+    const o = await ownOrder(ctx.db, ctx.user.id, id, 'keep')
     return ok({
       order: {
         id: o.id,
@@ -291,10 +274,9 @@ export default defineRoutes((r) => {
 
   // An unpaid order paid later from its own screen: from the balance at once, or a fresh
   // signed payment text for the app chosen.
-  r.post('myorder/pay', { auth: 'required' }, async (ctx) =>
-    await answerOnce(ctx.db, { ...creationOf(ctx, 'myorder/pay', PAY_FIELDS), live: stands(ctx) }, async () => {
-      const id = ctx.int('id', { min: 1, msg: '订单不存在' })
-      const paytype = ctx.int('paytype', { min: 0, max: 9, msg: '请选择支付方式' })
+  r.post('myorder/pay', { auth: 'required', check: 'where read' }, async (ctx, p) =>
+    await answerOnce<Data<'myorder/pay'>>(ctx.db, { ...creationOf(ctx, 'myorder/pay'), live: stands(ctx) }, async () => {
+      const { id, paytype } = p
       await settle(ctx, ctx.user.id)
       const order = await ownOrder(ctx.db, ctx.user.id, id)
       const paid = await payUnpaid(ctx.db, order, paytype, await ctx.settingInt('paytype', 2), ctx.now())
@@ -305,23 +287,23 @@ export default defineRoutes((r) => {
   )
 
   // An unpaid order cancelled by the shopper: its stock, coupon, points and cart rows go back now.
-  r.post('myorder/cancel', { auth: 'required' }, async (ctx) => {
+  r.post('myorder/cancel', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     // The payment notice and the lapse take the same lock: the order is read as they left it.
     await ctx.lockUser()
-    const order = await orderOf(ctx, ctx.user.id)
+    const order = await ownOrder(ctx.db, ctx.user.id, p.id)
     if ((await cancelUnpaid(ctx.db, order, ctx.now())) === 'lapsed') return fail(MSG_LAPSED)
     return ok({ order_id: order.id, ordersn: order.ordersn }, '订单已取消')
   })
 
-  r.post('myorder/refund', { auth: 'required' }, async (ctx) => {
+  r.post('myorder/refund', { auth: 'required' }, async (ctx, { id }) => {
     await settle(ctx, ctx.user.id)
-    await askRefund(ctx.db, await orderOf(ctx, ctx.user.id), ctx.now())
+    await askRefund(ctx.db, await ownOrder(ctx.db, ctx.user.id, id), ctx.now())
     return ok({ status: 4 }, '退款申请已提交，请等待处理')
   })
 
-  r.post('myorder/finish', { auth: 'required' }, async (ctx) => {
+  r.post('myorder/finish', { auth: 'required' }, async (ctx, { id }) => {
     await settle(ctx, ctx.user.id)
-    const changed = await confirmReceipt(ctx.db, await orderOf(ctx, ctx.user.id), ctx.now())
+    const changed = await confirmReceipt(ctx.db, await ownOrder(ctx.db, ctx.user.id, id), ctx.now())
     return ok({ status: 3 }, changed ? '确认收货成功' : '订单已确认收货')
   })
 })

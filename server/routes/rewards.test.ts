@@ -29,7 +29,7 @@ describe('signed out', () => {
     ['activity/coupon', { type: 'check', id: 1 }],
     ['activity/coupon', { type: 'exchange', id: 1 }],
     ['user/mycoupon', { type: 0 }],
-  ])('%s %j asks for sign-in with code 200', async (path, params) => {
+  ] as const)('%s %j asks for sign-in with code 200', async (path, params) => {
     expect(await shop.call(path, params)).toMatchObject({ code: 200, msg: '请先登录' })
   })
 
@@ -70,7 +70,7 @@ describe('activity/score and activity/edou', () => {
   it.each([
     ['activity/score', ['score', 'totalscore', 'payscore']],
     ['activity/edou', ['edou']],
-  ])('%s exchanges points for gold coins at the rate, both through the ledger', async (path, fields) => {
+  ] as const)('%s exchanges points for gold coins at the rate, both through the ledger', async (path, fields) => {
     const cookie = await shop.signIn(VIP)
     const before = await user(1)
     const res = await shop.call(path, { type: 'exchange', score: '30' }, cookie)
@@ -80,7 +80,8 @@ describe('activity/score and activity/edou', () => {
     expect(after.payscore).toBe(before.payscore + 30)
     expect(after.edou).toBe(before.edou + 300)
     expect(after.totaledou).toBe(before.totaledou + 300)
-    for (const f of fields) expect(res.data[f]).toBe(after[f])
+    const data: Record<string, unknown> = res.data
+    for (const f of fields) expect(data[f]).toBe(after[f])
     expect(await lastLog('score_logs', 1)).toEqual({ amount: -30, balance: after.score, kind: 'exchange', memo: '兑换金豆' })
     expect(await lastLog('edou_logs', 1)).toEqual({ amount: 300, balance: after.edou, kind: 'exchange', memo: '积分兑换' })
   })
@@ -201,7 +202,7 @@ describe('user/mycoupon', () => {
       expect(c).toEqual(expect.objectContaining({ amount: expect.stringMatching(/^\d+\.\d\d$/), description: expect.any(String), title: expect.any(String), status: 0, useamount: '0.00', expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }))
     }
     const closed = await shop.call('user/mycoupon', { type: 1 }, cookie)
-    const byId = Object.fromEntries(closed.data.list.map((c: { id: number; status: number }) => [c.id, c]))
+    const byId = Object.fromEntries(closed.data.list.map((c) => [c.id, c]))
     expect(byId[3]).toMatchObject({ status: 1, title: '满200减25元券' })
     expect(byId[3].useamount).toMatch(/^\d+\.\d\d$/)
     expect(byId[3].useamount).not.toBe('0.00')

@@ -12,7 +12,9 @@ import type { Db } from '../db/index'
 import { formatSigned, formatTime } from '../core/format'
 import { listLogs, move, spendableScore } from '../core/ledger'
 import { ok, refuse } from '../core/reply'
-import { defineRoutes, type RouteContext } from '../core/routes'
+import type { RouteContext } from '../api/context'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
 import { rewardsRepository as rewards } from '../repositories/rewards'
@@ -49,12 +51,11 @@ async function edouOpen(ctx: RouteContext): Promise<void> {
 }
 
 /** Points into gold coins for the signed-in user; the user row after the movements. */
-async function exchangeScore(ctx: RouteContext<'required'>): Promise<UserRow> {
+async function exchangeScore(ctx: RouteContext<'required'>, points: () => number): Promise<UserRow> {
   await edouOpen(ctx)
   const rate = await ctx.settingInt('scoretoedou')
   if (rate <= 0) refuse('积分兑换暂未开放')
-  if (!ctx.has('score')) refuse('请输入要兑换的积分数')
-  const score = ctx.int('score', { min: 1, msg: '兑换积分数须为大于0的整数' })
+  const score = points()
   const me = await ctx.lockUser()
   // Bonus points of an order being refunded are held until the refund is done.
   const spendable = await spendableScore(ctx.db, me.id)
@@ -85,9 +86,9 @@ interface Purchase {
 }
 
 /** The checks shared by "check" and "exchange": the offer, the switch, stock, limit and balance. */
-async function checkPurchase(ctx: RouteContext, me: UserRow): Promise<Purchase> {
+async function checkPurchase(ctx: RouteContext, me: UserRow, offerId: () => number): Promise<Purchase> {
   const edouname = await edouName(ctx.db)
-  const id = ctx.int('id', { min: 1, msg: '优惠券不存在' })
+  const id = offerId()
   if ((await ctx.settingInt('isedoutocoupon')) !== 1) refuse(`暂未开放${edouname}兑换优惠券`)
   const offer = await rewards.offer(ctx.db, id)
   if (!offer) refuse('优惠券不存在或已下架')
@@ -100,10 +101,10 @@ async function checkPurchase(ctx: RouteContext, me: UserRow): Promise<Purchase> 
 }
 
 export default defineRoutes((r) => {
-  r.post('activity/score', { auth: 'required' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'exchange'] as const)
-    if (type === 'exchange') {
-      const me = await exchangeScore(ctx)
+  // The points to exchange are read once the exchange is open.
+  r.post('activity/score', { auth: 'required', check: 'where read' }, async (ctx, p) => {
+    if (p.type === 'exchange') {
+      const me = await exchangeScore(ctx, () => p.score)
       return ok({ score: me.score, totalscore: me.totalscore, payscore: me.payscore, edou: me.edou }, '兑换成功')
     }
     const me = ctx.user
@@ -124,10 +125,9 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('activity/edou', { auth: 'required' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'exchange'] as const)
-    if (type === 'exchange') {
-      const me = await exchangeScore(ctx)
+  r.post('activity/edou', { auth: 'required', check: 'where read' }, async (ctx, p) => {
+    if (p.type === 'exchange') {
+      const me = await exchangeScore(ctx, () => p.score)
       return ok({ edou: me.edou, score: me.score }, '兑换成功')
     }
     await edouOpen(ctx)
@@ -149,9 +149,10 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.post('activity/coupon', { auth: 'optional' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'check', 'exchange'] as const)
-    if (type === 'index') {
+  // A purchase asks for a sign-in before the offer is read.
+  r.post('activity/coupon', { auth: 'optional', check: 'where read' }, async (ctx, p) => {
+    const { type } = p
+    if (p.type === 'index') {
       return ok({
         edouname: await edouName(ctx.db),
         isedoutocoupon: await ctx.settingInt('isedoutocoupon'),
@@ -159,7 +160,7 @@ export default defineRoutes((r) => {
       })
     }
     const me = type === 'exchange' ? await ctx.lockUser() : ctx.requireUser()
-    const { offer, edouname } = await checkPurchase(ctx, me)
+    const { offer, edouname } = await checkPurchase(ctx, me, () => p.id)
     if (type === 'check') {
       return ok({ id: offer.id, edou: offer.edou }, `确定使用${offer.edou}${edouname}兑换${plainYuan(offer.amount)}元优惠券吗？`)
     }
@@ -184,9 +185,9 @@ export default defineRoutes((r) => {
     return ok({ edou: balance, coupon_id: coupon }, '兑换成功')
   })
 
-  r.post('user/mycoupon', { auth: 'required' }, async (ctx) => {
-    const type = ctx.int('type', { min: 0, max: 1, default: 0 })
-    const { limit, offset, next } = ctx.paging()
+  r.post('user/mycoupon', { auth: 'required' }, async (ctx, p) => {
+    const { type } = p
+    const { limit, offset, next } = paging(p.page)
     const now = ctx.now()
     // Tab 0: usable now, soonest expiry first. Tab 1: used, voided or expired, newest first.
     const rows = await rewards.couponPage(ctx.db, ctx.user.id, type === 0, now, limit, offset)

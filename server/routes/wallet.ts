@@ -5,20 +5,19 @@ import { listLogs } from '../core/ledger'
 import { providerFor } from '../core/payment'
 import { createRecharge, payRecharge, rechargeStands } from '../core/recharges'
 import { answerOnce, creationOf } from '../core/repeat'
-import { defineRoutes } from '../core/routes'
-import { MSG_BAD_PARAM, ok, refuse } from '../core/reply'
+import { paging } from '../api/params'
+import { defineRoutes } from '../api/routes'
+import { MSG_BAD_PARAM, Refusal, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
 import { settleOrders } from '../core/orders'
 import { paymentsRepository as payments } from '../repositories/payments'
 
 const RECORD_FILTERS = [0, 1, 2]
 
-/** The parameters a recharge creation reads: the only ones a repeat is compared by. */
-const RECHARGE_FIELDS = ['type', 'paytype', 'recharge_id', 'payfee', 'givemoney']
-
 export default defineRoutes((r) => {
-  r.post('activity/money', { auth: 'required' }, async (ctx) => {
-    const type = ctx.oneOf('type', ['index', 'record', 'recharge'] as const, { default: 'index' })
+  // The records' filter is answered with an empty list when refused.
+  r.post('activity/money', { auth: 'required', check: 'where read' }, async (ctx, p) => {
+    const { type } = p
     // Completed refunds belong in the balance before it is shown.
     await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const me = (await getUser(ctx.db, ctx.user.id)) ?? ctx.user
@@ -32,20 +31,21 @@ export default defineRoutes((r) => {
       })
     }
 
-    if (type === 'record') {
-      const paging = ctx.paging(15)
+    if (p.type === 'record') {
+      const pages = paging(p.page, 15)
       // The records screen reads a list from any refusal but "not signed in".
       const empty = { data: { list: [], page: 1 } }
       let index: number
       try {
-        index = ctx.optInt('index') ?? 0
-      } catch {
+        index = p.index ?? 0
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
         refuse(MSG_BAD_PARAM, empty)
       }
       if (!RECORD_FILTERS.includes(index)) refuse(MSG_BAD_PARAM, empty)
       const logs = await listLogs(ctx.db, 'money', me.id, {
-        limit: paging.limit,
-        offset: paging.offset,
+        limit: pages.limit,
+        offset: pages.offset,
         ...(index === 1 ? { direction: 'out' as const } : {}),
         ...(index === 2 ? { kinds: ['recharge' as const, 'recharge_gift' as const] } : {}),
       })
@@ -57,7 +57,7 @@ export default defineRoutes((r) => {
           money: formatSignedMoney(l.amount),
           balance: formatMoney(l.balance),
         })),
-        page: paging.next,
+        page: pages.next,
       })
     }
 
@@ -73,20 +73,20 @@ export default defineRoutes((r) => {
 
   // A recharge is created unpaid and answered with the signed payment order; the
   // payment sandbox credits it (core/recharges.ts).
-  r.post('activity/recharge', { auth: 'required' }, async (ctx) =>
-    await answerOnce(ctx.db, { ...creationOf(ctx, 'activity/recharge', RECHARGE_FIELDS), live: (id) => rechargeStands(ctx.db, id) }, async () => {
-      ctx.oneOf('type', ['create'] as const, { default: 'create' })
+  // Answered once per act, as an order creation; the figures are read between the shop's rules.
+  r.post('activity/recharge', { auth: 'required', check: 'where read' }, async (ctx, p) =>
+    await answerOnce(ctx.db, { ...creationOf(ctx, 'activity/recharge'), live: (id) => rechargeStands(ctx.db, id) }, async () => {
+      // `type` may only name the one operation, "create".
+      void p.type
       if ((await ctx.settingInt('openrecharge', 1)) !== 1) refuse('充值功能暂未开放')
-      const paytype = ctx.int('paytype', { min: 0, max: 5, msg: '请选择支付方式' })
+      const { paytype } = p
       const provider = providerFor(paytype)
       if (!provider) refuse(paytype === 0 ? '请选择支付方式' : '余额充值仅支持微信支付或支付宝支付')
       const apps = await ctx.settingInt('paytype', 2)
       const offered = paytype === 2 ? apps === 0 || apps === 2 : apps === 1 || apps === 2
       if (!offered) refuse('暂不支持该支付方式')
 
-      const presetId = ctx.int('recharge_id', { min: 0, default: 0, msg: '充值套餐不存在' })
-      const payfee = ctx.money('payfee', { msg: '请输入正确的充值金额' })
-      const givemoney = ctx.money('givemoney', { default: 0, msg: '充值赠送金额有误' })
+      const { recharge_id: presetId, payfee, givemoney } = p
       let bonus = 0
       if (presetId > 0) {
         const preset = await payments.preset(ctx.db, presetId)

@@ -5,7 +5,7 @@
 
 import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyInstance } from 'fastify'
-import { MSG_BAD_KEY } from '../core/routes'
+import { MSG_BAD_KEY } from '../api/context'
 import { fail } from '../core/reply'
 
 const ENVELOPE_PATH = /^[A-Z]+ \/(api|sandbox)\//

@@ -6,10 +6,8 @@
 import * as v from 'valibot'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, dataSchema } from '../../contract'
-import { PaymentRegistry } from '../core/payment'
-import { collectRoutes } from '../core/routes'
-import { routeGroups } from '../routes/index'
-import { TEST_SMS_CODE, testShop, type AnyReply, type TestShop } from './helpers'
+import type { Reply } from '../core/reply'
+import { TEST_SMS_CODE, testShop, type TestShop } from './helpers'
 
 const VIP = '13800138000' // verified, with balance, points, gold coins and coupons
 const NEWBIE = '13900139000'
@@ -222,20 +220,19 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request contract', () => {
-  it('lists exactly the paths the service serves', () => {
-    const served = [...collectRoutes(routeGroups, new PaymentRegistry()).keys()].sort()
-    expect(Object.keys(contract).sort()).toEqual(served)
-    expect(served).toHaveLength(62)
+  it('lists the 62 paths the service serves', () => {
+    expect(Object.keys(contract)).toHaveLength(62)
+    for (const path of Object.keys(contract)) expect(shop.app.hasRoute({ method: 'POST', url: `/api/${path}` }), path).toBe(true)
   })
 
   it.each(STORY.map((step, i) => [i + 1, opOf(step), step] as const))('%i. %s answers data that matches its schema', async (_n, _name, step) => {
     await step.before?.()
     const params = typeof step.params === 'function' ? step.params() : (step.params ?? {})
     const cookie = step.signedOut ? undefined : vip
-    const res: AnyReply =
+    const res: Reply =
       step.path === 'common/upload'
         ? await shop.upload('common/upload', { filename: 'avatar.png', contentType: 'image/png', data: PNG }, cookie)
-        : await shop.call(step.path, params, cookie)
+        : await shop.post(step.path, params, cookie)
     // The message says why when a step fails.
     expect([1, ...(step.codes ?? [])].includes(res.code) ? 'success' : `code ${res.code}: ${res.msg}`).toBe('success')
     const schema = dataSchema(step.path, params.type)

@@ -5,11 +5,10 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { StaleReads, rowOf } from './stale-reads'
-import { testShop, type AnyReply, type TestShop } from './helpers'
+import { HOME, type TestReply, paymentText, testShop, type TestShop } from './helpers'
 import { type RawBuilder, sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: 1000.00 balance, 500 points, 5000 gold coins
-const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
 
 let shop: TestShop
 let stale: StaleReads
@@ -28,7 +27,7 @@ const orders = async () => (await one(sql`SELECT COUNT(*) AS n FROM orders`)).n
 let taps = 0
 
 /** Buys one unit at once, paid from the balance, with the figures its checkout shows (each a new act, not a repeat). */
-async function buyNow(id: number, optionid = 0, extra: Record<string, unknown> = {}): Promise<{ confirm: AnyReply; res: AnyReply }> {
+async function buyNow(id: number, optionid = 0, extra: Record<string, unknown> = {}): Promise<{ confirm: TestReply<'goods/confirm'>; res: TestReply<'goods/create'> }> {
   const confirm = await shop.call('goods/confirm', { id, optionid, total: 1 }, cookie)
   expect(confirm.code).toBe(1)
   const d = confirm.data
@@ -155,7 +154,7 @@ describe('when another instance read first', () => {
     const before = await wallet()
 
     stale.show(rowOf(id, 'ordersn', 'closedby'), { closetime: null, closedby: '' })
-    expect((await shop.pay(res.data)).code).toBe(0)
+    expect((await shop.pay(paymentText(res))).code).toBe(0)
     stale.clear()
     expect(await one(sql`SELECT status, paytime, cash FROM orders WHERE id = ${id}`)).toEqual({ status: 0, paytime: null, cash: 0 })
     expect(await one(sql`SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.ordersn = p.out_trade_no WHERE o.id = ${id}`)).toEqual({ n: 0 })

@@ -1,9 +1,9 @@
 // Test helpers: a shop on a fresh in-memory database with SMS_DEV_CODE 123456 and a clock
-// that only moves when told.
+// that only moves when told (tests take one from the fixture in ./fixture.ts).
 //
 //   const shop = await testShop()
 //   const cookie = await shop.signIn('13800138000')
-//   const res = await shop.call('user/checklogin', {}, cookie)
+//   const res = await shop.call('user/checklogin', {}, cookie)   // res.data typed by the contract
 //   expect(res.code).toBe(1)
 //   shop.clock.advance(61)
 //   await shop.close()
@@ -12,12 +12,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Data, Operation, Params, Path } from '../../contract'
+import type { RouteGroup } from '../api/routes'
 import { buildApp, type BuildOptions } from '../app'
 import { databaseForPath, emptyDatabase, onPostgres, seededDatabase } from './engines'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
 import type { Reply } from '../core/reply'
-import type { RouteGroup } from '../core/routes'
 import { SESSION_COOKIE, createSession } from '../core/session'
 import type { SmsEvent } from '../core/sms'
 import { createUser, findUserByMobile } from '../core/users'
@@ -40,8 +41,47 @@ export class TestClock {
   }
 }
 
-// Replies are read freely in tests.
-export type AnyReply = Reply<any>
+/** Every parameter name a path takes (of all its operations). */
+type ParamName<P extends Path> = Params<P> extends infer U ? (U extends unknown ? keyof U : never) : never
+
+/**
+ * The parameters of a test's call: the names the path takes, with any value (tests send
+ * texts, hostile values and values out of the rules on purpose).
+ */
+export type CallParams<P extends Path> = { readonly [K in ParamName<P>]?: unknown }
+
+/** The operation a call names by its `type`. */
+type OperationOf<P extends Path, Q> = [Operation<P>] extends [never] ? never : Q extends { readonly type: infer T } ? T : Operation<P>
+
+/**
+ * A reply as a test reads it: the envelope with `data` typed as the path's success data (a
+ * refusal's data is a part of it, or {}).
+ */
+export type TestReply<P extends Path, Q = unknown> = Reply<Data<P, OperationOf<P, Q>>>
+
+/** The home address of the seeded shopper 13800138000, as the checkout sends it. */
+export const HOME = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
+
+/** The creation parameters a checkout sends for a confirm reply, as the client copies them: no coupon, no points. */
+export function checkoutOf(confirm: TestReply<'goods/confirm' | 'cart/confirm'>, extra: Record<string, unknown> = {}) {
+  const d = confirm.data
+  return { type_id: d.type_id, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...HOME, remark: '', ...extra }
+}
+
+/** The signed payment text a creation answered (an order or a recharge waiting for a payment app). */
+export function paymentText(res: Reply<string | object>): string {
+  if (typeof res.data !== 'string') throw new Error(`no payment text: ${res.code} ${res.msg}`)
+  return res.data
+}
+
+/** The order a creation placed at once (paid from the balance, by points or by a coupon). */
+export function placedOrder(res: Reply<string | { order_id: number; ordersn: string }>): { order_id: number; ordersn: string } {
+  if (typeof res.data !== 'object') throw new Error(`no order placed: ${res.code} ${res.msg}`)
+  return res.data
+}
+
+/** What the payment sandbox answers a payment with. */
+export type PaidReply = Reply<{ out_trade_no: string; total_amount: string }>
 
 export interface SentSms {
   mobile: string
@@ -59,14 +99,23 @@ export interface TestShop {
    * POST /api/<path> with a JSON body (form fields with `form: true`); the envelope (the HTTP
    * status is checked to be 200). `key` is sent as the Idempotency-Key header.
    */
-  call(path: string, params?: Record<string, unknown>, cookie?: string, options?: CallOptions): Promise<AnyReply>
+  call<P extends Path, const Q extends CallParams<P> = CallParams<P>>(path: P, params?: Q, cookie?: string, options?: CallOptions): Promise<TestReply<P, Q>>
+  /** POST /api/<path> of any path with any body: for paths and bodies outside the contract (`D`: its data). */
+  post<D = unknown>(path: string, params?: Record<string, unknown>, cookie?: string, options?: CallOptions): Promise<Reply<D>>
   /** A session cookie ("lumora_sid=…") for the account of this number, created when missing. */
   signIn(mobile: string): Promise<string>
   /** POST /api/<path> as a multipart upload of one file. */
-  upload(path: string, file: { filename: string; contentType: string; data: Buffer }, cookie?: string): Promise<AnyReply>
-  /** POST /sandbox/pay with a signed order text, as the browser's payment sheet does. */
-  pay(orderInfo: string): Promise<AnyReply>
+  upload<P extends Path>(path: P, file: UploadFile, cookie?: string): Promise<TestReply<P>>
+  upload(path: string, file: UploadFile, cookie?: string): Promise<Reply>
+  /** POST /sandbox/pay with a signed order text (or anything else), as the browser's payment sheet does. */
+  pay(orderInfo: unknown): Promise<PaidReply>
   close(): Promise<void>
+}
+
+export interface UploadFile {
+  filename: string
+  contentType: string
+  data: Buffer
 }
 
 export interface CallOptions {
@@ -120,9 +169,23 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
   await app.ready()
   const db = app.shop.db
 
-  const envelope = (body: string, status: number): AnyReply => {
+  const envelope = <R extends Reply>(body: string, status: number): R => {
     if (status !== 200) throw new Error(`HTTP ${status}: ${body}`)
-    return JSON.parse(body) as AnyReply
+    return JSON.parse(body) as R
+  }
+
+  const post = async <R extends Reply>(path: string, params: Record<string, unknown> = {}, cookie?: string, options: CallOptions = {}): Promise<R> => {
+    const headers: Record<string, string> = {}
+    if (cookie) headers.cookie = cookie
+    if (options.key !== undefined) headers['idempotency-key'] = options.key
+    let payload: string | Record<string, unknown> = params
+    if (options.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      const fields = Object.entries(params).filter(([, v]) => v !== undefined && v !== null)
+      payload = new URLSearchParams(fields.map(([k, v]): [string, string] => [k, String(v)])).toString()
+    }
+    const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload, headers })
+    return envelope<R>(res.body, res.statusCode)
   }
 
   return {
@@ -130,24 +193,13 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     db,
     clock,
     sms,
-    async call(path, params = {}, cookie, options = {}) {
-      const headers: Record<string, string> = {}
-      if (cookie) headers.cookie = cookie
-      if (options.key !== undefined) headers['idempotency-key'] = options.key
-      let payload: string | Record<string, unknown> = params
-      if (options.form) {
-        headers['content-type'] = 'application/x-www-form-urlencoded'
-        const fields = Object.entries(params).filter(([, v]) => v !== undefined && v !== null)
-        payload = new URLSearchParams(fields.map(([k, v]): [string, string] => [k, String(v)])).toString()
-      }
-      const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload, headers })
-      return envelope(res.body, res.statusCode)
-    },
+    call: (path, params, cookie, options) => post(path, params as Record<string, unknown> | undefined, cookie, options),
+    post: (path, params, cookie, options) => post(path, params, cookie, options),
     async signIn(mobile) {
       const user = (await findUserByMobile(db, mobile)) ?? await createUser(db, mobile, clock.seconds)
       return `${SESSION_COOKIE}=${await createSession(db, TEST_SESSION_SECRET, user.id, clock.seconds)}`
     },
-    async upload(path, file, cookie) {
+    async upload(path: string, file: UploadFile, cookie?: string) {
       const boundary = `----lumora${Date.now().toString(16)}`
       const head = Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
@@ -159,11 +211,11 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
         payload,
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
       })
-      return envelope(res.body, res.statusCode)
+      return envelope<Reply<never>>(res.body, res.statusCode)
     },
     async pay(orderInfo) {
       const res = await app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderInfo } })
-      return envelope(res.body, res.statusCode)
+      return envelope<PaidReply>(res.body, res.statusCode)
     },
     async close() {
       await app.close()

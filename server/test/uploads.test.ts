@@ -2,8 +2,8 @@
 
 import * as fs from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testShop, type TestShop } from './helpers'
+import { afterEach, vi } from 'vitest'
+import { describe, expect, test as shopTest } from './fixture'
 import { sql } from 'kysely'
 
 vi.mock('node:fs', async (importOriginal) => {
@@ -15,37 +15,32 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const MB = 1024 * 1024
 const png = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 1)])
 
-let shop: TestShop
-let cookie: string
-beforeEach(async () => {
-  shop = await testShop()
-  cookie = await shop.signIn('13800138000')
-})
-afterEach(async () => {
+afterEach(() => {
   vi.mocked(fs.writeSync).mockClear()
-  await shop.close()
 })
 
-const stored = () => {
-  const dir = join(shop.app.shop.config.uploadDir, 'avatar')
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
-}
-const upload = (data: Buffer) => shop.upload('common/upload', { filename: 'me.png', contentType: 'image/png', data }, cookie)
+const test = shopTest
+  /** The files in the upload folder's avatar folder. */
+  .extend('stored', async ({ shop }) => () => {
+    const dir = join(shop.app.shop.config.uploadDir, 'avatar')
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+  })
+  .extend('upload', async ({ shop, cookie }) => (data: Buffer) => shop.upload('common/upload', { filename: 'me.png', contentType: 'image/png', data }, cookie))
 
 describe('common/upload', () => {
-  it.each([2 * MB + 1, 3 * MB, 6 * MB])('refuses %i bytes and keeps nothing', async (bytes) => {
+  test.for([2 * MB + 1, 3 * MB, 6 * MB] as const)('refuses %i bytes and keeps nothing', async (bytes, { shop, stored, upload }) => {
     expect(await upload(png(bytes))).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
     expect(stored()).toEqual([])
     expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
   })
 
-  it('takes exactly 2 MB whole', async () => {
+  test('takes exactly 2 MB whole', async ({ shop, upload }) => {
     const res = await upload(png(2 * MB))
     expect(res.code).toBe(1)
     expect(fs.statSync(join(shop.app.shop.config.uploadDir, res.data.url.slice('/uploads/'.length))).size).toBe(2 * MB)
   })
 
-  it('a write that fails midway leaves no partial file, records nothing and says so', async () => {
+  test('a write that fails midway leaves no partial file, records nothing and says so', async ({ shop, stored, upload }) => {
     const real = vi.mocked(fs.writeSync).getMockImplementation() as typeof fs.writeSync
     vi.mocked(fs.writeSync).mockImplementationOnce(((fd: number, data: Buffer, offset: number, length: number) => {
       real(fd, data, offset, Math.floor(length / 2))
@@ -59,7 +54,7 @@ describe('common/upload', () => {
     expect(stored()).toHaveLength(1)
   })
 
-  it('an older upload is only removed once a new one is stored', async () => {
+  test('an older upload is only removed once a new one is stored', async ({ stored, upload }) => {
     // Four uploads are kept besides the avatar; a fifth would push out the oldest.
     const first = await upload(png(1000))
     for (let i = 0; i < 3; i++) expect((await upload(png(1000 + i))).code).toBe(1)
@@ -72,7 +67,7 @@ describe('common/upload', () => {
     expect(stored()).toContain(first.data.url.split('/').pop())
   })
 
-  it('a folder that a file has replaced is a failed write, not a failure of the service', async () => {
+  test('a folder that a file has replaced is a failed write, not a failure of the service', async ({ shop, upload }) => {
     const folder = join(shop.app.shop.config.uploadDir, 'avatar')
     fs.writeFileSync(folder, 'not a folder')
     expect(await upload(png(1000))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })

@@ -49,7 +49,7 @@ class Busy extends ScreenModel<BusyState> {
   /** A write whose reply carries app state (the stored shopper), and whose message and move are the screen's. */
   rename = async (nickname: string) => {
     try {
-      const res = await this.ctx.service.request('user/profile', { nickname }, { outcome: storeRecord(this.ctx.store) })
+      const res = await this.ctx.service.request('user/profile', { username: 'lumora', nickname }, { outcome: storeRecord(this.ctx.store) })
       this.ctx.ui.toast(res.msg)
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()

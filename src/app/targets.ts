@@ -14,6 +14,18 @@ type Declared<P extends RoutePath> = RouteOf<P> extends { query: infer Q } ? Q :
  */
 export type LoadQuery<P extends RoutePath> = { readonly [K in keyof Declared<P>]?: string }
 
+/**
+ * A whole number a query carries (an id, a type, a tab), as the service takes it: a number as
+ * it is, a text of digits as its number; undefined for none or for any other text.
+ *
+ * @example
+ * service.request('goods/detail', { id: queryInt(query.id) ?? 0 })   // no id: the service refuses 0
+ */
+export function queryInt(value: string | number | undefined): number | undefined {
+  if (typeof value === 'number') return value
+  return value !== undefined && /^\s*-?\d{1,15}\s*$/.test(value) ? Number(value) : undefined
+}
+
 /** Ids, amounts and texts as the screens hold them; passed as they are, without encoding. */
 export type QueryValue = string | number
 

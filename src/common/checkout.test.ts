@@ -72,8 +72,8 @@ describe('checkout: the confirm, signing in and the address', () => {
     t.store.set('userinfo', USER)
     await t.backFromAbove()
     expect(t.requests.filter(r => r.path === 'goods/confirm').map(r => r.params)).toEqual([
-      { id: '5', optionid: '11', total: '2' },
-      { id: '5', optionid: '11', total: '2' },
+      { id: 5, optionid: 11, total: 2 },
+      { id: 5, optionid: 11, total: 2 },
     ])
     expect(t.state).toMatchObject({ ready: true, signedOut: false, totalfee: '258.00', optionname: '中国红' })
     await t.show()
@@ -536,7 +536,7 @@ describe('coupon (goods type 3)', () => {
     await t.tap('couponShow')
     await t.tap('changeCoupon', '3')
     await t.tap('couponConfirm')
-    expect(t.lastRequest).toEqual({ path: 'goods/coupon', params: { id: '3', totalfee: '258.00' } })
+    expect(t.lastRequest).toEqual({ path: 'goods/coupon', params: { id: 3, totalfee: '258.00' } })
     expect(t.state).toMatchObject({ showCoupon: false, couponId: '3', discount: '10.00', payfee: '248.00', couponText: '满100减10元券（-￥10.00）' })
 
     const sent = t.requests.length
@@ -561,7 +561,7 @@ describe('coupon (goods type 3)', () => {
     await t.tap('paytypeShow')
     await t.tap('changePaytype', 1)
     await t.tap('btnPay')
-    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: '3', discount: '10.00', payfee: '248.00' })
+    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: 3, discount: '10.00', payfee: '248.00' })
   })
 
   it('a coupon picked and the sheet closed without "确定" is not sent with the order', async () => {
@@ -608,7 +608,7 @@ describe('coupon (goods type 3)', () => {
     await t.tap('paytypeShow')
     await t.tap('changePaytype', 1)
     await t.tap('btnPay')
-    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: '3', discount: '10.00', payfee: '248.00' })
+    expect(creations(t)[0]!.params).toMatchObject({ coupon_id: 3, discount: '10.00', payfee: '248.00' })
   })
 
   it('a coupon that pays everything (PayType 5) creates at once', async () => {
@@ -620,7 +620,7 @@ describe('coupon (goods type 3)', () => {
     await t.tap('changeCoupon', '4')
     await t.tap('couponConfirm')
     await t.tap('paytypeShow')
-    expect(creations(t)[0]!.params).toMatchObject({ paytype: 5, coupon_id: '4', discount: '258.00' })
+    expect(creations(t)[0]!.params).toMatchObject({ paytype: 5, coupon_id: 4, discount: '258.00' })
     expect(creations(t)[0]!.params).not.toHaveProperty('score')
   })
 })

@@ -42,7 +42,7 @@ export interface CheckoutState {
   totalfee: string | number
   payfee: string | number
   discount: string | number
-  score: string | number
+  score: number
   scorepay: string | number
   canscore: boolean
   /** The points switch as the shopper sees it. */
@@ -334,7 +334,7 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     s.couponAsking = true
     let res
     try {
-      res = await this.ctx.service.request('goods/coupon', { id: picked, totalfee: s.totalfee })
+      res = await this.ctx.service.request('goods/coupon', { id: Number(picked), totalfee: s.totalfee })
     } finally {
       s.couponAsking = false
     }
@@ -451,17 +451,18 @@ export abstract class CheckoutScreen<P extends ConfirmPath, S extends CheckoutSt
     return {
       paytype: s.paytype,
       totalfee: s.totalfee,
-      coupon_id: s.couponId,
+      coupon_id: Number(s.couponId),
       discount: s.discount,
       payfee: s.payfee,
       ...(withScore ? { score: s.score } : {}),
       scorepay: s.scorepay,
-      realname: a.realname,
-      mobile: a.mobile,
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      address: a.address,
+      // An address without a field is refused by the service as no address at all.
+      realname: a.realname ?? '',
+      mobile: a.mobile ?? '',
+      province: a.province ?? '',
+      city: a.city ?? '',
+      district: a.district ?? '',
+      address: a.address ?? '',
       remark: s.remark,
     }
   }

@@ -1,3 +1,4 @@
+import type { Params } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { isTransportError } from '@/service/ApiResponse'
 import { Countdown } from './countdown'
@@ -27,7 +28,7 @@ export interface SendCodeRequest {
   /** The number in the field at the moment of the tap. */
   mobile: string
   /** What the code is for: "mobilelogin", "changemobile". */
-  event: string
+  event: Params<'user/send'>['event']
   /** A screen's own reason to send nothing (shown like the empty number's). */
   refusal?: string
 }

@@ -50,7 +50,7 @@ describe('ServiceClient', () => {
 
   it('a creating act carries its idempotency key as a header; other requests carry none', async () => {
     const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: {} }))
-    await c.request('cart/create', { type_id: 1, paytype: 2 }, { idempotencyKey: 'k-1' })
+    await c.request('myorder/pay', { id: 4, paytype: 2 }, { idempotencyKey: 'k-1' })
     await c.request('goods/confirm', { id: 5 })
     const headers = fetchMock.mock.calls.map(([, init]) => new Headers(init.headers))
     expect(headers[0].get('Idempotency-Key')).toBe('k-1')
@@ -74,8 +74,8 @@ describe('ServiceClient', () => {
     c.prefetch('goods/detail', { id: 5 })
     await c.request('goods/detail', { id: 6 })
     expect(fetchMock).toHaveBeenCalledTimes(2)
-    c.prefetch('cart/create', { type_id: 1 })
-    await c.request('cart/create', { type_id: 1 }, { idempotencyKey: 'k-1' })
+    c.prefetch('myorder/pay', { id: 4, paytype: 2 })
+    await c.request('myorder/pay', { id: 4, paytype: 2 }, { idempotencyKey: 'k-1' })
     expect(fetchMock).toHaveBeenCalledTimes(4)
     vi.advanceTimersByTime(EARLY_MS)
     await c.request('goods/detail', { id: 5 })

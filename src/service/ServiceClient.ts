@@ -12,8 +12,11 @@ export type OperationOf<P extends Path, Q> = [Operation<P>] extends [never] ? ne
 /** The parameters `Q` of a request to `P`, with any name the path does not take refused. */
 export type RequestParams<P extends Path, Q> = Q & { [K in Exclude<keyof Q, keyof PathParams<P, OperationOf<P, Q>>>]: never }
 
-/** The paths without operations; their parameters may be left out altogether. */
+/** The paths without operations. */
 export type PlainPath = Exclude<Path, OperationPath>
+
+/** The plain paths whose parameters are all optional: they may be left out altogether. */
+export type OpenPath = { [P in PlainPath]: Record<never, never> extends PathParams<P> ? P : never }[PlainPath]
 
 /** How one request goes out; `R` is its reply. */
 export interface RequestOptions<R = unknown> {
@@ -52,11 +55,8 @@ export interface Service {
     params: RequestParams<P, Q>,
     options?: RequestOptions<Reply<P, OperationOf<P, Q>>>,
   ): Promise<Reply<P, OperationOf<P, Q>>>
-  request<P extends PlainPath, const Q extends PathParams<P> = PathParams<P>>(
-    path: P,
-    params?: RequestParams<P, Q>,
-    options?: RequestOptions<Reply<P>>,
-  ): Promise<Reply<P>>
+  request<P extends PlainPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>, options?: RequestOptions<Reply<P>>): Promise<Reply<P>>
+  request<P extends OpenPath>(path: P, params?: RequestParams<P, PathParams<P>>, options?: RequestOptions<Reply<P>>): Promise<Reply<P>>
   upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
 }
 

@@ -38,7 +38,7 @@ export async function finishDraw(service: Service, prize?: Prize): Promise<void>
     drawn = res.data?.prize
   }
   if (drawn?.id === undefined) return
-  await service.request('activity/zhuanpan', { type: 'award', award_id: drawn.id, name: drawn.name, awardedou: drawn.awardedou })
+  await service.request('activity/zhuanpan', { type: 'award', award_id: Number(drawn.id), name: drawn.name, awardedou: drawn.awardedou })
 }
 
 /** The light's step period. */
@@ -196,7 +196,7 @@ export class WheelScreen extends ScreenModel<WheelState> {
     try {
       const res = await this.ctx.service.request('activity/zhuanpan', {
         type: 'award',
-        award_id: prize.id,
+        award_id: Number(prize.id),
         name: prize.name,
         awardedou: prize.awardedou,
       })

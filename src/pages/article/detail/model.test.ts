@@ -28,7 +28,7 @@ describe('article screen', () => {
 
   it('asks for the article of the query\'s id', async () => {
     const t = await open(ok({ article: article(1) }))
-    expect(t.requests).toEqual([{ path: 'index/article', params: { type: 2, id: '7' } }])
+    expect(t.requests).toEqual([{ path: 'index/article', params: { type: 2, id: 7 } }])
     expect(t.state.article.content).toBe('<p>每消费一元得一积分</p>')
   })
 

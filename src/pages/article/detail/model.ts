@@ -1,5 +1,5 @@
 import type { Data } from '@contract'
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { Lenient } from '@/service/decode'
 
@@ -21,7 +21,7 @@ export class ArticleScreen extends ScreenModel<ArticleState> {
   }
 
   async onLoad(query: LoadQuery<'pages/article/detail'>) {
-    const res = await this.ctx.service.request('index/article', { type: 2, id: query.id })
+    const res = await this.ctx.service.request('index/article', { type: 2, id: queryInt(query.id) ?? 0 })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     this.state.ready = true
     const article = res.data?.article

@@ -33,8 +33,8 @@ const open = (script: Script = {}, typeId = '3') =>
 describe('cart checkout', () => {
   it('loads the cart of the route goods type and lists its rows', async () => {
     const t = await open()
-    expect(t.requests[0]).toEqual({ path: 'cart/confirm', params: { type_id: '3' } })
-    expect(t.state).toMatchObject({ type_id: '3', totalfee: '287.00', canpaytype: 1 })
+    expect(t.requests[0]).toEqual({ path: 'cart/confirm', params: { type_id: 3 } })
+    expect(t.state).toMatchObject({ type_id: 3, totalfee: '287.00', canpaytype: 1 })
     expect(t.state.goodslist.map(g => g.goods_id)).toEqual([33, 55])
     expect(t.model.typeId).toBe(3)
     expect(t.model.payRows.map(r => r.text)).toEqual(['余额支付（余额：￥1000.00）', '支付宝支付'])
@@ -59,7 +59,7 @@ describe('cart checkout', () => {
     const t = await open({ 'cart/confirm': [fail(200, '请先登录'), confirm()] })
     await t.dismiss()
     await t.backFromAbove()
-    expect(t.requests.filter(r => r.path === 'cart/confirm').map(r => r.params)).toEqual([{ type_id: '3' }, { type_id: '3' }])
+    expect(t.requests.filter(r => r.path === 'cart/confirm').map(r => r.params)).toEqual([{ type_id: 3 }, { type_id: 3 }])
     expect(t.state).toMatchObject({ ready: true, signedOut: false })
     expect(t.state.goodslist).toHaveLength(2)
   })
@@ -90,7 +90,7 @@ describe('cart checkout', () => {
       'type_id', 'paytype', 'totalfee', 'coupon_id', 'discount', 'payfee', 'score', 'scorepay',
       'realname', 'mobile', 'province', 'city', 'district', 'address', 'remark',
     ])
-    expect(c.params).toMatchObject({ type_id: '3', paytype: 2, totalfee: '287.00', realname: '张晓明' })
+    expect(c.params).toMatchObject({ type_id: 3, paytype: 2, totalfee: '287.00', realname: '张晓明' })
     expect(c.key).toBe('key-1')
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'sign=abc' }])
     await t.dismiss()

@@ -1,11 +1,11 @@
 import type { ScreenContext } from '@/app/screen'
-import { toGoodsDetail, type LoadQuery } from '@/app/targets'
+import { queryInt, toGoodsDetail, type LoadQuery } from '@/app/targets'
 import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/common/checkout'
 import type { OrderGoods } from '@/common/orderGoods'
 import type { RequestOptions } from '@/service/ServiceClient'
 
 export interface CartConfirmState extends CheckoutState {
-  type_id: number | string
+  type_id: number
   goodslist: OrderGoods[]
 }
 
@@ -24,7 +24,7 @@ export class CartConfirmScreen extends CheckoutScreen<'cart/confirm', CartConfir
   }
 
   async onLoad(query: LoadQuery<'pages/cart/confirm'>) {
-    this.state.type_id = query.type_id ?? 0
+    this.state.type_id = queryInt(query.type_id) ?? 0
     return this.confirm()
   }
 

@@ -40,11 +40,11 @@ describe('cart: showing', () => {
     expect(t.state.typeIndex).toBe(2)
   })
 
-  it('a tab change that is refused keeps the new tab and the rows shown, and asks to sign in', async () => {
+  it('a tab change that is refused keeps the new tab without the rows of the tab before, and asks to sign in', async () => {
     const t = await open({ 'cart/index': [cart(), SIGNED_OUT] })
     await t.tap('changeType', 1)
-    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2 })
-    expect(t.state.list).toHaveLength(2)
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 2 })
+    expect(t.state.list).toEqual([])
     expect(t.dialog?.text).toBe('请先登录')
     await t.dismiss()
     expect(t.navigations).toEqual([['push', '/pages/user/login']])
@@ -54,6 +54,25 @@ describe('cart: showing', () => {
 describe('cart: the tab shown', () => {
   const points = (list = [row(7, 1)]) => ok({ types: TYPES, type_id: 2, list, total: 1, totalfee: '7.00' })
   const coupons = (list = [row(9, 1)]) => ok({ types: TYPES, type_id: 3, list, total: 1, totalfee: '9.00' })
+
+  it('while the tab\'s reply is on its way the rows shown are marked as the tab before\'s; a lost reply turns the tab back', async () => {
+    const t = await open()
+    t.service.hold('cart/index')
+    await t.tap('changeType', 1)
+    // The view draws the skeleton while the rows are of another type than the tab.
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 1 })
+    t.service.release('cart/index', points(), { type_id: 2 })
+    await t.flush()
+    expect(t.state).toMatchObject({ type_id: 2, listType: 2 })
+    expect(t.state.list.map(r => r.id)).toEqual([7])
+
+    t.service.hold('cart/index')
+    await t.tap('changeType', 2)
+    t.service.release('cart/index', NO_REPLY, { type_id: 3 })
+    await t.flush()
+    expect(t.state).toMatchObject({ typeIndex: 1, type_id: 2, listType: 2 })
+    expect(t.state.list.map(r => r.id)).toEqual([7])
+  })
 
   it('a late reply of the tab left never fills the tab chosen after it', async () => {
     const t = await open()

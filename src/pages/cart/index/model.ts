@@ -10,17 +10,19 @@ type CartReply = Lenient<Data<'cart/index'>>
 type CartView = Lenient<Data<'cart/changenum'>>
 export type GoodsType = NonNullable<CartReply['types']>[number]
 export type CartRow = NonNullable<CartReply['list']>[number]
-type TypeId = number | string
+type TypeId = number
 
 export interface CartState {
   types: GoodsType[]
   typeIndex: number
-  type_id: number | string
+  type_id: number
   list: CartRow[]
   total: number
   totalfee: string
   /** The first `cart/index` reply has come. */
   ready: boolean
+  /** The goods type the rows shown are of: another tab's rows are never shown under this one. */
+  listType: number | string | undefined
   /** The last `cart/index` was refused (signed out): "去结算" asks to sign in. */
   refused: boolean
   /** Bumped when a quantity shown was not taken: the steppers show the service's quantities again. */
@@ -85,7 +87,7 @@ export class CartScreen extends ScreenModel<CartState> {
   private paying = false
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, refused: false, rev: 0, unpaid: noUnpaidReminder() })
+    super(ctx, { types: [], typeIndex: 0, type_id: 1, list: [], total: 0, totalfee: '0.00', ready: false, listType: undefined, refused: false, rev: 0, unpaid: noUnpaidReminder() })
     this.guard = new LoginGuard(ctx)
     this.reminder = new UnpaidReminder(ctx, () => this.state.unpaid)
   }
@@ -124,8 +126,23 @@ export class CartScreen extends ScreenModel<CartState> {
     if (!type) return
     this.state.typeIndex = index
     this.state.type_id = type.id ?? this.state.type_id
-    const res = await this.read(false)
+    let res: ApiResponse | null
+    try {
+      res = await this.read(false)
+    } catch (e) {
+      // No reply: the tab goes back to the rows still shown, unless another tab was tapped since.
+      if (isTransportError(e) && this.state.type_id === type.id) this.showServedTab()
+      throw e
+    }
     if (res && res.code !== 1) return this.askSignIn(res)
+  }
+
+  private showServedTab(): void {
+    const shown = this.served?.type
+    const index = this.state.types.findIndex(t => t.id !== undefined && String(t.id) === String(shown))
+    if (shown === undefined || index < 0) return
+    this.state.typeIndex = index
+    this.state.type_id = shown
   }
 
   /** `ids`: the values of all ticked boxes, in row order. The ticks and their count show at once; the amount follows from the service. */
@@ -321,8 +338,9 @@ export class CartScreen extends ScreenModel<CartState> {
     if (res.code === 1) {
       s.refused = false
       this.takeView(type, res.data, true)
-    } else if (show) {
-      s.refused = true
+    } else {
+      if (show) s.refused = true
+      // Nothing of this type to show; the rows of the tab before are not its rows.
       this.served = { type, list: [], total: 0, totalfee: '0.00' }
     }
   }
@@ -389,6 +407,7 @@ export class CartScreen extends ScreenModel<CartState> {
     const rows = this.served
     if (!rows) return
     const s = this.state
+    s.listType = rows.type
     const ticks = this.wants.get(`ticks:${rows.type}`)
     const on = ticks?.kind === 'ticks' ? new Set(ticks.ids) : undefined
     s.list = rows.list.map(r => {

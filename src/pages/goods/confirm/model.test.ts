@@ -21,10 +21,10 @@ describe('buy-now checkout', () => {
   it('asks for the route product, shows the route quantity and takes the pricing and the stored address', async () => {
     const t = await open()
     expect(t.requests.slice(0, 2)).toEqual([
-      { path: 'goods/confirm', params: { id: '5', optionid: '11', total: '2' } },
+      { path: 'goods/confirm', params: { id: 5, optionid: 11, total: 2 } },
       { path: 'user/checklogin', params: {} },
     ])
-    expect(t.state).toMatchObject({ ready: true, signedOut: false, total: '2', totalfee: '258.00', payfee: '258.00', score: 25, canpaytype: 2, optionname: '中国红' })
+    expect(t.state).toMatchObject({ ready: true, signedOut: false, total: 2, totalfee: '258.00', payfee: '258.00', score: 25, canpaytype: 2, optionname: '中国红' })
     expect(t.state.address.realname).toBe('张晓明')
     expect(t.state.address).not.toHaveProperty('owner')
     expect(t.state.userinfo).toMatchObject({ money: '1000.00', score: 500 })
@@ -54,7 +54,7 @@ describe('buy-now checkout', () => {
       'realname', 'mobile', 'province', 'city', 'district', 'address', 'remark', 'price',
     ])
     expect(c!.params).toMatchObject({
-      type_id: 1, paytype: 1, goods_id: '5', option_id: '11', total: '2', totalfee: '258.00', coupon_id: -1, discount: 0,
+      type_id: 1, paytype: 1, goods_id: 5, option_id: 11, total: 2, totalfee: '258.00', coupon_id: -1, discount: 0,
       payfee: '258.00', score: 25, scorepay: 0, realname: '张晓明', mobile: '13800138000', address: '中关村大街27号', remark: '放门口', price: '129.00',
     })
     expect(t.state.showPaytype).toBe(false)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { toGoodsDetail, type LoadQuery } from '@/app/targets'
+import { queryInt, toGoodsDetail, type LoadQuery } from '@/app/targets'
 import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/common/checkout'
 import type { OrderGoods } from '@/common/orderGoods'
 import type { RequestOptions } from '@/service/ServiceClient'
@@ -8,17 +8,17 @@ import type { RequestOptions } from '@/service/ServiceClient'
 export type ConfirmedGoods = NonNullable<ConfirmData<'goods/confirm'>['goods']>
 
 export interface GoodsConfirmState extends CheckoutState {
-  goodsid: number | string
-  optionid: number | string
-  total: number | string
+  goodsid: number
+  optionid: number
+  total: number
   goods: ConfirmedGoods
   optionname: string
 }
 
 /** Buy now: the order of one product, option and quantity straight from its detail. */
 export class GoodsConfirmScreen extends CheckoutScreen<'goods/confirm', GoodsConfirmState> {
-  /** The route's product, option and quantity, sent as they came. */
-  private route: LoadQuery<'pages/goods/confirm'> = {}
+  /** The route's product, option and quantity; the service's defaults stand for those it lacks. */
+  private route: { id: number; optionid?: number; total?: number } = { id: 0 }
 
   constructor(ctx: ScreenContext) {
     super(ctx, { ...checkoutState(), goodsid: 0, optionid: 0, total: 1, goods: {}, optionname: '' })
@@ -37,10 +37,11 @@ export class GoodsConfirmScreen extends CheckoutScreen<'goods/confirm', GoodsCon
 
   async onLoad(query: LoadQuery<'pages/goods/confirm'>) {
     const s = this.state
-    s.goodsid = query.id ?? 0
-    s.optionid = query.optionid ?? 0
-    s.total = query.total ?? 1
-    this.route = query
+    // Without an id the service is asked for goods 0, which it refuses as it refuses any unknown one.
+    this.route = { id: queryInt(query.id) ?? 0, optionid: queryInt(query.optionid), total: queryInt(query.total) }
+    s.goodsid = this.route.id
+    s.optionid = this.route.optionid ?? 0
+    s.total = this.route.total ?? 1
     return this.confirm()
   }
 
@@ -62,7 +63,7 @@ export class GoodsConfirmScreen extends CheckoutScreen<'goods/confirm', GoodsCon
     return this.ctx.service.request(
       'goods/create',
       {
-        type_id: s.goods.type_id,
+        type_id: s.goods.type_id ?? 0,
         paytype,
         goods_id: s.goodsid,
         option_id: s.optionid,

@@ -62,9 +62,9 @@ describe('product detail: loading', () => {
 
   it('asks for the product of the query and takes the option the service chose', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: '5' } }])
+    expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: 5 } }])
     expect(t.state).toMatchObject({
-      id: '5',
+      id: 5,
       price: '2999.00',
       stock: 40,
       score: '29.99',
@@ -260,7 +260,7 @@ describe('product detail: like', () => {
   it('takes the new state from the reply and toasts its message, both ways', async () => {
     const t = await open({ 'goods/like': [ok({ liked: 1 }, '收藏成功'), ok({ liked: 0 }, '已取消收藏')] })
     await t.tap('like')
-    expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: '5' } })
+    expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: 5 } })
     expect(t.state.liked).toBe(1)
     await t.tap('like')
     expect(t.state.liked).toBe(0)
@@ -344,7 +344,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     await t.tap('changeValue', 2)
     await t.tap('openPopup')
     await t.tap('addCart')
-    expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: '5', option_id: 12, total: 2 } })
+    expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: 5, option_id: 12, total: 2 } })
     expect(t.state).toMatchObject({ cartTotal: 5, popupShow: false })
     expect(t.toasts).toEqual(['加入购物车成功'])
   })

@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ScreenTarget } from '@/app/target'
-import { toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
+import { queryInt, toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
 import { assignPresent, type Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'
 
@@ -25,13 +25,13 @@ export interface GoodsDetailState {
   scrollH: number
   opcity: number
   iconOpcity: number
-  id: number | string
+  id: number
   goods: DetailGoods
   images: string[]
   imageIndex: number
   options: GoodsOption[]
   optionIndex: number
-  optionId: number | string
+  optionId: number
   optionName: string
   image: string
   price: string
@@ -101,8 +101,9 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   async onLoad(query: LoadQuery<'pages/goods/detail'>) {
     // The window is measured once the screen is laid out.
     this.ctx.timers.after(0, () => this.measure())
-    this.state.id = query.id ?? 0
-    const res = await this.ctx.service.request('goods/detail', { id: query.id })
+    // Without an id the service is asked for goods 0, which it refuses as it refuses any unknown one.
+    this.state.id = queryInt(query.id) ?? 0
+    const res = await this.ctx.service.request('goods/detail', { id: this.state.id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const data = res.data
     assignPresent(this.state, data, SAME_NAME)

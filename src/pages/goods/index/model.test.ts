@@ -29,13 +29,13 @@ describe('goods list: opening', () => {
     await t.retry()
     expect(t.failed).toBe(false)
     expect(t.state.ready).toBe(true)
-    expect(sent(t)).toEqual([{ searchType: 0, cid: '7', page: 1 }, { searchType: 0, cid: '7', page: 1 }])
+    expect(sent(t)).toEqual([{ searchType: 0, cid: 7, page: 1 }, { searchType: 0, cid: 7, page: 1 }])
   })
 
   it('asks for the overall order of the category in the query', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'goods/index', params: { searchType: 0, cid: '7', page: 1 } }])
-    expect(t.state).toMatchObject({ cid: '7', pageIndex: 2, selectedName: '综合', tabIndex: 0, isList: false })
+    expect(t.requests).toEqual([{ path: 'goods/index', params: { searchType: 0, cid: 7, page: 1 } }])
+    expect(t.state).toMatchObject({ cid: 7, pageIndex: 2, selectedName: '综合', tabIndex: 0, isList: false })
     expect(t.state.productList).toHaveLength(10)
   })
 
@@ -87,7 +87,7 @@ describe('goods list: sorting', () => {
     const t = await open({ 'goods/index': [page(1, 10, 2), page(50, 4, 2)] })
     await t.tap('openDropdown')
     await t.tap('dropdownItem', k)
-    expect(t.lastRequest).toEqual({ path: 'goods/index', params: { searchType: k, cid: '7', page: 1 } })
+    expect(t.lastRequest).toEqual({ path: 'goods/index', params: { searchType: k, cid: 7, page: 1 } })
     expect(t.state.dropdownList.map(d => d.selected)).toEqual([0, 1, 2].map(i => i === k))
     expect(t.state).toMatchObject({ selectedName: caption, selectH: 0, searchType: k, pageIndex: 2 })
     expect(t.state.productList.map(g => g.id)).toEqual([50, 51, 52, 53])
@@ -107,9 +107,9 @@ describe('goods list: sorting', () => {
     await t.pullDown()
     await t.reachBottom()
     expect(sent(t).slice(1)).toEqual([
-      { searchType: 1, cid: '7', page: 1 },
-      { searchType: 1, cid: '7', page: 1 },
-      { searchType: 1, cid: '7', page: 2 },
+      { searchType: 1, cid: 7, page: 1 },
+      { searchType: 1, cid: 7, page: 1 },
+      { searchType: 1, cid: 7, page: 2 },
     ])
   })
 
@@ -117,11 +117,11 @@ describe('goods list: sorting', () => {
     const t = await open()
     await t.tap('dropdownItem', 1)
     await t.tap('sortBySales')
-    expect(t.lastRequest!.params).toEqual({ searchType: 3, cid: '7', page: 1 })
+    expect(t.lastRequest!.params).toEqual({ searchType: 3, cid: 7, page: 1 })
     expect(t.state).toMatchObject({ tabIndex: 1, searchType: 3, selectedName: '价格' })
     expect(t.state.dropdownList.map(d => d.selected)).toEqual([false, true, false])
     await t.reachBottom()
-    expect(t.lastRequest!.params).toEqual({ searchType: 3, cid: '7', page: 2 })
+    expect(t.lastRequest!.params).toEqual({ searchType: 3, cid: 7, page: 2 })
   })
 
   it('a failed sort keeps the goods and the page it had, under the new order', async () => {

@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toGoodsSearch, type LoadQuery } from '@/app/targets'
+import { queryInt, toGoodsSearch, type LoadQuery } from '@/app/targets'
 import { ListPager } from '@/common/ListPager'
 import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
 
@@ -9,7 +9,7 @@ export interface SortEntry {
 }
 
 export interface GoodsListState {
-  cid: number | string
+  cid: number
   /** 0 overall, 1 price rising, 2 price falling, 3 sales. */
   searchType: number
   /** 0 the overall/price tab, 1 the sales tab. */
@@ -62,9 +62,10 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
   }
 
   onLoad(query: LoadQuery<'pages/goods/index'>) {
-    this.state.cid = query.cid ?? 0
-    // The first request carries the query's cid as it came, so none when the query has none.
-    return this.pager.first({ searchType: 0, cid: query.cid })
+    const cid = queryInt(query.cid)
+    this.state.cid = cid ?? 0
+    // The first request carries the query's cid, so none when the query has none.
+    return this.pager.first({ searchType: 0, cid })
   }
 
   onPullDownRefresh() {

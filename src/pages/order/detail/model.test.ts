@@ -89,8 +89,8 @@ describe('order detail: the shipping cell', () => {
 describe('order detail: loading', () => {
   it('asks for the order of the route and shows it', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'myorder/detail', params: { id: '42' } }])
-    expect(t.state.orderid).toBe('42')
+    expect(t.requests).toEqual([{ path: 'myorder/detail', params: { id: 42 } }])
+    expect(t.state.orderid).toBe(42)
     expect(t.state.order.ordersn).toBe('LMO42')
     expect(t.state.goodslist).toEqual(goods)
     expect(t.state.ready).toBe(true)
@@ -254,8 +254,8 @@ describe('unpaid order: the time left', () => {
     expect(t.paths).toEqual(['myorder/detail'])
     await t.advance(1000)
     expect(t.requests).toEqual([
-      { path: 'myorder/detail', params: { id: '42' } },
-      { path: 'myorder/detail', params: { id: '42' } },
+      { path: 'myorder/detail', params: { id: 42 } },
+      { path: 'myorder/detail', params: { id: 42 } },
     ])
     expect(t.dialog?.text).toBe('订单已超时关闭，请重新下单')
     expect(lapseLine(t.state.left)).toBe('')

@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toCommonCustomer, toGoodsDetail, type LoadQuery } from '@/app/targets'
+import { queryInt, toCommonCustomer, toGoodsDetail, type LoadQuery } from '@/app/targets'
 import { Countdown, formatMinutes } from '@/common/countdown'
 import { CreationKey } from '@/common/creationKey'
 import type { OrderGoods } from '@/common/orderGoods'
@@ -12,7 +12,7 @@ import type { OrderNews } from '@/store/orderActs'
 export type OrderDetail = NonNullable<Lenient<Data<'myorder/detail'>>['order']>
 
 export interface OrderDetailState {
-  orderid: number | string
+  orderid: number
   order: OrderDetail
   goodslist: OrderGoods[]
   /** False until `myorder/detail` answered: the view shows a skeleton. */
@@ -157,7 +157,8 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
   }
 
   async onLoad(query: LoadQuery<'pages/order/detail'>) {
-    this.state.orderid = query.id ?? 0
+    // Without an id the service is asked for order 0, which it refuses as it refuses any unknown one.
+    this.state.orderid = queryInt(query.id) ?? 0
     await this.load()
   }
 
@@ -280,7 +281,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     // One question and one request per tap: a second tap meanwhile is ignored.
     return this.act(async () => {
       if (!(await this.ctx.ui.confirm(question, { title: '提示' }))) return
-      const res = await this.write(() => this.ctx.service.request(path, { id: this.state.order.id }))
+      const res = await this.write(() => this.ctx.service.request(path, { id: this.state.order.id ?? 0 }))
       if (!res) return
       if (res.code !== 1) return await this.ctx.replies.message(res)
       this.tell(res.data?.status === undefined ? undefined : { status: res.data.status })
@@ -294,7 +295,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     this.act(async () => {
       if (!orderView(this.state.order).unpaid) return
       if (!(await this.ctx.ui.confirm(CANCEL_QUESTION, { title: '提示' }))) return
-      const res = await this.write(() => this.ctx.service.request('myorder/cancel', { id: this.state.order.id }))
+      const res = await this.write(() => this.ctx.service.request('myorder/cancel', { id: this.state.order.id ?? 0 }))
       if (!res) return
       if (res.code !== 1) return this.refused(res)
       this.stopClock()
@@ -310,7 +311,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     this.act(async () => {
       const s = this.state
       if (!orderView(s.order).unpaid) return
-      const res = await this.ctx.service.request('goods/money', { payfee: s.order.payfee })
+      const res = await this.ctx.service.request('goods/money', { payfee: s.order.payfee ?? '' })
       if (res.code === 200) return this.ctx.replies.login(res)
       if (res.code !== 1) return this.ctx.replies.message(res)
       s.canyue = res.data?.canyue === 1
@@ -336,7 +337,7 @@ export class OrderDetailScreen extends ScreenModel<OrderDetailState> {
     if (!s.paytype) return this.ctx.ui.toast(CHOOSE_PAYTYPE)
     return this.act(async () => {
       s.showPaytype = false
-      const params = { id: s.order.id, paytype: s.paytype }
+      const params = { id: s.order.id ?? 0, paytype: s.paytype }
       // A tap again after a lost reply is the same payment: the service answers it as the first.
       const key = this.payKey.take(params)
       const res = await this.write(() => this.ctx.service.request('myorder/pay', params, { idempotencyKey: key }))

@@ -28,9 +28,9 @@ describe('order list: opening', () => {
   })
 
   it.each([
-    ['the "我的订单" cell', { index: '0', status: '10' }, 0, '10'],
-    ['the "待发货" shortcut', { index: '2', status: '1' }, 2, '1'],
-    ['the "已退款" shortcut', { index: '5', status: '5' }, 5, '5'],
+    ['the "我的订单" cell', { index: '0', status: '10' }, 0, 10],
+    ['the "待发货" shortcut', { index: '2', status: '1' }, 2, 1],
+    ['the "已退款" shortcut', { index: '5', status: '5' }, 5, 5],
     ['no query', {}, 0, 10],
   ])('from %s selects its tab and asks for its filter', async (_, query, tab, status) => {
     const t = await open(query)
@@ -44,7 +44,7 @@ describe('order list: opening', () => {
   it('a status without a readable index opens on the first tab but keeps the filter', async () => {
     const t = await open({ status: '2', index: 'x' })
     expect(t.state.currentTab).toBe(0)
-    expect(t.lastRequest?.params).toEqual({ status: '2', page: 1 })
+    expect(t.lastRequest?.params).toEqual({ status: 2, page: 1 })
   })
 
   it('signed out: the service text, then sign-in above the list', async () => {
@@ -94,7 +94,7 @@ describe('order list: tabs, pull-down and load-more', () => {
   it('pull-down asks page 1 of the current filter and stops the indicator when the reply is in', async () => {
     const t = await open({ index: '2', status: '1' }, { 'myorder/index': [page([1, 2], 2), page([1], 2, 4)] })
     await t.pullDown()
-    expect(t.lastRequest?.params).toEqual({ status: '1', page: 1 })
+    expect(t.lastRequest?.params).toEqual({ status: 1, page: 1 })
     expect(t.refreshStops).toBe(1)
     expect(t.state.list[0].status).toBe(4)
   })

@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toHome, toOrderDetail, type LoadQuery } from '@/app/targets'
+import { queryInt, toHome, toOrderDetail, type LoadQuery } from '@/app/targets'
 import { Countdown, formatMinutes, secondsUntil } from '@/common/countdown'
 import { ListPager, type PageItem } from '@/common/ListPager'
 import type { Lenient } from '@/service/decode'
@@ -17,7 +17,7 @@ export interface OrderTab {
 export interface OrderListState {
   tabs: OrderTab[]
   currentTab: number
-  status: number | string
+  status: number
   list: OrderCard[]
   pageIndex: number
   loadding: boolean
@@ -176,7 +176,7 @@ export class OrderListScreen extends ScreenModel<OrderListState> {
 
   onLoad(query: LoadQuery<'pages/order/index'>) {
     if (query.status !== undefined) {
-      this.state.status = query.status
+      this.state.status = queryInt(query.status) ?? 10
       this.state.currentTab = tabIndex(query.index)
     } else {
       this.state.status = 10

@@ -20,7 +20,7 @@ describe('referrals', () => {
   it('the route index goes with the first page only', async () => {
     const t = await open({ 'user/myunder': [ok({ list: [row(1)], page: 2 }), ok({ list: [], page: 3 })] }, { index: '1' })
     await t.reachBottom()
-    expect(t.requests.map(r => r.params)).toEqual([{ index: '1', page: 1 }, { page: 2 }])
+    expect(t.requests.map(r => r.params)).toEqual([{ index: 1, page: 1 }, { page: 2 }])
   })
 
   it('a first page without reply: the failure state; the retry asks for it again, the route index with it', async () => {
@@ -30,8 +30,8 @@ describe('referrals', () => {
     expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, list: [row(1)] })
     expect(t.requests.map(r => r.params)).toEqual([
-      { index: '1', page: 1 },
-      { index: '1', page: 1 },
+      { index: 1, page: 1 },
+      { index: 1, page: 1 },
     ])
   })
 

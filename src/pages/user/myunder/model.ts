@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import { ListPager, type PageItem } from '@/common/ListPager'
 
 /** One referred user, as the contract gives it. */
@@ -28,7 +28,7 @@ export class MyunderScreen extends ScreenModel<MyunderState> {
   }
 
   // `index` goes with the first page only.
-  onLoad = (query: LoadQuery<'pages/user/myunder'>) => this.pager.first({ index: query.index })
+  onLoad = (query: LoadQuery<'pages/user/myunder'>) => this.pager.first({ index: queryInt(query.index) })
 
   onReachBottom = () => this.pager.more()
 }

@@ -8,7 +8,7 @@ const open = (script: Script) => openScreen(GameDetailScreen, 'pages/activity/zh
 describe('game record detail', () => {
   it('asks for the record of the query and draws once it has come', async () => {
     const t = await open({ 'zhuli/detail': ok({ ny01: 'A队', ny02: 'B队', ny03: 'C队', zhuliname: '能源助力', edouname: '金豆', joiner }) })
-    expect(t.requests).toEqual([{ path: 'zhuli/detail', params: { id: '7' } }])
+    expect(t.requests).toEqual([{ path: 'zhuli/detail', params: { id: 7 } }])
     expect(t.state).toMatchObject({ pageShow: true, zhuliname: '能源助力', edouname: '金豆', ny01: 'A队', joiner })
     expect(t.model.queue).toBe('A队')
   })

@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import { queueLabel } from '@/common/gameQueues'
 import { assignPresent, type Lenient } from '@/service/decode'
 
@@ -39,7 +39,7 @@ export class GameDetailScreen extends ScreenModel<GameDetailState> {
   }
 
   async onLoad(query: LoadQuery<'pages/activity/zhuli/detail'>) {
-    const res = await this.ctx.service.request('zhuli/detail', { id: query.id })
+    const res = await this.ctx.service.request('zhuli/detail', { id: queryInt(query.id) ?? 0 })
     if (res.code !== 1) {
       // Blank rather than a skeleton while the refusal leads back.
       this.state.failed = true

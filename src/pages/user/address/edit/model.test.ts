@@ -18,8 +18,8 @@ const open = (script: Script = {}, stored: Record<string, unknown> = { ...A, own
 describe('edit address', () => {
   it('fills the form from the detail, label and default read as numbers', async () => {
     const t = await open()
-    expect(t.requests).toEqual([{ path: 'user/address', params: { type: 'detail', id: '7' } }])
-    expect(t.state).toMatchObject({ id: '7', realname: '张晓明', current: 2, default_address: 1, checked: true, ready: true })
+    expect(t.requests).toEqual([{ path: 'user/address', params: { type: 'detail', id: 7 } }])
+    expect(t.state).toMatchObject({ id: 7, realname: '张晓明', current: 2, default_address: 1, checked: true, ready: true })
   })
 
   it('a detail without reply shows the failure state; its retry fills the form, and the buttons do nothing before', async () => {
@@ -47,7 +47,7 @@ describe('edit address', () => {
     await t.tap('submit')
     expect(t.lastRequest).toEqual({
       path: 'user/address',
-      params: { type: 'edit', id: '7', realname: '李雷', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号', addr_type: 0, default_address: 0 },
+      params: { type: 'edit', id: 7, realname: '李雷', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号', addr_type: 0, default_address: 0 },
     })
     expect(pickedAddress(t.store)).toMatchObject({ id: 7, realname: '李雷', type: 0, default_address: 0 })
     expect(t.dialog?.text).toBe('修改成功')
@@ -79,7 +79,7 @@ describe('edit address', () => {
     expect(t.paths).toEqual(['user/address'])
     await t.tap('del')
     await t.confirm()
-    expect(t.lastRequest).toEqual({ path: 'user/address', params: { type: 'delete', id: '7' } })
+    expect(t.lastRequest).toEqual({ path: 'user/address', params: { type: 'delete', id: 7 } })
     expect(t.store.get('address')).toBeUndefined()
     expect(t.dialog?.text).toBe('删除成功')
     await t.dismiss()

@@ -1,11 +1,11 @@
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
 import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/common/addressForm'
 import { isTransportError } from '@/service/ApiResponse'
 import { addressEdited, forgetAddress, sameId } from '@/store/address'
 
 export interface AddressEditState extends AddressFormState {
-  id: number | string
+  id: number
   default_address: number
   checked: boolean
   /** The detail has come: the form and its buttons are live. */
@@ -23,11 +23,12 @@ export class AddressEditScreen extends AddressFormScreen<AddressEditState> {
   }
 
   async onLoad(query: LoadQuery<'pages/user/address/edit'>) {
-    const res = await this.ctx.service.request('user/address', { type: 'detail', id: query.id })
+    const id = queryInt(query.id) ?? 0
+    const res = await this.ctx.service.request('user/address', { type: 'detail', id })
     if (res.code !== 1) return this.ctx.replies.leave(res)
     const a = res.data?.address ?? {}
     const s = this.state
-    s.id = query.id ?? 0
+    s.id = id
     for (const f of ADDRESS_TEXTS) s[f] = a[f] ?? ''
     s.current = a.type ?? 0
     s.default_address = a.default_address ?? 0

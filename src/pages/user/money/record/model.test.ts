@@ -15,7 +15,7 @@ describe('balance records', () => {
   ])('index %s opens tab %i and asks for it', async (index, tab) => {
     const t = await open(index)
     expect(t.state.currentTab).toBe(tab)
-    expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'record', index, page: 1 } }])
+    expect(t.requests).toEqual([{ path: 'activity/money', params: { type: 'record', index: tab, page: 1 } }])
     expect(t.state.list).toHaveLength(15)
     expect(t.state.ready).toBe(true)
   })
@@ -45,8 +45,8 @@ describe('balance records', () => {
     expect(t.state).toMatchObject({ ready: true, currentTab: 1 })
     expect(t.state.list).toHaveLength(3)
     expect(t.requests.map(r => r.params)).toEqual([
-      { type: 'record', index: '1', page: 1 },
-      { type: 'record', index: '1', page: 1 },
+      { type: 'record', index: 1, page: 1 },
+      { type: 'record', index: 1, page: 1 },
     ])
   })
 

@@ -1,4 +1,4 @@
-import type { LoadQuery } from '@/app/targets'
+import { queryInt, type LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
 import { ListPager, type PageItem } from '@/common/ListPager'
 import { RecordListScreen, recordListState, type RecordLine, type RecordListState } from '@/common/records'
@@ -35,8 +35,8 @@ export class MoneyRecordScreen extends RecordListScreen<MoneyRecord, MoneyRecord
   onLoad(query: LoadQuery<'pages/user/money/record'>) {
     const n = Number(query.index)
     this.state.currentTab = Number.isInteger(n) && n >= 0 && n < RECORD_TABS.length ? n : 0
-    // The first request carries the query's index as it came.
-    return this.pager.first({ index: query.index })
+    // The first request carries the query's index, even one the tabs lack (the service refuses it).
+    return this.pager.first({ index: queryInt(query.index) })
   }
 
   onPullDownRefresh() {
