@@ -2,10 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineEntry } from './scripts/vite-inline-entry'
 import { screenFiles } from './scripts/vite-screen-files'
+
+// What a fault report names as the build: the version, and LUMORA_BUILD (a commit, a CI run) when set.
+const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const build = process.env.LUMORA_BUILD ? `${version}+${process.env.LUMORA_BUILD}` : version
 
 // The dev server forwards service calls to the demo shop service (npm run serve).
 const servicePort = process.env.PORT ?? '8080'
@@ -69,6 +74,6 @@ export default defineConfig({
     },
   },
   // The app and Vant use the Composition API only: without the options API Vue's runtime is smaller.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: { __LUMORA_BUILD__: JSON.stringify(build), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', cssCodeSplit: true },
 })

@@ -1,4 +1,4 @@
-// The shop service's request contract: for each of its 62 request paths, its parameters
+// The shop service's request contract: for each of its 63 request paths, its parameters
 // with their rules (./params.ts) and the reply `data` as valibot schemas. The client's
 // requests are typed by it and it decodes every reply leniently through it
 // (src/service/decode.ts); the service reads every request's parameters by it and types its
@@ -11,6 +11,7 @@ import { activities } from './activities'
 import { auth } from './auth'
 import { cart } from './cart'
 import { catalogue } from './catalogue'
+import { client } from './client'
 import { game } from './game'
 import { orders } from './orders'
 import type { Param } from './params'
@@ -28,6 +29,7 @@ export const contract = {
   ...rewards,
   ...activities,
   ...game,
+  ...client,
 }
 
 type Contract = typeof contract

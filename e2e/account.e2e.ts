@@ -106,9 +106,29 @@ describe('account', () => {
     await screenshot(j.page, 'cropper')
     await expectAccessible(j.page, 'cropper')
 
+    // On a slow uplink the button tells how much of the picture has gone.
+    const cdp = await j.context.newCDPSession(j.page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 16 * 1024 })
+    await j.page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { gone: string[] }).gone = [])
+      const watch = new MutationObserver(() => {
+        const text = document.querySelector('.cropper__btn--ok')?.textContent?.trim() ?? ''
+        if (text !== seen.at(-1)) seen.push(text)
+      })
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     const uploaded = j.page.waitForResponse(r => r.url().endsWith('/api/common/upload'))
     await cropper.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => cropper.getByRole('button', { name: /^上传中 \d+%$/ }).count()).toBe(1)
+    await screenshot(j.page, 'cropper-uploading')
     const upload = await (await uploaded).json()
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.detach()
+    const gone = (await j.page.evaluate(() => (window as unknown as { gone: string[] }).gone))
+      .filter(t => /^\d+%$/.test(t))
+      .map(t => parseInt(t))
+    expect(gone.some(p => p > 0 && p < 100)).toBe(true)
+    expect(gone).toEqual([...gone].sort((a, b) => a - b))
     expect(upload.code).toBe(1)
     await expect.poll(route).toBe('pages/user/profile')
     await expect.poll(() => top().locator('img.profile__avatar').getAttribute('src')).toBe(upload.data.fullurl)

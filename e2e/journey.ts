@@ -14,7 +14,8 @@ export interface Journey {
  * One fresh shop and one phone for a journey file, opened before its first test and closed
  * after its last. `prepare` sets up the phone before its page opens (e.g. answering outside
  * addresses, which the journeys cannot reach). `shop` sets up the file's shop (delays, clock,
- * game periods, settings, coupons: see e2e/README.md).
+ * game periods, settings, coupons: see e2e/README.md). A file whose app reported a client
+ * fault fails after its last test (a journey that provokes one empties `shop.faults`).
  */
 export function journey(prepare?: (context: BrowserContext) => Promise<unknown>, shop?: ShopOptions): Journey {
   const j = {} as Journey
@@ -28,6 +29,9 @@ export function journey(prepare?: (context: BrowserContext) => Promise<unknown>,
   afterAll(async () => {
     await j.browser?.close()
     await j.shop?.close()
+    // The app met nothing it did not expect: a fault it reported fails the file.
+    const faults = j.shop?.faults ?? []
+    if (faults.length) throw new Error(`the app reported faults: ${JSON.stringify(faults)}`)
   })
   return j
 }

@@ -219,14 +219,18 @@ describe('no state without a way forward', () => {
     await noDialogFor(400)
     expect(await route()).toBe('pages/cart/confirm')
 
-    // "+ 新增收货地址" signed out asks to sign in; a shopper without addresses signs in.
+    // Signed out the list offers a sign-in, not "+ 新增收货地址"; a shopper without addresses signs in.
     await expect.poll(() => top().locator('.address').isVisible()).toBe(true)
     await top().locator('.address').tap()
     await answer(j.page, '请先登录', '确认')
     await back()
     await expect.poll(route).toBe('pages/user/address')
-    await top().getByRole('button', { name: '+ 新增收货地址' }).tap()
-    await answer(j.page, '请先登录', '确认')
+    await expect.poll(() => top().getByRole('button', { name: '去登录' }).isVisible()).toBe(true)
+    expect(await top().getByRole('button', { name: '+ 新增收货地址' }).count()).toBe(0)
+    await settle(j.page)
+    await screenshot(j.page, 'address-list-signed-out')
+    await top().getByRole('button', { name: '去登录' }).tap()
+    await expect.poll(route).toBe('pages/user/login')
     // A verified shopper of the seed who has saved no address.
     await signIn(j.page, '13700137001')
     await expect.poll(route).toBe('pages/user/address')

@@ -9,7 +9,15 @@ import { findUserByMobile } from '../server/core/users'
 export interface Shop {
   /** The app's address, e.g. http://127.0.0.1:41234/ */
   url: string
+  /** The client faults the service has logged (client/fault), oldest first. */
+  faults: ClientFault[]
   close(): Promise<void>
+}
+
+export interface ClientFault {
+  message: string
+  route?: string
+  build?: string
 }
 
 /** A coupon handed to a seeded shopper when the shop starts. Amounts in yuan. */
@@ -75,8 +83,14 @@ function settingsOf(options: ShopOptions): Record<string, string | number> | und
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
   const shipDelaySeconds = options.shipDelaySeconds ?? 120
+  const faults: ClientFault[] = []
+  // Warnings only: the client faults the app reports are read from them.
+  const keep = (line: string) => {
+    const entry = JSON.parse(line) as { msg?: string; fault?: ClientFault }
+    if (entry.msg === 'client fault' && entry.fault) faults.push(entry.fault)
+  }
   const app = buildApp({
-    logger: false,
+    logger: { level: 'warn', stream: { write: keep } },
     clock: clockOf(options.clock),
     settings: settingsOf(options),
     config: {
@@ -118,6 +132,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const { port } = app.server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}/`,
+    faults,
     close: async () => {
       await app.close()
       rmSync(uploadDir, { recursive: true, force: true })

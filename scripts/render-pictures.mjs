@@ -12,6 +12,10 @@
 //   <lettering text="SALE" x=".." y=".." size=".." weight=".." anchor="middle" …/>
 //                  Latin capitals and digits drawn as stroked paths, so no font is needed;
 //                  other attributes (stroke, opacity, transform …) are kept on the path.
+//   <text …>领券中心</text>
+//                  Chinese text, set in Noto Sans CJK SC (Debian's fonts-noto-cjk; CJK_FONT_DIR
+//                  names another folder holding NotoSansCJK-Bold.ttc / -Regular.ttc). Only
+//                  sources with a <text> load the font, so the rest render the same without it.
 //
 // Usage: node scripts/render-pictures.mjs            render, writing only files that changed
 //        node scripts/render-pictures.mjs --check    exit 1 when an output is missing or stale
@@ -326,9 +330,20 @@ function jobs() {
 
 const renderOptions = { font: { loadSystemFonts: false }, fitTo: { mode: 'original' }, logLevel: 'error' }
 
+const cjkDir = process.env.CJK_FONT_DIR ?? '/usr/share/fonts/opentype/noto'
+const cjkFonts = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => join(cjkDir, f))
+
+// A picture with text gets the Chinese font; a missing font fails rather than drawing no text.
+function optionsFor(svg) {
+  if (!/<text\b/.test(svg)) return renderOptions
+  const missing = cjkFonts.filter((f) => !existsSync(f))
+  if (missing.length) throw new Error(`Chinese text needs ${missing.join(', ')} (apt-get install fonts-noto-cjk, or set CJK_FONT_DIR)`)
+  return { ...renderOptions, font: { loadSystemFonts: false, fontFiles: cjkFonts, defaultFontFamily: 'Noto Sans CJK SC' } }
+}
+
 // Rendering is quick; packing the PNG is not, so both run on worker threads.
 function rasterise(svg) {
-  const img = new Resvg(svg, renderOptions).render()
+  const img = new Resvg(svg, optionsFor(svg)).render()
   return { png: encodePng(img.pixels, img.width, img.height), width: img.width, height: img.height }
 }
 

@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** The app's version and build, as fault reports name it. */
+declare const __LUMORA_BUILD__: string
+
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_PAY_SANDBOX?: string

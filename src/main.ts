@@ -1,5 +1,6 @@
 import { createApp, markRaw, reactive } from 'vue'
 import { screenContexts } from './app/context'
+import { FaultReporter } from './app/faults'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
@@ -53,9 +54,17 @@ async function start() {
     onReply: import.meta.env.DEV ? (path, reply) => console.debug(path, reply) : undefined,
   })
 
-  // Work given up (its screen closed) is no error either.
+  // A fault the app did not expect is told to the shop once; transport failures have their
+  // toast, and work given up (its screen closed) is no error either.
+  const faults = new FaultReporter({
+    send: fault => service.request('client/fault', fault),
+    route: () => nav.top?.route ?? '',
+    build: __LUMORA_BUILD__,
+  })
   const report = (e: unknown) => {
-    if (!isTransportError(e) && !isAbortError(e)) console.error(e)
+    if (isTransportError(e) || isAbortError(e)) return
+    console.error(e)
+    faults.report(e)
   }
   setScreenLoader(route => screenSource.load(route))
   const nav: Navigator = new Navigator({
@@ -89,7 +98,9 @@ async function start() {
   // A transport failure that escaped every handler is already reported by its toast; work given up is no failure.
   window.addEventListener('unhandledrejection', ev => {
     if (isTransportError(ev.reason) || isAbortError(ev.reason)) ev.preventDefault()
+    else faults.report(ev.reason)
   })
+  window.addEventListener('error', ev => faults.report(ev.error ?? ev.message))
 
   const app = createApp(App, { nav })
   // A failed tap has shown its network toast; it is not an error of the app.

@@ -191,6 +191,9 @@ const STORY: Step[] = [
   { path: 'zhuli/record', params: { page: 1 }, keep: d => (seen.join = d.list[0].id) },
   { path: 'zhuli/detail', params: () => ({ id: seen.join }) },
 
+  // A fault of the app in the field.
+  { path: 'client/fault', params: { message: 'TypeError: x is undefined', route: 'pages/goods/detail', build: '1.0.0' }, signedOut: true },
+
   // Leaving.
   { path: 'user/logout' },
   { path: 'user/zhuxiao', before: async () => void (vip = await shop.signIn(NEWBIE)) },
@@ -220,8 +223,8 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request contract', () => {
-  it('lists the 62 paths the service serves', () => {
-    expect(Object.keys(contract)).toHaveLength(62)
+  it('lists the 63 paths the service serves', () => {
+    expect(Object.keys(contract)).toHaveLength(63)
     for (const path of Object.keys(contract)) expect(shop.app.hasRoute({ method: 'POST', url: `/api/${path}` }), path).toBe(true)
   })
 

@@ -9,7 +9,7 @@ import { sql } from 'kysely'
 
 const CLIENT_PATHS = Object.keys(contract)
 
-// Parameter names the 62 paths take, each given a hostile or out-of-range value.
+// Parameter names the 63 paths take, each given a hostile or out-of-range value.
 const HOSTILE = {
   type: "index' OR 1=1 --",
   id: '-1',
@@ -28,6 +28,8 @@ const HOSTILE = {
   changci: '0',
   edou: '1e400',
   doubles: '[]',
+  message: '\u0000'.repeat(5000),
+  route: '../../etc/passwd',
 }
 
 let shop: TestShop
@@ -40,8 +42,8 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 describe('the request paths', () => {
-  it('are the 62 of the contract, each a route of its own', () => {
-    expect(CLIENT_PATHS).toHaveLength(62)
+  it('are the 63 of the contract, each a route of its own', () => {
+    expect(CLIENT_PATHS).toHaveLength(63)
     for (const path of CLIENT_PATHS) expect(shop.app.hasRoute({ method: 'POST', url: `/api/${path}` }), path).toBe(true)
     expect(shop.app.hasRoute({ method: 'POST', url: '/api/*' })).toBe(false)
   })

@@ -2,7 +2,7 @@ import type { ConfirmOptions, DialogUi, PaymentBridge, Platform, PromptOptions }
 import { abortReason, eitherSignal } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
 import { isRead } from '@/service/reads'
-import type { RequestOptions, Service } from '@/service/ServiceClient'
+import type { RequestOptions, Service, UploadOptions } from '@/service/ServiceClient'
 import type { RouteNavigation } from './Navigator'
 import type { Timers } from './timers'
 
@@ -210,7 +210,12 @@ export function scopedService(base: Service, life: ScreenLife, options: ScopedSe
   const service = {
     request: (path: string, params?: Record<string, unknown>, o?: RequestOptions) =>
       keep(path, params, signal => request(path, params, { ...o, outcome: undefined, signal }), o),
-    upload: (path: string, file: Blob, name?: string) => keep(path, undefined, () => base.upload(path as never, file, name)),
+    upload: (path: string, file: Blob, name?: string, options: UploadOptions = {}) => {
+      const onProgress = options.onProgress
+      // A closed screen's state is not told how its upload goes.
+      const told = onProgress ? { ...options, onProgress: (f: number) => life.closed || onProgress(f) } : options
+      return keep(path, undefined, () => base.upload(path as never, file, name, told))
+    },
   }
   return service as unknown as Service
 }

@@ -68,6 +68,14 @@ export class LoginGuard {
     return true
   }
 
+  /**
+   * The shopper tapped their way to the sign-in screen (a "去登录"): coming
+   * back from it unsigned asks nothing, as after the prompt.
+   */
+  opened(): void {
+    this.sentWith = signInState(this.ctx.store)
+  }
+
   /** The shopper did something on the screen: the next refusal asks again. */
   acted(): void {
     this.sentWith = undefined

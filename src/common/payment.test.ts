@@ -53,6 +53,7 @@ describe('hand-off of a creation reply', () => {
     await t.tap('pay', paytype, ok('app_id=1&sign=x', '订单已创建，请完成支付'))
     expect(t.platform.payments).toEqual([{ provider, orderInfo: 'app_id=1&sign=x' }])
     expect(t.dialog?.text).toBe('支付成功')
+    expect(t.platform.haptics).toBe(1)
     expect(t.navigations).toEqual([])
     await t.dismiss()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
@@ -64,6 +65,7 @@ describe('hand-off of a creation reply', () => {
     t.platform.paymentResult = 'failure'
     await t.tap('pay', 2, ok('sign=x'))
     expect(t.dialog?.text).toBe('支付失败，请重试！')
+    expect(t.platform.haptics).toBe(0)
     await t.dismiss()
     expect(t.navigations).toEqual([['back']])
     expect(t.topRoute).toBe('pages/user/money')
@@ -86,6 +88,7 @@ describe('hand-off of a creation reply', () => {
     await t.tap('pay', paytype, res)
     expect(t.platform.payments).toEqual([])
     expect(t.dialog?.text).toBe(res.msg)
+    expect(t.platform.haptics).toBe(1)
     await t.dismiss()
     expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
     expect(t.state.outcome).toBe('placed')

@@ -124,6 +124,7 @@ export async function handOff(
     // A bridge that breaks counts as a payment that did not go through.
     const outcome = await ctx.platform.payment.pay(providerFor(type), text).catch(() => 'failure' as const)
     if (outcome === 'success') {
+      ctx.platform.haptic()
       await ctx.ui.prompt(PAID)
       await done()
       return 'paid'
@@ -132,6 +133,8 @@ export async function handOff(
     await (ends.failed ?? (() => ctx.nav.back()))()
     return 'failed'
   }
+  // Paid from the balance or points, or nothing left to pay.
+  ctx.platform.haptic()
   await ctx.ui.prompt(res.msg)
   await done()
   return 'placed'

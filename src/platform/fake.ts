@@ -202,6 +202,11 @@ export class FakePlatform implements Platform {
   async openInAppBrowser(url: string): Promise<void> {
     this.browsed.push(url)
   }
+  /** How many haptics were felt. */
+  haptics = 0
+  haptic(): void {
+    this.haptics++
+  }
   exitApp(): void {
     this.exited++
   }

@@ -94,6 +94,8 @@ export interface Platform {
    * the user closes it. In a browser the web page screen embeds it instead.
    */
   openInAppBrowser(url: string): Promise<void>
+  /** A light haptic for a tap that succeeded at something that matters (phones; nothing in a browser). */
+  haptic(): void
   /** Leaves the app (phones); does nothing in a browser. */
   exitApp(): void
   /** True inside the native shell. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readEnvelope, TransportError } from './ApiResponse'
 import { isAbortError } from './abort'
-import { EARLY_MS, ServiceClient } from './ServiceClient'
+import { EARLY_MS, ServiceClient, type UploadXhr } from './ServiceClient'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>) {
   const failures: TransportError[] = []
@@ -214,11 +214,105 @@ describe('ServiceClient', () => {
       expect(res.code).toBe(1)
     })
   })
+})
 
-  it('uploads a file as multipart', async () => {
-    const { c, fetchMock } = client(() => json({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' } }))
-    const res = await c.upload('common/upload', new Blob(['x'], { type: 'image/png' }))
-    expect(res.data?.url).toBe('/uploads/a.png')
-    expect(fetchMock.mock.calls[0][1].body).toBeInstanceOf(FormData)
+// Node has no ProgressEvent; the client reads nothing of the event but upload progress.
+const event = (type: string) => new Event(type) as ProgressEvent
+
+/** An XMLHttpRequest the test answers by hand. */
+class FakeXhr implements UploadXhr {
+  static made: FakeXhr[] = []
+  method = ''
+  url = ''
+  withCredentials = false
+  timeout = 0
+  readonly upload: UploadXhr['upload'] = { onprogress: null }
+  onload: UploadXhr['onload'] = null
+  onerror: UploadXhr['onerror'] = null
+  ontimeout: UploadXhr['ontimeout'] = null
+  onabort: UploadXhr['onabort'] = null
+  status = 0
+  responseText = ''
+  body: FormData | undefined
+  constructor() {
+    FakeXhr.made.push(this)
+  }
+  open(method: 'POST', url: string) {
+    this.method = method
+    this.url = url
+  }
+  send(body: FormData) {
+    this.body = body
+  }
+  abort() {
+    this.onabort?.(event('abort'))
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent)
+  }
+  answer(status: number, body: unknown) {
+    this.status = status
+    this.responseText = typeof body === 'string' ? body : JSON.stringify(body)
+    this.onload?.(event('load'))
+  }
+}
+
+describe('ServiceClient: uploads', () => {
+  const uploader = () => {
+    FakeXhr.made = []
+    const failures: TransportError[] = []
+    const c = new ServiceClient({ base: '/api/', xhr: () => new FakeXhr(), timeoutMs: 60000, onTransportFailure: e => failures.push(e) })
+    return { c, failures, xhr: () => FakeXhr.made[0] }
+  }
+  const picture = new Blob(['x'], { type: 'image/jpeg' })
+
+  it('sends the file as multipart with the session cookie and tells how much has gone', async () => {
+    const { c, xhr } = uploader()
+    const gone: number[] = []
+    const p = c.upload('common/upload', picture, 'avatar.jpg', { onProgress: f => gone.push(f) })
+    expect([xhr().method, xhr().url, xhr().withCredentials, xhr().timeout]).toEqual(['POST', '/api/common/upload', true, 60000])
+    expect((xhr().body?.get('file') as File).name).toBe('avatar.jpg')
+    xhr().progress(0, 0, false)
+    xhr().progress(250, 1000)
+    xhr().progress(1000, 1000)
+    xhr().answer(200, { code: 1, msg: '上传成功', data: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' } })
+    const res = await p
+    expect(gone).toEqual([0.25, 1])
+    expect(res).toMatchObject({ code: 1, msg: '上传成功', data: { url: '/uploads/a.jpg' } })
+  })
+
+  it('a refusal is a reply like any other', async () => {
+    const { c, xhr, failures } = uploader()
+    const p = c.upload('common/upload', picture)
+    xhr().answer(200, { code: '0', msg: '仅支持PNG、JPG、WebP格式的图片', data: null })
+    expect(await p).toMatchObject({ code: 0, msg: '仅支持PNG、JPG、WebP格式的图片' })
+    expect(failures).toEqual([])
+  })
+
+  it.each([
+    ['a non-2xx status', (x: FakeXhr) => x.answer(413, { code: 0, msg: 'too large' }), 'HTTP 413'],
+    ['a reply that is not an envelope', (x: FakeXhr) => x.answer(200, '<html>'), 'not an envelope'],
+    ['no network', (x: FakeXhr) => x.onerror?.(event('error')), 'network error'],
+    ['the browser\'s time-out', (x: FakeXhr) => x.ontimeout?.(event('timeout')), 'timed out'],
+  ])('%s is a transport failure, told once', async (_case, end, reason) => {
+    const { c, xhr, failures } = uploader()
+    const p = c.upload('common/upload', picture)
+    end(xhr())
+    await expect(p).rejects.toBeInstanceOf(TransportError)
+    expect(failures.map(f => f.message)).toEqual([expect.stringContaining(reason)])
+  })
+
+  it('an upload that never answers fails at the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const { c, failures } = uploader()
+      const p = c.upload('common/upload', picture)
+      const failed = expect(p).rejects.toBeInstanceOf(TransportError)
+      await vi.advanceTimersByTimeAsync(60000)
+      await failed
+      expect(failures).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

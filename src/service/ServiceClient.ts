@@ -40,6 +40,28 @@ export interface RequestOptions<R = unknown> {
   outcome?(reply: R, service: Service): unknown
 }
 
+/** How an upload goes out. */
+export interface UploadOptions {
+  /** How much of the file has gone, from 0 to 1, as the browser reports it (not every platform does). */
+  onProgress?: (fraction: number) => void
+}
+
+/** What an upload needs of XMLHttpRequest (fetch reports no upload progress); a fake in tests. */
+export interface UploadXhr {
+  open(method: 'POST', url: string): void
+  withCredentials: boolean
+  timeout: number
+  readonly upload: { onprogress: ((ev: ProgressEvent) => void) | null }
+  onload: ((ev: ProgressEvent) => void) | null
+  onerror: ((ev: ProgressEvent) => void) | null
+  ontimeout: ((ev: ProgressEvent) => void) | null
+  onabort: ((ev: ProgressEvent) => void) | null
+  readonly status: number
+  readonly responseText: string
+  send(body: FormData): void
+  abort(): void
+}
+
 /** The header that carries `idempotencyKey`. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
@@ -57,13 +79,15 @@ export interface Service {
   ): Promise<Reply<P, OperationOf<P, Q>>>
   request<P extends PlainPath, const Q extends PathParams<P>>(path: P, params: RequestParams<P, Q>, options?: RequestOptions<Reply<P>>): Promise<Reply<P>>
   request<P extends OpenPath>(path: P, params?: RequestParams<P, PathParams<P>>, options?: RequestOptions<Reply<P>>): Promise<Reply<P>>
-  upload<P extends Path>(path: P, file: Blob, name?: string): Promise<Reply<P>>
+  upload<P extends Path>(path: P, file: Blob, name?: string, options?: UploadOptions): Promise<Reply<P>>
 }
 
 export interface ServiceClientOptions {
   /** Where the request paths live, e.g. "/api" or "https://shop.example.com/api". */
   base: string
   fetch?: typeof fetch
+  /** Makes the request an upload goes out on. */
+  xhr?: () => UploadXhr
   timeoutMs?: number
   /** Shown once when a request fails below the envelope. */
   onTransportFailure?: (error: TransportError) => void
@@ -101,12 +125,14 @@ interface Early {
  */
 export class ServiceClient implements Service {
   private readonly fetchImpl: typeof fetch
+  private readonly xhrImpl: () => UploadXhr
   private readonly timeoutMs: number
   /** Requests started ahead of the screen that will send them, by path and parameters. */
   private readonly early = new Map<string, Early>()
 
   constructor(private readonly options: ServiceClientOptions) {
     this.fetchImpl = options.fetch ?? fetch.bind(globalThis)
+    this.xhrImpl = options.xhr ?? (() => new XMLHttpRequest())
     this.timeoutMs = options.timeoutMs ?? 60000
     if (options.early) this.keepEarly(options.early.path, cleanParams(options.early.params), options.early.response)
   }
@@ -167,17 +193,37 @@ export class ServiceClient implements Service {
     })
   }
 
-  upload<P extends Path>(path: P, file: Blob, name = 'file.png'): Promise<Reply<P>> {
+  /**
+   * Sends a file as multipart, with the envelope, time-out and failure rules of `request`.
+   * It goes on an XMLHttpRequest so that `onProgress` can tell how much has gone.
+   */
+  upload<P extends Path>(path: P, file: Blob, name = 'file.png', options: UploadOptions = {}): Promise<Reply<P>> {
     const form = new FormData()
     form.append('file', file, name)
-    return this.send(path, {}, () =>
-      this.fetchImpl(this.url(path), {
-        method: 'POST',
-        credentials: 'include',
-        body: form,
-        signal: AbortSignal.timeout(this.timeoutMs),
-      }),
-    )
+    return this.send(path, {}, () => this.postForm(path, form, options.onProgress))
+  }
+
+  private postForm(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<Received> {
+    return new Promise<Received>((resolve, reject) => {
+      const xhr = this.xhrImpl()
+      xhr.open('POST', this.url(path))
+      xhr.withCredentials = true
+      xhr.timeout = this.timeoutMs
+      if (onProgress) {
+        xhr.upload.onprogress = ev => {
+          if (ev.lengthComputable && ev.total > 0) onProgress(Math.min(1, ev.loaded / ev.total))
+        }
+      }
+      xhr.onload = () => {
+        const status = xhr.status
+        const text = xhr.responseText
+        resolve({ ok: status >= 200 && status < 300, status, text: async () => text })
+      }
+      xhr.onerror = () => reject(new TypeError('network error'))
+      xhr.ontimeout = () => reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' }))
+      xhr.onabort = () => reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' }))
+      xhr.send(form)
+    })
   }
 
   private url(path: string): string {
@@ -198,7 +244,7 @@ export class ServiceClient implements Service {
     return early.expires > Date.now() ? early : undefined
   }
 
-  private async send<R>(path: string, params: Params, start: () => Promise<Response>, signal?: AbortSignal): Promise<R> {
+  private async send<R>(path: string, params: Params, start: () => Promise<Received>, signal?: AbortSignal): Promise<R> {
     let reply: ApiResponse | null
     try {
       const response = await settleWithin(start(), this.timeoutMs, signal)
@@ -219,6 +265,9 @@ export class ServiceClient implements Service {
     return decodeReply(path, params, reply) as R
   }
 }
+
+/** What `send` reads of a reply, from fetch or from an upload's XMLHttpRequest. */
+type Received = Pick<Response, 'ok' | 'status' | 'text'>
 
 // Parameters in a fixed order, so that `{ a, b }` and `{ b, a }` are one request.
 function earlyKey(path: string, body: Params): string {

@@ -39,6 +39,8 @@ const KINDS: Kinds = {
   'index/customer': 'read',
   'user/index': 'read',
   'common/upload': 'write',
+  // Sent by the app itself, never by a screen.
+  'client/fault': 'write',
   'user/profile': 'write',
   'user/verify': 'write',
   'user/changemobile': 'write',

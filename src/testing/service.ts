@@ -1,7 +1,7 @@
 import type { ApiResponse } from '@/service/ApiResponse'
 import { abortReason } from '@/service/abort'
 import { TransportError } from '@/service/ApiResponse'
-import type { Params, RequestOptions, Service } from '@/service/ServiceClient'
+import type { Params, RequestOptions, Service, UploadOptions } from '@/service/ServiceClient'
 import { decodeReply } from '@/service/decode'
 
 /** A success envelope. */
@@ -51,6 +51,7 @@ export class ScriptedService implements Service {
   private readonly script = new Map<string, ScriptedReply[]>()
   private readonly heldPaths = new Set<string>()
   private readonly held: Held[] = []
+  private readonly progressOf: ((fraction: number) => void)[] = []
 
   constructor(script: Script = {}) {
     this.reply(script)
@@ -113,9 +114,18 @@ export class ScriptedService implements Service {
     return this.requests.filter(r => r.cancelled)
   }
 
-  upload(path: string, file: Blob): Promise<ApiResponse> {
+  upload(path: string, file: Blob, _name?: string, options: UploadOptions = {}): Promise<ApiResponse> {
     this.requests.push({ path, params: {}, upload: file })
-    return this.answer(path, {})
+    const tell = options.onProgress
+    if (!tell) return this.answer(path, {})
+    this.progressOf.push(tell)
+    const settled = () => this.progressOf.splice(this.progressOf.indexOf(tell), 1)
+    return this.answer(path, {}).finally(settled)
+  }
+
+  /** Reports how much of the uploads under way has gone (0 to 1), as the browser would. */
+  uploadProgress(fraction: number): void {
+    for (const tell of this.progressOf) tell(fraction)
   }
 
   private answer(path: string, params: Params): Promise<ApiResponse> {

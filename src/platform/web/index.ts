@@ -93,6 +93,14 @@ export class WebPlatform implements Platform {
     await Browser.removeAllListeners()
   }
 
+  haptic(): void {
+    if (!this.native) return
+    // Felt or not, the act has succeeded: a missing plugin changes nothing else.
+    void import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+      .catch(() => {})
+  }
+
   exitApp(): void {
     if (!this.native) return
     void import('@capacitor/app').then(({ App }) => App.exitApp())

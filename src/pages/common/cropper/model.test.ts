@@ -93,6 +93,31 @@ describe('cropper: uploading the crop', () => {
     expect(t.platform.ui.loadingText).toBeNull()
   })
 
+  it('tells how much of the picture has gone, in whole percents that never go back', async () => {
+    const t = await open({ 'common/upload': uploaded })
+    t.service.hold('common/upload')
+    await t.tap('cropped', file)
+    expect(t.state.progress).toBeNull()
+    const seen = [0.126, 0.5, 0.4, 1].map(f => (t.service.uploadProgress(f), t.state.progress))
+    expect(seen).toEqual([12, 50, 50, 100])
+    t.service.release('common/upload', uploaded)
+    await t.flush()
+    expect([t.state.uploading, t.state.progress]).toEqual([false, null])
+  })
+
+  it('a second crop after a failed upload starts again from nothing', async () => {
+    const t = await open({ 'common/upload': [NO_REPLY, uploaded] })
+    t.service.hold('common/upload')
+    await t.tap('cropped', file)
+    t.service.uploadProgress(0.8)
+    t.service.release('common/upload', NO_REPLY)
+    await t.flush()
+    await t.tap('cropped', file)
+    expect(t.state.progress).toBeNull()
+    t.service.uploadProgress(0.1)
+    expect(t.state.progress).toBe(10)
+  })
+
   it('取消 goes back', async () => {
     const t = await open()
     await t.tap('cancel')

@@ -8,6 +8,8 @@ export interface CropperState {
   imageUrl: string
   /** A cropped picture is on its way to the service. */
   uploading: boolean
+  /** How much of it has gone, 0 to 100, while uploading; null until the first report. */
+  progress: number | null
 }
 
 export const WAIT_TEXT = '请稍候...'
@@ -18,7 +20,7 @@ export class CropperScreen extends ScreenModel<CropperState> {
   private waiting = false
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { src: '', imageUrl: '', uploading: false })
+    super(ctx, { src: '', imageUrl: '', uploading: false, progress: null })
   }
 
   onLoad(query: LoadQuery<'pages/common/cropper'>) {
@@ -52,8 +54,13 @@ export class CropperScreen extends ScreenModel<CropperState> {
   cropped = async (file: Blob) => {
     if (this.state.uploading) return
     this.state.uploading = true
+    this.state.progress = null
+    const onProgress = (fraction: number) => {
+      // Whole percents, never going back (a retried chunk may report less).
+      if (this.state.uploading) this.state.progress = Math.max(this.state.progress ?? 0, Math.floor(fraction * 100))
+    }
     try {
-      const res = await this.ctx.service.upload('common/upload', file, file.type === 'image/jpeg' ? 'avatar.jpg' : 'avatar.png')
+      const res = await this.ctx.service.upload('common/upload', file, file.type === 'image/jpeg' ? 'avatar.jpg' : 'avatar.png', { onProgress })
       if (res.code !== 1) return this.ctx.replies.message(res)
       const store = this.ctx.store
       store.set('upload', 1)
@@ -62,6 +69,7 @@ export class CropperScreen extends ScreenModel<CropperState> {
       this.ctx.nav.back()
     } finally {
       this.state.uploading = false
+      this.state.progress = null
     }
   }
 

@@ -347,6 +347,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     expect(t.lastRequest).toEqual({ path: 'goods/cart', params: { type_id: 1, goods_id: 5, option_id: 12, total: 2 } })
     expect(t.state).toMatchObject({ cartTotal: 5, popupShow: false })
     expect(t.toasts).toEqual(['加入购物车成功'])
+    expect(t.platform.haptics).toBe(1)
   })
 
   it('signed out on the service: code 2 is a LoginPrompt', async () => {
@@ -367,6 +368,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     expect(t.toasts).toEqual([msg])
     expect(t.dialogs).toEqual([])
     expect(t.state.cartTotal).toBe(3)
+    expect(t.platform.haptics).toBe(0)
   })
 
   it('no reply leaves the badge as it was', async () => {
@@ -374,6 +376,7 @@ describe('product detail: add to cart and buy now, signed in', () => {
     await t.tap('addCart')
     expect(t.state.cartTotal).toBe(3)
     expect(t.dialogs).toEqual([])
+    expect(t.platform.haptics).toBe(0)
   })
 
   it('buy now with quantity 99 pushes the buy-now checkout with the option', async () => {

@@ -228,6 +228,7 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     })
     if (res.code === 1) {
       if (res.data?.total !== undefined) this.state.cartTotal = res.data.total
+      this.ctx.platform.haptic()
       this.ctx.ui.toast(res.msg)
       return
     }

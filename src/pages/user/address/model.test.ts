@@ -80,17 +80,31 @@ describe('address list: signed out', () => {
     expect(t.dialogs).toHaveLength(1)
   })
 
-  it('"+ 新增收货地址" asks to sign in again instead of opening the form', async () => {
+  it.each(['add', 'signIn'] as const)('%s opens the sign-in screen; back from it unsigned asks nothing and opens no form', async action => {
     const t = await open({ 'user/address': SIGNED_OUT }, 'pages/user/index', {})
     await t.dismiss()
     await t.backFromAbove()
-    await t.tap('add')
-    expect(t.dialogs).toHaveLength(2)
-    await t.dismiss()
+    await t.tap(action)
+    expect(t.topRoute).toBe('pages/user/login')
+    await t.backFromAbove()
+    expect(t.topRoute).toBe('pages/user/address')
+    expect(t.dialogs).toHaveLength(1)
     expect(t.navigations).toEqual([
       ['push', '/pages/user/login'],
       ['push', '/pages/user/login'],
     ])
+    expect(t.state.signedOut).toBe(true)
+  })
+
+  it('"去登录" then signed in: the list shows', async () => {
+    const t = await open({ 'user/address': [SIGNED_OUT, SIGNED_OUT, ok({ list: [A] })] }, 'pages/user/index', {})
+    await t.dismiss()
+    await t.backFromAbove()
+    await t.tap('signIn')
+    t.store.set('userinfo', USER)
+    await t.backFromAbove()
+    expect(t.topRoute).toBe('pages/user/address')
+    expect(t.state.addressList).toEqual([A])
   })
 
   it('signed in on the way back: the list shows and a later sign-out prompts once more', async () => {

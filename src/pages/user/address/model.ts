@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { toUserAddressAdd, toUserAddressEdit } from '@/app/targets'
+import { toUserAddressAdd, toUserAddressEdit, toUserLogin } from '@/app/targets'
 import { LIST_LABELS } from '@/common/addressForm'
 import { LoginGuard } from '@/common/loginGuard'
 import { pickAddress, type Address } from '@/store/address'
@@ -8,7 +8,7 @@ export interface AddressListState {
   addressList: Address[]
   /** The first list reply has come. */
   ready: boolean
-  /** The last list was refused for want of a sign-in: "+ 新增收货地址" asks to sign in. */
+  /** The last list was refused for want of a sign-in: the screen offers "去登录" instead of "+ 新增收货地址". */
   signedOut: boolean
 }
 
@@ -63,12 +63,16 @@ export class AddressListScreen extends ScreenModel<AddressListState> {
     if (a) this.ctx.nav.push(toUserAddressEdit(a.id))
   }
 
+  /** An address belongs to an account: signed out, the shopper signs in first. */
   add = () => {
     if (!this.state.ready) return
-    if (this.state.signedOut) {
-      this.guard.acted()
-      return this.onShow()
-    }
+    if (this.state.signedOut) return this.signIn()
     this.ctx.nav.push(toUserAddressAdd())
+  }
+
+  /** Signed out: "去登录". */
+  signIn = () => {
+    this.guard.opened()
+    this.ctx.nav.push(toUserLogin())
   }
 }

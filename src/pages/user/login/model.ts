@@ -57,6 +57,7 @@ export class LoginScreen extends MobileCodeScreen<LoginState> {
     }
     if (res.code !== 1) return this.ctx.replies.message(res)
     const user = res.data?.userinfo
+    this.ctx.platform.haptic()
     if (user?.idcardno) {
       await this.ctx.ui.prompt(res.msg)
       this.ctx.nav.back()
@@ -74,6 +75,7 @@ export class LoginScreen extends MobileCodeScreen<LoginState> {
   private async signedInAfterAll() {
     const res = await checkLogin(this.ctx.service, this.ctx.store)
     if (res.code !== 1) return
+    this.ctx.platform.haptic()
     const user: UserInfo | undefined = res.data?.userinfo
     if (user?.idcardno) this.ctx.nav.back()
     else this.ctx.nav.relaunch(toUserVerify())
