@@ -1,4 +1,9 @@
-import type { Timers } from '@/app/timers'
+/** The clock a countdown runs on: a screen's timers (`ctx.timers`), which stop when it closes. */
+export interface Clock {
+  after(ms: number, fn: () => unknown): () => void
+  /** The time in ms: the end is counted on it, never on ticks. */
+  now(): number
+}
 
 /** Whole seconds from the clock's `now` until `end` (ms on the same clock), rounded up; 0 once it is past. */
 export function secondsUntil(end: number, now: number): number {
@@ -24,7 +29,7 @@ export class Countdown {
   private ends: ((endedAt: number) => unknown) | undefined
 
   constructor(
-    private readonly timers: Timers,
+    private readonly timers: Clock,
     /** Told the seconds left on each tick; what it returns (a promise) the timer sees through. */
     private readonly onChange: (left: number) => unknown,
   ) {}

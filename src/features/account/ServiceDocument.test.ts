@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenModelClass } from '@/app/screen'
+import type { ScreenContext } from '@/app/screen'
 import { AgreementScreen } from '@/pages/common/agreement/model'
 import { PrivacyScreen } from '@/pages/common/privacy/model'
 import { fail, NO_REPLY, ok, openScreen } from '@/testing'
+import type { ServiceDocumentScreen } from './ServiceDocument'
 
 const doc = { updatetime: '2024-03-01 12:00:00', content: '<p>第一条</p>' }
 
-describe.each<[string, ScreenModelClass, string, 'index/agreement' | 'index/privacy', string]>([
+describe.each<[string, new (ctx: ScreenContext) => ServiceDocumentScreen, string, 'index/agreement' | 'index/privacy', string]>([
   ['service agreement', AgreementScreen, 'pages/common/agreement', 'index/agreement', '协议不存在'],
   ['privacy terms', PrivacyScreen, 'pages/common/privacy', 'index/privacy', '条款已下线'],
 ])('%s', (_name, Model, route, path, refusal) => {

@@ -3,7 +3,7 @@ import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 import { toGoodsDetail, toHome } from '@/app/targets'
-import { ListPager, type PageItem, type PagerState } from './ListPager'
+import { ListPager, type PageItem, type PagerState } from '@/lists/ListPager'
 
 /** One goods card as every goods list and search reply carries it (any field may be missing). */
 export type GoodsCardItem = NonNullable<Lenient<Data<'goods/allgoods'>>['list']>[number]

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { routeMeta } from '@/app/routes'
 import type { ScreenContext, ScreenModelClass } from '@/app/screen'
 import { AllGoodsScreen } from '@/pages/goods/all/model'
 import { NewGoodsScreen } from '@/pages/goods/new/model'
 import { RecommendScreen } from '@/pages/goods/recommend/model'
+import { MyLikeScreen } from '@/pages/goods/mylike/model'
+import { HistoryScreen } from '@/pages/user/history/model'
 import { MessageScreen } from '@/pages/user/message/model'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { FixedGoodsListScreen } from './goods'
+import { FixedGoodsListScreen, type GoodsRowItem, type GoodsRowsScreen } from './goods'
 
 class Selection extends FixedGoodsListScreen {
   constructor(ctx: ScreenContext) {
@@ -98,5 +101,61 @@ describe('the screens made of a shared piece and nothing else', () => {
     expect(t.isOpen).toBe(true)
     // The goods selections always use the list layout; the messages screen holds nothing at all.
     expect(t.state).toEqual(Model === MessageScreen ? {} : expect.objectContaining({ isList: true }))
+  })
+})
+
+// The one-page lists of goods rows; what each screen adds (the favourites' shown mark, the history's
+// times) is tested beside it.
+describe.each<[string, new (ctx: ScreenContext) => GoodsRowsScreen<GoodsRowItem>, string, string, object]>([
+  ['favourites', MyLikeScreen, 'pages/goods/mylike', 'goods/mylike', { show: 1 }],
+  ['browsing history', HistoryScreen, 'pages/user/history', 'user/history', { updatetime: '今天' }],
+])('%s: one page of goods rows', (_name, Model, route, path, own) => {
+  const row = (goods_id: number) => ({ goods_id, image: `/g${goods_id}.png`, tagname: '精选', bgcolor1: '#f00', bgcolor2: '#f80', title: `商品${goods_id}`, price: '19.90', ...own })
+  const open = (reply: Script['x']) => openScreen(Model, route, {}, { [path]: reply })
+  const list = (t: Awaited<ReturnType<typeof open>>) => t.state.list
+
+  it('asks for page 1 once and never another: not at the bottom, not on a pull-down, not when shown again', async () => {
+    const t = await open(ok({ list: Array.from({ length: 10 }, (_, i) => row(i + 1)), page: 2 }))
+    await t.reachBottom()
+    if (routeMeta(route)?.pull) await t.pullDown()
+    await t.show()
+    expect(t.requests).toEqual([{ path, params: { page: 1 } }])
+    expect(list(t)).toHaveLength(10)
+    expect(t.state).toMatchObject({ pageIndex: 1, ready: true })
+    // A route that enables the gesture has its indicator let go at once.
+    expect(t.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['no items', ok({ list: [] })],
+    ['signed out', fail(200, '请先登录')],
+    ['refused', fail(0, '服务繁忙')],
+    ['a reply without a list', ok({ list: null })],
+  ])('%s: an empty screen and no message', async (_case, reply) => {
+    const t = await open(reply)
+    expect(list(t)).toEqual([])
+    expect(t.state).toMatchObject({ ready: true })
+    expect(t.dialogs).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
+
+  it('a row opens its product', async () => {
+    const t = await open(ok({ list: [row(42)] }))
+    await t.tap('openGoods', list(t)[0].goods_id)
+    expect(t.navigations).toEqual([['push', '/pages/goods/detail?id=42']])
+    expect(t.topRoute).toBe('pages/goods/detail')
+  })
+
+  it('a null row is skipped and a row without its goods id shows but opens nothing', async () => {
+    const t = await open(ok({ list: [null, { ...row(2), goods_id: undefined }, row(3)], page: 2 }))
+    expect(list(t).map(g => g.title)).toEqual(['商品2', '商品3'])
+    await t.tap('openGoods', list(t)[0].goods_id)
+    expect(t.navigations).toEqual([])
+  })
+
+  it('"去逛逛" below an empty list goes to the home', async () => {
+    const t = await open(ok({ list: [] }))
+    await t.tap('shop')
+    expect(t.navigations).toEqual([['relaunch', '/pages/index/index']])
   })
 })

@@ -216,7 +216,10 @@ describe('ListPager, replies that arrive late', () => {
     t.service.hold('myorder/index')
     await t.reachBottom()
     await t.tap('changeStatus', 1)
+    // The new list is shown before the old page comes: released together, the old page would land
+    // first, on the old list that is about to be replaced, and prove nothing.
     t.service.release('myorder/index', page(rows(50, 2), 2), { status: 1 })
+    await t.flush()
     t.service.release('myorder/index', page(rows(4, 3), 3), { status: 10 })
     await t.flush()
     expect(t.state.list.map(r => r.id)).toEqual([50, 51])

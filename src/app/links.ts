@@ -1,5 +1,5 @@
-import type { ScreenContext } from '@/app/screen'
-import { serviceTarget, toCommonWeburl } from '@/app/targets'
+import type { ScreenContext } from './screen'
+import { serviceTarget, toCommonWeburl } from './targets'
 
 /** A link the service puts on a banner or shortcut; any field may be missing from a reply. */
 export interface ServiceLink {

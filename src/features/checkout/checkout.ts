@@ -7,7 +7,7 @@ import type { RequestOptions } from '@/service/ServiceClient'
 import { addressEdited, forgetAddress, pickedAddress, type Address } from '@/store/address'
 import { checkLogin } from '@/store/userinfo'
 import { CreationKey } from './creationKey'
-import { signInState } from './loginGuard'
+import { signInState } from '@/features/account/loginGuard'
 import type { OrderGoods } from './orderGoods'
 import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from './payment'
 

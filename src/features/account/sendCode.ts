@@ -1,7 +1,7 @@
 import type { Params } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { isTransportError } from '@/service/ApiResponse'
-import { Countdown } from './countdown'
+import { Countdown } from '@/ui/countdown'
 
 /** The two counters a screen keeps: one more success each time a code went out, one more reset each time it did not. */
 export interface SendCodeCounters {

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/screen'
 import { toOrder, toOrderDetail } from '@/app/targets'
 import { isTransportError } from '@/service/ApiResponse'
-import { Countdown, formatMinutes } from './countdown'
-import { signInState } from './loginGuard'
+import { Countdown, formatMinutes } from '@/ui/countdown'
+import { signInState } from '@/features/account/loginGuard'
 
 /** What the reminder line shows: nothing while `count` is 0. */
 export interface UnpaidReminderState {
