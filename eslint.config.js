@@ -35,7 +35,8 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info'] }],
     },
   },
-  // The layers: pages → common, service, store, app → platform; the service and the client meet only in contract/.
+  // The layers: pages → features → lists → app → ui, service, store → platform (eslint/layers.js);
+  // the service and the client meet only in contract/.
   {
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { layers },
@@ -53,17 +54,18 @@ export default tseslint.config(
   },
   {
     // Screen models, and the logic of the shared pieces (composables for views aside).
-    files: ['src/**/model.ts', 'src/common/*.ts'],
-    ignores: ['src/common/use*.ts', 'src/**/*.test.ts'],
+    files: ['src/**/model.ts', 'src/{features,lists,ui}/**/*.ts'],
+    ignores: ['src/**/use*.ts', 'src/**/*.test.ts'],
     rules: { 'layers/model-without-ui': 'error' },
   },
   {
-    files: ['src/{platform,service,store,app,common}/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
-    rules: { 'layers/layer-direction': 'error' },
+    // Start-up and tests put the layers together.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/fixtures.ts', 'src/testing/**', 'src/main.ts'],
+    rules: { 'layers/layer-direction': 'error', 'layers/app-face': 'error' },
   },
   {
-    files: ['src/pages/**/model.ts', 'src/common/*.ts'],
+    files: ['src/pages/**/model.ts', 'src/{features,lists}/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'layers/no-reply-checks': 'error' },
   },

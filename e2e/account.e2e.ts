@@ -4,33 +4,20 @@ import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
+import { answer, dialogOf, dialogText, press } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
 const toast = () => j.page.locator('.van-toast:visible')
-
-/** Taps a button of the dialog on screen and waits until that dialog has gone (another may follow). */
-async function press(button: string): Promise<void> {
-  const shown = dialog().filter({ hasText: (await dialogText()) ?? '' })
-  await dialog().getByRole('button', { name: button }).tap()
-  await expect.poll(() => shown.count()).toBe(0)
-}
-
-async function answer(text: string, button: string): Promise<void> {
-  await expect.poll(dialogText).toBe(text)
-  await press(button)
-}
 
 /** The my page's sign-in prompt, then the sign-in screen with the sandbox code. */
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto(j.shop.url)
   await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
-  await press('去登录')
+  await press(j.page, '去登录')
   await expect.poll(route).toBe('pages/user/login')
   const login = top()
   await login.getByPlaceholder('请填写手机号码').fill(mobile)
@@ -57,7 +44,7 @@ describe('account', () => {
     await verify.getByPlaceholder('请填写身份证号').fill('110105199003071239')
     await verify.getByPlaceholder('请填写银行卡号').fill('6222020200112233446')
     await verify.getByRole('button', { name: '提交认证' }).tap()
-    await answer('实名认证成功', '确认')
+    await answer(j.page, '实名认证成功', '确认')
     await expect.poll(route).toBe('pages/user/index')
     expect(await j.page.locator('section.screen').count()).toBe(1)
   })
@@ -74,7 +61,7 @@ describe('account', () => {
     const sent = j.page.waitForResponse(r => r.url().endsWith('/api/user/verify'))
     await verify.getByRole('button', { name: '重新认证' }).tap()
     expect((await (await sent).json()).code).toBe(1)
-    await answer('实名认证成功', '确认')
+    await answer(j.page, '实名认证成功', '确认')
     await expect.poll(route).toBe('pages/user/index')
   })
 
@@ -94,10 +81,10 @@ describe('account', () => {
     await expectAccessible(j.page, 'profile')
 
     await profile.getByRole('button', { name: '头像' }).tap()
-    await expect.poll(() => dialog().locator('.van-dialog__header').textContent()).toBe('拍摄和相册权限说明')
+    await expect.poll(() => dialogOf(j.page).locator('.van-dialog__header').textContent()).toBe('拍摄和相册权限说明')
     await expectAccessible(j.page, 'permission notice')
     const chooser = j.page.waitForEvent('filechooser')
-    await press('我已知晓')
+    await press(j.page, '我已知晓')
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('server/seed/pictures/goods/tshirt-red.png') })
     await expect.poll(route).toBe('pages/common/cropper')
     const cropper = top()
@@ -138,7 +125,7 @@ describe('account', () => {
     await top().getByPlaceholder('人生格言20字内').fill('每天进步一点点')
     await screenshot(j.page, 'profile-new-avatar')
     await top().getByRole('button', { name: '确认修改' }).tap()
-    await answer('修改成功', '确认')
+    await answer(j.page, '修改成功', '确认')
     await expect.poll(route).toBe('pages/user/setup')
     await expect.poll(() => top().getByText('改过的昵称').isVisible()).toBe(true)
 
@@ -167,7 +154,7 @@ describe('account', () => {
     await screenshot(j.page, 'bindmobile')
     await expectAccessible(j.page, 'mobile change')
     await bind.getByRole('button', { name: '确认' }).tap()
-    await answer('手机号更换成功', '确认')
+    await answer(j.page, '手机号更换成功', '确认')
     await expect.poll(route).toBe('pages/user/setup')
     await expect.poll(() => top().getByText('13600136000').isVisible()).toBe(true)
   })
@@ -181,8 +168,8 @@ describe('account', () => {
     await screenshot(j.page, 'setup-recommendation-on')
 
     await setup.getByRole('button', { name: '退出登录' }).tap()
-    await answer('您确定要退出登录吗？', '确认')
-    await answer('退出成功', '确认')
+    await answer(j.page, '您确定要退出登录吗？', '确认')
+    await answer(j.page, '退出成功', '确认')
     await expect.poll(route).toBe('pages/index/index')
     expect(await j.page.locator('section.screen').count()).toBe(1)
     const stored = await j.page.evaluate(() => Object.keys(localStorage).filter(k => k.startsWith('lumora:')).sort())
@@ -192,9 +179,9 @@ describe('account', () => {
 
     await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
     await expect.poll(route).toBe('pages/user/index')
-    await expect.poll(dialogText).toBe('您尚未登录，请先登录')
+    await expect.poll(dialogText(j.page)).toBe('您尚未登录，请先登录')
     await screenshot(j.page, 'user-signed-out')
-    await press('暂不登录')
+    await press(j.page, '暂不登录')
     await expect.poll(route).toBe('pages/index/index')
   })
 })

@@ -3,29 +3,21 @@ import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { phone, screenshot, scrollToEnd, topScreen } from './browser'
 import { journey } from './journey'
+import { dialogOf, dialogText, press } from './shopper'
 
 // Periods of 15 s joining and 5 s result, so one can be played through.
 const j = journey(undefined, { game: { joinSeconds: 15, resultSeconds: 5 } })
 
 const top = (page: Page = j.page) => topScreen(page)
 const route = (page: Page = j.page) => top(page).getAttribute('data-route')
-const dialog = (page: Page = j.page) => page.locator('.van-dialog:visible')
-const dialogText = (page: Page = j.page) => dialog(page).locator('.van-dialog__message').textContent()
 const toast = (page: Page = j.page) => page.locator('.van-toast:visible')
-
-/** Presses a dialog's button by its label, or the one button of a PromptDialog. */
-async function press(page: Page, button?: string): Promise<void> {
-  const target = button ? dialog(page).getByRole('button', { name: button }) : dialog(page).locator('.van-dialog__confirm')
-  await target.tap()
-  await expect.poll(() => dialog(page).count()).toBe(0)
-}
 
 /** From the my page's sign-in prompt through the sign-in screen. */
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto(j.shop.url)
   await expect.poll(() => top(page).locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
-  await expect.poll(() => dialog(page).getByRole('button', { name: '去登录' }).count()).toBe(1)
+  await expect.poll(() => dialogOf(page).getByRole('button', { name: '去登录' }).count()).toBe(1)
   await press(page, '去登录')
   await expect.poll(() => route(page)).toBe('pages/user/login')
   const login = top(page)
@@ -46,7 +38,7 @@ async function openHub(page: Page = j.page): Promise<void> {
 describe('activities', () => {
   it('hub → daily sign-in → the service marks today signed', async () => {
     await signIn(j.page, '13800138000')
-    await expect.poll(dialogText).toBe('登录成功')
+    await expect.poll(dialogText(j.page)).toBe('登录成功')
     await press(j.page)
     await expect.poll(() => route()).toBe('pages/user/index')
     await openHub()
@@ -91,7 +83,7 @@ describe('activities', () => {
     await expect.poll(() => wheel.locator('.start--running').count()).toBe(1)
     await screenshot(j.page, 'activity-wheel-running')
     const reply = await (await awarded).json()
-    await expect.poll(dialogText).toBe(reply.msg)
+    await expect.poll(dialogText(j.page)).toBe(reply.msg)
     expect(await wheel.locator('.cell--lit').count()).toBe(1)
     await press(j.page)
     await expect.poll(() => wheel.locator('.start--running').count()).toBe(0)
@@ -121,7 +113,7 @@ describe('activities', () => {
     const awarded = j.page.waitForResponse(r => r.url().endsWith('/api/activity/zhuanpan') && r.request().postData()?.includes('award') === true, { timeout: 15000 })
     await wheel.getByRole('button', { name: '立即抽奖' }).tap()
     // The day's free draw is spent: this one costs gold coins, and the shopper accepts.
-    await expect.poll(() => dialog().count()).toBe(1)
+    await expect.poll(() => dialogOf(j.page).count()).toBe(1)
     await press(j.page)
     await expect.poll(() => wheel.locator('.start--running').count()).toBe(1)
     await j.page.goBack()
@@ -130,7 +122,7 @@ describe('activities', () => {
     expect(reply.code).toBe(1)
     // Longer than any run: the result would have shown by now.
     await j.page.waitForTimeout(6000)
-    expect(await dialog().count()).toBe(0)
+    expect(await dialogOf(j.page).count()).toBe(0)
     expect(await route()).toBe('pages/activity/index')
 
     await top().getByRole('button', { name: /幸运大转盘/ }).tap()
@@ -170,7 +162,7 @@ describe('activities', () => {
 
     // The joining time runs out: the service settles and says how it went.
     await expect.poll(() => game.locator('.phase').textContent(), { timeout: 20000 }).toContain('站队结果公布时间')
-    await expect.poll(dialogText, { timeout: 15000 }).toMatch(/^第\d+期结果：/)
+    await expect.poll(dialogText(j.page), { timeout: 15000 }).toMatch(/^第\d+期结果：/)
     await press(j.page)
     await expect.poll(() => game.locator('.box').count()).toBe(0)
     // The result phase ends and the next period opens.
@@ -231,7 +223,7 @@ describe('activities', () => {
       await expect.poll(() => route(page)).toBe('pages/user/index')
       await openHub(page)
       await top(page).getByRole('button', { name: /组团挣/ }).tap()
-      await expect.poll(() => dialog(page).getByRole('button', { name: '去认证' }).count()).toBe(1)
+      await expect.poll(() => dialogOf(page).getByRole('button', { name: '去认证' }).count()).toBe(1)
       await press(page, '再想想')
       expect(await route(page)).toBe('pages/activity/index')
       await top(page).getByRole('button', { name: /幸运大转盘/ }).tap()

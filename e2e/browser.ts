@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** The system Chromium: CHROMIUM_PATH, or chromium on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
@@ -54,6 +55,20 @@ export async function scrollToEnd(page: Page): Promise<void> {
     })
 }
 
+/**
+ * Waits until nothing on the page moves but what loops (a spinner, a skeleton's shimmer): a
+ * dialog or sheet has faded and slid in, a page laid out again has drawn. Two frames first, so
+ * that a transition a tap has just asked for has started.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter(a => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length),
+    )
+    .toBe(0)
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return
   await page.screenshot({ path: `screens/${name}.png` })
@@ -71,7 +86,7 @@ export async function shotsAtBothSizes(page: Page, name: string): Promise<void> 
     [320, 568],
   ] as const) {
     await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
+    await settle(page)
     await page.screenshot({ path: `${dir}/${name}-${width}.png` })
   }
   await page.setViewportSize({ width: 390, height: 844 })

@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { shotsAtBothSizes, topScreen } from './browser'
 import { journey } from './journey'
-import { dialogOf, dialogText, signIn } from './shopper'
+import { answer, signIn } from './shopper'
 
 const j = journey()
 
@@ -98,8 +98,7 @@ describe('cart on a phone\'s network', () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '购物车' }).tap()
-    await expect.poll(dialogText(j.page)).toBeTruthy()
-    await dialogOf(j.page).locator('.van-dialog__confirm').tap()
+    await answer(j.page, /.+/)
     await signIn(j.page)
     await expect.poll(route).toBe('pages/cart/index')
     await expect.poll(() => rows().count()).toBe(2)
@@ -114,6 +113,7 @@ describe('cart on a phone\'s network', () => {
     await tick(0)
     await net.waitHeld(1)
     await tick(1)
+    // A's reply stays held a while after B's tap, whenever B leaves (at once or after A).
     await j.page.waitForTimeout(300)
     await net.release()
     await expect.poll(() => net.sent.length).toBe(2)

@@ -3,13 +3,12 @@ import type { Locator } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { topScreen } from './browser'
 import { journey } from './journey'
+import { answer, dialogOf, dialogText, settle } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
 const tabbar = () => j.page.getByRole('navigation', { name: '底部导航' })
 const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ has: j.page.getByRole('heading', { name: title }) })
 
@@ -17,14 +16,8 @@ const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ h
 async function shot(name: string): Promise<void> {
   if (!process.env.SHOTS_DIR) return
   await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
-  await j.page.waitForTimeout(500)
+  await settle(j.page)
   await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
-}
-
-async function answer(text: string | RegExp): Promise<void> {
-  await expect.poll(dialogText).toMatch(text)
-  await dialog().locator('.van-dialog__confirm').tap()
-  await expect.poll(() => dialog().count()).toBe(0)
 }
 
 async function signInHere(): Promise<void> {
@@ -36,7 +29,7 @@ async function signInHere(): Promise<void> {
   await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
   await login.getByPlaceholder('请填写验证码').fill('123456')
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await answer('登录成功')
+  await answer(j.page, '登录成功')
 }
 
 async function openType(name: string): Promise<void> {
@@ -61,8 +54,8 @@ describe('cart', () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await tabbar().getByRole('button', { name: '购物车' }).tap()
-    await expect.poll(dialogText).toBeTruthy()
-    await answer(/.+/)
+    await expect.poll(dialogText(j.page)).toBeTruthy()
+    await answer(j.page, /.+/)
     await expect.poll(route).toBe('pages/user/login')
 
     // Back from sign-in unsigned: the cart, no prompt, and the tab bar to leave by.
@@ -70,13 +63,13 @@ describe('cart', () => {
     await expect.poll(route).toBe('pages/cart/index')
     await expect.poll(() => top().getByText('暂无商品').isVisible()).toBe(true)
     await expect.poll(() => top().getByRole('tab').count()).toBe(3)
-    await j.page.waitForTimeout(400)
-    expect(await dialog().count()).toBe(0)
+    await settle(j.page)
+    expect(await dialogOf(j.page).count()).toBe(0)
     await shot('cart-signed-out')
     await expectAccessible(j.page, 'cart signed out')
 
     await payButton().tap()
-    await answer(/.+/)
+    await answer(j.page, /.+/)
     await signInHere()
     await expect.poll(route).toBe('pages/cart/index')
     await expect.poll(() => rows().count()).toBeGreaterThan(0)
@@ -136,7 +129,7 @@ describe('cart', () => {
       el.click()
       el.click()
     })
-    await answer('支付成功')
+    await answer(j.page, '支付成功')
     await expect.poll(route).toBe('pages/index/index')
     expect(creations).toBe(1)
   })
@@ -181,7 +174,7 @@ describe('cart', () => {
     await shot('sandbox')
     await expectAccessible(j.page, 'payment sandbox')
     await sandbox.getByRole('button', { name: '取消' }).tap()
-    await answer('支付失败，请重试！')
+    await answer(j.page, '支付失败，请重试！')
     await expect.poll(route).toBe('pages/order/detail')
     await expect.poll(() => top().locator('.detail__headline').textContent()).toBe('订单未付款')
     // The checkout is gone: back is the cart.

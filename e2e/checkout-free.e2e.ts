@@ -2,27 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { topScreen } from './browser'
 import { journey } from './journey'
+import { answer } from './shopper'
 
 // Points may pay the whole amount: the points checkout needs no payment method.
 const j = journey(undefined, { settings: { scorededuct_percent: 100, scoretomoney: 1 } })
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
-
-async function answer(text: string | RegExp): Promise<void> {
-  await expect.poll(dialogText).toMatch(text)
-  await dialog().locator('.van-dialog__confirm').tap()
-  await expect.poll(() => dialog().count()).toBe(0)
-}
 
 describe('a checkout that needs no payment', () => {
   it('points cover the amount: two taps on "确认支付" place one order at once, no sheet, then home', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '购物车' }).tap()
-    await answer(/.+/)
+    await answer(j.page, /.+/)
     const login = top()
     await expect.poll(route).toBe('pages/user/login')
     await login.getByPlaceholder('请填写手机号码').fill('13800138000')
@@ -31,7 +24,7 @@ describe('a checkout that needs no payment', () => {
     await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
     await login.getByPlaceholder('请填写验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await answer('登录成功')
+    await answer(j.page, '登录成功')
     await expect.poll(route).toBe('pages/cart/index')
 
     await top().getByRole('tab', { name: '积分专区' }).tap()
@@ -60,7 +53,7 @@ describe('a checkout that needs no payment', () => {
       el.click()
       el.click()
     })
-    await answer('下单成功')
+    await answer(j.page, '下单成功')
     await expect.poll(route).toBe('pages/index/index')
     expect(await j.page.locator('.van-popup:visible').count()).toBe(0)
     expect(sent).toHaveLength(1)

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { topScreen } from './browser'
 import { journey } from './journey'
+import { answer, settle } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
 const toast = () => j.page.locator('.van-toast:visible')
 const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ has: j.page.getByRole('heading', { name: title }) })
 
@@ -16,14 +15,8 @@ const sheet = (title: string) => j.page.locator('.van-popup:visible').filter({ h
 async function shot(name: string): Promise<void> {
   if (!process.env.SHOTS_DIR) return
   await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
-  await j.page.waitForTimeout(500)
+  await settle(j.page)
   await j.page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
-}
-
-async function answer(text: string | RegExp): Promise<void> {
-  await expect.poll(dialogText).toMatch(text)
-  await dialog().locator('.van-dialog__confirm').tap()
-  await expect.poll(() => dialog().count()).toBe(0)
 }
 
 /** From the home feed: the first product the balance can pay for, bought now. */
@@ -44,7 +37,7 @@ describe('buy now', () => {
   it('product → "立即购买" → the default address → add an address → pick it → balance → "支付成功" → home', async () => {
     await j.page.goto(j.shop.url)
     await buyNow()
-    await answer('您尚未登录，请先登录')
+    await answer(j.page, '您尚未登录，请先登录')
     await expect.poll(route).toBe('pages/user/login')
     const login = top()
     await login.getByPlaceholder('请填写手机号码').fill('13800138000')
@@ -53,7 +46,7 @@ describe('buy now', () => {
     await expect.poll(() => toast().textContent()).toBe('验证码已发送')
     await login.getByPlaceholder('请填写验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await answer('登录成功')
+    await answer(j.page, '登录成功')
     await expect.poll(route).toBe('pages/goods/detail')
 
     await top().locator('.detail__bar').getByRole('button', { name: '立即购买' }).tap()
@@ -88,7 +81,7 @@ describe('buy now', () => {
     await shot('address-add')
     await expectAccessible(j.page, 'address form')
     await form.getByRole('button', { name: '确认添加' }).tap()
-    await answer('添加成功')
+    await answer(j.page, '添加成功')
     await expect.poll(route).toBe('pages/user/address')
     const added = top().locator('.item').filter({ hasText: '李雷' })
     await expect.poll(() => added.count()).toBe(1)
@@ -108,7 +101,7 @@ describe('buy now', () => {
     await shot('goods-confirm-pay')
     await pay.getByRole('radio', { name: /余额支付/ }).tap()
     await pay.getByRole('button', { name: '去付款' }).tap()
-    await answer('支付成功')
+    await answer(j.page, '支付成功')
     await expect.poll(route).toBe('pages/index/index')
     expect(await j.page.locator('section.screen').count()).toBe(1)
   })
@@ -128,9 +121,8 @@ describe('buy now', () => {
     await shot('address-edit')
     await expectAccessible(j.page, 'address edit')
     await form.getByRole('button', { name: '删除地址' }).tap()
-    await expect.poll(dialogText).toBe('您确认要删除该地址吗？')
-    await dialog().locator('.van-dialog__confirm').tap()
-    await answer('删除成功')
+    await answer(j.page, '您确认要删除该地址吗？')
+    await answer(j.page, '删除成功')
     await expect.poll(route).toBe('pages/user/address')
     await expect.poll(() => top().locator('.item').filter({ hasText: '李雷' }).count()).toBe(0)
   })

@@ -2,28 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
+import { answer } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
 const sheet = () => top().locator('.sheet')
 const bar = () => top().locator('.detail__bar')
-
-async function confirmDialog(text: string): Promise<void> {
-  await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe(text)
-  await dialog().locator('.van-dialog__confirm').tap()
-  await expect.poll(() => dialog().count()).toBe(0)
-}
 
 describe('product detail and sign-in', () => {
   it('buy now signed out leads to sign-in, and back on the product a like and add to cart work', async () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     // Until the product has answered: its skeleton, and a bar that sends nothing.
-    let answer: () => void = () => {}
-    const held = new Promise<void>(resolve => (answer = resolve))
+    let release: () => void = () => {}
+    const held = new Promise<void>(resolve => (release = resolve))
     await j.page.route('**/api/goods/detail', async r => {
       await held
       await r.continue()
@@ -45,7 +39,7 @@ describe('product detail and sign-in', () => {
     expect(early).toEqual([])
     expect(await sheet().isVisible()).toBe(false)
     j.page.off('request', record)
-    answer()
+    release()
     await expect.poll(() => detail.locator('.detail__counter').textContent()).toMatch(/^1\/\d+$/)
     await expect.poll(() => detail.locator('.detail__price').textContent()).toMatch(/^￥\d+\.\d{2}/)
     await expect.poll(() => detail.getByText('宝贝详情').isVisible()).toBe(true)
@@ -76,7 +70,7 @@ describe('product detail and sign-in', () => {
     await expectAccessible(j.page, 'option sheet')
 
     await sheet().getByRole('button', { name: '立即购买' }).tap()
-    await confirmDialog('您尚未登录，请先登录')
+    await answer(j.page, '您尚未登录，请先登录')
     await expect.poll(route).toBe('pages/user/login')
 
     // Sign in as the verified shopper.
@@ -91,7 +85,7 @@ describe('product detail and sign-in', () => {
     await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/^\s*\d+s后重新获取\s*$/)
     await login.getByPlaceholder('请填写验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await confirmDialog('登录成功')
+    await answer(j.page, '登录成功')
     await expect.poll(route).toBe('pages/goods/detail')
 
     // Signed in: the heart fills on a like, and add to cart shows the service's count.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
+import { answer, press } from './shopper'
 
 // The web page screen embeds outside addresses; the journeys have no internet, so those answer here.
 const OUTSIDE_PAGE = '<!doctype html><meta charset="utf-8"><title>在线客服</title><p>您好，请问有什么可以帮您？</p>'
@@ -94,7 +95,7 @@ describe('service documents', () => {
     await openFirstProduct()
     // Signed out, a like asks to sign in.
     await top().locator('.detail__bar').getByRole('button', { name: '收藏' }).tap()
-    await j.page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await press(j.page, '去登录')
     await expect.poll(route).toBe('pages/user/login')
     await expectAccessible(j.page, 'sign-in')
 
@@ -129,7 +130,7 @@ describe('favourites', () => {
 
     // Signed out, a like asks to sign in; sign in as the verified shopper.
     await bar.getByRole('button', { name: '收藏' }).tap()
-    await j.page.locator('.van-dialog').getByRole('button', { name: '去登录' }).tap()
+    await press(j.page, '去登录')
     await expect.poll(route).toBe('pages/user/login')
     await top().getByPlaceholder('请填写手机号码').fill('13800138000')
     await top().getByRole('radio', { name: '同意' }).tap()
@@ -137,9 +138,7 @@ describe('favourites', () => {
     await expect.poll(() => j.page.locator('.van-toast:visible').textContent()).toBe('验证码已发送')
     await top().getByPlaceholder('请填写验证码').fill('123456')
     await top().getByRole('button', { name: '登录', exact: true }).tap()
-    const dialog = j.page.locator('.van-dialog:visible')
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('登录成功')
-    await dialog.locator('.van-dialog__confirm').tap()
+    await answer(j.page, '登录成功')
     await expect.poll(route).toBe('pages/goods/detail')
 
     // A like toggles; the seed shopper may already have this product among the favourites.

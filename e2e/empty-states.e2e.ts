@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { shotsAtBothSizes, topScreen } from './browser'
 import { journey } from './journey'
-import { dialogOf, dialogText } from './shopper'
+import { answer } from './shopper'
 
 const j = journey()
 
@@ -36,8 +36,7 @@ describe('empty states that lead somewhere (a new shopper)', () => {
     await j.page.goto(j.shop.url)
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await tabbar().getByRole('button', { name: '购物车' }).tap()
-    await expect.poll(dialogText(j.page)).toBeTruthy()
-    await dialogOf(j.page).locator('.van-dialog__confirm').tap()
+    await answer(j.page, /.+/)
     // A shopper new to the shop: signed in, then asked for the real-name check, which can wait.
     await expect.poll(route).toBe('pages/user/login')
     const login = top()

@@ -27,7 +27,7 @@ describe('client faults', () => {
         { message: 'RangeError: a page past the end', route: 'pages/index/index', build: version },
       ]),
     )
-    // Nothing more comes of them.
+    // Nothing more comes of them: a moment for a third report to arrive, had one gone out.
     await j.page.waitForTimeout(500)
     expect(j.shop.faults).toHaveLength(2)
     j.shop.faults.length = 0

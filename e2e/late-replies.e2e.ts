@@ -3,7 +3,7 @@ import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { holdReplies, phoneNetwork } from './held'
 import { journey } from './journey'
-import { answer, dialogOf, fillSignIn } from './shopper'
+import { answer, dialogOf, fillSignIn, landed } from './shopper'
 
 // Every draw of the wheel costs gold coins, so the one left before it turns is a paid one.
 const j = journey(undefined, { settings: { freechou: 0 } })
@@ -186,9 +186,10 @@ describe('replies that come after their screen closed, on a phone network', () =
     await expect.poll(() => top().locator('.setup__mobile').textContent()).toBe('13500135000')
     // The older reply lands last: it is stored nowhere over the newer number, and shows nothing.
     const dialogs = watchDialogs()
+    const late = landed(j.page, 'user/changemobile', body => body.mobile === '13600136000')
     await first.release()
     await changes.stop()
-    await j.page.waitForTimeout(2000)
+    await late
     await back('pages/user/index')
     await top().getByRole('button', { name: '设置', exact: true }).tap()
     await expect.poll(() => top().locator('.setup__mobile').textContent()).toBe('13500135000')

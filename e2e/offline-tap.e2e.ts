@@ -22,7 +22,7 @@ describe('a tap without network', () => {
     await j.context.route('**/api/**', r => r.abort())
     await top().getByRole('button', { name: /收藏/ }).first().tap()
     await expect.poll(() => j.page.getByText('网络不给力，请稍后再试').isVisible()).toBe(true)
-    await j.page.waitForTimeout(300)
+    await expect.poll(() => j.page.getByText('网络不给力，请稍后再试').isVisible()).toBe(false)
     expect(errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { accessible as check, answer, cartTicked, openSignedIn, payByWeChat } from './shopper'
+import { accessible as check, answer, cartTicked, dialogOf, openSignedIn, payByWeChat } from './shopper'
 
 // Paid orders stay "已付款" and an asked refund stays "退款中" for the whole file.
 const j = journey(undefined, { shipDelaySeconds: 86400, refundDelaySeconds: 86400 })
@@ -14,7 +14,6 @@ const back = () => j.page.evaluate(() => history.back())
 const cards = () => top().locator('.order')
 const headline = () => top().locator('.detail__headline').textContent()
 const reminder = () => top().locator('.unpaid')
-const dialogs = () => j.page.locator('.van-dialog:visible')
 
 /** Replies of a path held back for `ms` while `on()` says so: a slow phone network. */
 async function slow(path: string, ms: number, on: () => boolean): Promise<void> {
@@ -74,7 +73,7 @@ describe('orders after acts made on their detail', () => {
     await answer(j.page, '您确认要申请退款吗？', '确认')
     // The order asked again: the service's state, with no message about an outcome nobody heard.
     await expect.poll(headline).toBe('退款处理中')
-    expect(await dialogs().count()).toBe(0)
+    expect(await dialogOf(j.page).count()).toBe(0)
     expect(await top().getByRole('button', { name: '申请退款' }).count()).toBe(0)
 
     await back()

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { accessible as check, answer, dialogText as shopperDialogText, pullDown, settle, signIn } from './shopper'
+import { accessible as check, answer, dialogText, pullDown, settle, signIn } from './shopper'
 
 // Paid orders stay "已付款" and an asked refund stays "退款中" for the whole file.
 const j = journey(undefined, { shipDelaySeconds: 86400, refundDelaySeconds: 86400 })
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialogText = () => shopperDialogText(j.page)()
 const tabBar = (name: string) => j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name, exact: true })
 const accessible = (label: string) => check(j.page, label)
 
@@ -61,7 +60,7 @@ describe('my page and orders', () => {
     await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await tabBar('我的').tap()
     await expect.poll(route).toBe('pages/user/index')
-    await expect.poll(dialogText).toBe('您尚未登录，请先登录')
+    await expect.poll(dialogText(j.page)).toBe('您尚未登录，请先登录')
     await expect.poll(() => top().getByText('请先登录', { exact: true }).count()).toBe(1)
     await settle(j.page)
     await screenshot(j.page, 'my-signed-out')
@@ -109,7 +108,7 @@ describe('my page and orders', () => {
     await accessible('order detail')
 
     await top().getByRole('button', { name: '申请退款' }).tap()
-    await expect.poll(dialogText).toBe('您确认要申请退款吗？')
+    await expect.poll(dialogText(j.page)).toBe('您确认要申请退款吗？')
     await accessible('refund question')
     await answer(j.page, '您确认要申请退款吗？', '确认')
     await answer(j.page, '退款申请已提交，请等待处理', '确认')

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { topScreen } from './browser'
 import { journey } from './journey'
+import { dialogOf, dialogText } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
 const sheet = () => j.page.getByRole('dialog', { name: '选择规格和数量' })
 const bar = () => top().locator('.detail__bar')
 // The browser's back button: same-document history, so nothing to wait for.
@@ -49,28 +48,28 @@ describe('back with an overlay open', () => {
 
     // A ConfirmDialog (a like while signed out) settles as its cancel: nothing opens.
     await bar().getByRole('button', { name: '收藏' }).tap()
-    await expect.poll(() => dialog().getByRole('button', { name: '先看看' }).count()).toBe(1)
+    await expect.poll(() => dialogOf(j.page).getByRole('button', { name: '先看看' }).count()).toBe(1)
     await expectAccessible(j.page, 'confirm dialog')
     await back()
-    await expect.poll(() => dialog().count()).toBe(0)
+    await expect.poll(() => dialogOf(j.page).count()).toBe(0)
     expect(await route()).toBe('pages/goods/detail')
 
     // The next dialog still shows; back on a PromptDialog runs on as its one button would.
     await bar().getByRole('button', { name: '立即购买' }).tap()
     await sheet().getByRole('button', { name: '立即购买' }).tap()
-    await expect.poll(dialogText).toBe('您尚未登录，请先登录')
-    await expect.poll(() => dialog().getByRole('button', { name: '先看看' }).count()).toBe(0)
+    await expect.poll(dialogText(j.page)).toBe('您尚未登录，请先登录')
+    await expect.poll(() => dialogOf(j.page).getByRole('button', { name: '先看看' }).count()).toBe(0)
     await back()
-    await expect.poll(() => dialog().count()).toBe(0)
+    await expect.poll(() => dialogOf(j.page).count()).toBe(0)
     await expect.poll(route).toBe('pages/user/login')
 
     // With nothing open, back leaves the screen; the dialogs still work after all that.
     await back()
     await expect.poll(route).toBe('pages/goods/detail')
     await bar().getByRole('button', { name: '收藏' }).tap()
-    await expect.poll(() => dialog().getByRole('button', { name: '先看看' }).count()).toBe(1)
-    await dialog().getByRole('button', { name: '先看看' }).tap()
-    await expect.poll(() => dialog().count()).toBe(0)
+    await expect.poll(() => dialogOf(j.page).getByRole('button', { name: '先看看' }).count()).toBe(1)
+    await dialogOf(j.page).getByRole('button', { name: '先看看' }).tap()
+    await expect.poll(() => dialogOf(j.page).count()).toBe(0)
     expect(await route()).toBe('pages/goods/detail')
   })
 })

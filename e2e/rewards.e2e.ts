@@ -3,40 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { pullDown, signIn as signInHere } from './shopper'
+import { dialogOf, dialogText, openSignedIn, press, pullDown, signIn } from './shopper'
 
 const j = journey()
 
 const top = () => topScreen(j.page)
 const route = () => top().getAttribute('data-route')
-const dialog = () => j.page.locator('.van-dialog:visible')
-const dialogText = () => dialog().locator('.van-dialog__message').textContent()
 const toast = () => j.page.locator('.van-toast:visible')
-
-/** Taps a button of the dialog on screen and waits until that dialog has gone (another may follow). */
-async function press(button: string): Promise<void> {
-  const shown = dialog().filter({ hasText: (await dialogText()) ?? '' })
-  await dialog().getByRole('button', { name: button }).tap()
-  await expect.poll(() => shown.count()).toBe(0)
-}
-
-async function signIn(mobile: string): Promise<void> {
-  await j.page.goto(j.shop.url)
-  await expect.poll(() => top().locator('.feed-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  await j.page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).tap()
-  await press('去登录')
-  await expect.poll(route).toBe('pages/user/login')
-  const login = top()
-  await login.getByPlaceholder('请填写手机号码').fill(mobile)
-  await login.getByRole('radio', { name: '同意' }).tap()
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await expect.poll(() => toast().textContent()).toBe('验证码已发送')
-  await login.getByPlaceholder('请填写验证码').fill('123456')
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(dialogText).toBe('登录成功')
-  await press('确认')
-  await expect.poll(route).toBe('pages/user/index')
-}
 
 /** A tool of the my page's grid. */
 async function openTool(name: string | RegExp, to: string): Promise<void> {
@@ -52,7 +25,7 @@ async function back(to: string): Promise<void> {
 /**
  * Two taps on the same spot of an exchange dialog's button, the second once the
  * first exchange has answered, while the dialog fades out. Gives the count of
- * exchanges sent, read after a moment for any late second one.
+ * exchanges sent, read once the dialog has gone.
  */
 async function doubleTap(button: Locator, path: string): Promise<() => number> {
   const isExchange = (r: Request) => r.url().endsWith(`/api/${path}`) && r.postData()?.includes('exchange') === true
@@ -65,7 +38,7 @@ async function doubleTap(button: Locator, path: string): Promise<() => number> {
   await j.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await answered
   await j.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await j.page.waitForTimeout(500)
+  await expect.poll(() => button.isVisible()).toBe(false)
   return () => sent
 }
 
@@ -81,7 +54,7 @@ async function edouBalance(): Promise<number> {
 
 describe('rewards', () => {
   it('points → "兑换金豆" → the gold-coin centre shows the balance raised', async () => {
-    await signIn('13800138000')
+    await openSignedIn(j.page, j.shop.url)
     const before = await edouBalance()
 
     const answered = j.page.waitForResponse(r => r.url().endsWith('/api/activity/score'))
@@ -166,8 +139,8 @@ describe('rewards', () => {
     const checked = j.page.waitForResponse(r => r.url().endsWith('/api/activity/coupon') && r.request().postData()?.includes('check') === true)
     await card.getByRole('button', { name: '立即兑换' }).tap()
     const question = (await (await checked).json()).msg
-    await expect.poll(dialogText).toBe(question)
-    await press('确认')
+    await expect.poll(dialogText(j.page)).toBe(question)
+    await press(j.page, '确认')
     await expect.poll(() => toast().textContent()).toBe('兑换成功')
     await back('pages/user/index')
 
@@ -229,12 +202,12 @@ describe('rewards', () => {
     await openTool(/^积分中心/, 'pages/user/score')
     const score = top()
     await expect.poll(() => score.getByRole('button', { name: '去登录' }).isVisible()).toBe(true)
-    expect(await dialog().count()).toBe(0)
+    expect(await dialogOf(j.page).count()).toBe(0)
     expect(await score.getByText('当前积分').count()).toBe(0)
     await screenshot(j.page, 'score-signed-out')
     await expectAccessible(j.page, 'points centre signed out')
     await score.getByRole('button', { name: '去登录' }).tap()
-    await signInHere(j.page)
+    await signIn(j.page)
     await expect.poll(route).toBe('pages/user/score')
     await expect.poll(() => score.locator('.centre__value').count()).toBe(1)
     expect(await score.getByRole('button', { name: '去登录' }).count()).toBe(0)

@@ -57,6 +57,7 @@ describe('search on a phone\'s network', () => {
     await field().pressSequentially('运动手表', { delay: 60 })
     await expect.poll(() => asked).toEqual(['运动手表'])
     await expect.poll(() => searching().count()).toBe(1)
+    // The reply held a while longer, as a slow network does: still searching, never the empty state.
     await j.page.waitForTimeout(1200)
     expect(await noResults().count()).toBe(0)
     expect(await cards().count()).toBe(0)
@@ -116,8 +117,8 @@ describe('search on a phone\'s network', () => {
     await answer(j.page, '确定清空搜索历史吗？', '确认')
     await expect.poll(() => history().count()).toBe(0)
     await j.page.reload()
+    // The history is read before the app starts: the screen opens with it, or without it.
     await openSearch()
-    await j.page.waitForTimeout(300)
     expect(await history().count()).toBe(0)
   })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Request, Route } from 'playwright-core'
 import { screenshot, topScreen } from './browser'
 import { journey } from './journey'
-import { accessible as check, answer, dialogOf, settle, signIn } from './shopper'
+import { accessible as check, answer, dialogOf, landed, settle, signIn } from './shopper'
 
 // Paid orders stay "已付款" for the whole file.
 const j = journey(undefined, { shipDelaySeconds: 86400 })
@@ -85,16 +85,14 @@ describe('what the service did not accept is not shown', () => {
       await top().locator('.bar__sum').tap()
       await expect.poll(() => shownQuantity(0)).toBe(String(Number(before) + 1))
     }
-    await j.page.waitForTimeout(300)
-    expect(changes.sent.length).toBe(sent)
-    expect(await rows().count()).toBeGreaterThan(0)
 
-    // A typed quantity goes out once, when the box is left.
+    // A typed quantity goes out once, when the box is left; the emptied box sent nothing before it.
     await quantity(0).fill(before)
     await quantity(0).press('Enter')
-    await expect.poll(() => changes.sent.length).toBe(sent + 1)
-    expect(changes.sent.at(-1)).toMatchObject({ total: Number(before) })
+    await expect.poll(() => changes.sent.length).toBeGreaterThan(sent)
+    expect(changes.sent.slice(sent)).toEqual([expect.objectContaining({ total: Number(before) })])
     await expect.poll(cartTotal).toBe(total)
+    expect(await rows().count()).toBeGreaterThan(0)
     await accessible('cart')
   })
 
@@ -112,10 +110,11 @@ describe('what the service did not accept is not shown', () => {
       if ((r.request().postDataJSON() as { type_id?: unknown }).type_id === 2) await new Promise(done => setTimeout(done, 1500))
       await r.continue()
     })
+    const late = landed(j.page, 'cart/index', body => body.type_id === 2)
     await top().getByRole('tab', { name: '积分专区' }).tap()
     await openType('优惠专区')
     await expect.poll(titles).toEqual(coupons)
-    await j.page.waitForTimeout(2000)
+    await late
     expect(await titles()).toEqual(coupons)
     await j.page.unroute('**/api/cart/index')
   })

@@ -2,16 +2,28 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { expectAccessible } from './axe'
-import { topScreen } from './browser'
+import { settle, topScreen } from './browser'
 
+/** The dialog on screen: a prompt, a question or the app's own dialogs (one at a time). */
 export const dialogOf = (page: Page) => page.locator('.van-dialog:visible')
 export const dialogText = (page: Page) => () => dialogOf(page).locator('.van-dialog__message').textContent()
 
-/** Waits for a dialog with `text` and presses `button`; it then goes, or the next dialog follows. */
-export async function answer(page: Page, text: string, button: string): Promise<void> {
-  await expect.poll(dialogText(page)).toBe(text)
-  await dialogOf(page).getByRole('button', { name: button, exact: true }).tap()
-  await expect.poll(async () => (await dialogOf(page).count()) === 0 || (await dialogText(page)()) !== text).toBe(true)
+/**
+ * Presses a button of the dialog on screen, by its label, or its confirm button (a prompt's only
+ * one) when none is named; then waits until that dialog has gone (the next one may follow).
+ */
+export async function press(page: Page, button?: string): Promise<void> {
+  const dialog = dialogOf(page)
+  const shown = dialog.filter({ hasText: (await dialogText(page)()) ?? '' })
+  await (button ? dialog.getByRole('button', { name: button, exact: true }) : dialog.locator('.van-dialog__confirm')).tap()
+  await expect.poll(() => shown.count()).toBe(0)
+}
+
+/** Waits for a dialog saying `text` (or matching it) and presses `button`, or its confirm button. */
+export async function answer(page: Page, text: string | RegExp, button?: string): Promise<void> {
+  if (typeof text === 'string') await expect.poll(dialogText(page)).toBe(text)
+  else await expect.poll(dialogText(page)).toMatch(text)
+  await press(page, button)
 }
 
 /** On the sign-in screen: the number, consent and the sandbox code, all but the tap on "登录". */
@@ -93,4 +105,13 @@ export async function accessible(page: Page, label: string): Promise<void> {
 }
 
 /** Dialogs and sheets fade and slide in; their colours are their own once they have. */
-export const settle = (page: Page) => page.waitForTimeout(400)
+export { settle }
+
+/**
+ * Waits until a request of `path` has had its whole reply, then for the frames that show what
+ * the app made of it: for a late reply that must change nothing on screen.
+ */
+export async function landed(page: Page, path: string, match: (body: Record<string, unknown>) => boolean = () => true): Promise<void> {
+  await page.waitForEvent('requestfinished', r => new URL(r.url()).pathname === `/api/${path}` && match((r.postDataJSON() ?? {}) as Record<string, unknown>))
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
+}

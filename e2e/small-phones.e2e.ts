@@ -8,7 +8,7 @@ import type { Locator } from 'playwright-core'
 import { topScreen } from './browser'
 import { misfits } from './fit'
 import { journey } from './journey'
-import { answer, signIn } from './shopper'
+import { answer, settle, signIn } from './shopper'
 
 const j = journey(context =>
   // Outside addresses (the 帮助中心 shortcut, the sale banner) answer with a page of their own.
@@ -34,8 +34,7 @@ const measured = new Map<string, string[]>()
 async function measure(path: string, label = path): Promise<void> {
   await expect.poll(route).toBe(path)
   await expect.poll(() => top().locator('[class*="skeleton"]:visible').count()).toBe(0)
-  await j.page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-  await j.page.waitForTimeout(300)
+  await settle(j.page)
   const found = await misfits(j.page)
   measured.set(label, found)
   const dir = process.env.SHOTS_DIR
@@ -50,7 +49,7 @@ async function measure(path: string, label = path): Promise<void> {
     return el.scrollTop !== from ? from : -1
   })
   if (moved < 0) return
-  await j.page.waitForTimeout(200)
+  await settle(j.page)
   await j.page.screenshot({ path: `${name}-end.png` })
   await scroll.evaluate((el, from) => (el.scrollTop = from), moved)
 }
@@ -59,7 +58,7 @@ async function measure(path: string, label = path): Promise<void> {
 async function toTabs(): Promise<void> {
   for (let i = 0; i < 8 && !(await tabbar().isVisible()); i++) {
     await back()
-    await j.page.waitForTimeout(150)
+    await settle(j.page)
   }
   await expect.poll(() => tabbar().isVisible()).toBe(true)
 }

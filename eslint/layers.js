@@ -5,18 +5,34 @@ const ROOT = path.dirname(import.meta.dirname)
 const SRC = path.join(ROOT, 'src')
 const PAGES = path.join(SRC, 'pages')
 const PLATFORM = path.join(SRC, 'platform')
+const APP = path.join(SRC, 'app')
 
-// Which folders of src each layer may import: the arrows run pages → common → app → service/store → platform.
-const LAYERS = {
+/**
+ * Which folders of src each layer may import. The arrows run one way:
+ * pages → features → lists → app → ui, service, store → platform. A feature may use another
+ * (never in a circle: src/testing/imports.test.ts); the app needs nothing above it.
+ */
+export const LAYERS = {
   platform: ['platform'],
   service: ['service', 'platform'],
   store: ['store', 'service', 'platform'],
-  app: ['app', 'common', 'service', 'store', 'platform'],
-  common: ['common', 'app', 'service', 'store', 'platform'],
+  ui: ['ui', 'platform'],
+  app: ['app', 'ui', 'service', 'store', 'platform'],
+  lists: ['lists', 'app', 'ui', 'service', 'store', 'platform'],
+  features: ['features', 'lists', 'app', 'ui', 'service', 'store', 'platform'],
+  pages: ['pages', 'features', 'lists', 'app', 'ui', 'service', 'store', 'platform'],
 }
 
-/** The top folder of src a file sits in ("pages", "common", …), if any. */
-function layerOf(file) {
+/**
+ * What the rest of the client may import of src/app: a screen's pieces (its model's base and
+ * context, its targets and route types, its first reads, the links the service sends) and what
+ * a view reads of its host. The Navigator, the lifetime, the context's wiring, the route table
+ * and the host's own views are the app's; start-up (src/main.ts) and tests may reach them.
+ */
+export const APP_FACE = ['screen.ts', 'targets.ts', 'firstRequest.ts', 'links.ts', 'prefetch.ts', 'host/keys.ts']
+
+/** The top folder of src a file sits in ("pages", "features", …), if any. */
+export function layerOf(file) {
   if (!inside(file, SRC)) return undefined
   return path.relative(SRC, file).split(path.sep)[0]
 }
@@ -74,7 +90,7 @@ export const layers = {
   rules: {
     'no-page-to-page': importRule(
       'A page never imports another page.',
-      'A page never imports another page ("{{spec}}"); shared pieces live in src/common.',
+      'A page never imports another page ("{{spec}}"); shared pieces live in src/features, src/lists or src/ui.',
       (file, target) => inside(file, PAGES) && !!target.file && inside(target.file, PAGES) && routeFolder(file) !== routeFolder(target.file),
     ),
     'model-without-ui': importRule(
@@ -84,11 +100,20 @@ export const layers = {
     ),
     'layer-direction': importRule(
       'Each layer imports only the layers beneath it.',
-      'This layer may not import "{{spec}}": the arrows run pages → common → app → service, store → platform.',
+      'This layer may not import "{{spec}}": the arrows run pages → features → lists → app → ui, service, store → platform.',
       (file, target) => {
         const allowed = LAYERS[layerOf(file)]
         if (!allowed || !target.file || !inside(target.file, SRC)) return false
         return !allowed.includes(layerOf(target.file))
+      },
+    ),
+    'app-face': importRule(
+      'Outside src/app, only its public face is imported.',
+      'Outside src/app, import only its face ({{spec}} is the app\'s own): screen, targets, firstRequest, links, prefetch, host/keys.',
+      (file, target) => {
+        if (inside(file, APP) || !inside(file, SRC) || !target.file || !inside(target.file, APP)) return false
+        const within = path.relative(APP, target.file).split(path.sep).join('/')
+        return !APP_FACE.some(face => within === face || within === face.replace(/\.ts$/, ''))
       },
     ),
     'vant-in-views': importRule(

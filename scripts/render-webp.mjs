@@ -1,6 +1,6 @@
 // Writes WebP copies of the demo shop's pictures beside their PNGs, at the sizes the screens
 // show them, and the app's install icons. The PNGs stay: they are the pictures the shop names;
-// the client loads the WebP beside one when it knows the folder (src/common/seedPictures.json).
+// the client loads the WebP beside one when it knows the folder (src/features/goods/seedPictures.json).
 //
 //   server/seed/pictures/<folder>/<name>.png -> <name>.webp (full width) and <name>-<w>w.webp
 //                                             for the smaller widths of its folder
@@ -96,7 +96,7 @@ for (const file of walk(seedDir).sort()) {
     written++
   }
 }
-writeFileSync(join(root, 'src/common/seedPictures.json'), `${JSON.stringify(folders, null, 2)}\n`)
+writeFileSync(join(root, 'src/features/goods/seedPictures.json'), `${JSON.stringify(folders, null, 2)}\n`)
 
 // Install icons of the web app.
 const icon = join(root, 'public/static/icon.png')

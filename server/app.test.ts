@@ -11,6 +11,7 @@ import { fail, ok, refuse } from './core/reply'
 import { readSetting, writeSetting } from './core/shopsettings'
 import { detectPicture } from './core/uploads'
 import { TestClock, testConfig, testShop, type TestShop } from './test/helpers'
+import { sql } from 'kysely'
 
 // Paths that exist only in these tests, to drive the routes themselves.
 const empty = v.object({})
@@ -241,14 +242,14 @@ describe('a database file', () => {
     }
     const created = await login(first)
     expect(created.code).toBe(1)
-    const goods = await first.shop.db.one('SELECT COUNT(*) AS n FROM goods')
+    const goods = await first.shop.db.one(sql`SELECT COUNT(*) AS n FROM goods`)
     await first.close()
 
     clock.advance(120)
     const second = buildApp({ config, clock: clock.now, logger: false })
     await second.ready()
     expect(second.shop.created).toBe(false)
-    expect((await second.shop.db.one('SELECT COUNT(*) AS n FROM goods'))).toEqual(goods)
+    expect((await second.shop.db.one(sql`SELECT COUNT(*) AS n FROM goods`))).toEqual(goods)
     const again = await login(second)
     expect(again.data.userinfo.id).toBe(created.data.userinfo.id)
     await second.close()

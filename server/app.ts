@@ -10,9 +10,10 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import type { KyselyPlugin } from 'kysely'
 import { type Config, type PublicConfig, StartupError, type TrustProxy, checkSettings, configWarnings, loadConfig, publicConfig } from './config'
 import { type Db, connect } from './db/index'
-import { type OpenResult, migrateDatabase, openDatabase } from './db/migrate'
+import { type OpenResult, migrateDatabase, openDatabase, pendingMigrations } from './db/migrate'
 import { lapseTimesForOldOrders, lapseUnpaidOrders } from './core/orders'
 import { lapseTimesForOldRecharges, lapseUnpaidRecharges } from './core/recharges'
 import { forgetOldCreations } from './core/repeat'
@@ -42,13 +43,13 @@ const CLOCK_MS = 60_000
  */
 async function clockOffset(db: Db): Promise<number> {
   const sent = Date.now()
-  const row = await db.one<{ ms: number }>('SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS ms')
+  const ms = await db.clockMs()
   const back = Date.now()
-  return row ? Math.round(Number(row.ms) - (sent + back) / 2) : 0
+  return ms === undefined ? 0 : Math.round(ms - (sent + back) / 2)
 }
 
 /** A database address without its password, for the log. */
-function redactUrl(url: string): string {
+export function redactUrl(url: string): string {
   try {
     const u = new URL(url)
     if (u.password) u.password = '***'
@@ -70,6 +71,8 @@ export interface BuildOptions {
   extraRoutes?: RouteGroup[]
   /** Shop settings (table settings) written over the seeded ones on this start (browser journeys). */
   settings?: Record<string, string | number>
+  /** Kysely plugins on the shop's database (tests, measurements). */
+  dbPlugins?: KyselyPlugin[]
 }
 
 export interface ShopHandle {
@@ -125,7 +128,17 @@ function parseJson(text: string): unknown {
 
 /** The shop's database at a SQLite path or a postgres:// address: migrated, and seeded when it is new. */
 export function openShopDatabase(location: string, now: number): Promise<OpenResult> {
-  return openDatabase(location, { now, onCreate: (db) => seedDatabase(db, now) })
+  return openDatabase(location, { onCreate: (db) => seedDatabase(db, now) })
+}
+
+/** With MIGRATE_ON_START=0 the database must have been migrated before (npm run db:migrate). */
+async function migratedAlready(db: Db): Promise<{ created: false; migrated: [] }> {
+  const pending = await pendingMigrations(db)
+  if (pending.length > 0) {
+    const names = pending.length > 3 ? `${pending.slice(0, 3).join(', ')} …` : pending.join(', ')
+    throw new StartupError(`the database lacks ${pending.length} migration(s) (${names}) and MIGRATE_ON_START=0: run npm run db:migrate first`)
+  }
+  return { created: false, migrated: [] }
 }
 
 /** Where the shop's data lives: DATABASE_URL when it is set, else the SQLite file DB_PATH. */
@@ -173,7 +186,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (uploadProblem) throw new StartupError(`UPLOAD_DIR "${config.uploadDir}" is not writable (${uploadProblem})`)
 
   const location = databaseLocation(config)
-  const db = connect(location, { poolSize: config.dbPoolSize })
+  const db = connect(location, { poolSize: config.dbPoolSize, plugins: options.dbPlugins })
   const where = config.databaseUrl ? { database: redactUrl(config.databaseUrl) } : { dbPath: config.dbPath }
   let closed = false
   let sweeper: NodeJS.Timeout | undefined
@@ -218,7 +231,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('shop', handle)
 
   app.register(async () => {
-    const opened = await migrateDatabase(db, { now: now(), onCreate: (tx) => seedDatabase(tx, now()) })
+    const opened = config.migrateOnStart ? await migrateDatabase(db, { onCreate: (tx) => seedDatabase(tx, now()) }) : await migratedAlready(db)
     handle.created = opened.created
     app.log.info({ ...where, created: opened.created, migrated: opened.migrated }, opened.created ? 'database created and seeded' : 'database opened')
     if (options.settings) {

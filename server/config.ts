@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string | null
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number
+  /** Apply pending migrations at start (else refuse to start while any is pending: npm run db:migrate). */
+  migrateOnStart: boolean
   /** Where avatar uploads are written; served at /uploads/. */
   uploadDir: string
   /** Built client, served at /. */
@@ -152,6 +154,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: textSetting(env, 'DB_PATH', 'data/shop.db'),
     databaseUrl: databaseUrl(env),
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
+    migrateOnStart: flagSetting(env, 'MIGRATE_ON_START', true),
     uploadDir: textSetting(env, 'UPLOAD_DIR', 'data/uploads'),
     distDir: textSetting(env, 'DIST_DIR', 'dist'),
     publicUrl: textSetting(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

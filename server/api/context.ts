@@ -12,7 +12,7 @@ import { SESSION_COOKIE, createSession, endSession } from '../core/session'
 import { readSetting, readSettingInt, readSettingJson } from '../core/shopsettings'
 import { type CheckResult, type SmsEvent, type SmsSender, checkCode, issueCode, secondsUntilNextSend } from '../core/sms'
 import type { UploadedFile } from '../core/uploads'
-import { type UserRow, getUser } from '../core/users'
+import type { UserRow } from '../core/users'
 import type { Db } from '../db/index'
 
 export type AuthMode = 'none' | 'optional' | 'required'
@@ -146,8 +146,8 @@ export class RequestContext implements RouteContext<AuthMode> {
 
   async lockUser(): Promise<UserRow> {
     const me = this.requireUser()
-    await this.db.lockUser(me.id)
-    const fresh = await getUser(this.db, me.id)
+    // The lock and the fresh read are one statement.
+    const fresh = await this.db.lockedUser(me.id)
     if (!fresh) throw new Refusal(MSG_SIGN_IN, { code: NOT_SIGNED_IN })
     this.user = fresh
     return fresh

@@ -2,7 +2,7 @@
 //
 //   export default defineRoutes((r) => {
 //     r.post('goods/detail', { auth: 'optional' }, async (ctx, { id }) => {
-//       const goods = await ctx.db.one<Row<'goods'>>('SELECT * FROM goods WHERE id = ? AND status = 1', id)
+//       const goods = await catalogue.onSale(ctx.db, id)      // server/repositories/
 //       if (!goods) refuse('商品不存在或已下架')
 //       return ok({ goods: … })          // must be the path's Data, or a refusal
 //     })

@@ -2,6 +2,7 @@
 // with gold coins.
 
 import type { Db } from '../db/index'
+import { rewardsRepository as rewards } from '../repositories/rewards'
 
 const DAY = 86400
 
@@ -20,9 +21,16 @@ export interface CouponGrant {
 
 /** Gives the shopper a usable coupon; returns its id. */
 export async function grantCoupon(db: Db, g: CouponGrant): Promise<number> {
-  return db.insert(
-    `INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
-     VALUES (?, NULL, ?, ?, ?, ?, 'grant', 0, ?, ?)`,
-    g.userId, g.title, g.amount, g.minamount ?? 0, g.description ?? '', g.now, g.now + (g.days ?? 7) * DAY,
-  )
+  return rewards.insertCoupon(db, {
+    user_id: g.userId,
+    offer_id: null,
+    title: g.title,
+    amount: g.amount,
+    minamount: g.minamount ?? 0,
+    description: g.description ?? '',
+    source: 'grant',
+    status: 0,
+    createtime: g.now,
+    expiretime: g.now + (g.days ?? 7) * DAY,
+  })
 }

@@ -17,7 +17,8 @@
 import { randomInt } from 'node:crypto'
 import { GROUPS, type Group } from '../../contract/game'
 import type { Db } from '../db/index'
-import type { Row } from '../db/schema'
+import { type JoinRow, type PeriodRow, gameRepository as game } from '../repositories/game'
+import { walletRepository as wallet } from '../repositories/wallet'
 import { dayStart, formatDate } from './format'
 import { move } from './ledger'
 import { refuse } from './reply'
@@ -118,24 +119,19 @@ export function gameClock(s: GameSettings, now: number): GameClock {
   return { status: 1, slot: current, joining: now < current.end }
 }
 
-export type PeriodRow = Row<'game_periods'>
+export type { JoinRow, PeriodRow }
 
 export async function periodByChangci(db: Db, changci: number): Promise<PeriodRow | undefined> {
-  return db.one<PeriodRow>('SELECT * FROM game_periods WHERE changci = ?', changci)
+  return game.period(db, changci)
 }
 
 /** The period's row, made by whichever instance gets there first (changci is unique). */
 export async function ensurePeriod(db: Db, slot: Slot): Promise<PeriodRow> {
-  await db.run(
-    'INSERT INTO game_periods (changci, starttime, endtime, opentime, status) VALUES (?, ?, ?, ?, 0) ON CONFLICT (changci) DO NOTHING',
-    slot.changci, slot.start, slot.end, slot.opentime,
-  )
+  await game.insertPeriod(db, slot)
   const period = await periodByChangci(db, slot.changci)
   if (!period) throw new Error(`no game period ${slot.changci}`)
   return period
 }
-
-export type JoinRow = Row<'game_joins'>
 
 function outcome(j: JoinRow, result: { company_id: number; groupsn: string }, multiple: number): { status: 1 | 2 | 3; award: number } {
   if (j.company_id !== result.company_id) return { status: 3, award: 0 }
@@ -151,25 +147,20 @@ function outcome(j: JoinRow, result: { company_id: number; groupsn: string }, mu
  * its own shopper.
  */
 export async function settleDue(db: Db, s: GameSettings, now: number): Promise<void> {
-  const due = await db.all<{ id: number }>('SELECT id FROM game_periods WHERE status < 2 AND endtime <= ? ORDER BY id', now)
+  const due = await game.duePeriods(db, now)
   if (due.length === 0) return
-  let companies = ((await db.all('SELECT id FROM game_companies WHERE status = 1 ORDER BY sort, id')) as { id: number }[]).map((c) => c.id)
-  if (companies.length === 0) companies = ((await db.all('SELECT id FROM game_companies ORDER BY id')) as { id: number }[]).map((c) => c.id)
-  for (const { id } of due) {
-    const p = await db.one<PeriodRow>(`SELECT * FROM game_periods WHERE id = ? AND status < 2${db.forUpdate}`, id)
+  const companies = await game.companyIds(db)
+  for (const id of due) {
+    const p = await game.lockedPeriod(db, id, 'update')
     if (!p) continue
     const result = {
       company_id: companies.length > 0 ? (companies[gameRandom.int(companies.length)] as number) : 0,
       groupsn: GROUPS[gameRandom.int(GROUPS.length)] as Group,
     }
-    const joins = await db.all<JoinRow>('SELECT * FROM game_joins WHERE period_id = ? AND awardstatus = 0 ORDER BY user_id, id', p.id)
-    for (const j of joins) {
+    for (const j of await game.unsettledJoins(db, p.id)) {
       const o = outcome(j, result, s.multiple)
-      const settled = await db.run(
-        'UPDATE game_joins SET awardstatus = 1, status = ?, awardedou = ?, awardtime = ? WHERE id = ? AND awardstatus = 0',
-        o.status, o.award, now, j.id,
-      )
-      if (settled.changes > 0 && o.award > 0) {
+      const settled = await game.settleJoin(db, j.id, { ...o, now })
+      if (settled && o.award > 0) {
         await move(db, {
           userId: j.user_id,
           currency: 'edou',
@@ -181,23 +172,21 @@ export async function settleDue(db: Db, s: GameSettings, now: number): Promise<v
         })
       }
     }
-    await db.run('UPDATE game_periods SET status = 2, result = ?, settletime = ? WHERE id = ?', JSON.stringify(result), now, p.id)
+    await game.settlePeriod(db, p.id, JSON.stringify(result), now)
   }
 }
 
 export async function joinTimesToday(db: Db, userId: number, now: number): Promise<number> {
-  const row = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM game_joins WHERE user_id = ? AND createtime >= ?', userId, dayStart(now))
-  return row?.n ?? 0
+  return game.joinsSince(db, userId, dayStart(now))
 }
 
 export async function participants(db: Db, changci: number | undefined): Promise<number> {
   if (changci === undefined) return 0
-  const row = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE p.changci = ?', changci)
-  return row?.n ?? 0
+  return game.participants(db, changci)
 }
 
 export async function userJoin(db: Db, userId: number, changci: number): Promise<JoinRow | undefined> {
-  return db.one<JoinRow>('SELECT j.* FROM game_joins j JOIN game_periods p ON p.id = j.period_id WHERE j.user_id = ? AND p.changci = ?', userId, changci)
+  return game.joinOf(db, userId, changci)
 }
 
 export interface Choice {
@@ -221,9 +210,10 @@ export async function joinPeriod(db: Db, s: GameSettings, userId: number, choice
   if (!clock.joining || !clock.slot) refuse('本期站队已结束，请等待下一期开始')
   const slot = clock.slot
   const open = await ensurePeriod(db, slot)
-  const period = (await db.one<PeriodRow>(`SELECT * FROM game_periods WHERE id = ?${db.forShare}`, open.id)) ?? open
+  const period = (await game.lockedPeriod(db, open.id, 'share')) ?? open
   await db.lockUser(userId)
-  const me = await db.one<{ id: number; edou: number }>('SELECT id, edou FROM users WHERE id = ?', userId)
+  const balances = await wallet.balances(db, userId)
+  const me = balances && { id: userId, edou: balances.edou }
   if (!me) refuse('请先登录', { code: 200 })
   if (await userJoin(db, me.id, slot.changci)) refuse('您已参与该期站队')
   if ((await joinTimesToday(db, me.id, now)) >= s.maxjoin) refuse(`每天最多参与${s.maxjoin}次，今日次数已用完`)
@@ -232,11 +222,16 @@ export async function joinPeriod(db: Db, s: GameSettings, userId: number, choice
 
   // A row kept from before a change of the period settings may already be closed.
   if (period.status !== 0 || period.endtime <= now) refuse('本期站队已结束，请等待下一期开始')
-  const info = await db.insert(
-    `INSERT INTO game_joins (user_id, period_id, company_id, groupsn, edou, doubles, totaledou, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    me.id, period.id, companyId, groupsn, edou, doubles, total, now,
-  )
+  const info = await game.insertJoin(db, {
+    user_id: me.id,
+    period_id: period.id,
+    company_id: companyId,
+    groupsn,
+    edou,
+    doubles,
+    totaledou: total,
+    createtime: now,
+  })
   const { balance } = await move(db, {
     userId: me.id,
     currency: 'edou',

@@ -7,23 +7,24 @@ import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
 import { createUser } from './users'
 import { emptyTestDatabase } from '../test/helpers'
+import { sql } from 'kysely'
 
 const NOW = 1_746_064_800
 
 async function totals(db: Db, userId: number) {
-  return (await db.one('SELECT money, totalmoney, paymoney, score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?', userId))
+  return (await db.one(sql`SELECT money, totalmoney, paymoney, score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ${userId}`))
 }
 
 /** Balances agree with their records: the sum of amounts, and each row's running balance. */
 async function agrees(db: Db, userId: number, currency: Currency): Promise<boolean> {
   const table = { money: 'money_logs', score: 'score_logs', edou: 'edou_logs' }[currency]
-  const rows = (await db.all(`SELECT amount, balance FROM ${table} WHERE user_id = ? ORDER BY id`, userId)) as { amount: number; balance: number }[]
+  const rows = (await db.all(sql`SELECT amount, balance FROM ${sql.table(table)} WHERE user_id = ${userId} ORDER BY id`)) as { amount: number; balance: number }[]
   let running = 0
   for (const r of rows) {
     running += r.amount
     if (r.balance !== running) return false
   }
-  const balance = ((await db.one(`SELECT ${currency} AS b FROM users WHERE id = ?`, userId)) as { b: number }).b
+  const balance = ((await db.one(sql`SELECT ${sql.ref(currency)} AS b FROM users WHERE id = ${userId}`)) as { b: number }).b
   return balance === running
 }
 
@@ -34,7 +35,7 @@ describe('the ledger', () => {
   beforeEach(async () => {
     const empty = await emptyTestDatabase()
     drop = empty.drop
-    db = (await openDatabase(empty.location, { now: NOW })).db
+    db = (await openDatabase(empty.location)).db
     userId = (await createUser(db, '13600136000', NOW)).id
   })
   afterEach(async () => {
@@ -73,7 +74,7 @@ describe('the ledger', () => {
     await expect(move(db, { userId, currency: 'score', amount: -1, kind: 'exchange', memo: '兑换金豆', now: NOW })).rejects.toThrow(new Refusal('积分不足'))
     expect((await move(db, { userId, currency: 'score', amount: -80, kind: 'refund', memo: '扣回赠送积分', now: NOW })).balance).toBe(0)
     await holdScore(db, userId, -80)
-    expect((await db.one('SELECT score_held FROM users WHERE id = ?', userId))).toEqual({ score_held: 0 })
+    expect((await db.one(sql`SELECT score_held FROM users WHERE id = ${userId}`))).toEqual({ score_held: 0 })
     expect(await agrees(db, userId, 'score')).toBe(true)
   })
 
@@ -142,7 +143,7 @@ describe('the seed', () => {
   it('reaches every balance through the ledger', async () => {
     const empty = await emptyTestDatabase()
     const { db } = await openShopDatabase(empty.location, NOW)
-    const users = (await db.all('SELECT id FROM users')) as { id: number }[]
+    const users = (await db.all(sql`SELECT id FROM users`)) as { id: number }[]
     expect(users.length).toBeGreaterThan(2)
     for (const { id } of users) for (const c of ['money', 'score', 'edou'] as const) expect(await agrees(db, id, c)).toBe(true)
     await db.close()

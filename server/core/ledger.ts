@@ -14,11 +14,11 @@
 // back) or is withdrawn.
 
 import type { Db } from '../db/index'
-import type { Row } from '../db/schema'
+import { type Currency, type LogRow, walletRepository as wallet } from '../repositories/wallet'
 import { Refusal } from './reply'
 import { edouName } from './shopsettings'
 
-export type Currency = 'money' | 'score' | 'edou'
+export type { Currency }
 
 /**
  * What a movement is for. Use these and nothing else, so that records can be filtered:
@@ -67,13 +67,6 @@ export interface MoveResult {
   logId: number | null
 }
 
-// Identifiers come from this table only, never from input.
-const COLUMNS: Record<Currency, { balance: string; held: string; total: string; pay: string; log: string }> = {
-  money: { balance: 'money', held: '0', total: 'totalmoney', pay: 'paymoney', log: 'money_logs' },
-  score: { balance: 'score', held: 'score_held', total: 'totalscore', pay: 'payscore', log: 'score_logs' },
-  edou: { balance: 'edou', held: '0', total: 'totaledou', pay: 'payedou', log: 'edou_logs' },
-}
-
 export async function insufficientMessage(db: Db, currency: Currency): Promise<string> {
   if (currency === 'money') return '余额不足'
   if (currency === 'score') return '积分不足'
@@ -81,50 +74,34 @@ export async function insufficientMessage(db: Db, currency: Currency): Promise<s
 }
 
 /**
- * Moves a balance and writes its record. The account row is locked first (on PostgreSQL), so
- * two instances moving the same shopper's balance take turns and neither is lost.
+ * Moves a balance and writes its record. The balance moves by one conditional update, which
+ * locks the account row: two instances moving the same shopper's balance take turns, and
+ * neither is lost.
  */
 export async function move(db: Db, m: Movement): Promise<MoveResult> {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`)
-  const c = COLUMNS[m.currency]
   return db.transaction(async (tx): Promise<MoveResult> => {
-    const row = await tx.one<{ balance: number; held: number; total: number; pay: number }>(
-      `SELECT ${c.balance} AS balance, ${c.held} AS held, ${c.total} AS total, ${c.pay} AS pay FROM users WHERE id = ?${tx.forUpdate}`,
-      m.userId,
-    )
-    if (!row) throw new Error(`ledger: no user ${m.userId}`)
-    if (m.amount === 0) return { balance: row.balance, logId: null }
-    const balance = row.balance + m.amount
-    if (balance < 0) throw new Refusal(await insufficientMessage(tx, m.currency))
-    // Held points are only ever taken back by the refund that holds them.
-    if (m.amount < 0 && m.kind !== 'refund' && balance < row.held) throw new Refusal(await insufficientMessage(tx, m.currency))
-    let totalDelta = 0
-    let payDelta = 0
+    if (m.amount === 0) {
+      const balance = await wallet.balance(tx, m.userId, m.currency)
+      if (balance === undefined) throw new Error(`ledger: no user ${m.userId}`)
+      return { balance, logId: null }
+    }
+    let total = 0
+    let pay = 0
     if (m.kind === 'refund') {
-      if (m.amount > 0) payDelta = -m.amount
-      else totalDelta = m.amount
-    } else if (m.amount > 0) totalDelta = m.amount
-    else payDelta = -m.amount
-    await tx.run(
-      `UPDATE users SET ${c.balance} = ?, ${c.total} = ?, ${c.pay} = ?, updatetime = ? WHERE id = ?`,
-      balance,
-      Math.max(0, row.total + totalDelta),
-      Math.max(0, row.pay + payDelta),
-      m.now,
-      m.userId,
-    )
-    const logId = await tx.insert(
-      `INSERT INTO ${c.log} (user_id, amount, balance, kind, memo, ref_type, ref_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      m.userId,
-      m.amount,
-      balance,
-      m.kind,
-      m.memo,
-      m.ref?.type ?? '',
-      m.ref?.id ?? null,
-      m.now,
-    )
-    return { balance, logId }
+      if (m.amount > 0) pay = -m.amount
+      else total = m.amount
+    } else if (m.amount > 0) total = m.amount
+    else pay = -m.amount
+    // Held points are only ever taken back by the refund that holds them.
+    const keepHeld = m.currency === 'score' && m.amount < 0 && m.kind !== 'refund'
+    const change = { userId: m.userId, currency: m.currency, amount: m.amount, total, pay, keepHeld, now: m.now }
+    const moved = await wallet.changeAndLog(tx, change, { kind: m.kind, memo: m.memo, ref_type: m.ref?.type ?? '', ref_id: m.ref?.id ?? null, createtime: m.now })
+    if (moved === undefined) {
+      if ((await wallet.balance(tx, m.userId, m.currency)) === undefined) throw new Error(`ledger: no user ${m.userId}`)
+      throw new Refusal(await insufficientMessage(tx, m.currency))
+    }
+    return moved
   })
 }
 
@@ -136,21 +113,19 @@ export async function holdScore(db: Db, userId: number, amount: number): Promise
   if (!Number.isSafeInteger(amount)) throw new Error(`held points must be a whole number, got ${amount}`)
   if (amount < 0) {
     // Freeing never fails: a shopper's reads must not stop on a hold that is already gone.
-    await db.run('UPDATE users SET score_held = CASE WHEN score_held + ? > 0 THEN score_held + ? ELSE 0 END WHERE id = ?', amount, amount, userId)
+    await wallet.release(db, userId, -amount)
     return
   }
   if (amount === 0) return
-  const held = await db.run('UPDATE users SET score_held = score_held + ? WHERE id = ? AND score_held + ? <= score', amount, userId, amount)
-  if (held.changes === 0) throw new Refusal(await insufficientMessage(db, 'score'))
+  if (!(await wallet.hold(db, userId, amount))) throw new Refusal(await insufficientMessage(db, 'score'))
 }
 
 /** The points a shopper may spend now: the balance less the held points. */
 export async function spendableScore(db: Db, userId: number): Promise<number> {
-  const row = await db.one<{ n: number }>('SELECT score - score_held AS n FROM users WHERE id = ?', userId)
-  return Math.max(0, row?.n ?? 0)
+  return Math.max(0, (await wallet.spendableScore(db, userId)) ?? 0)
 }
 
-export type LedgerLog = Omit<Row<'money_logs'>, 'kind'> & { kind: LedgerKind }
+export type LedgerLog = Omit<LogRow, 'kind'> & { kind: LedgerKind }
 
 /**
  * A page of a user's records, newest first.
@@ -162,18 +137,9 @@ export async function listLogs(
   userId: number,
   options: { limit: number; offset?: number; direction?: 'in' | 'out'; kinds?: LedgerKind[] },
 ): Promise<LedgerLog[]> {
-  const where = ['user_id = ?']
-  const args: (string | number)[] = [userId]
-  if (options.direction === 'in') where.push('amount > 0')
-  if (options.direction === 'out') where.push('amount < 0')
-  if (options.kinds && options.kinds.length > 0) {
-    where.push(`kind IN (${options.kinds.map(() => '?').join(', ')})`)
-    args.push(...options.kinds)
-  }
-  args.push(options.limit, options.offset ?? 0)
-  return db.all<LedgerLog>(`SELECT * FROM ${COLUMNS[currency].log} WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args)
+  return (await wallet.logs(db, currency, userId, options)) as LedgerLog[]
 }
 
 export async function balances(db: Db, userId: number): Promise<{ money: number; score: number; edou: number } | undefined> {
-  return db.one('SELECT money, score, edou FROM users WHERE id = ?', userId)
+  return wallet.balances(db, userId)
 }

@@ -14,34 +14,34 @@
 // refund completes and takes them back, or receipt is confirmed and frees them.
 
 import { randomInt } from 'node:crypto'
-import type { Db, Param } from '../db/index'
-import type { CloseReason, Row } from '../db/schema'
+import type { Db } from '../db/index'
+import type { CloseReason } from '../db/schema'
+import { accountRepository as accounts } from '../repositories/account'
+import { cartRepository as carts } from '../repositories/cart'
+import { catalogueRepository as catalogue } from '../repositories/catalogue'
+import { type OrderGoodsRow, type OrderRow, ordersRepository as orders } from '../repositories/orders'
+import { rewardsRepository as rewards } from '../repositories/rewards'
+import { walletRepository as wallet } from '../repositories/wallet'
 import { holdScore, move, spendableScore } from './ledger'
 import { providerFor, withTradeNo } from './payment'
 import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
-import type { UserRow } from './users'
 import { isMainlandMobile } from './validate'
 
-export type OrderRow = Row<'orders'>
-export type OrderGoodsRow = Row<'order_goods'>
-export type { CloseReason }
+export type { CloseReason, OrderGoodsRow, OrderRow }
 
 export const ADDRESS_FIELDS = ['realname', 'mobile', 'province', 'city', 'district', 'address'] as const
 export type Delivery = Record<(typeof ADDRESS_FIELDS)[number], string>
 
 export async function orderById(db: Db, id: number): Promise<OrderRow> {
-  const order = await db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', id)
+  const order = await orders.byId(db, id)
   if (!order) throw new Error(`no order ${id}`)
   return order
 }
 
 export async function orderGoods(db: Db, orderId: number): Promise<OrderGoodsRow[]> {
-  return db.all<OrderGoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', orderId)
+  return orders.lines(db, orderId)
 }
-
-/** SQL condition of the orders a shopper sees: all but the closed (lapsed, cancelled) ones. */
-export const SHOWN = 'closetime IS NULL'
 
 export const MSG_LAPSED = '订单已超时关闭，请重新下单'
 export const MSG_CANCELLED = '订单已取消'
@@ -56,7 +56,7 @@ export function closedMessage(order: OrderRow): string {
  * closed ("订单已超时关闭…" / "订单已取消"), unless `closed` is 'keep' (the order's own detail).
  */
 export async function ownOrder(db: Db, userId: number, id: number, closed: 'refuse' | 'keep' = 'refuse'): Promise<OrderRow> {
-  const order = await db.one<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
+  const order = await orders.byIdOf(db, userId, id)
   if (!order) refuse('订单不存在')
   if (order.closetime !== null && closed === 'refuse') refuse(closedMessage(order))
   return order
@@ -64,7 +64,7 @@ export async function ownOrder(db: Db, userId: number, id: number, closed: 'refu
 
 /** Whether an order still stands: not closed, not refunded or being refunded. */
 export async function orderStands(db: Db, id: number): Promise<boolean> {
-  return (await db.one(`SELECT 1 FROM orders WHERE id = ? AND ${SHOWN} AND status NOT IN (4, 5)`, id)) !== undefined
+  return orders.stands(db, id)
 }
 
 /** Seconds until an unpaid order lapses; 0 for every other order. */
@@ -93,7 +93,8 @@ export interface CheckoutSent {
 }
 
 export interface NewOrder {
-  user: UserRow
+  /** The shopper; their account row is locked (the creation's), their balances are read as they move. */
+  userId: number
   priced: Priced
   source: 'cart' | 'buynow'
   cartIds: number[]
@@ -121,11 +122,7 @@ export function subjectOf(items: Pick<Item, 'title' | 'total'>[]): string {
 /** The delivery address sent with an order: it must be one of the user's saved addresses. */
 async function checkDelivery(db: Db, userId: number, d: Delivery): Promise<void> {
   if (!isMainlandMobile(d.mobile)) refuse('收货人手机号码有误，请重新选择收货地址')
-  const saved = await db.one(
-    'SELECT id FROM addresses WHERE user_id = ? AND realname = ? AND mobile = ? AND province = ? AND city = ? AND district = ? AND address = ?',
-    userId, d.realname, d.mobile, d.province, d.city, d.district, d.address,
-  )
-  if (!saved) refuse('收货地址不存在，请重新选择收货地址')
+  if (!(await accounts.hasAddress(db, userId, d))) refuse('收货地址不存在，请重新选择收货地址')
 }
 
 /**
@@ -134,7 +131,7 @@ async function checkDelivery(db: Db, userId: number, d: Delivery): Promise<void>
  * it when nothing is left to pay (4, 5) or leaves it waiting for a payment app (2, 3).
  */
 export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
-  const { user, priced: p, sent, now } = o
+  const { userId, priced: p, sent, now } = o
   let paytype = sent.paytype
   if (paytype === 0) refuse('请选择支付方式')
   if (sent.totalfee !== p.totalfee) refuse('商品价格已变动，请重新下单')
@@ -146,7 +143,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   let usescore = 0
   if (sent.scorepay > 0) {
     if (p.typeId !== 2) refuse('该商品不支持积分抵扣')
-    const d = await scoreDeduction(db, await spendableScore(db, user.id), p.totalfee)
+    const d = await scoreDeduction(db, await spendableScore(db, userId), p.totalfee)
     if (d.scorepay === 0) refuse('您的积分不足，无法使用积分抵扣')
     if (d.scorepay !== sent.scorepay) refuse('积分抵扣金额有误，请重新选择积分抵扣')
     ;({ scorepay, usescore } = d)
@@ -156,7 +153,7 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   let discount = 0
   if (sent.couponId > 0) {
     if (p.typeId !== 3) refuse('该商品不支持使用优惠券')
-    discount = (await couponFor(db, user.id, sent.couponId, p.totalfee, now)).discount
+    discount = (await couponFor(db, userId, sent.couponId, p.totalfee, now)).discount
   }
   if (sent.discount !== discount) refuse('优惠金额有误，请重新选择优惠券')
 
@@ -166,64 +163,58 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   else if (paytype === 4 || paytype === 5) refuse('请选择支付方式')
   else if (paytype !== 1 && !offeredApp(o.apps, paytype)) refuse('暂不支持该支付方式')
 
-  await checkDelivery(db, user.id, o.delivery)
+  await checkDelivery(db, userId, o.delivery)
   const d = o.delivery
   const waits = paytype === 2 || paytype === 3
   if (waits) {
-    const { n } = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND ${SHOWN}`, user.id)) ?? { n: 0 }
+    const n = await orders.unpaidCount(db, userId)
     if (n >= MAX_UNPAID_ORDERS) refuse(`您已有${n}个待付款订单，请先完成支付或等待订单超时关闭`)
   }
 
-  // Stock is taken when the order is placed, so an order once created can always be paid. Each
-  // take is one conditional update (two instances never both take the last one), in goods
-  // order, so that two orders of the same goods wait for each other instead of deadlocking.
-  for (const it of inGoodsOrder(p.items)) {
-    const taken = await db.run('UPDATE goods SET stock = stock - ?, updatetime = ? WHERE id = ? AND stock >= ?', it.total, now, it.goods_id, it.total)
-    if (taken.changes === 0) refuse(`${it.title}库存不足`)
-    if (it.option_id > 0) {
-      const opt = await db.run('UPDATE goods_options SET stock = stock - ? WHERE id = ? AND stock >= ?', it.total, it.option_id, it.total)
-      if (opt.changes === 0) refuse(`${it.title}库存不足`)
-    }
-  }
-
-  const { id: orderId, tradeNo: ordersn } = await withTradeNo('LMO', now, (tradeNo) =>
-    db.one<{ id: number }>(
-      `INSERT INTO orders (user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore,
-         givescore, payfee, remark, realname, mobile, province, city, district, address, createtime, lapsetime)
-       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (ordersn) DO NOTHING RETURNING id`,
-      user.id, tradeNo, p.typeId, o.source, paytype, p.totalfee, discount, sent.couponId > 0 ? sent.couponId : null, scorepay, usescore,
-      p.score, payfee, o.remark, d.realname, d.mobile, d.province, d.city, d.district, d.address, now,
-      waits ? now + o.unpaidMinutes * 60 : null,
+  // Paid at once from the balance (1), or with nothing left to pay (4, 5): stored paid.
+  const paid = waits ? null : { money: paytype === 1 ? payfee : 0, cash: 0 }
+  const stored = await withTradeNo('LMO', now, (tradeNo) =>
+    orders.insertWithLines(
+      db,
+      {
+        user_id: userId, ordersn: tradeNo, type_id: p.typeId, source: o.source, status: paid ? 1 : 0, paytype, totalfee: p.totalfee,
+        discount, coupon_id: sent.couponId > 0 ? sent.couponId : null, scorepay, usescore, givescore: p.score, payfee,
+        remark: o.remark, realname: d.realname, mobile: d.mobile, province: d.province, city: d.city, district: d.district, address: d.address,
+        createtime: now, lapsetime: waits ? now + o.unpaidMinutes * 60 : null,
+        ...(paid ? { paytime: now, money: paid.money, cash: paid.cash, realpayfee: paid.money + paid.cash } : {}),
+      },
+      p.items.map((it) => ({ goods_id: it.goods_id, option_id: it.option_id, title: it.title, optionname: it.optionname, image: it.image, price: it.price, total: it.total })),
     ),
   )
-  const ref = { type: 'order', id: orderId }
+  const order = stored.row
+  const ref = { type: 'order', id: order.id }
   if (sent.couponId > 0) {
     // The coupon is this order's from now on: another order can no longer use it.
-    const held = await db.run(
-      'UPDATE user_coupons SET status = 1, order_id = ?, useamount = ?, usetime = ? WHERE id = ? AND user_id = ? AND status = 0 AND expiretime > ?',
-      orderId, p.totalfee, now, sent.couponId, user.id, now,
-    )
-    if (held.changes === 0) refuse('该优惠券已使用')
+    const held = await rewards.takeCoupon(db, { userId: userId, couponId: sent.couponId, orderId: order.id, useamount: p.totalfee, now })
+    if (!held) refuse('该优惠券已使用')
   }
   if (usescore > 0) {
-    await move(db, { userId: user.id, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${ordersn}`, ref, now })
+    await move(db, { userId: userId, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
   }
-  const line = (...args: Param[]) =>
-    db.run('INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', ...args)
-  for (const it of p.items) await line(orderId, it.goods_id, it.option_id, it.title, it.optionname, it.image, it.price, it.total)
-  // The bought rows leave the cart now, so a second tap finds nothing left to order.
-  const drop = (...args: Param[]) => db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', ...args)
-  for (const id of o.cartIds) await drop(id, user.id)
-
-  const order = await orderById(db, orderId)
   if (paytype === 1) {
-    await move(db, { userId: user.id, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${ordersn}`, ref, now })
-    await markPaid(db, order, now, { money: payfee, cash: 0 })
-  } else if (paytype === 4 || paytype === 5) {
-    await markPaid(db, order, now, { money: 0, cash: 0 })
+    await move(db, { userId: userId, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
   }
-  return orderById(db, orderId)
+  if (paid && order.givescore > 0) {
+    await move(db, { userId: userId, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
+  }
+  // The bought rows leave the cart now, so a second tap finds nothing left to order.
+  await carts.removeRows(db, userId, o.cartIds)
+
+  // Stock is taken when the order is placed, so an order once created can always be paid (and
+  // counted sold when it is paid now). Each take is one conditional update (two instances never
+  // both take the last one), in goods order, so that two orders of the same goods wait for each
+  // other instead of deadlocking; and last, so that a goods row is held until the commit only
+  // for the few statements that remain.
+  for (const it of inGoodsOrder(p.items)) {
+    if (!(await catalogue.takeStock(db, it.goods_id, it.total, now, paid !== null))) refuse(`${it.title}库存不足`)
+    if (it.option_id > 0 && !(await catalogue.takeOptionStock(db, it.option_id, it.total))) refuse(`${it.title}库存不足`)
+  }
+  return order
 }
 
 /** Lines in the order their goods rows are locked in: by goods, then option. */
@@ -240,13 +231,8 @@ async function markPaid(db: Db, order: OrderRow, now: number, paid: { money: num
   if (order.givescore > 0) {
     await move(db, { userId: order.user_id, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
   }
-  const sold = (...args: Param[]) => db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', ...args)
-  for (const g of inGoodsOrder(await orderGoods(db, order.id))) await sold(g.total, g.goods_id)
-  const done = await db.run(
-    `UPDATE orders SET status = 1, paytime = ?, money = ?, cash = ?, realpayfee = ? WHERE id = ? AND status = 0 AND ${SHOWN}`,
-    now, paid.money, paid.cash, paid.money + paid.cash, order.id,
-  )
-  if (done.changes === 0) refuse('订单已支付')
+  for (const g of inGoodsOrder(await orderGoods(db, order.id))) await catalogue.addSales(db, g.goods_id, g.total)
+  if (!(await orders.markPaid(db, order.id, { now, ...paid }))) refuse('订单已支付')
 }
 
 function isDue(order: OrderRow, now: number): boolean {
@@ -255,11 +241,11 @@ function isDue(order: OrderRow, now: number): boolean {
 
 /** A WeChat Pay or Alipay payment of an order, confirmed by the payment sandbox. */
 export async function payByApp(db: Db, p: { outTradeNo: string; provider: string; amountCents: number; now: number }): Promise<void> {
-  const owner = await db.one<{ user_id: number }>('SELECT user_id FROM orders WHERE ordersn = ?', p.outTradeNo)
-  if (!owner) refuse('订单不存在')
+  const owner = await orders.ownerOf(db, p.outTradeNo)
+  if (owner === undefined) refuse('订单不存在')
   // The shopper's other acts (cancel, pay from the balance, the lapse) wait for this one.
-  await db.lockUser(owner.user_id)
-  const order = await db.one<OrderRow>('SELECT * FROM orders WHERE ordersn = ?', p.outTradeNo)
+  await db.lockUser(owner)
+  const order = await orders.byTradeNo(db, p.outTradeNo)
   if (!order) refuse('订单不存在')
   // A real gateway is told to refund a payment refused here.
   if (order.closetime !== null) refuse(closedMessage(order))
@@ -290,7 +276,7 @@ export async function payUnpaid(db: Db, order: OrderRow, paytype: number, apps: 
     await closeUnpaid(db, order, now, 'lapse')
     return 'lapsed'
   }
-  await db.run('UPDATE orders SET paytype = ? WHERE id = ? AND status = 0', paytype, order.id)
+  await orders.setPaytype(db, order.id, paytype)
   if (paytype !== 1) return 'app'
   const ref = { type: 'order', id: order.id }
   await move(db, { userId: order.user_id, currency: 'money', amount: -order.payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
@@ -332,25 +318,17 @@ function trackingNumber(prefix: string): string {
 /** Puts an order's goods back in stock (and, when it was sold, out of the sales). */
 async function restock(db: Db, orderId: number, sold: boolean): Promise<OrderGoodsRow[]> {
   const goods = await orderGoods(db, orderId)
-  const less = sold ? 1 : 0
-  for (const g of inGoodsOrder(goods)) {
-    await db.run(
-      'UPDATE goods SET stock = stock + ?, sales = CASE WHEN sales > ? THEN sales - ? ELSE 0 END WHERE id = ?',
-      g.total, g.total * less, g.total * less, g.goods_id,
-    )
-    if (g.option_id > 0) await db.run('UPDATE goods_options SET stock = stock + ? WHERE id = ? AND goods_id = ?', g.total, g.option_id, g.goods_id)
-  }
+  for (const g of inGoodsOrder(goods)) await catalogue.restock(db, g.goods_id, g.option_id, g.total, sold)
   return goods
 }
 
 async function releaseCoupon(db: Db, order: OrderRow): Promise<void> {
   if (order.coupon_id === null) return
-  await db.run('UPDATE user_coupons SET status = 0, order_id = NULL, useamount = 0, usetime = NULL WHERE id = ? AND order_id = ? AND status = 1', order.coupon_id,
-    order.id,)
+  await rewards.releaseCoupon(db, order.coupon_id, order.id)
 }
 
 async function scoreOf(db: Db, userId: number): Promise<number> {
-  return (await db.one<{ score: number }>('SELECT score FROM users WHERE id = ?', userId))?.score ?? 0
+  return (await wallet.balances(db, userId))?.score ?? 0
 }
 
 /**
@@ -361,8 +339,7 @@ async function scoreOf(db: Db, userId: number): Promise<number> {
  */
 async function completeRefund(db: Db, order: OrderRow, at: number): Promise<void> {
   // The status moves first, so that a refund completes once however often it is reached.
-  const done = await db.run('UPDATE orders SET status = 5, refundedtime = ?, scorehold = 0 WHERE id = ? AND status = 4', at, order.id)
-  if (done.changes === 0) return
+  if (!(await orders.completeRefund(db, order.id, at))) return
   const ref = { type: 'order', id: order.id }
   await holdScore(db, order.user_id, -order.scorehold)
   let deduct = 0
@@ -389,11 +366,11 @@ async function completeRefund(db: Db, order: OrderRow, at: number): Promise<void
   }
   await releaseCoupon(db, order)
   await restock(db, order.id, true)
-  await db.run('UPDATE orders SET refunddeduct = ? WHERE id = ?', deduct, order.id)
+  await orders.setRefundDeduct(db, order.id, deduct)
 }
 
 async function balanceOf(db: Db, userId: number): Promise<number> {
-  return (await db.one<{ money: number }>('SELECT money FROM users WHERE id = ?', userId))?.money ?? 0
+  return (await wallet.balances(db, userId))?.money ?? 0
 }
 
 /**
@@ -404,8 +381,7 @@ async function balanceOf(db: Db, userId: number): Promise<number> {
 export async function closeUnpaid(db: Db, order: OrderRow, now: number, reason: CloseReason): Promise<boolean> {
   // The shopper's account first, then the order: the order every act on a shopper locks in.
   await db.lockUser(order.user_id)
-  const closed = await db.run(`UPDATE orders SET closetime = ?, closedby = ? WHERE id = ? AND status = 0 AND ${SHOWN}`, now, reason, order.id)
-  if (closed.changes === 0) return false
+  if (!(await orders.close(db, order.id, now, reason))) return false
   const goods = await restock(db, order.id, false)
   await releaseCoupon(db, order)
   if (order.usescore > 0) {
@@ -414,13 +390,8 @@ export async function closeUnpaid(db: Db, order: OrderRow, now: number, reason: 
   if (order.source === 'cart' && reason !== 'closure') {
     for (const g of goods) {
       // Only goods that still exist go back to the cart.
-      if (!(await db.one('SELECT 1 FROM goods WHERE id = ?', g.goods_id))) continue
-      await db.run(
-        `INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT (user_id, goods_id, option_id)
-         DO UPDATE SET total = cart_items.total + excluded.total, status = 1, updatetime = excluded.updatetime`,
-        order.user_id, g.goods_id, g.option_id, g.total, now, now,
-      )
+      if (!(await catalogue.goodsExists(db, g.goods_id))) continue
+      await carts.addTicked(db, { userId: order.user_id, goodsId: g.goods_id, optionId: g.option_id, total: g.total, now })
     }
   }
   return true
@@ -433,15 +404,12 @@ export async function closeUnpaid(db: Db, order: OrderRow, now: number, reason: 
  * close makes the give-back happen once whichever instance gets there.
  */
 export async function lapseUnpaidOrders(db: Db, now: number): Promise<number> {
-  const due = await db.all<{ id: number; user_id: number }>(
-    `SELECT id, user_id FROM orders WHERE status = 0 AND ${SHOWN} AND lapsetime IS NOT NULL AND lapsetime <= ? ORDER BY id LIMIT 500`,
-    now,
-  )
+  const due = await orders.dueLapses(db, now, 500)
   let n = 0
   for (const { id, user_id } of due) {
     const lapsed = await db.transaction(async (tx) => {
       if (!(await tx.tryLockUser(user_id))) return false
-      const order = await tx.one<OrderRow>(`SELECT * FROM orders WHERE id = ? AND status = 0 AND ${SHOWN}`, id)
+      const order = await orders.openUnpaid(tx, id)
       return order !== undefined && (await closeUnpaid(tx, order, now, 'lapse'))
     })
     if (lapsed) n++
@@ -454,12 +422,7 @@ export async function lapseUnpaidOrders(db: Db, now: number): Promise<number> {
  * hold, or, where that has passed already, this start plus the hold. Run at start-up.
  */
 export async function lapseTimesForOldOrders(db: Db, now: number, holdSeconds: number): Promise<number> {
-  const dated = await db.run(
-    `UPDATE orders SET lapsetime = CASE WHEN createtime + ? > ? THEN createtime + ? ELSE ? END
-      WHERE status = 0 AND ${SHOWN} AND lapsetime IS NULL`,
-    holdSeconds, now, holdSeconds, now + holdSeconds,
-  )
-  return dated.changes
+  return orders.dateOldUnpaid(db, now, holdSeconds)
 }
 
 /**
@@ -469,10 +432,8 @@ export async function lapseTimesForOldOrders(db: Db, now: number, holdSeconds: n
  */
 export async function closeOrdersOfAccount(db: Db, userId: number, now: number, delays: OrderDelays): Promise<void> {
   await settleOrders(db, userId, now, delays)
-  const moving = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2, 4)`, userId)
-  if ((moving?.n ?? 0) > 0) refuse('您有未完成的订单，暂不能注销账号，请在订单完成后再试')
-  const unpaid = await db.all<OrderRow>(`SELECT * FROM orders WHERE user_id = ? AND status = 0 AND ${SHOWN} ORDER BY id`, userId)
-  for (const o of unpaid) await closeUnpaid(db, o, now, 'closure')
+  if ((await orders.movingCount(db, userId)) > 0) refuse('您有未完成的订单，暂不能注销账号，请在订单完成后再试')
+  for (const o of await orders.openUnpaidOf(db, userId)) await closeUnpaid(db, o, now, 'closure')
 }
 
 export interface OrderDelays {
@@ -490,20 +451,14 @@ export async function settleOrders(db: Db, userId: number, now: number, delays: 
   // (the status moves by a conditional update before anything is given back).
   await db.lockUser(userId)
   const delay = delays.shipDelaySeconds
-  const ship = (...args: Param[]) =>
-    db.run('UPDATE orders SET status = 2, expressname = ?, expresssn = ?, expresstime = ? WHERE id = ? AND status = 1', ...args)
-  const paid = await db.all<{ id: number; paytime: number }>(
-    'SELECT id, paytime FROM orders WHERE user_id = ? AND status = 1 AND paytime <= ?',
-    userId,
-    now - delay,
-  )
-  for (const o of paid) {
-    const [name, prefix] = COURIERS[o.id % COURIERS.length] as [string, string]
-    await ship(name, trackingNumber(prefix), o.paytime + delay, o.id)
-  }
   const refundDelay = delays.refundDelaySeconds
-  const refunds = await db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status = 4 AND refundtime <= ? ORDER BY id', userId, now - refundDelay)
-  for (const o of refunds) await completeRefund(db, o, (o.refundtime as number) + refundDelay)
+  const due = await orders.dueForUser(db, userId, now - delay, now - refundDelay)
+  for (const o of due) {
+    if (o.status !== 1) continue
+    const [name, prefix] = COURIERS[o.id % COURIERS.length] as [string, string]
+    await orders.ship(db, o.id, { expressname: name, expresssn: trackingNumber(prefix), at: (o.paytime as number) + delay })
+  }
+  for (const o of due) if (o.status === 4) await completeRefund(db, o, (o.refundtime as number) + refundDelay)
 }
 
 /**
@@ -515,8 +470,7 @@ export async function askRefund(db: Db, o: OrderRow, now: number): Promise<void>
   if (o.status === 4) refuse('退款申请正在处理中')
   if (o.status === 5) refuse('订单已退款')
   if (o.givescore > 0 && (await spendableScore(db, o.user_id)) < o.givescore) refuse(`本订单赠送的${o.givescore}积分已使用，无法申请退款`)
-  const asked = await db.run('UPDATE orders SET status = 4, refundtime = ?, scorehold = ? WHERE id = ? AND status IN (1, 2, 3)', now, o.givescore, o.id)
-  if (asked.changes === 0) refuse('退款申请正在处理中')
+  if (!(await orders.askRefund(db, o.id, now, o.givescore))) refuse('退款申请正在处理中')
   await holdScore(db, o.user_id, o.givescore)
 }
 
@@ -528,7 +482,7 @@ export async function confirmReceipt(db: Db, o: OrderRow, now: number): Promise<
   if (o.status === 3) return false
   // A refund in progress is withdrawn by confirming receipt, but only of goods that were shipped.
   if (o.status === 4 && o.expresstime === null) refuse('订单尚未发货，无法确认收货')
-  const done = await db.run('UPDATE orders SET status = 3, finishtime = ?, refundtime = NULL, scorehold = 0 WHERE id = ? AND status IN (2, 4)', now, o.id)
-  if (done.changes > 0 && o.status === 4) await holdScore(db, o.user_id, -o.scorehold)
+  const done = await orders.confirmReceipt(db, o.id, now)
+  if (done && o.status === 4) await holdScore(db, o.user_id, -o.scorehold)
   return true
 }

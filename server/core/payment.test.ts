@@ -6,6 +6,7 @@ import { defineRoutesOf } from '../api/routes'
 import { newTradeNo, providerFor, signOrder, verifyOrder, withTradeNo, type PaidEvent } from './payment'
 import { refuse, ok } from './reply'
 import { TEST_PAY_SECRET, testShop, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const SECRET = 'secret'
 const ORDER = { provider: 'wxpay' as const, outTradeNo: 'LMO20250501100000123456', subject: 'Lumora 订单 & 礼盒=1', amountCents: 1250 }
@@ -50,7 +51,7 @@ describe('signed order texts', () => {
   it('draw another number while the one drawn is taken, and give up after a few', async () => {
     const tried: string[] = []
     const made = await withTradeNo('LMO', 1_746_064_800, async (no) => (tried.push(no) < 3 ? undefined : { id: 7 }))
-    expect(made).toEqual({ id: 7, tradeNo: tried[2] })
+    expect(made).toEqual({ row: { id: 7 }, id: 7, tradeNo: tried[2] })
     expect(tried.every((no) => /^LMO20250501100000\d{6}$/.test(no))).toBe(true)
     await expect(withTradeNo('LMO', 1_746_064_800, async () => undefined)).rejects.toThrow('no free LMO trade number')
   })
@@ -76,7 +77,7 @@ describe('POST /sandbox/pay', () => {
   afterEach(() => shop.close())
 
   async function recordPaid(event: PaidEvent) {
-    await event.db.run("INSERT INTO settings (key, value) VALUES ('paid', ?)", event.outTradeNo)
+    await event.db.run(sql`INSERT INTO settings (key, value) VALUES ('paid', ${event.outTradeNo})`)
   }
 
   it('marks a signed order paid once; a second time is "订单已支付"', async () => {
@@ -91,8 +92,8 @@ describe('POST /sandbox/pay', () => {
   it('keeps nothing when the handler refuses', async () => {
     const created = await shop.post<string>('probe/order', { no: 'LMT20250501100000000002', fee: '2000.00' })
     expect(await shop.pay(created.data)).toEqual({ code: 0, msg: '金额不符', data: {} })
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', 'LMT20250501100000000002'))).toEqual({ n: 0 })
-    expect((await shop.db.one("SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'"))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${'LMT20250501100000000002'}`))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM settings WHERE key = 'paid'`))).toEqual({ n: 0 })
   })
 
   it('refuses tampered texts and numbers no one pays for', async () => {
@@ -105,7 +106,7 @@ describe('POST /sandbox/pay', () => {
   })
 
   it('answers the seed\'s paid orders with "订单已支付"', async () => {
-    const { ordersn, cash } = (await shop.db.one('SELECT ordersn, cash FROM orders WHERE id = 2')) as { ordersn: string; cash: number }
+    const { ordersn, cash } = (await shop.db.one(sql`SELECT ordersn, cash FROM orders WHERE id = 2`)) as { ordersn: string; cash: number }
     const text = signOrder({ provider: 'wxpay', outTradeNo: ordersn, subject: 'x', amountCents: cash }, TEST_PAY_SECRET, shop.clock.seconds)
     expect(await shop.pay(text)).toMatchObject({ code: 0, msg: '订单已支付' })
   })

@@ -9,6 +9,7 @@
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index'
+import { paymentsRepository as payments } from '../repositories/payments'
 import { formatMoney, parseMoney } from './format'
 import { Refusal, fail, ok, type Reply } from './reply'
 
@@ -71,15 +72,15 @@ export function newTradeNo(prefix: string, now: number): string {
  * second): `insert` answers undefined for a number taken (ON CONFLICT DO NOTHING), and another
  * is drawn.
  */
-export async function withTradeNo(
+export async function withTradeNo<T extends { id: number }>(
   prefix: string,
   now: number,
-  insert: (tradeNo: string) => Promise<{ id: number } | undefined>,
-): Promise<{ id: number; tradeNo: string }> {
+  insert: (tradeNo: string) => Promise<T | undefined>,
+): Promise<{ row: T; id: number; tradeNo: string }> {
   for (let tries = 0; tries < 8; tries++) {
     const tradeNo = newTradeNo(prefix, now)
     const row = await insert(tradeNo)
-    if (row) return { id: Number(row.id), tradeNo }
+    if (row) return { row, id: Number(row.id), tradeNo }
   }
   throw new Error(`no free ${prefix} trade number`)
 }
@@ -162,14 +163,8 @@ export async function confirmPayment(db: Db, registry: PaymentRegistry, text: un
   try {
     await db.transaction(async (tx) => {
       // One row per trade number: a second notice (on any instance) finds it and changes nothing.
-      const recorded = await tx.run(
-        'INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?) ON CONFLICT (out_trade_no) DO NOTHING',
-        order.outTradeNo,
-        order.provider,
-        order.amountCents,
-        now,
-      )
-      if (recorded.changes === 0) throw new Refusal(MSG_ALREADY_PAID)
+      const recorded = await payments.record(tx, { outTradeNo: order.outTradeNo, provider: order.provider, amount: order.amountCents, now })
+      if (!recorded) throw new Refusal(MSG_ALREADY_PAID)
       await handler({ db: tx, provider: order.provider, outTradeNo: order.outTradeNo, subject: order.subject, amountCents: order.amountCents, now })
       // A notice long after its order text was signed is not taken (checked last, so that a
       // closed or paid order still says so); the handler's writes roll back with it.

@@ -2,7 +2,9 @@
 // bonus points (goods type 1), the points deduction (type 2) and coupons (type 3).
 
 import type { Db } from '../db/index'
-import type { Row } from '../db/schema'
+import { catalogueRepository as catalogue } from '../repositories/catalogue'
+import { ordersRepository as orders } from '../repositories/orders'
+import { type CouponRow, rewardsRepository as rewards } from '../repositories/rewards'
 import { cartLines } from './cart'
 import { formatMoney } from './format'
 import { refuse } from './reply'
@@ -63,16 +65,12 @@ export async function pricedCart(db: Db, userId: number, typeId: number): Promis
 
 /** One product bought at once, with its option (required when it has options). */
 export async function pricedProduct(db: Db, goodsId: number, optionId: number, total: number): Promise<Priced> {
-  const g = (await db.one('SELECT id, type_id, title, image, price, stock, givescore, hasoption FROM goods WHERE id = ? AND status = 1', goodsId)) as
-    | { id: number; type_id: number; title: string; image: string; price: number; stock: number; givescore: number; hasoption: number }
-    | undefined
+  const g = await catalogue.goodsForCheckout(db, goodsId)
   if (!g) refuse('商品不存在或已下架')
   let item: Item = { goods_id: g.id, option_id: 0, title: g.title, optionname: '', image: g.image, price: g.price, total, stock: g.stock, givescore: g.givescore }
   if (g.hasoption === 1) {
     if (optionId === 0) refuse('请选择商品规格')
-    const o = (await db.one('SELECT id, name, image, price, stock FROM goods_options WHERE id = ? AND goods_id = ?', optionId, g.id)) as
-      | { id: number; name: string; image: string; price: number; stock: number }
-      | undefined
+    const o = await catalogue.optionForCheckout(db, g.id, optionId)
     if (!o) refuse('商品规格不存在')
     item = { ...item, option_id: o.id, optionname: o.name, image: o.image || g.image, price: o.price, stock: o.stock }
   } else if (optionId !== 0) {
@@ -105,16 +103,14 @@ export async function pointsValue(db: Db, points: number): Promise<number> {
   return Math.ceil((points * 100) / perYuan)
 }
 
-export type CouponRow = Row<'user_coupons'>
+export type { CouponRow }
 
 /** The user's coupon if it may pay part of this goods total, with its discount; refused otherwise. */
 export async function couponFor(db: Db, userId: number, couponId: number, totalfee: number, now: number): Promise<{ coupon: CouponRow; discount: number }> {
-  const coupon = (await db.one('SELECT * FROM user_coupons WHERE id = ? AND user_id = ?', couponId, userId)) as CouponRow | undefined
+  const coupon = await rewards.coupon(db, userId, couponId)
   if (!coupon) refuse('优惠券不存在')
   if (coupon.status === 1) {
-    const holder = (await db.one('SELECT status, closetime FROM orders WHERE id = ?', coupon.order_id)) as
-      | { status: number; closetime: number | null }
-      | undefined
+    const holder = coupon.order_id === null ? undefined : await orders.byId(db, coupon.order_id)
     if (holder && holder.status === 0 && holder.closetime === null) refuse('该优惠券已被待付款订单占用，请先完成支付或等待订单超时关闭')
     refuse('该优惠券已使用')
   }
@@ -126,6 +122,5 @@ export async function couponFor(db: Db, userId: number, couponId: number, totalf
 
 /** The user's coupons that apply to this goods total, biggest first. */
 export async function usableCoupons(db: Db, userId: number, totalfee: number, now: number): Promise<CouponRow[]> {
-  return (await db.all(`SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ? AND minamount <= ?
-        ORDER BY amount DESC, expiretime, id`, userId, now, totalfee)) as CouponRow[]
+  return rewards.usableCoupons(db, userId, totalfee, now)
 }

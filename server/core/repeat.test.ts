@@ -7,15 +7,16 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { VIP, describe, expect, test as shopTest } from '../test/fixture'
 import { HOME, TestClock, placedOrder, testShop, type CallOptions } from '../test/helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const REUSED = '重复提交的内容与首次不一致，请重新操作'
 const KEY = 'tap-7f3c9a2e-0001'
 
 // The shopper is user 1 (13800138000): 1000.00 balance.
 const test = shopTest
-  .extend('count', async ({ shop }) => async (sql: string) => ((await shop.db.one(sql)) as { n: number }).n)
-  .extend('orders', async ({ count }) => async () => await count('SELECT COUNT(*) AS n FROM orders'))
-  .extend('balance', async ({ shop }) => async () => ((await shop.db.one('SELECT money FROM users WHERE id = 1')) as { money: number }).money)
+  .extend('count', async ({ shop }) => async (q: RawBuilder<unknown>) => ((await shop.db.one(q)) as { n: number }).n)
+  .extend('orders', async ({ count }) => async () => await count(sql`SELECT COUNT(*) AS n FROM orders`))
+  .extend('balance', async ({ shop }) => async () => ((await shop.db.one(sql`SELECT money FROM users WHERE id = 1`)) as { money: number }).money)
   /** The parameters of a buy-now of goods 4 (159.00) as the checkout sends them. */
   .extend('buyParams', async ({ shop, cookie }) => async (extra: Record<string, unknown> = {}) => {
     const confirm = await shop.call('goods/confirm', { id: 4, optionid: 0, total: 1 }, cookie)
@@ -81,10 +82,10 @@ describe('with an Idempotency-Key', () => {
   })
 
   test('a refused creation keeps nothing, its key included: the same key may try again', async ({ shop, orders, buyParams, buy }) => {
-    await shop.db.run('UPDATE users SET money = 100 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 100 WHERE id = 1`)
     const params = await buyParams()
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 0, msg: '余额不足' })
-    await shop.db.run('UPDATE users SET money = 100000 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 100000 WHERE id = 1`)
     expect(await buy(params, { key: KEY })).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await orders()).toBe(7)
   })
@@ -110,9 +111,9 @@ describe('with an Idempotency-Key', () => {
     const first = await shop.call(path, params(), cookie, { key: KEY })
     expect(first.code).toBe(1)
     const money = await balance()
-    const created = await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')
+    const created = await count(sql`SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n`)
     expect(await shop.call(path, params(), cookie, { key: KEY })).toEqual(first)
-    expect(await count('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n')).toBe(created)
+    expect(await count(sql`SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM recharges) AS n`)).toBe(created)
     expect(await balance()).toBe(money)
   })
 })
@@ -136,7 +137,7 @@ describe('keys across a restart', () => {
     const after = await testShop({ clock, config })
     try {
       expect(await after.call('activity/recharge', params, vip, { key: KEY })).toEqual(first)
-      expect((await after.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0'))).toEqual({ n: 1 })
+      expect((await after.db.one(sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 0`))).toEqual({ n: 1 })
     } finally {
       await after.close()
     }
@@ -191,7 +192,7 @@ describe('without a key', () => {
   ] as const)('is never answered with an order since %s', async ([_case, paytype, undo], { shop, cookie, orders, buyParams, buy }) => {
     const params = await buyParams({ paytype })
     expect((await buy(params)).code).toBe(1)
-    const newest = async () => ((await shop.db.one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')) as { id: number }).id
+    const newest = async () => ((await shop.db.one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)) as { id: number }).id
     const first = await newest()
     expect((await shop.call(undo, { id: first }, cookie)).code).toBe(1)
     expect((await buy(params)).code).toBe(1)
@@ -204,7 +205,7 @@ describe('without a key', () => {
     const [a, b] = await Promise.all([shop.call('activity/recharge', params, cookie), shop.call('activity/recharge', params, cookie)])
     expect(a.code).toBe(1)
     expect(b).toEqual(a)
-    expect(await count('SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0')).toBe(1)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0`)).toBe(1)
     expect((await shop.pay(a.data)).code).toBe(1)
     expect((await shop.pay(b.data)).code).toBe(0)
   })

@@ -18,6 +18,7 @@ import { contract } from '../../contract'
 import type { RouteContext } from '../api/context'
 import { paramNames } from '../api/params'
 import type { Db } from '../db/index'
+import { idempotencyRepository as keys } from '../repositories/idempotency'
 import { type Answer, type Ok, refuse } from './reply'
 
 export const REPEAT_SECONDS = 10
@@ -102,16 +103,12 @@ export async function answerOnce<D>(db: Db, c: Creation, make: () => Promise<Mad
 }
 
 async function answerKeyed<D>(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
-  const where = 'user_id = ? AND path = ? AND idem_key = ?'
-  await db.run(`DELETE FROM idempotency_keys WHERE ${where} AND createtime <= ?`, c.userId, c.path, key, c.now - KEY_SECONDS)
+  const k = { userId: c.userId, path: c.path, key }
   // The key is claimed before the creation runs: a second request with the same key waits
-  // on this row (or finds it) instead of creating a second time.
-  const claimed = await db.run(
-    'INSERT INTO idempotency_keys (user_id, path, idem_key, params_hash, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    c.userId, c.path, key, hash, c.now,
-  )
-  if (claimed.changes === 0) {
-    const seen = await db.one<{ params_hash: string; reply: string | null }>(`SELECT params_hash, reply FROM idempotency_keys WHERE ${where}`, c.userId, c.path, key)
+  // on this row (or finds it) instead of creating a second time. A key older than its day
+  // counts as never used.
+  if (!(await keys.claim(db, k, hash, c.now, c.now - KEY_SECONDS))) {
+    const seen = await keys.find(db, k)
     if (!seen) refuse(MSG_KEY_BUSY)
     if (seen.params_hash !== hash) refuse(MSG_KEY_REUSED)
     if (seen.reply === null) refuse(MSG_KEY_BUSY)
@@ -119,30 +116,23 @@ async function answerKeyed<D>(db: Db, c: Creation, key: string, hash: string, ma
     return JSON.parse(seen.reply) as Ok<D>
   }
   const { reply } = await make()
-  if (reply.code === 1) await db.run(`UPDATE idempotency_keys SET reply = ? WHERE ${where}`, JSON.stringify(reply), c.userId, c.path, key)
-  else await db.run(`DELETE FROM idempotency_keys WHERE ${where}`, c.userId, c.path, key)
+  if (reply.code === 1) await keys.keepReply(db, k, JSON.stringify(reply))
+  else await keys.forgetKey(db, k)
   return reply
 }
 
 async function answerKeyless<D>(db: Db, c: Creation, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
-  await db.run('DELETE FROM recent_creations WHERE user_id = ? AND createtime <= ?', c.userId, c.now - REPEAT_SECONDS)
-  const seen = await db.one<{ reply: string; ref_id: number | null }>(
-    'SELECT reply, ref_id FROM recent_creations WHERE user_id = ? AND path = ? AND params_hash = ? ORDER BY id DESC LIMIT 1',
-    c.userId, c.path, hash,
-  )
+  await keys.forgetRecent(db, c.userId, c.now - REPEAT_SECONDS)
+  const seen = await keys.recent(db, c.userId, c.path, hash)
   if (seen && (seen.ref_id === null || !c.live || (await c.live(seen.ref_id)))) return JSON.parse(seen.reply) as Ok<D>
   const { reply, ref } = await make()
   if (reply.code === 1) {
-    await db.run(
-      'INSERT INTO recent_creations (user_id, path, params_hash, reply, createtime, ref_id) VALUES (?, ?, ?, ?, ?, ?)',
-      c.userId, c.path, hash, JSON.stringify(reply), c.now, ref ?? null,
-    )
+    await keys.keepRecent(db, { userId: c.userId, path: c.path, paramsHash: hash, reply: JSON.stringify(reply), now: c.now, refId: ref ?? null })
   }
   return reply
 }
 
 /** Forgets keys and recent creations past their windows (the service's sweep). */
 export async function forgetOldCreations(db: Db, now: number): Promise<void> {
-  await db.run('DELETE FROM idempotency_keys WHERE createtime <= ?', now - KEY_SECONDS)
-  await db.run('DELETE FROM recent_creations WHERE createtime <= ?', now - REPEAT_SECONDS)
+  await keys.forgetOld(db, now - KEY_SECONDS, now - REPEAT_SECONDS)
 }

@@ -2,6 +2,7 @@
 
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
+import { sessionsRepository } from '../repositories/sessions'
 import type { UserRow } from './users'
 
 export const SESSION_COOKIE = 'lumora_sid'
@@ -14,34 +15,21 @@ export function hashToken(secret: string, token: string): string {
 /** Creates a session for the user and returns the token to put in the cookie. */
 export async function createSession(db: Db, secret: string, userId: number, now: number, ip = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.run(
-    'INSERT INTO sessions (user_id, token_hash, ip, createtime, expiretime) VALUES (?, ?, ?, ?, ?)',
-    userId,
-    hashToken(secret, token),
-    ip,
-    now,
-    now + SESSION_SECONDS,
-  )
+  await sessionsRepository.insert(db, { userId, tokenHash: hashToken(secret, token), ip, now, expires: now + SESSION_SECONDS })
   return token
 }
 
 /** The active user of a session token, or null when the token is unknown, expired or the account disabled. */
 export async function sessionUser(db: Db, secret: string, token: string | undefined, now: number): Promise<UserRow | null> {
   if (!token || token.length > 128) return null
-  const user = await db.one<UserRow>(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-      WHERE sessions.token_hash = ? AND sessions.expiretime > ? AND users.status = 1`,
-    hashToken(secret, token),
-    now,
-  )
-  return user ?? null
+  return (await sessionsRepository.userOf(db, hashToken(secret, token), now)) ?? null
 }
 
 export async function endSession(db: Db, secret: string, token: string | undefined): Promise<void> {
   if (!token) return
-  await db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(secret, token))
+  await sessionsRepository.remove(db, hashToken(secret, token))
 }
 
 export async function purgeExpiredSessions(db: Db, now: number): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE expiretime <= ?', now)
+  await sessionsRepository.removeExpired(db, now)
 }

@@ -2,10 +2,10 @@
 // Values are stored as text; these readers give them the type a reply needs.
 
 import type { Db } from '../db/index'
+import { settingsRepository } from '../repositories/settings'
 
 export async function readSetting(db: Db, key: string, fallback = ''): Promise<string> {
-  const row = await db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)
-  return row ? row.value : fallback
+  return (await settingsRepository.value(db, key)) ?? fallback
 }
 
 /** A whole-number setting; a missing or non-numeric value gives `fallback`. */
@@ -31,13 +31,12 @@ export async function readSettings<K extends string>(db: Db, keys: readonly K[])
   const out = {} as Record<K, string>
   for (const k of keys) out[k] = ''
   if (keys.length === 0) return out
-  const rows = await db.all<{ key: K; value: string }>(`SELECT key, value FROM settings WHERE key IN (${keys.map(() => '?').join(', ')})`, ...keys)
-  for (const r of rows) out[r.key] = r.value
+  for (const r of await settingsRepository.values(db, keys)) out[r.key] = r.value
   return out
 }
 
 export async function writeSetting(db: Db, key: string, value: string | number): Promise<void> {
-  await db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, String(value))
+  await settingsRepository.write(db, key, String(value))
 }
 
 /** The display name of gold coins. */

@@ -5,6 +5,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsEvent } from '../../contract/auth'
 import type { Db } from '../db/index'
+import { smsRepository } from '../repositories/sms'
 import { maskMobile } from './validate'
 
 export type { SmsEvent }
@@ -31,9 +32,9 @@ function hashCode(secret: string, mobile: string, event: SmsEvent, code: string)
 
 /** Seconds to wait before another code may go to this number; 0 when one may go now. */
 export async function secondsUntilNextSend(db: Db, mobile: string, now: number, intervalSeconds: number): Promise<number> {
-  const row = await db.one<{ last: number | null }>('SELECT MAX(createtime) AS last FROM sms_codes WHERE mobile = ?', mobile)
-  if (!row || row.last === null) return 0
-  return Math.max(0, row.last + intervalSeconds - now)
+  const last = await smsRepository.lastSent(db, mobile)
+  if (last === null) return 0
+  return Math.max(0, last + intervalSeconds - now)
 }
 
 export interface IssueOptions {
@@ -48,16 +49,16 @@ export interface IssueOptions {
 /** Makes a new code for the number and event (replacing an older one); the caller sends it once it is stored. */
 export async function issueCode(db: Db, o: IssueOptions): Promise<string> {
   const code = o.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.run('DELETE FROM sms_codes WHERE mobile = ? AND event = ?', o.mobile, o.event)
-  await db.run(
-    'INSERT INTO sms_codes (mobile, event, code_hash, tries, ip, createtime, expiretime) VALUES (?, ?, ?, 0, ?, ?, ?)',
-    o.mobile,
-    o.event,
-    hashCode(o.secret, o.mobile, o.event, code),
-    o.ip,
-    o.now,
-    o.now + CODE_SECONDS,
-  )
+  await smsRepository.remove(db, o.mobile, o.event)
+  await smsRepository.insert(db, {
+    mobile: o.mobile,
+    event: o.event,
+    code_hash: hashCode(o.secret, o.mobile, o.event, code),
+    tries: 0,
+    ip: o.ip,
+    createtime: o.now,
+    expiretime: o.now + CODE_SECONDS,
+  })
   return code
 }
 
@@ -72,11 +73,7 @@ export async function checkCode(
   o: { mobile: string; event: SmsEvent; code: string; now: number; secret: string },
 ): Promise<CheckResult> {
   // Locked: two tries at once (on two instances) each count, and a right code signs in once.
-  const row = await db.one<{ id: number; code_hash: string; tries: number; expiretime: number }>(
-    `SELECT id, code_hash, tries, expiretime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1${db.forUpdate}`,
-    o.mobile,
-    o.event,
-  )
+  const row = await smsRepository.latest(db, o.mobile, o.event)
   if (!row) return { ok: false, msg: '请先获取验证码' }
   if (row.expiretime <= o.now) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.tries >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
@@ -84,10 +81,10 @@ export async function checkCode(
   const given = Buffer.from(hashCode(o.secret, o.mobile, o.event, o.code), 'hex')
   if (!/^\d{6}$/.test(o.code) || !timingSafeEqual(expected, given)) {
     const tries = row.tries + 1
-    await db.run('UPDATE sms_codes SET tries = ? WHERE id = ?', tries, row.id)
+    await smsRepository.setTries(db, row.id, tries)
     if (tries >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
     return { ok: false, msg: `验证码错误，还可尝试${MAX_TRIES - tries}次` }
   }
-  await db.run('DELETE FROM sms_codes WHERE mobile = ? AND event = ?', o.mobile, o.event)
+  await smsRepository.remove(db, o.mobile, o.event)
   return { ok: true }
 }

@@ -1,6 +1,8 @@
 // Accounts and the UserInfo record that replies carry as data.userinfo.
 
 import type { Db } from '../db/index'
+import { accountRepository as accounts } from '../repositories/account'
+import { smsRepository } from '../repositories/sms'
 import type { Row } from '../db/schema'
 import { formatMoney, pictureUrl } from './format'
 import { maskBankCardNo, maskIdCardNo } from './validate'
@@ -30,11 +32,11 @@ export interface UserInfo {
 export const DEFAULT_AVATAR = '/static/mine_def_touxiang_3x.png'
 
 export async function getUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.one<UserRow>('SELECT * FROM users WHERE id = ?', id)
+  return accounts.byId(db, id)
 }
 
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.one<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)
+  return accounts.byMobile(db, mobile)
 }
 
 /**
@@ -42,14 +44,8 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
  * that already has the number when another instance made it a moment before.
  */
 export async function createUser(db: Db, mobile: string, now: number): Promise<UserRow> {
-  const made = await db.one<{ id: number }>(
-    'INSERT INTO users (mobile, nickname, createtime, updatetime) VALUES (?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id',
-    mobile,
-    `用户${mobile.slice(-4)}`,
-    now,
-    now,
-  )
-  if (made) await db.run('UPDATE users SET username = ? WHERE id = ?', `lm${String(made.id).padStart(6, '0')}`, made.id)
+  const made = await accounts.insert(db, { mobile, nickname: `用户${mobile.slice(-4)}`, now })
+  if (made !== undefined) await accounts.update(db, made, { username: `lm${String(made).padStart(6, '0')}` })
   const user = await findUserByMobile(db, mobile)
   if (!user) throw new Error('createUser: no account after insert')
   return user
@@ -83,7 +79,7 @@ export function userInfo(user: UserRow, publicUrl: string): UserInfo {
 export async function deleteAccount(db: Db, userId: number): Promise<{ avatar: string } | null> {
   const user = await getUser(db, userId)
   if (!user) return null
-  await db.run('DELETE FROM sms_codes WHERE mobile = ?', user.mobile)
-  await db.run('DELETE FROM users WHERE id = ?', userId)
+  await smsRepository.remove(db, user.mobile)
+  await accounts.remove(db, userId)
   return { avatar: user.avatar }
 }

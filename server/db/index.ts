@@ -3,33 +3,37 @@
 //   SQLite (better-sqlite3, a file or ':memory:')  the embedded default: npm start, the tests
 //   PostgreSQL (pg, DATABASE_URL=postgres://…)     several instances of the service on one database
 //
-// Queries are parameterised SQL written once for both engines (`?` placeholders, made `$1…`
-// for PostgreSQL), run through `Db`:
+// Queries are built with Kysely's query builder over the typed schema (./schema.ts), in the
+// repositories (server/repositories/): `db.kysely` is the builder on this connection or
+// transaction. What differs between the engines is here, in one place: row locks
+// (`db.locked(query)`, `db.lockUser`, `db.lockName`), the case-insensitive match (`db.containsText`)
+// and the id sequences after a seed.
 //
-//   const order = await db.one<Row<'orders'>>('SELECT * FROM orders WHERE id = ?', id)
-//   const { changes } = await db.run('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?', n, id, n)
-//   const id = await db.insert('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)', userId, path, now)
 //   await db.transaction(async (tx) => { … })        // nested calls join the open transaction
 //   await tx.lockUser(userId)                        // SELECT … FOR UPDATE on PostgreSQL
 //
-// `db.kysely` is the typed query builder over the same connection (schema in ./schema.ts).
-// Opening and migrating: ./migrate.ts.
+// Opening and migrating: ./migrate.ts (Kysely's Migrator over ./migrations).
 
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect } from 'kysely'
-import type { Database } from './schema'
+import {
+  Kysely,
+  type KyselyPlugin,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  SqliteDialect,
+  sql,
+} from 'kysely'
+import { prepared } from './prepared'
+import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
-
-/** A parameter of a query. */
-export type Param = string | number | bigint | null | Buffer
-
-export interface RunResult {
-  changes: number
-}
 
 // PostgreSQL errors after which a transaction is simply run again: another transaction won a
 // lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected).
@@ -40,44 +44,31 @@ function retried(err: unknown): boolean {
   return typeof err === 'object' && err !== null && RETRIED.has(String((err as { code?: unknown }).code))
 }
 
-const numbered = new Map<string, string>()
-
-/** `?` placeholders as `$1, $2…` (outside quoted text), for PostgreSQL. */
-export function numberPlaceholders(text: string): string {
-  const cached = numbered.get(text)
-  if (cached !== undefined) return cached
-  let out = ''
-  let n = 0
-  let quote: string | null = null
-  for (const ch of text) {
-    if (quote) {
-      if (ch === quote) quote = null
-      out += ch
-    } else if (ch === "'" || ch === '"') {
-      quote = ch
-      out += ch
-    } else if (ch === '?') {
-      out += `$${++n}`
-    } else {
-      out += ch
-    }
-  }
-  if (numbered.size < 5000) numbered.set(text, out)
-  return out
-}
-
 interface Shared {
   engine: Engine
-  /** Runs a script of several statements (migrations). */
-  script: (kysely: Kysely<Database>, text: string) => Promise<void>
   destroy: () => Promise<void>
 }
 
+// The account lock of nearly every write, and of the sweeps: built once (PostgreSQL only runs them).
+const lockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
+const tryLockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().skipLocked())
+
+/** The rows of a `sql` statement: as typed by `sql<Row>`, free to read when it is not typed (tests). */
+type Untyped<T> = unknown extends T ? any : T
+
+/** How a read locks the rows it reads until the transaction ends (PostgreSQL only). */
+export type RowLock = 'update' | 'share' | 'update skip locked'
+
 export class Db {
+  /** Shoppers whose account row this transaction holds already. */
+  private readonly lockedUsers = new Set<number>()
+
   constructor(
     /** The typed query builder on this connection (or transaction). */
     readonly kysely: Kysely<Database>,
     private readonly shared: Shared,
+    /** On one connection inside a transaction its caller began (migrations): transaction() joins it. */
+    private readonly joined = false,
   ) {}
 
   get engine(): Engine {
@@ -85,40 +76,7 @@ export class Db {
   }
 
   get inTransaction(): boolean {
-    return this.kysely.isTransaction
-  }
-
-  private compile(text: string, args: readonly unknown[]) {
-    return CompiledQuery.raw(this.engine === 'postgres' ? numberPlaceholders(text) : text, args as unknown[])
-  }
-
-  /** The first row, or undefined. */
-  async one<T = any>(text: string, ...args: Param[]): Promise<T | undefined> {
-    const { rows } = await this.kysely.executeQuery<T>(this.compile(text, args))
-    return rows[0]
-  }
-
-  async all<T = any>(text: string, ...args: Param[]): Promise<T[]> {
-    const { rows } = await this.kysely.executeQuery<T>(this.compile(text, args))
-    return rows as T[]
-  }
-
-  /** A statement that returns no rows; how many rows it changed. */
-  async run(text: string, ...args: Param[]): Promise<RunResult> {
-    const result = await this.kysely.executeQuery(this.compile(text, args))
-    return { changes: Number(result.numAffectedRows ?? 0n) }
-  }
-
-  /** An INSERT of one row; the id it was given. */
-  async insert(text: string, ...args: Param[]): Promise<number> {
-    const row = await this.one<{ id: number }>(`${text} RETURNING id`, ...args)
-    if (!row) throw new Error('insert returned no row')
-    return Number(row.id)
-  }
-
-  /** Several statements separated by semicolons, with no parameters (migrations). */
-  async exec(script: string): Promise<void> {
-    await this.shared.script(this.kysely, script)
+    return this.kysely.isTransaction || this.joined
   }
 
   /**
@@ -139,57 +97,103 @@ export class Db {
     }
   }
 
-  /** ' FOR UPDATE' on PostgreSQL, '' on SQLite (whose writers take turns anyway). */
-  get forUpdate(): string {
-    return this.engine === 'postgres' ? ' FOR UPDATE' : ''
+  /**
+   * Runs `fn` on one connection of the pool, where `fn` begins and ends its own transaction
+   * (Kysely's Migrator needs a connection, not a transaction); `transaction` inside joins it.
+   */
+  async onOneConnection<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.kysely.connection().execute((k) => fn(new Db(k, this.shared, true)))
   }
 
-  /** ' FOR SHARE' on PostgreSQL: others may read the row, nobody may change it until the transaction ends. */
-  get forShare(): string {
-    return this.engine === 'postgres' ? ' FOR SHARE' : ''
+  /**
+   * The read with its row lock on PostgreSQL (FOR UPDATE, FOR SHARE, FOR UPDATE SKIP LOCKED);
+   * unchanged on SQLite, whose writers take turns anyway.
+   */
+  locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB, how: RowLock = 'update'): QB {
+    if (this.engine !== 'postgres') return query
+    if (how === 'share') return query.forShare() as QB
+    const update = query.forUpdate() as QB
+    return how === 'update skip locked' ? (update.skipLocked() as QB) : update
   }
 
-  /** ' FOR UPDATE SKIP LOCKED' on PostgreSQL: rows another instance is working on are left to it. */
-  get forUpdateSkipLocked(): string {
-    return this.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''
+  /** Whether a statement may change rows in a WITH and go on with what they return (PostgreSQL; SQLite may not). */
+  get writesInWith(): boolean {
+    return this.engine === 'postgres'
   }
 
-  /** 'ILIKE' on PostgreSQL: SQLite's LIKE already ignores the case of Latin letters. */
-  get like(): string {
-    return this.engine === 'postgres' ? 'ILIKE' : 'LIKE'
+  /**
+   * `column` contains `term` literally (its % and _ are no wildcards), whatever the case of
+   * Latin letters: ILIKE on PostgreSQL, LIKE on SQLite (which ignores their case already).
+   */
+  containsText(column: string, term: string): RawBuilder<SqlBool> {
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return sql<SqlBool>`${sql.ref(column)} ${sql.raw(this.engine === 'postgres' ? 'ILIKE' : 'LIKE')} ${pattern} ESCAPE '\\'`
   }
 
   /**
    * Locks a shopper's account row until the transaction ends: every rule that reads and then
    * writes a shopper's balance, orders, coupons, draws or joins takes this lock first, so two
-   * instances serving the same shopper take turns as SQLite's single writer does.
+   * instances serving the same shopper take turns as SQLite's single writer does. Taken once
+   * per transaction: a second call costs nothing.
    */
   async lockUser(userId: number): Promise<void> {
-    if (this.engine === 'postgres') await this.one(`SELECT id FROM users WHERE id = ?${this.forUpdate}`, userId)
+    if (this.engine !== 'postgres' || this.lockedUsers.has(userId)) return
+    await lockAccount(this, userId)
+    this.lockedUsers.add(userId)
+  }
+
+  /** lockUser, reading the account afresh in the same statement. */
+  async lockedUser(userId: number): Promise<Row<'users'> | undefined> {
+    const user = await this.locked(this.kysely.selectFrom('users').selectAll().where('id', '=', userId)).executeTakeFirst()
+    if (user && this.engine === 'postgres') this.lockedUsers.add(userId)
+    return user
   }
 
   /** lockUser, but false at once when another transaction holds the account (background sweeps). */
   async tryLockUser(userId: number): Promise<boolean> {
     if (this.engine !== 'postgres') return true
-    return (await this.one(`SELECT id FROM users WHERE id = ?${this.forUpdateSkipLocked}`, userId)) !== undefined
+    const locked = (await tryLockAccount(this, userId)).rows.length > 0
+    if (locked) this.lockedUsers.add(userId)
+    return locked
   }
 
   /** A lock on a name (a number, an ID card number) until the transaction ends; none needed on SQLite. */
   async lockName(name: string): Promise<void> {
-    if (this.engine === 'postgres') await this.one('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', name)
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(this.kysely)
   }
 
   /** After rows were inserted with their own ids: new rows continue after the highest. */
   async syncIdSequences(): Promise<void> {
     if (this.engine !== 'postgres') return
-    const tables = await this.all<{ table_name: string }>(
-      `SELECT table_name FROM information_schema.columns
-        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
-    )
-    for (const { table_name: t } of tables) {
-      if (!/^[a-z_]+$/.test(t)) continue
-      await this.one(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${t}`)
+    const tables = await this.kysely.introspection.getTables()
+    for (const t of tables) {
+      if (!t.columns.some((c) => c.name === 'id' && c.isAutoIncrementing)) continue
+      await sql`SELECT setval(pg_get_serial_sequence(${t.name}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(t.name)}`.execute(this.kysely)
     }
+  }
+
+  /** The database's clock in milliseconds (PostgreSQL: the instances share it); undefined on SQLite. */
+  async clockMs(): Promise<number | undefined> {
+    if (this.engine !== 'postgres') return undefined
+    const { rows } = await sql<{ ms: number }>`SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS ms`.execute(this.kysely)
+    return rows[0] === undefined ? undefined : Number(rows[0].ms)
+  }
+
+  /**
+   * A statement written out with Kysely's `sql` tag (its values are parameters): for tests and
+   * checks by hand. The service's own queries are built in the repositories.
+   */
+  async one<T>(query: RawBuilder<T>): Promise<Untyped<T> | undefined> {
+    return (await query.execute(this.kysely)).rows[0] as Untyped<T> | undefined
+  }
+
+  async all<T>(query: RawBuilder<T>): Promise<Untyped<T>[]> {
+    return (await query.execute(this.kysely)).rows as Untyped<T>[]
+  }
+
+  /** How many rows the statement changed. */
+  async run(query: RawBuilder<unknown>): Promise<{ changes: number }> {
+    return { changes: Number((await query.execute(this.kysely)).numAffectedRows ?? 0n) }
   }
 
   async close(): Promise<void> {
@@ -251,6 +255,30 @@ export interface ConnectOptions {
   poolSize?: number
   /** How long opening a PostgreSQL connection may take (default 5000 ms). */
   connectTimeoutMs?: number
+  /** Kysely plugins that see every query and its rows (tests, measurements). */
+  plugins?: KyselyPlugin[]
+}
+
+/**
+ * better-sqlite3 keeping its prepared statements: SQLite parses and plans each query text once,
+ * not on every run (the builder gives the same text for the same query). Statements run one at
+ * a time on the one connection, so a kept one is never in use twice.
+ */
+function keepingStatements(raw: SQLite.Database, size = 1000) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    prepare(text: string): SQLite.Statement {
+      let statement = kept.get(text)
+      if (statement) return statement
+      statement = raw.prepare(text)
+      if (kept.size >= size) kept.delete(kept.keys().next().value as string)
+      kept.set(text, statement)
+      return statement
+    },
+    close(): void {
+      raw.close()
+    },
+  }
 }
 
 /** A database handle without migrating it. */
@@ -273,15 +301,8 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     // drops a broken client when it is released, so the next request opens a fresh one.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropLostConnections(pool) }) })
-    return new Db(kysely, {
-      engine: 'postgres',
-      script: async (k, text) => {
-        // No parameters: pg sends it as one simple query, which may hold several statements.
-        await k.executeQuery(CompiledQuery.raw(text))
-      },
-      destroy: () => kysely.destroy(),
-    })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropLostConnections(pool) }), plugins: options.plugins })
+    return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'
   if (!memory) mkdirSync(dirname(resolve(location)), { recursive: true })
@@ -294,13 +315,9 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     raw.close()
     throw err
   }
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }), plugins: options.plugins })
   return new Db(kysely, {
     engine: 'sqlite',
-    // One connection: inside a transaction it is the transaction's.
-    script: async (_k, text) => {
-      raw.exec(text)
-    },
     destroy: async () => {
       await kysely.destroy()
       if (raw.open) raw.close()

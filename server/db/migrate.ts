@@ -1,98 +1,154 @@
-// Numbered migrations, one folder per engine: server/db/migrations/<engine>/NNN_name.sql.
-// Both folders hold the same numbers, each written in its engine's own SQL, and create the
-// same tables and columns (./schema.ts types them); they are applied the same way, once each,
-// recorded in schema_version.
+// Opening and migrating the shop's database through Kysely's Migrator: one set of migrations
+// for both engines (./migrations), each applied once and recorded in kysely_migration.
 //
-// Number ranges keep the groups of request paths from clashing:
-//   001–099  foundation (accounts, catalogue, orders, wallet, rewards, activities: the whole schema)
-//   100–199  catalogue & account paths
-//   200–299  cart, pricing, orders & wallet paths
-//   300–399  rewards & activities paths
-// Every applied number is recorded, so a migration added later with a lower number than one
-// already applied still runs. Never edit an applied migration: add a new one, to both folders.
-// A migration may insert its own reference rows, but never rely on seed rows (on a fresh
-// database the seed is loaded after all migrations).
+// A start migrates and seeds in one transaction under one lock: several instances starting at
+// once on an empty PostgreSQL database create it once (the others wait, then find nothing to
+// do), and a new database gets its schema and its seed together or nothing at all.
+//
+// Databases of the runner before this one recorded their migrations in schema_version
+// (number, name); on the first start those records become Migrator records, so every
+// existing SQLite file and PostgreSQL database upgrades in place.
 
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { type ConnectOptions, type Db, type Engine, connect } from './index'
+import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely'
+import { type ConnectOptions, Db, type Engine, connect } from './index'
+import { Schema } from './migrations/kit'
+import { MIGRATIONS } from './migrations/index'
 
-export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations')
+/** Kysely's own record table (its default name, which introspection leaves out). */
+const RECORDS = 'kysely_migration'
+/** The record table of the runner before. */
+const PREVIOUS_RECORDS = 'schema_version'
 
-export interface Migration {
-  version: number
+function provider(engine: Engine): MigrationProvider {
+  return {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(MIGRATIONS).map(([name, step]) => [name, { up: (db: Kysely<any>) => step(new Schema(db, engine)) }])),
+  }
+}
+
+function migrator(db: Kysely<any>, engine: Engine): Migrator {
+  return new Migrator({
+    db,
+    provider: provider(engine),
+    // Groups number their migrations in their own range, so one may land below another already applied.
+    allowUnorderedMigrations: true,
+    // The caller's transaction holds the migrations and the seed together.
+    disableTransactions: true,
+  })
+}
+
+async function tableNames(db: Kysely<any>): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return new Set(tables.map((t) => t.name))
+}
+
+interface Record_ {
   name: string
-  sql: string
+  timestamp: string
 }
 
-const FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/
-
-export function loadMigrations(dir: string, engine: Engine): Migration[] {
-  const folder = join(dir, engine)
-  const migrations: Migration[] = []
-  for (const file of readdirSync(folder).sort()) {
-    const m = FILE.exec(file)
-    if (!m) {
-      if (file.endsWith('.sql')) throw new Error(`migration file name must look like 123_name.sql: ${file}`)
-      continue
-    }
-    const version = Number(m[1])
-    if (migrations.some((x) => x.version === version)) throw new Error(`two migrations numbered ${m[1]}`)
-    migrations.push({ version, name: m[2] as string, sql: readFileSync(join(folder, file), 'utf8') })
-  }
-  return migrations
+/** What the runner before recorded, as names of this one ("1, accounts" is 001_accounts). */
+async function previousRecords(db: Kysely<any>): Promise<Record_[]> {
+  const rows = await db.selectFrom(PREVIOUS_RECORDS).select(['version', 'name', 'applied_at']).orderBy('version').execute()
+  return rows.map((r) => ({
+    name: `${String(r.version).padStart(3, '0')}_${r.name}`,
+    timestamp: new Date(Number(r.applied_at) * 1000).toISOString(),
+  }))
 }
 
-export async function hasSchema(db: Db): Promise<boolean> {
-  if (db.engine === 'postgres') {
-    const row = await db.one<{ found: boolean }>("SELECT to_regclass('schema_version') IS NOT NULL AS found")
-    return row?.found === true
+/** Makes the records of the runner before the Migrator's, once (the table as Kysely makes it). */
+async function adoptPreviousRecords(db: Kysely<any>, tables: Set<string>): Promise<void> {
+  if (!tables.has(PREVIOUS_RECORDS)) return
+  if (tables.has(RECORDS) && (await db.selectFrom(RECORDS).select('name').limit(1).executeTakeFirst())) return
+  const records = await previousRecords(db)
+  if (!tables.has(RECORDS)) {
+    await db.schema
+      .createTable(RECORDS)
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute()
   }
-  return (await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")) !== undefined
+  if (records.length > 0) await db.insertInto(RECORDS).values(records).execute()
 }
 
-/** Applies every migration not yet recorded, in number order. Returns the numbers applied. */
-export async function migrate(db: Db, migrations: Migration[], now: number): Promise<number[]> {
-  const int = db.engine === 'postgres' ? 'BIGINT' : 'INTEGER'
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version    ${int} PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at ${int} NOT NULL
-  )`)
-  const applied = new Set((await db.all<{ version: number }>('SELECT version FROM schema_version')).map((r) => Number(r.version)))
-  const done: number[] = []
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue
-    await db.exec(m.sql)
-    await db.run('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, now)
-    done.push(m.version)
-  }
-  if (db.engine === 'sqlite') {
-    const problems = await db.all('PRAGMA foreign_key_check')
-    if (problems.length > 0) throw new Error(`foreign key check failed after migrations: ${JSON.stringify(problems.slice(0, 5))}`)
-  }
-  return done
+async function isEmpty(db: Kysely<any>, tables: Set<string>): Promise<boolean> {
+  if (tables.has(PREVIOUS_RECORDS)) return false
+  if (!tables.has(RECORDS)) return true
+  return (await db.selectFrom(RECORDS).select('name').limit(1).executeTakeFirst()) === undefined
 }
 
-export interface OpenOptions extends ConnectOptions {
-  now: number
+export interface MigrateOptions {
+  /** Seeds a new database, in the migrations' transaction. */
   onCreate?: (db: Db) => Promise<void>
 }
 
-export interface OpenResult {
-  db: Db
+export interface MigrateResult {
   /** True when the database was new (and onCreate has run). */
   created: boolean
-  migrated: number[]
+  /** The migrations applied now, in order. */
+  migrated: string[]
 }
 
-/**
- * Opens and migrates the database at `location` (a SQLite path or a postgres:// address).
- * Several instances starting at once on one PostgreSQL migrate it once: the first takes a lock,
- * the others wait and find nothing left to do.
- */
-export async function openDatabase(location: string, options: OpenOptions): Promise<OpenResult> {
+/** Applies every migration not yet recorded (and seeds the database with `onCreate` when it is new). */
+export async function migrateDatabase(db: Db, options: MigrateOptions = {}): Promise<MigrateResult> {
+  return db.onOneConnection(async (conn) => {
+    await sql`BEGIN${sql.raw(db.engine === 'sqlite' ? ' IMMEDIATE' : '')}`.execute(conn.kysely)
+    try {
+      // SQLite's IMMEDIATE already keeps other writers out; PostgreSQL instances take turns here.
+      if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('lumora:migrate', 0))`.execute(conn.kysely)
+      const k = conn.kysely as Kysely<any>
+      const tables = await tableNames(k)
+      const created = await isEmpty(k, tables)
+      await adoptPreviousRecords(k, tables)
+      const { error, results = [] } = await migrator(k, db.engine).migrateToLatest()
+      if (error) throw error
+      if (created) await options.onCreate?.(conn)
+      if (db.engine === 'sqlite') {
+        const problems = await sql`PRAGMA foreign_key_check`.execute(conn.kysely)
+        if (problems.rows.length > 0) throw new Error(`foreign key check failed after migrations: ${JSON.stringify(problems.rows.slice(0, 5))}`)
+      }
+      await sql`COMMIT`.execute(conn.kysely)
+      return { created, migrated: results.map((r) => r.migrationName) }
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn.kysely).catch(() => {})
+      throw err
+    }
+  })
+}
+
+export interface MigrationState {
+  name: string
+  /** When it was applied; undefined while it is pending. */
+  appliedAt?: Date
+}
+
+/** Every migration of this release and whether the database has it (nothing is written). */
+export async function migrationStatus(db: Db): Promise<MigrationState[]> {
+  const k = db.kysely as Kysely<any>
+  const tables = await tableNames(k)
+  let records: Record_[] = []
+  if (tables.has(RECORDS)) records = await k.selectFrom(RECORDS).select(['name', 'timestamp']).execute()
+  if (records.length === 0 && tables.has(PREVIOUS_RECORDS)) records = await previousRecords(k)
+  const applied = new Map(records.map((r) => [r.name, new Date(r.timestamp)]))
+  const known = Object.keys(MIGRATIONS)
+  const unknown = [...applied.keys()].filter((name) => !known.includes(name))
+  if (unknown.length > 0) throw new Error(`the database has migrations this release does not know: ${unknown.join(', ')} (a newer release?)`)
+  return known.sort().map((name) => ({ name, appliedAt: applied.get(name) }))
+}
+
+/** The names of the migrations this release has and the database lacks. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  return (await migrationStatus(db)).filter((m) => !m.appliedAt).map((m) => m.name)
+}
+
+export interface OpenOptions extends ConnectOptions, MigrateOptions {}
+
+export interface OpenResult extends MigrateResult {
+  db: Db
+}
+
+/** Opens and migrates the database at `location` (a SQLite path or a postgres:// address). */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<OpenResult> {
   const db = connect(location, options)
   try {
     return { db, ...(await migrateDatabase(db, options)) }
@@ -100,17 +156,4 @@ export async function openDatabase(location: string, options: OpenOptions): Prom
     await db.close()
     throw err
   }
-}
-
-/** Migrates an open database (and seeds it with `onCreate` when it is new). */
-export async function migrateDatabase(db: Db, options: Omit<OpenOptions, 'poolSize'>): Promise<Omit<OpenResult, 'db'>> {
-  const migrations = loadMigrations(MIGRATIONS_DIR, db.engine)
-  return db.transaction(async (tx) => {
-    await tx.lockName('lumora:migrate')
-    const created = !(await hasSchema(tx))
-    const migrated = await migrate(tx, migrations, options.now)
-    // A new database gets its schema and its seed together, or nothing at all.
-    if (created) await options.onCreate?.(tx)
-    return { created, migrated }
-  })
 }

@@ -457,12 +457,6 @@ export interface IdempotencyKeysTable {
   createtime: number
 }
 
-export interface SchemaVersionTable {
-  version: number
-  name: string
-  applied_at: number
-}
-
 export interface Database {
   settings: SettingsTable
   users: UsersTable
@@ -503,7 +497,6 @@ export interface Database {
   rate_hits: RateHitsTable
   recent_creations: RecentCreationsTable
   idempotency_keys: IdempotencyKeysTable
-  schema_version: SchemaVersionTable
 }
 
 export type Table = keyof Database

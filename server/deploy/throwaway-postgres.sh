@@ -8,7 +8,7 @@
 #
 # PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
 # The data is thrown away, so it is not synced to disk; PG_DURABLE=1 keeps PostgreSQL's own
-# durable defaults (benches that compare engines).
+# durable defaults (benches that compare engines); PG_OPTS adds server options ("-c name=value …").
 set -euo pipefail
 
 cmd=${1:?start or stop}
@@ -31,6 +31,7 @@ case "$cmd" in
     as_owner "$bin/initdb" -D "$dir/data" -A trust -U postgres >"$dir/initdb.log" 2>&1
     opts="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400"
     [ "${PG_DURABLE:-0}" = 1 ] || opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    [ -z "${PG_OPTS:-}" ] || opts="$opts $PG_OPTS"
     echo "$opts" >"$dir/opts"
     as_owner "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/log" -o "$opts" start >/dev/null
     echo "postgres://postgres@127.0.0.1:$port/postgres"

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Operation } from '../../contract'
 import { testShop, type TestReply, type TestShop } from '../test/helpers'
 import { idCardCheckChar, luhnCheckDigit } from '../core/validate'
+import { sql } from 'kysely'
 
 const VIP = '13800138000' // user 1, verified, inviter of 3, 4 and 5
 const PLAIN = '13900139000' // user 2, not verified
@@ -25,7 +26,7 @@ beforeEach(async () => {
 })
 afterEach(() => shop.close())
 
-const user = async (id: number) => (await shop.db.one('SELECT * FROM users WHERE id = ?', id)) as Record<string, any>
+const user = async (id: number) => (await shop.db.one(sql`SELECT * FROM users WHERE id = ${id}`)) as Record<string, any>
 
 function expectUserInfo(info: Record<string, unknown>) {
   expect(info).toMatchObject({
@@ -66,7 +67,7 @@ describe('user/index', () => {
 
   it('counts the signed-in shopper\'s orders by status, as they stand on the clock', async () => {
     const cookie = await shop.signIn(VIP)
-    await shop.db.run('UPDATE orders SET status = 1, paytime = ? WHERE id = 4', shop.clock.seconds)
+    await shop.db.run(sql`UPDATE orders SET status = 1, paytime = ${shop.clock.seconds} WHERE id = 4`)
     // The seeded paid order (3) was paid long ago and has shipped by now; order 4 was just paid.
     expect((await shop.call('user/index', {}, cookie)).data).toMatchObject({ dfk_num: 0, dfh_num: 1, dsh_num: 2, dpj_num: 1 })
     shop.clock.advance(121)
@@ -106,7 +107,7 @@ describe('avatar upload and profile', () => {
     const cookie = await shop.signIn(VIP)
     expect(await upload(data, cookie)).toMatchObject({ code: 0, msg: '仅支持PNG、JPG、WebP格式的图片' })
     expect((await upload(PNG)).code).toBe(200)
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
   })
 
   it('saves name, nickname, motto and an uploaded avatar, then forgets the pictures it no longer needs', async () => {
@@ -165,7 +166,7 @@ describe('avatar upload and profile', () => {
 })
 
 describe('user/verify', () => {
-  const edouLogs = async () => (await shop.db.all("SELECT user_id, amount, balance, kind, memo, ref_type, ref_id FROM edou_logs WHERE kind = 'referral' ORDER BY id"))
+  const edouLogs = async () => (await shop.db.all(sql`SELECT user_id, amount, balance, kind, memo, ref_type, ref_id FROM edou_logs WHERE kind = 'referral' ORDER BY id`))
 
   it('verifies a shopper and sends the numbers back masked', async () => {
     const cookie = await shop.signIn(PLAIN)
@@ -290,7 +291,7 @@ describe('user/changemobile', () => {
 describe('user/address', () => {
   const form = { realname: '李雷', mobile: '13512345678', province: '广东省', city: '深圳市', district: '南山区', address: '科技园科苑路15号', addr_type: 2, default_address: 0 }
   const rows = async (userId: number) =>
-    (await shop.db.all('SELECT id, realname, type, default_address FROM addresses WHERE user_id = ? ORDER BY id', userId)) as {
+    (await shop.db.all(sql`SELECT id, realname, type, default_address FROM addresses WHERE user_id = ${userId} ORDER BY id`)) as {
       id: number
       realname: string
       type: number

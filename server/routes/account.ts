@@ -2,7 +2,7 @@
 // verification, change of mobile number, delivery addresses and referrals.
 
 import { formatDate } from '../core/format'
-import { SHOWN, settleOrders } from '../core/orders'
+import { settleOrders } from '../core/orders'
 import { move } from '../core/ledger'
 import { fail, ok, refuse } from '../core/reply'
 import type { Checked } from '../../contract'
@@ -12,16 +12,16 @@ import { defineRoutes } from '../api/routes'
 import { UploadNotSaved, detectPicture, removeUpload, saveUpload } from '../core/uploads'
 import { findUserByMobile, getUser, userInfo, type UserRow } from '../core/users'
 import { isBankCardNo, isIdCardNo, maskBankCardNo, maskIdCardNo } from '../core/validate'
-import type { Row } from '../db/schema'
+import { accountRepository as accounts } from '../repositories/account'
+import { ordersRepository as orders } from '../repositories/orders'
+import { walletRepository as wallet } from '../repositories/wallet'
 
 const MAX_ADDRESSES = 20
 const REFERRALS_PAGE_SIZE = 20
 // Uploads a user may keep besides the avatar in use (pictures cropped but not saved yet).
 const SPARE_UPLOADS = 4
 
-type AddressRow = Pick<Row<'addresses'>, 'id' | 'realname' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'type' | 'default_address'>
-
-const ADDRESS_COLUMNS = 'id, realname, mobile, province, city, district, address, type, default_address'
+type AddressRow = NonNullable<Awaited<ReturnType<typeof accounts.address>>>
 
 /** "张晓明" → "张*明", "王木" → "王*": how a referred user's legal name is shown to the inviter. */
 function maskName(name: string): string {
@@ -32,7 +32,7 @@ function maskName(name: string): string {
 }
 
 async function removeSpareUploads(ctx: RouteContext, userId: number, keep: string[], spare: number) {
-  const rows = (await ctx.db.all('SELECT id, path FROM uploads WHERE user_id = ? ORDER BY id DESC', userId)) as { id: number; path: string }[]
+  const rows = await accounts.uploads(ctx.db, userId)
   let kept = 0
   for (const row of rows) {
     if (keep.includes(row.path)) continue
@@ -40,7 +40,7 @@ async function removeSpareUploads(ctx: RouteContext, userId: number, keep: strin
       kept++
       continue
     }
-    await ctx.db.run('DELETE FROM uploads WHERE id = ?', row.id)
+    await accounts.removeUpload(ctx.db, row.id)
     ctx.afterCommit(() => removeUpload(ctx.config.uploadDir, row.path))
   }
 }
@@ -52,7 +52,7 @@ function addressFields(p: Omit<Checked<'user/address', 'add'>, 'type'>) {
 }
 
 async function ownAddress(ctx: RouteContext, userId: number, id: number): Promise<AddressRow> {
-  const row = (await ctx.db.one(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`, id, userId)) as AddressRow | undefined
+  const row = await accounts.address(ctx.db, userId, id)
   if (!row) refuse('地址不存在')
   return row
 }
@@ -68,11 +68,7 @@ export default defineRoutes((r) => {
     if (ctx.user) {
       // Orders ship and refunds complete by the clock; count them as they stand now.
       await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
-      const rows = (await ctx.db.all(`SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND ${SHOWN} GROUP BY status`, ctx.user.id)) as {
-        status: number
-        n: number
-      }[]
-      for (const row of rows) counts.set(row.status, row.n)
+      for (const row of await orders.countsByStatus(ctx.db, ctx.user.id)) counts.set(row.status, row.n)
     }
     const n = (status: number) => counts.get(status) ?? 0
     return ok({
@@ -105,7 +101,7 @@ export default defineRoutes((r) => {
       refuse('图片保存失败，请稍后再试')
     }
     try {
-      await ctx.db.run('INSERT INTO uploads (user_id, path, createtime) VALUES (?, ?, ?)', ctx.user.id, path, ctx.now())
+      await accounts.insertUpload(ctx.db, ctx.user.id, path, ctx.now())
     } catch (err) {
       removeUpload(ctx.config.uploadDir, path)
       throw err
@@ -124,13 +120,9 @@ export default defineRoutes((r) => {
 
     // Two shoppers taking the same name at once: the second waits, then finds it taken.
     await ctx.db.lockName(`username|${username.toLowerCase()}`)
-    const taken = await ctx.db.one('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?', username, me.id)
-    if (taken) refuse('该用户名已被使用')
-    if (avatar !== me.avatar) {
-      const mine = await ctx.db.one('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', me.id, avatar)
-      if (!mine) refuse('头像图片无效，请重新上传')
-    }
-    await ctx.db.run('UPDATE users SET username = ?, nickname = ?, bio = ?, avatar = ?, updatetime = ? WHERE id = ?', username, nickname, bio, avatar, ctx.now(), me.id)
+    if (await accounts.usernameTaken(ctx.db, username, me.id)) refuse('该用户名已被使用')
+    if (avatar !== me.avatar && !(await accounts.ownsUpload(ctx.db, me.id, avatar))) refuse('头像图片无效，请重新上传')
+    await accounts.update(ctx.db, me.id, { username, nickname, bio, avatar, updatetime: ctx.now() })
     // Once saved, the pictures cropped before it and the replaced avatar are no longer needed.
     if (avatar !== me.avatar) await removeSpareUploads(ctx, me.id, [avatar], 0)
     return ok({ userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl) }, '修改成功')
@@ -157,16 +149,15 @@ export default defineRoutes((r) => {
     if (!isBankCardNo(bankcardno)) refuse('银行卡号无效，请核对后重新填写')
 
     await ctx.db.lockName(`idcardno|${idcardno}`)
-    const other = await ctx.db.one('SELECT 1 FROM users WHERE idcardno = ? AND id <> ?', idcardno, me.id)
-    if (other) refuse('该身份证号已被其他账号认证')
+    if (await accounts.idCardTaken(ctx.db, idcardno, me.id)) refuse('该身份证号已被其他账号认证')
 
     const now = ctx.now()
-    await ctx.db.run('UPDATE users SET realname = ?, idcardno = ?, bankcardno = ?, verifytime = ?, updatetime = ? WHERE id = ?', realname, idcardno, bankcardno, now, now, me.id)
+    await accounts.update(ctx.db, me.id, { realname, idcardno, bankcardno, verifytime: now, updatetime: now })
 
     // The inviter is rewarded once, when the referred user first verifies.
     const reward = await ctx.settingInt('referraledou')
     if (me.verifytime === null && me.inviter_id !== null && reward > 0 && await getUser(ctx.db, me.inviter_id)) {
-      const paid = await ctx.db.one("SELECT 1 FROM edou_logs WHERE user_id = ? AND kind = 'referral' AND ref_type = 'user' AND ref_id = ?", me.inviter_id, me.id)
+      const paid = await wallet.hasRecord(ctx.db, 'edou', { userId: me.inviter_id, kind: 'referral', refType: 'user', refId: me.id })
       if (!paid) {
         await move(ctx.db, {
           userId: me.inviter_id,
@@ -191,7 +182,7 @@ export default defineRoutes((r) => {
     const checked = await ctx.sms.check(mobile, 'changemobile', captcha)
     // A wrong code must keep its counted try, so it is answered, not thrown.
     if (!checked.ok) return fail(checked.msg)
-    await ctx.db.run('UPDATE users SET mobile = ?, updatetime = ? WHERE id = ?', mobile, ctx.now(), me.id)
+    await accounts.update(ctx.db, me.id, { mobile, updatetime: ctx.now() })
     return ok({ userinfo: userInfo((await getUser(ctx.db, me.id)) as UserRow, ctx.config.publicUrl) }, '手机号更换成功')
   })
 
@@ -201,45 +192,43 @@ export default defineRoutes((r) => {
   r.post('user/address', { auth: 'required', check: 'where read' }, async (ctx, p) => {
     const me = ctx.user
     const now = ctx.now()
-    const clearDefault = (exceptId: number) =>
-      ctx.db.run('UPDATE addresses SET default_address = 0 WHERE user_id = ? AND id <> ?', me.id, exceptId)
+    const clearDefault = (exceptId: number) => accounts.clearDefault(ctx.db, me.id, exceptId)
 
     switch (p.type) {
       case 'default': {
-        const list = (await ctx.db.all(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? ORDER BY default_address DESC, updatetime DESC, id DESC`, me.id)) as AddressRow[]
-        return ok({ list })
+        return ok({ list: await accounts.addresses(ctx.db, me.id) })
       }
       case 'detail':
         return ok({ address: await ownAddress(ctx, me.id, p.id) })
       case 'add': {
         const f = addressFields(p)
         await ctx.lockUser()
-        const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', me.id)) as { n: number }
+        const n = await accounts.addressCount(ctx.db, me.id)
         if (n >= MAX_ADDRESSES) refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`)
         // The first address is the default one.
         const isDefault = n === 0 ? 1 : f.isDefault
-        const info = (await ctx.db.insert(`INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, me.id, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, isDefault, now, now))
-        const id = info
+        const id = await accounts.insertAddress(ctx.db, {
+          user_id: me.id, realname: f.realname, mobile: f.mobile, province: f.province, city: f.city, district: f.district, address: f.address,
+          type: f.type, default_address: isDefault, createtime: now, updatetime: now,
+        })
         if (isDefault) await clearDefault(id)
         return ok({ id }, '添加成功')
       }
       case 'edit': {
         const row = await ownAddress(ctx, me.id, p.id)
         const f = addressFields(p)
-        await ctx.db.run(`UPDATE addresses SET realname = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, type = ?, default_address = ?,
-               updatetime = ? WHERE id = ?`, f.realname, f.mobile, f.province, f.city, f.district, f.address, f.type, f.isDefault, now, row.id)
+        await accounts.updateAddress(ctx.db, me.id, row.id, {
+          realname: f.realname, mobile: f.mobile, province: f.province, city: f.city, district: f.district, address: f.address,
+          type: f.type, default_address: f.isDefault, updatetime: now,
+        })
         if (f.isDefault) await clearDefault(row.id)
         return ok({ id: row.id }, '修改成功')
       }
       case 'delete': {
         const row = await ownAddress(ctx, me.id, p.id)
-        await ctx.db.run('DELETE FROM addresses WHERE id = ?', row.id)
+        await accounts.removeAddress(ctx.db, me.id, row.id)
         // Deleting the default address makes the most recently used one the default.
-        if (row.default_address === 1) {
-          await ctx.db.run(`UPDATE addresses SET default_address = 1 WHERE id =
-                 (SELECT id FROM addresses WHERE user_id = ? ORDER BY updatetime DESC, id DESC LIMIT 1)`, me.id)
-        }
+        if (row.default_address === 1) await accounts.defaultToLatest(ctx.db, me.id)
         return ok({}, '删除成功')
       }
     }
@@ -251,13 +240,9 @@ export default defineRoutes((r) => {
     const { limit, offset, next } = paging(p.page, REFERRALS_PAGE_SIZE)
     // index: 0 everyone, 1 verified, 2 not verified yet.
     const index = p.index ?? 0
-    const filter = ['', ' AND u.verifytime IS NOT NULL', ' AND u.verifytime IS NULL'][index] as string
-    const rows = (await ctx.db.all(`SELECT u.id, u.nickname, u.realname,
-           (SELECT COALESCE(SUM(l.amount), 0) FROM edou_logs l
-              WHERE l.user_id = ? AND l.kind = 'referral' AND l.ref_type = 'user' AND l.ref_id = u.id) AS edou
-         FROM users u WHERE u.inviter_id = ?${filter} ORDER BY u.createtime DESC, u.id DESC LIMIT ? OFFSET ?`, ctx.user.id, ctx.user.id, limit, offset)) as { id: number; nickname: string; realname: string; edou: number }[]
+    const rows = await accounts.referrals(ctx.db, ctx.user.id, [undefined, true, false][index], limit, offset)
     return ok({
-      list: rows.map((u) => ({ id: u.id, nickname: u.nickname, myname: maskName(u.realname), edou: u.edou })),
+      list: rows.map((u) => ({ id: u.id, nickname: u.nickname, myname: maskName(u.realname), edou: Number(u.edou ?? 0) })),
       page: next,
     })
   })

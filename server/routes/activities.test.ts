@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSetting, writeSetting } from '../core/shopsettings'
-import { MIGRATIONS_DIR, loadMigrations, migrate } from '../db/migrate'
+import { migrateDatabase } from '../db/migrate'
 import type { Operation } from '../../contract'
 import { testShop, type TestReply, type TestShop } from '../test/helpers'
 import { wheelRandom } from './activities'
+import { sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: verified, 500 points, 5000 gold coins, signed in on the three days before today
 const NEWBIE = '13900139000' // user 2: not verified, nothing
@@ -18,8 +19,8 @@ afterEach(async () => {
   await shop.close()
 })
 
-const balances = async (id: number) => (await shop.db.one('SELECT score, edou FROM users WHERE id = ?', id)) as { score: number; edou: number }
-const verify = async (id: number) => (await shop.db.run("UPDATE users SET idcardno = '110105199003072151' WHERE id = ?", id))
+const balances = async (id: number) => (await shop.db.one(sql`SELECT score, edou FROM users WHERE id = ${id}`)) as { score: number; edou: number }
+const verify = async (id: number) => (await shop.db.run(sql`UPDATE users SET idcardno = '110105199003072151' WHERE id = ${id}`))
 
 describe('activity/index', () => {
   it('index sends the hub fields, pictures as addresses', async () => {
@@ -64,7 +65,7 @@ describe('user/sign', () => {
     expect(res.data).toMatchObject({ todaysign: 1, utildays: 4, totaldays: 6 })
     expect(res.data.userinfo.score).toBe(540)
     expect((await balances(1)).score).toBe(540)
-    expect((await shop.db.one('SELECT amount, balance, kind FROM score_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
+    expect((await shop.db.one(sql`SELECT amount, balance, kind FROM score_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1`))).toEqual({
       amount: 40,
       balance: 540,
       kind: 'signin',
@@ -78,7 +79,7 @@ describe('user/sign', () => {
     shop.clock.advance(3600)
     expect(await shop.call('user/sign', { type: 'signin' }, cookie)).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' })
     expect((await balances(1)).score).toBe(540)
-    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1')) as { n: number }).n).toBe(6)
+    expect(((await shop.db.one(sql`SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = 1`)) as { n: number }).n).toBe(6)
   })
 
   it.each([
@@ -86,8 +87,8 @@ describe('user/sign', () => {
     ['a list of the shop\'s own', '[1,2,3,4,5,6,7]', '[1,2,3,4,5,6,7]'],
   ])('an existing shop with %s is migrated to the labelled points or keeps its own', async (_case, stored, after) => {
     await writeSetting(shop.db, 'signscores', stored)
-    await shop.db.run('DELETE FROM schema_version WHERE version = 301')
-    await migrate(shop.db, loadMigrations(MIGRATIONS_DIR, shop.db.engine), shop.clock.seconds)
+    await shop.db.run(sql`DELETE FROM kysely_migration WHERE name = '301_signin_points'`)
+    expect((await migrateDatabase(shop.db)).migrated).toEqual(['301_signin_points'])
     expect(await readSetting(shop.db, 'signscores')).toBe(after)
   })
 
@@ -110,7 +111,7 @@ describe('user/sign', () => {
     expect((await shop.call('user/sign', { type: 'default' }, cookie)).data).toMatchObject({ todaysign: 0, utildays: 0 })
     expect((await shop.call('user/sign', { type: 'signin' }, cookie)).data.utildays).toBe(1)
 
-    await shop.db.run('DELETE FROM sign_logs WHERE user_id = 2')
+    await shop.db.run(sql`DELETE FROM sign_logs WHERE user_id = 2`)
     const other = await shop.signIn(NEWBIE)
     for (let i = 0; i < 7; i++) {
       await shop.call('user/sign', { type: 'signin' }, other)
@@ -181,7 +182,7 @@ describe('activity/zhuanpan', () => {
     const award = await call('award', cookie, { award_id: 2, name: '50金豆', awardedou: 50 })
     expect(award).toMatchObject({ code: 1, msg: '恭喜您抽中50金豆，获得50金豆', data: { choutotal: 1, useredou: 5050 } })
     expect((await balances(1)).edou).toBe(5050)
-    expect((await shop.db.one('SELECT amount, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
+    expect((await shop.db.one(sql`SELECT amount, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1`))).toEqual({
       amount: 50,
       kind: 'wheel',
       memo: '幸运大转盘：50金豆',
@@ -199,7 +200,7 @@ describe('activity/zhuanpan', () => {
     expect(await call('gailv', cookie)).toMatchObject({ code: 0, msg: '本次抽奖需消耗100金豆，请先确认支付' })
     const confirm = await call('confirm', cookie)
     expect(confirm).toMatchObject({ code: 1, data: { useredou: 4900 } })
-    expect((await shop.db.one('SELECT amount, kind FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({ amount: -100, kind: 'wheel' })
+    expect((await shop.db.one(sql`SELECT amount, kind FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1`))).toEqual({ amount: -100, kind: 'wheel' })
     // A paid draw not yet drawn is not paid for again.
     expect((await call('check', cookie)).data.canfreechou).toBe(1)
     expect((await call('confirm', cookie)).data.useredou).toBe(4900)
@@ -256,7 +257,7 @@ describe('activity/zhuanpan', () => {
     await draw(cookie)
     expect(await call('check', cookie)).toMatchObject({ code: 0, msg: '金豆不足，每次抽奖需要100金豆' })
     expect(await call('confirm', cookie)).toMatchObject({ code: 0, msg: '金豆不足' })
-    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = 2')) as { n: number }).n).toBe(1)
+    expect(((await shop.db.one(sql`SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = 2`)) as { n: number }).n).toBe(1)
   })
 
   it('log lists finished draws with name, time, status and coins', async () => {

@@ -23,7 +23,7 @@ import { defineRoutes } from '../api/routes'
 import { requireGamePlayer } from '../core/players'
 import { edouName } from '../core/shopsettings'
 import { getUser, userInfo, type UserRow } from '../core/users'
-import type { Row } from '../db/schema'
+import { rewardsRepository as rewards } from '../repositories/rewards'
 
 const DAY = 86400
 const DEFAULT_SIGNSCORES = [10, 20, 30, 40, 50, 60, 70]
@@ -34,8 +34,6 @@ const LATEST_SIGNS = 5
 export const wheelRandom = { int: (n: number): number => randomInt(n) }
 
 // --- daily sign-in
-
-type SignRow = Pick<Row<'sign_logs'>, 'id' | 'signdate' | 'utildays' | 'score' | 'remark' | 'createtime'>
 
 function signScores(ctx: RouteContext): number[] {
   const list = ctx.settingJson<unknown>('signscores', DEFAULT_SIGNSCORES)
@@ -58,8 +56,8 @@ interface SignState {
 async function signState(db: Db, userId: number, now: number): Promise<SignState> {
   const today = formatDate(now)
   const yesterday = formatDate(dayStart(now) - DAY)
-  const last = (await db.one('SELECT signdate, utildays FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC LIMIT 1', userId)) as { signdate: string; utildays: number } | undefined
-  const { n: totaldays } = (await db.one('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = ?', userId)) as { n: number }
+  const last = await rewards.lastSign(db, userId)
+  const totaldays = await rewards.signCount(db, userId)
   if (last?.signdate === today) {
     return { today, todaysign: 1, utildays: last.utildays, nextday: last.utildays, totaldays }
   }
@@ -69,18 +67,18 @@ async function signState(db: Db, userId: number, now: number): Promise<SignState
 }
 
 async function signRows(db: Db, userId: number, limit: number, offset: number) {
-  const rows = (await db.all('SELECT * FROM sign_logs WHERE user_id = ? ORDER BY signdate DESC, id DESC LIMIT ? OFFSET ?', userId, limit, offset)) as SignRow[]
+  const rows = await rewards.signs(db, userId, limit, offset)
   return rows.map((s) => ({ id: s.id, remark: s.remark, signdate: s.signdate, score: s.score, createtime: formatTime(s.createtime) }))
 }
 
 // --- lucky wheel
 
-type PrizeRow = Row<'wheel_prizes'>
+type PrizeRow = Awaited<ReturnType<typeof rewards.prizes>>[number]
 
-type DrawRow = Row<'wheel_draws'>
+type DrawRow = Awaited<ReturnType<typeof rewards.insertDraw>>
 
-async function prizes(db: Db): Promise<PrizeRow[]> {
-  return (await db.all('SELECT * FROM wheel_prizes WHERE status = 1 ORDER BY sort, id')) as PrizeRow[]
+function prizes(db: Db): Promise<PrizeRow[]> {
+  return rewards.prizes(db)
 }
 
 function prizeEntry(ctx: RouteContext, p: { id: number; name: string; image: string; awardedou: number }) {
@@ -89,7 +87,7 @@ function prizeEntry(ctx: RouteContext, p: { id: number; name: string; image: str
 
 /** The user's unfinished draw: paid (or free) and not drawn, or drawn and not credited. */
 async function pendingDraw(db: Db, userId: number): Promise<DrawRow | undefined> {
-  return (await db.one('SELECT * FROM wheel_draws WHERE user_id = ? AND stage < 2 ORDER BY id DESC LIMIT 1', userId)) as DrawRow | undefined
+  return rewards.pendingDraw(db, userId)
 }
 
 interface WheelDay {
@@ -101,7 +99,7 @@ interface WheelDay {
 }
 
 async function wheelDay(ctx: RouteContext, userId: number): Promise<WheelDay> {
-  const { total, free } = (await ctx.db.one('SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN cost = 0 THEN 1 ELSE 0 END), 0) AS free FROM wheel_draws WHERE user_id = ? AND createtime >= ?', userId, dayStart(ctx.now()))) as { total: number; free: number }
+  const { total, free } = await rewards.drawsSince(ctx.db, userId, dayStart(ctx.now()))
   const max = Math.max(0, await ctx.settingInt('maxchoujiang'))
   const price = Math.max(0, await ctx.settingInt('choujiangedou'))
   // With no price every draw is free.
@@ -124,8 +122,7 @@ function refuseDailyLimit(day: WheelDay): void {
 }
 
 async function newDraw(ctx: RouteContext, userId: number, cost: number): Promise<DrawRow> {
-  const info = await ctx.db.insert('INSERT INTO wheel_draws (user_id, cost, stage, createtime) VALUES (?, ?, 0, ?)', userId, cost, ctx.now())
-  return (await ctx.db.one('SELECT * FROM wheel_draws WHERE id = ?', info)) as DrawRow
+  return rewards.insertDraw(ctx.db, userId, cost, ctx.now())
 }
 
 function pickPrize(list: PrizeRow[]): PrizeRow | undefined {
@@ -184,7 +181,7 @@ export default defineRoutes((r) => {
     if (before.todaysign === 1) refuse('今日已签到，明天再来吧')
     const day = before.nextday
     const score = signScores(ctx)[day - 1] as number
-    const info = await ctx.db.insert('INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)', me.id, before.today, day, score, `连续签到第${day}天`, now)
+    const info = await rewards.insertSign(ctx.db, { user_id: me.id, signdate: before.today, utildays: day, score, remark: `连续签到第${day}天`, createtime: now })
     await move(ctx.db, { userId: me.id, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', ref: { type: 'sign', id: info }, now })
     const after = await signState(ctx.db, me.id, now)
     return ok(
@@ -222,7 +219,7 @@ export default defineRoutes((r) => {
     if (p.type === 'log') {
       const me = ctx.requireUser()
       const { limit, offset, next } = paging(p.page)
-      const rows = (await ctx.db.all('SELECT * FROM wheel_draws WHERE user_id = ? AND stage = 2 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?', me.id, limit, offset)) as DrawRow[]
+      const rows = await rewards.finishedDraws(ctx.db, me.id, limit, offset)
       const list = rows.map((d) => ({
         id: d.id,
         name: wheelRecordName(d),
@@ -262,8 +259,8 @@ export default defineRoutes((r) => {
       let draw = await pendingDraw(ctx.db, me.id)
       if (draw && draw.stage === 1 && draw.prize_id !== null) {
         // Drawn before and never credited: the same prize again.
-        const image = (await ctx.db.one('SELECT image FROM wheel_prizes WHERE id = ?', draw.prize_id)) as { image: string } | undefined
-        return ok({ prize: { id: draw.prize_id, name: draw.name, image: ctx.picture(image?.image), awardedou: draw.awardedou } }, '抽奖成功')
+        const image = await rewards.prizeImage(ctx.db, draw.prize_id)
+        return ok({ prize: { id: draw.prize_id, name: draw.name, image: ctx.picture(image), awardedou: draw.awardedou } }, '抽奖成功')
       }
       if (!draw) {
         const day = await wheelDay(ctx, me.id)
@@ -273,7 +270,7 @@ export default defineRoutes((r) => {
       }
       const prize = pickPrize(await prizes(ctx.db))
       if (!prize) refuse('奖品正在准备中，请稍后再试')
-      await ctx.db.run('UPDATE wheel_draws SET stage = 1, prize_id = ?, name = ?, awardedou = ?, drawtime = ? WHERE id = ?', prize.id, prize.name, prize.awardedou, ctx.now(), draw.id)
+      await rewards.drawPrize(ctx.db, draw.id, { prizeId: prize.id, name: prize.name, awardedou: prize.awardedou, now: ctx.now() })
       return ok({ prize: prizeEntry(ctx, prize) }, '抽奖成功')
     }
 
@@ -285,7 +282,8 @@ export default defineRoutes((r) => {
     const sent = p.awardedou
     if (sent !== undefined && sent !== draw.awardedou) refuse('领奖信息与抽中的奖品不符')
     const now = ctx.now()
-    await ctx.db.run('UPDATE wheel_draws SET stage = 2, awardtime = ? WHERE id = ?', now, draw.id)
+    // Credited once, also when two taps read the same drawn prize.
+    if (!(await rewards.creditDraw(ctx.db, draw.id, now))) refuse('没有待领取的奖品，请先抽奖')
     const { balance } = await move(ctx.db, {
       userId: me.id, currency: 'edou', amount: draw.awardedou, kind: 'wheel', memo: `幸运大转盘：${draw.name}`, ref: { type: 'wheel_draw', id: draw.id }, now,
     })

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sessionCookieOf, tablesWithColumn, testShop, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const MOBILE = '13600136000'
 
@@ -42,7 +43,7 @@ describe('user/send', () => {
     await random.call('user/send', { mobile: MOBILE, event: 'mobilelogin' })
     const sent = random.sms[0]?.code as string
     expect(sent).toMatch(/^\d{6}$/)
-    const rows = await random.db.all('SELECT * FROM sms_codes')
+    const rows = await random.db.all(sql`SELECT * FROM sms_codes`)
     expect(JSON.stringify(rows)).not.toContain(sent)
     expect((await login(random, MOBILE, sent)).body.code).toBe(1)
     await random.close()
@@ -203,20 +204,20 @@ describe('user/zhuxiao', () => {
     const tables = await tablesWithColumn(shop.db, 'user_id')
     const rowsOf = async (userId: number) => {
       let n = 0
-      for (const t of tables) n += (await shop.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, userId))?.n ?? 0
+      for (const t of tables) n += (await shop.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)} WHERE user_id = ${userId}`))?.n ?? 0
       return n
     }
     expect(await rowsOf(1)).toBeGreaterThan(50)
     const others = await rowsOf(3)
     // Orders on their way are received first; the unpaid order 4 (goods 9) is closed with the account.
     for (const id of [2, 3]) expect((await shop.call('myorder/finish', { id }, cookie)).code).toBe(1)
-    const stock9 = ((await shop.db.one('SELECT stock FROM goods WHERE id = 9')) as { stock: number }).stock
+    const stock9 = ((await shop.db.one(sql`SELECT stock FROM goods WHERE id = 9`)) as { stock: number }).stock
 
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 1, msg: '注销成功', data: {} })
-    expect((await shop.db.one('SELECT stock FROM goods WHERE id = 9'))).toEqual({ stock: stock9 + 1 })
+    expect((await shop.db.one(sql`SELECT stock FROM goods WHERE id = 9`))).toEqual({ stock: stock9 + 1 })
     expect(await rowsOf(1)).toBe(0)
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '13800138000'))).toEqual({ n: 0 })
-    expect((await shop.db.one('SELECT inviter_id FROM users WHERE id = 3'))).toEqual({ inviter_id: null })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM users WHERE mobile = ${'13800138000'}`))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT inviter_id FROM users WHERE id = 3`))).toEqual({ inviter_id: null })
     expect(await rowsOf(3)).toBe(others)
     expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(200)
 
@@ -236,31 +237,33 @@ describe('user/zhuxiao with orders', () => {
   beforeEach(async () => {
     shop = await testShop()
     cookie = await shop.signIn(NEWBIE)
-    await shop.db.run("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, ?, ?, ?, ?, ?, ?, 1, 0, 0)", ...Object.values(ADDRESS))
+    const a = ADDRESS
+    await shop.db.run(sql`INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime)
+      VALUES (2, ${a.realname}, ${a.mobile}, ${a.province}, ${a.city}, ${a.district}, ${a.address}, 1, 0, 0)`)
   })
   afterEach(() => shop.close())
 
-  const stock = async (id: number) => ((await shop.db.one('SELECT stock FROM goods WHERE id = ?', id)) as { stock: number }).stock
+  const stock = async (id: number) => ((await shop.db.one(sql`SELECT stock FROM goods WHERE id = ${id}`)) as { stock: number }).stock
   async function buy(id: number, total: number, paytype: number) {
     const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, cookie)
     const d = confirm.data
     const params = { type_id: d.type_id, paytype, totalfee: d.totalfee, coupon_id: -1, discount: 0, payfee: d.payfee, score: d.score, scorepay: 0, ...ADDRESS, goods_id: id, option_id: 0, total }
     const res = await shop.call('goods/create', params, cookie)
     expect(res.code).toBe(1)
-    return ((await shop.db.one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')) as { id: number }).id
+    return ((await shop.db.one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)) as { id: number }).id
   }
 
   it('closes its unpaid orders first: what they held is back on sale for everyone', async () => {
     // Three products bought out by unpaid WeChat orders.
     const bought: [number, number][] = [[2, 242], [4, 316], [6, 390]]
     for (const [id, total] of bought) {
-      await shop.db.run('UPDATE goods SET stock = ? WHERE id = ?', total, id)
+      await shop.db.run(sql`UPDATE goods SET stock = ${total} WHERE id = ${id}`)
       await buy(id, total, 2)
       expect(await stock(id)).toBe(0)
     }
     expect(await shop.call('user/zhuxiao', {}, cookie)).toMatchObject({ code: 1, msg: '注销成功' })
     for (const [id, total] of bought) expect(await stock(id)).toBe(total)
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = 2`))).toEqual({ n: 0 })
     const other = await shop.signIn('13700137001')
     expect(await shop.call('goods/cart', { type_id: 1, goods_id: 4, option_id: 0, total: 99 }, other)).toMatchObject({ code: 1 })
   })
@@ -277,13 +280,13 @@ describe('user/zhuxiao with orders', () => {
     ['shipped', async () => shop.clock.advance(121), async (id: number) => void (await shop.call('myorder/finish', { id }, cookie))],
     ['with a refund asked', async (id: number) => void (await shop.call('myorder/refund', { id }, cookie)), async () => shop.clock.advance(121)],
   ])('is refused while a paid order is %s, and writes nothing; once it is done the account closes', async (_case, bring, finish) => {
-    await shop.db.run('UPDATE users SET money = 100000 WHERE id = 2')
+    await shop.db.run(sql`UPDATE users SET money = 100000 WHERE id = 2`)
     const paid = await buy(4, 1, 1)
     await bring(paid)
-    await shop.db.run('UPDATE goods SET stock = 1 WHERE id = 6')
+    await shop.db.run(sql`UPDATE goods SET stock = 1 WHERE id = 6`)
     const unpaid = await buy(6, 1, 2)
     expect(await shop.call('user/zhuxiao', {}, cookie)).toEqual({ code: 0, msg: STILL_MOVING, data: {} })
-    expect((await shop.db.one('SELECT closetime FROM orders WHERE id = ?', unpaid))).toEqual({ closetime: null })
+    expect((await shop.db.one(sql`SELECT closetime FROM orders WHERE id = ${unpaid}`))).toEqual({ closetime: null })
     expect(await stock(6)).toBe(0)
     expect((await shop.call('user/checklogin', {}, cookie)).code).toBe(1)
 

@@ -6,6 +6,9 @@ import { removeUpload } from '../core/uploads'
 import { createUser, deleteAccount, findUserByMobile, getUser, userInfo } from '../core/users'
 import { edouName } from '../core/shopsettings'
 import { closeOrdersOfAccount, settleOrders } from '../core/orders'
+import { accountRepository as accounts } from '../repositories/account'
+import { catalogueRepository as catalogue } from '../repositories/catalogue'
+import { rewardsRepository as rewards } from '../repositories/rewards'
 
 export default defineRoutes((r) => {
   r.post('user/config', { auth: 'none' }, async (ctx) =>
@@ -30,7 +33,7 @@ export default defineRoutes((r) => {
     const now = ctx.now()
     const user = (await findUserByMobile(ctx.db, mobile)) ?? await createUser(ctx.db, mobile, now)
     if (user.status !== 1) refuse('该账号已被停用，请联系客服')
-    await ctx.db.run('UPDATE users SET logintime = ? WHERE id = ?', now, user.id)
+    await accounts.update(ctx.db, user.id, { logintime: now })
     await ctx.signIn(user.id)
     return ok({ userinfo: userInfo(user, ctx.config.publicUrl) }, '登录成功')
   })
@@ -39,10 +42,8 @@ export default defineRoutes((r) => {
     // A refund that completed since the last request returns money: show the balance as it stands.
     await settleOrders(ctx.db, ctx.user.id, ctx.now(), ctx.config)
     const me = (await getUser(ctx.db, ctx.user.id)) ?? ctx.user
-    const { n: mycoupon } = (await ctx.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ?', me.id, ctx.now())) as { n: number }
-    const { n: likes } = (await ctx.db.one('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', me.id)) as {
-      n: number
-    }
+    const mycoupon = await rewards.usableCount(ctx.db, me.id, ctx.now())
+    const likes = await catalogue.favouriteCount(ctx.db, me.id)
     return ok(
       {
         userinfo: userInfo(me, ctx.config.publicUrl),

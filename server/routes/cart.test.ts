@@ -1,4 +1,5 @@
 import { describe, expect, test } from '../test/fixture'
+import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
 
@@ -38,7 +39,7 @@ describe('cart', () => {
     const res = await shop.call('cart/index', { type_id: 3 }, cookie)
     for (const row of res.data.list) {
       expect(row.option_id).toBeGreaterThan(0)
-      const o = (await shop.db.one('SELECT name, image, price FROM goods_options WHERE id = ?', row.option_id)) as any
+      const o = (await shop.db.one(sql`SELECT name, image, price FROM goods_options WHERE id = ${row.option_id}`)) as any
       expect(row.goods).toMatchObject({ optionname: o.name, image: o.image, price: (o.price / 100).toFixed(2) })
     }
   })
@@ -57,7 +58,7 @@ describe('cart', () => {
   })
 
   test('withdrawn goods leave the cart view and its amount', async ({ shop, cookie }) => {
-    await shop.db.run('UPDATE goods SET status = 0 WHERE id = 25')
+    await shop.db.run(sql`UPDATE goods SET status = 0 WHERE id = 25`)
     const res = await shop.call('cart/index', { type_id: 2 }, cookie)
     expect(res.data.list.map((r) => r.goods.title)).toHaveLength(1)
     expect(res.data).toMatchObject({ total: 0, totalfee: '0.00' })
@@ -87,11 +88,11 @@ describe('cart', () => {
       ['a row that does not exist', () => 9999],
     ] as const)('refuses %s and changes nothing', async ([_case, pick], { shop, cookie }) => {
       const type1 = (await shop.call('cart/index', { type_id: 1 }, cookie)).data.list
-      const other = await shop.db.insert("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0)")
-      const snapshot = JSON.stringify((await shop.db.all('SELECT id, status FROM cart_items ORDER BY id')))
+      const other = (await shop.db.one(sql<{ id: number }>`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 0, 0, 0) RETURNING id`))!.id
+      const snapshot = JSON.stringify((await shop.db.all(sql`SELECT id, status FROM cart_items ORDER BY id`)))
       const res = await shop.call('cart/changegoods', { type_id: 2, ids: JSON.stringify([String(pick({ type1, other: Number(other) }))]) }, cookie)
       expect(res.code).toBe(0)
-      expect(JSON.stringify((await shop.db.all('SELECT id, status FROM cart_items ORDER BY id')))).toBe(snapshot)
+      expect(JSON.stringify((await shop.db.all(sql`SELECT id, status FROM cart_items ORDER BY id`)))).toBe(snapshot)
     })
   })
 
@@ -109,14 +110,14 @@ describe('cart', () => {
       const res = await shop.call('cart/changenum', { id: row.id, total: 0, type_id: 2 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.list.map((r) => r.id)).not.toContain(row.id)
-      expect((await shop.db.one('SELECT 1 FROM cart_items WHERE id = ?', row.id))).toBeUndefined()
+      expect((await shop.db.one(sql`SELECT 1 FROM cart_items WHERE id = ${row.id}`))).toBeUndefined()
     })
 
     test('refuses more than the stock, but lets a quantity above it come down', async ({ shop, cookie }) => {
       const row = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0]
-      const goodsId = ((await shop.db.one('SELECT goods_id FROM cart_items WHERE id = ?', row.id)) as any).goods_id
-      await shop.db.run('UPDATE goods SET stock = 2 WHERE id = ?', goodsId)
-      await shop.db.run('UPDATE cart_items SET total = 5 WHERE id = ?', row.id)
+      const goodsId = ((await shop.db.one(sql`SELECT goods_id FROM cart_items WHERE id = ${row.id}`)) as any).goods_id
+      await shop.db.run(sql`UPDATE goods SET stock = 2 WHERE id = ${goodsId}`)
+      await shop.db.run(sql`UPDATE cart_items SET total = 5 WHERE id = ${row.id}`)
       expect(await shop.call('cart/changenum', { id: row.id, total: 6, type_id: 2 }, cookie)).toMatchObject({ code: 0, msg: '库存不足，最多可购买2件' })
       expect((await shop.call('cart/changenum', { id: row.id, total: 4, type_id: 2 }, cookie)).code).toBe(1)
     })
@@ -127,10 +128,10 @@ describe('cart', () => {
       ['a row of another goods type', { id: 'mine', total: 1, type_id: 1 }],
     ] as const)('refuses %s', async ([_case, params], { shop, cookie }) => {
       const mine = (await shop.call('cart/index', { type_id: 2 }, cookie)).data.list[0].id
-      const other = await shop.db.insert("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)")
+      const other = (await shop.db.one(sql<{ id: number }>`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0) RETURNING id`))!.id
       const res = await shop.call('cart/changenum', { ...params, id: params.id === 'mine' ? mine : other }, cookie)
       expect(res.code).toBe(0)
-      expect(((await shop.db.one('SELECT total FROM cart_items WHERE id = ?', other)) as any).total).toBe(1)
+      expect(((await shop.db.one(sql`SELECT total FROM cart_items WHERE id = ${other}`)) as any).total).toBe(1)
     })
   })
 

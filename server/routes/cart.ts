@@ -1,19 +1,13 @@
 // The cart: one per goods type, its rows ticked or not, quantities checked against stock.
 // The checkout of the ticked rows (cart/confirm, cart/create) lives with the orders.
 
-import type { Db, Param } from '../db/index'
 import { type CartLine, cartLines } from '../core/cart'
 import { formatMoney } from '../core/format'
 import type { RouteContext } from '../api/context'
 import { defineRoutes } from '../api/routes'
 import { MSG_BAD_PARAM, MSG_SIGN_IN, NOT_SIGNED_IN, ok, refuse } from '../core/reply'
-import type { Row } from '../db/schema'
-
-type GoodsType = Pick<Row<'goods_types'>, 'id' | 'outname'>
-
-async function goodsTypes(db: Db): Promise<GoodsType[]> {
-  return (await db.all('SELECT id, outname FROM goods_types WHERE status = 1 ORDER BY sort, id')) as GoodsType[]
-}
+import { cartRepository as carts } from '../repositories/cart'
+import { catalogueRepository as catalogue } from '../repositories/catalogue'
 
 /** The rows as the cart screen shows them, with the ticked count and amount. */
 function cartView(ctx: RouteContext, lines: CartLine[]) {
@@ -34,7 +28,7 @@ function cartView(ctx: RouteContext, lines: CartLine[]) {
 
 /** The goods type of a cart request (the first open one when it names none); an unknown one is refused. */
 async function typeOf(ctx: RouteContext, asked: number | undefined): Promise<number> {
-  const types = await goodsTypes(ctx.db)
+  const types = await catalogue.openTypeNames(ctx.db)
   const typeId = asked ?? types[0]?.id ?? 1
   if (!types.some((t) => t.id === typeId)) refuse('商品分类不存在')
   return typeId
@@ -43,7 +37,7 @@ async function typeOf(ctx: RouteContext, asked: number | undefined): Promise<num
 export default defineRoutes((r) => {
   // Optional sign-in: a signed-out caller still gets the goods types for the tab strip.
   r.post('cart/index', { auth: 'optional' }, async (ctx, { type_id: asked }) => {
-    const types = await goodsTypes(ctx.db)
+    const types = await catalogue.openTypeNames(ctx.db)
     const fallback = types[0]?.id ?? 1
     const known = asked !== undefined && types.some((t) => t.id === asked)
     const typeId = known ? asked : fallback
@@ -62,11 +56,7 @@ export default defineRoutes((r) => {
     const mine = new Set(lines.map((l) => l.id))
     if (ids.some((id) => !mine.has(id))) refuse(MSG_BAD_PARAM)
     const ticked = new Set(ids)
-    const set = (...args: Param[]) => ctx.db.run('UPDATE cart_items SET status = ?, updatetime = ? WHERE id = ? AND status <> ?', ...args)
-    for (const l of lines) {
-      const status = ticked.has(l.id) ? 1 : 0
-      await set(status, ctx.now(), l.id, status)
-    }
+    for (const l of lines) await carts.tick(ctx.db, ctx.user.id, l.id, ticked.has(l.id) ? 1 : 0, ctx.now())
     return ok(cartView(ctx, await cartLines(ctx.db, ctx.user.id, typeId)))
   })
 
@@ -78,11 +68,11 @@ export default defineRoutes((r) => {
     const line = (await cartLines(ctx.db, ctx.user.id, typeId)).find((l) => l.id === id)
     if (!line) refuse('购物车中没有该商品')
     if (total === 0) {
-      await ctx.db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', id, ctx.user.id)
+      await carts.removeRows(ctx.db, ctx.user.id, [id])
     } else {
       // Lowering a quantity is always allowed, even when stock fell below it meanwhile.
       if (total > line.total && total > line.stock) refuse(line.stock > 0 ? `库存不足，最多可购买${line.stock}件` : '该商品已售罄')
-      await ctx.db.run('UPDATE cart_items SET total = ?, updatetime = ? WHERE id = ? AND user_id = ?', total, ctx.now(), id, ctx.user.id)
+      await carts.setTotal(ctx.db, ctx.user.id, id, total, ctx.now())
     }
     return ok(cartView(ctx, await cartLines(ctx.db, ctx.user.id, typeId)))
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, it } from 'vitest'
 import { VIP, describe, expect, test } from '../test/fixture'
 import type { Data } from '../../contract'
 import { testShop, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
 
@@ -123,7 +124,7 @@ describe('public catalogue reads', () => {
     expect(rows).toHaveLength(count)
     rows.forEach(expectCard)
     if (flag) {
-      const flagged = (await shop.db.all(`SELECT id FROM goods WHERE ${flag} = 1`)) as { id: number }[]
+      const flagged = (await shop.db.all(sql`SELECT id FROM goods WHERE ${sql.ref(flag)} = 1`)) as { id: number }[]
       expect(rows.map((g) => g.id).sort((a, b) => a - b)).toEqual(flagged.map((g) => g.id).sort((a, b) => a - b))
     }
   })
@@ -137,6 +138,11 @@ describe('public catalogue reads', () => {
     expect(both.data.list.map((g) => g.id)).toEqual([3])
     const bySubtitle = await shop.call('goods/search', { keyword: '67W' })
     expect(bySubtitle.data.list.map((g) => g.id)).toEqual([1])
+    // Latin letters in any case, on either engine.
+    for (const [keyword, same] of [['lumora', 'Lumora'], ['LUMORA', 'Lumora'], ['67w', '67W']]) {
+      const ids = async (k: string) => (await shop.call('goods/search', { keyword: k })).data.list.map((g) => g.id)
+      expect(await ids(keyword as string)).toEqual(await ids(same as string))
+    }
     for (const keyword of ['%', '_', '\\', 'zzqxwv']) {
       expect(await shop.call('goods/search', { keyword })).toEqual({ code: 1, msg: '操作成功', data: { list: [] } })
     }
@@ -159,7 +165,7 @@ describe('public catalogue reads', () => {
     const list = await shop.call('index/article', { type: 1 })
     expect(list.data.list.map((a) => a.id).sort()).toEqual([1, 2, 3, 4, 5])
     for (const a of list.data.list) expect(a.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const before = ((await shop.db.one('SELECT visits FROM articles WHERE id = 1')) as { visits: number }).visits
+    const before = ((await shop.db.one(sql`SELECT visits FROM articles WHERE id = 1`)) as { visits: number }).visits
     const one = await shop.call('index/article', { type: 2, id: 1 })
     expect(one.data.article).toMatchObject({ id: 1, model: 1, title: expect.any(String), author: 'Lumora 官方', visits: before + 1 })
     expect(one.data.article.content).toContain('<img src="/seed/article/article-1.png"')
@@ -225,12 +231,12 @@ describe('goods/detail', () => {
       liked: 0,
       cartTotal: 0,
     })
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM browse_history WHERE goods_id = 1 AND user_id <> 1'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM browse_history WHERE goods_id = 1 AND user_id <> 1`))).toEqual({ n: 0 })
   })
 
   test('chooses the first option in stock', async ({ shop }) => {
-    const first = (await shop.db.one('SELECT id FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1')) as { id: number }
-    await shop.db.run('UPDATE goods_options SET stock = 0 WHERE id = ?', first.id)
+    const first = (await shop.db.one(sql`SELECT id FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1`)) as { id: number }
+    await shop.db.run(sql`UPDATE goods_options SET stock = 0 WHERE id = ${first.id}`)
     const d = (await shop.call('goods/detail', { id: 1 })).data
     expect(d).toMatchObject({ optionindex: 1, optionname: '深海蓝', stock: d.options[1].stock })
   })
@@ -264,7 +270,7 @@ describe('goods/detail', () => {
   })
 
   test('hides withdrawn goods everywhere but the favourites, where they show as 0', async ({ shop, cookie }) => {
-    await shop.db.run('UPDATE goods SET status = 0 WHERE id = 1')
+    await shop.db.run(sql`UPDATE goods SET status = 0 WHERE id = 1`)
     expect((await shop.call('goods/detail', { id: 1 })).code).toBe(0)
     expect((await allPages(shop, 'goods/allgoods')).map((g) => g.id)).not.toContain(1)
     expect((await shop.call('index/index')).data.vornlist.map((v) => v.id)).not.toContain(1)
@@ -290,7 +296,7 @@ describe('goods/detail', () => {
 })
 
 describe('likes and cart', () => {
-  const cartRows = async (shop: TestShop) => (await shop.db.all('SELECT goods_id, option_id, total, status FROM cart_items WHERE user_id = 1 ORDER BY id'))
+  const cartRows = async (shop: TestShop) => (await shop.db.all(sql`SELECT goods_id, option_id, total, status FROM cart_items WHERE user_id = 1 ORDER BY id`))
 
   test.for(['goods/like', 'goods/cart'] as const)('%s answers a signed-out shopper with code 2', async (path, { shop }) => {
     expect(await shop.call(path, { id: 2, goods_id: 2, total: 1 })).toMatchObject({ code: 2, msg: '请先登录' })
@@ -301,7 +307,7 @@ describe('likes and cart', () => {
     expect((await shop.call('goods/detail', { id: 2 }, cookie)).data.liked).toBe(1)
     expect(await shop.call('goods/like', { id: 2 }, cookie)).toEqual({ code: 1, msg: '已取消收藏', data: { liked: 0 } })
     expect(await shop.call('goods/like', { id: 999 }, cookie)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-    expect((await shop.db.all('SELECT goods_id FROM favourites WHERE user_id = 1 ORDER BY goods_id')).map((f) => f.goods_id)).toEqual([1, 13, 17, 35, 41])
+    expect((await shop.db.all(sql`SELECT goods_id FROM favourites WHERE user_id = 1 ORDER BY goods_id`)).map((f) => f.goods_id)).toEqual([1, 13, 17, 35, 41])
   })
 
   test('goods/cart adds to the row of the goods and option and answers the new count', async ({ shop, cookie }) => {
@@ -314,28 +320,28 @@ describe('likes and cart', () => {
     expect((await shop.call('goods/cart', { type_id: '1', goods_id: '2', option_id: '0', total: '2' }, cookie)).data.total).toBe(14)
     expect(await cartRows(shop)).toEqual([...before, { goods_id: 2, option_id: 0, total: 5, status: 1 }])
     // An unticked row is ticked again when more of it is added.
-    const row = (await shop.db.one('SELECT option_id FROM cart_items WHERE user_id = 1 AND goods_id = 21')) as { option_id: number }
+    const row = (await shop.db.one(sql`SELECT option_id FROM cart_items WHERE user_id = 1 AND goods_id = 21`)) as { option_id: number }
     await shop.call('goods/cart', { type_id: 2, goods_id: 21, option_id: row.option_id, total: 1 }, cookie)
-    expect((await shop.db.one('SELECT total, status FROM cart_items WHERE user_id = 1 AND goods_id = 21'))).toEqual({ total: 3, status: 1 })
+    expect((await shop.db.one(sql`SELECT total, status FROM cart_items WHERE user_id = 1 AND goods_id = 21`))).toEqual({ total: 3, status: 1 })
     const options = (await shop.call('goods/detail', { id: 1 }, cookie)).data.options
     expect((await shop.call('goods/cart', { type_id: 1, goods_id: 1, option_id: options[2].id, total: 1 }, cookie)).data.total).toBe(16)
     expect((await shop.call('goods/detail', { id: 1 }, cookie)).data.cartTotal).toBe(16)
   })
 
   test('goods/cart keeps a row within the stock', async ({ shop, cookie }) => {
-    await shop.db.run('UPDATE goods SET stock = 4 WHERE id = 2')
+    await shop.db.run(sql`UPDATE goods SET stock = 4 WHERE id = 2`)
     expect((await shop.call('goods/cart', { type_id: 1, goods_id: 2, total: 3 }, cookie)).code).toBe(1)
     expect(await shop.call('goods/cart', { type_id: 1, goods_id: 2, total: 2 }, cookie)).toMatchObject({ code: 0, msg: '库存不足，最多还可加购1件' })
     expect((await shop.call('goods/cart', { type_id: 1, goods_id: 2, total: 1 }, cookie)).data.total).toBe(13)
     expect(await shop.call('goods/cart', { type_id: 1, goods_id: 2, total: 1 }, cookie)).toMatchObject({ code: 0, msg: '库存不足，购物车中已有全部库存' })
-    await shop.db.run('UPDATE goods SET stock = 0 WHERE id = 4')
+    await shop.db.run(sql`UPDATE goods SET stock = 0 WHERE id = 4`)
     expect(await shop.call('goods/cart', { type_id: 1, goods_id: 4, total: 1 }, cookie)).toMatchObject({ code: 0, msg: '该商品已售罄' })
-    expect((await shop.db.one('SELECT total FROM cart_items WHERE user_id = 1 AND goods_id = 2'))).toEqual({ total: 4 })
+    expect((await shop.db.one(sql`SELECT total FROM cart_items WHERE user_id = 1 AND goods_id = 2`))).toEqual({ total: 4 })
   })
 
   test('goods/cart refuses what is not a product, an option of it or a quantity, and writes nothing', async ({ shop, cookie }) => {
     const before = await cartRows(shop)
-    const otherOption = ((await shop.db.one('SELECT id FROM goods_options WHERE goods_id = 3 LIMIT 1')) as { id: number }).id
+    const otherOption = ((await shop.db.one(sql`SELECT id FROM goods_options WHERE goods_id = 3 LIMIT 1`)) as { id: number }).id
     const cases: [Record<string, unknown>, string][] = [
       [{ type_id: 1, goods_id: 1, total: 1 }, '请选择商品规格'],
       [{ type_id: 1, goods_id: 1, option_id: otherOption, total: 1 }, '请选择商品规格'],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { writeSetting } from '../core/shopsettings'
 import { testShop, type TestShop } from '../test/helpers'
 import { gameRandom } from './game'
+import { sql } from 'kysely'
 
 // The test clock starts at 2025-05-01 10:00 China time. With 180 s of joining and 30 s of
 // result per period from 00:00, period 172 of the day runs 09:58:30–10:01:30 and its
@@ -22,8 +23,8 @@ afterEach(async () => {
   await shop.close()
 })
 
-const edou = async (id: number) => ((await shop.db.one('SELECT edou FROM users WHERE id = ?', id)) as { edou: number }).edou
-const edouLogs = async (id: number) => ((await shop.db.one('SELECT COUNT(*) AS n FROM edou_logs WHERE user_id = ?', id)) as { n: number }).n
+const edou = async (id: number) => ((await shop.db.one(sql`SELECT edou FROM users WHERE id = ${id}`)) as { edou: number }).edou
+const edouLogs = async (id: number) => ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM edou_logs WHERE user_id = ${id}`)) as { n: number }).n
 /** The settlement's draw: the company at this index of the grid (ids 1–9) and queue a, b or c. */
 const fixResult = (companyIndex: number, group: 'a' | 'b' | 'c') =>
   vi.spyOn(gameRandom, 'int').mockImplementation((n) => (n === 3 ? ['a', 'b', 'c'].indexOf(group) : companyIndex))
@@ -99,10 +100,10 @@ describe('zhuli/joingroup', () => {
     const res = await join(cookie)
     expect(res).toMatchObject({ code: 1, msg: '站队成功', data: { jointimes: 1, useredou: 3000 } })
     expect(await edou(1)).toBe(3000)
-    expect((await shop.db.one('SELECT amount, balance, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))).toEqual({
+    expect((await shop.db.one(sql`SELECT amount, balance, kind, memo FROM edou_logs WHERE user_id = 1 ORDER BY id DESC LIMIT 1`))).toEqual({
       amount: -2000, balance: 3000, kind: 'game', memo: `能源助力第${P172}期站队`,
     })
-    expect((await shop.db.one('SELECT company_id, groupsn, edou, doubles, totaledou, awardstatus FROM game_joins ORDER BY id DESC LIMIT 1'))).toEqual({
+    expect((await shop.db.one(sql`SELECT company_id, groupsn, edou, doubles, totaledou, awardstatus FROM game_joins ORDER BY id DESC LIMIT 1`))).toEqual({
       company_id: 2, groupsn: 'a', edou: 1000, doubles: 2, totaledou: 2000, awardstatus: 0,
     })
   })
@@ -140,7 +141,7 @@ describe('zhuli/joingroup', () => {
   ])('refuses %s and takes nothing', async (_case, mobile, params, msg) => {
     const cookie = await shop.signIn(mobile)
     expect(await join(cookie, params)).toMatchObject({ code: 0, msg })
-    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM game_joins')) as { n: number }).n).toBe(5)
+    expect(((await shop.db.one(sql`SELECT COUNT(*) AS n FROM game_joins`)) as { n: number }).n).toBe(5)
     expect(await edou(1)).toBe(5000)
   })
 
@@ -167,7 +168,7 @@ describe('zhuli/award', () => {
     const first = await shop.call('zhuli/award', { changci: P172 }, cookie)
     expect(first).toMatchObject({ code, msg, data: { useredou: 3000 + paid, jointimes: 1 } })
     expect(await edou(1)).toBe(3000 + paid)
-    expect((await shop.db.one('SELECT awardstatus, status, awardedou FROM game_joins ORDER BY id DESC LIMIT 1'))).toEqual({
+    expect((await shop.db.one(sql`SELECT awardstatus, status, awardedou FROM game_joins ORDER BY id DESC LIMIT 1`))).toEqual({
       awardstatus: 1, status, awardedou: paid,
     })
     const logs = await edouLogs(1)
@@ -184,7 +185,7 @@ describe('zhuli/award', () => {
     expect(await shop.call('zhuli/award', { changci: P172 }, cookie)).toMatchObject({
       code: 0, msg: '本期站队尚未结束，请稍候', data: { useredou: 3000, jointimes: 1 },
     })
-    expect((await shop.db.one('SELECT status FROM game_periods WHERE changci = ?', P172))).toEqual({ status: 0 })
+    expect((await shop.db.one(sql`SELECT status FROM game_periods WHERE changci = ${P172}`))).toEqual({ status: 0 })
   })
 
   it.each([
@@ -207,7 +208,7 @@ describe('zhuli/award', () => {
     await join(friend, { groupsn: 'b', edou: 500, doubles: 1 })
     shop.clock.advance(90)
     await shop.call('zhuli/record', {}, friend) // any due request settles the period
-    expect((await shop.db.one('SELECT status, result FROM game_periods WHERE changci = ?', P172))).toEqual({
+    expect((await shop.db.one(sql`SELECT status, result FROM game_periods WHERE changci = ${P172}`))).toEqual({
       status: 2, result: JSON.stringify({ company_id: 2, groupsn: 'a' }),
     })
     expect([await edou(1), await edou(3)]).toEqual([3000 + 4000, 5600])
@@ -257,12 +258,12 @@ describe('zhuli/record and zhuli/detail', () => {
 
   it('detail gives one of the user’s own records only', async () => {
     const cookie = await shop.signIn(VIP)
-    const mine = (await shop.db.one('SELECT id FROM game_joins WHERE user_id = 1 ORDER BY id LIMIT 1')) as { id: number }
+    const mine = (await shop.db.one(sql`SELECT id FROM game_joins WHERE user_id = 1 ORDER BY id LIMIT 1`)) as { id: number }
     const res = await shop.call('zhuli/detail', { id: mine.id }, cookie)
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ zhuliname: '能源助力', edouname: '金豆', ny01: 'A队', ny02: 'B队', ny03: 'C队' })
     expect(res.data.joiner).toMatchObject({ id: mine.id, name: '能源助力第1001期', company: '长风风电', groupsn: 'a', status: 1, awardedou: 2000, awardstatus: 1 })
-    const theirs = (await shop.db.one('SELECT id FROM game_joins WHERE user_id = 3 LIMIT 1')) as { id: number }
+    const theirs = (await shop.db.one(sql`SELECT id FROM game_joins WHERE user_id = 3 LIMIT 1`)) as { id: number }
     expect(await shop.call('zhuli/detail', { id: theirs.id }, cookie)).toMatchObject({ code: 0, msg: '记录不存在' })
     expect((await shop.call('zhuli/detail', { id: 'abc' }, cookie)).code).toBe(0)
   })

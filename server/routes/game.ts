@@ -4,7 +4,6 @@ import { formatTime } from '../core/format'
 import {
   type GameSettings,
   type Group,
-  type JoinRow,
   gameClock,
   gameSettings,
   joinPeriod,
@@ -20,6 +19,7 @@ import { paging } from '../api/params'
 import { defineRoutes } from '../api/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
+import { gameRepository as game } from '../repositories/game'
 
 export { gameRandom } from '../core/game'
 
@@ -37,11 +37,7 @@ function labels(s: GameSettings) {
   return { ny01: s.labels.a, ny02: s.labels.b, ny03: s.labels.c }
 }
 
-interface RecordRow extends JoinRow {
-  changci: number
-  company: string | null
-  result: string
-}
+type RecordRow = Awaited<ReturnType<typeof game.recordPage>>[number]
 
 function gameRecord(s: GameSettings, r: RecordRow) {
   return {
@@ -62,9 +58,6 @@ function gameRecord(s: GameSettings, r: RecordRow) {
   }
 }
 
-const RECORD_SQL = `SELECT j.*, p.changci, p.result, c.name AS company
-  FROM game_joins j JOIN game_periods p ON p.id = j.period_id LEFT JOIN game_companies c ON c.id = j.company_id`
-
 export default defineRoutes((r) => {
   r.post('zhuli/index', { auth: 'required' }, async (ctx) => {
     const s = await gameSettings(ctx.db)
@@ -74,15 +67,8 @@ export default defineRoutes((r) => {
     const clock = gameClock(s, now)
     const slot = clock.status === 1 ? clock.slot : null
     const joined = slot ? await userJoin(ctx.db, me.id, slot.changci) : undefined
-    const companies = (await ctx.db.all('SELECT id, name, image FROM game_companies WHERE status = 1 ORDER BY sort, id')) as {
-      id: number
-      name: string
-      image: string
-    }[]
-    const joiners = (
-      (await ctx.db.all(`SELECT u.nickname, j.awardedou FROM game_joins j JOIN users u ON u.id = j.user_id
-           WHERE j.awardstatus = 1 AND j.status = 1 ORDER BY j.awardtime DESC, j.id DESC LIMIT ?`, RECENT_WINNERS)) as { nickname: string; awardedou: number }[]
-    ).map((w) => ({ nickname: maskName(w.nickname), awardedou: w.awardedou }))
+    const companies = await game.companies(ctx.db)
+    const joiners = (await game.recentWinners(ctx.db, RECENT_WINNERS)).map((w) => ({ nickname: maskName(w.nickname), awardedou: w.awardedou }))
     return ok({
       zhulistatus: await ctx.settingInt('zhulistatus'),
       zhuliname: s.name,
@@ -119,8 +105,7 @@ export default defineRoutes((r) => {
     const s = await gameSettings(ctx.db)
     const edouname = await edouName(ctx.db)
     const companyId = p.company_id
-    const company = await ctx.db.one('SELECT id FROM game_companies WHERE id = ? AND status = 1', companyId)
-    if (!company) refuse('站队的公司不存在')
+    if (!(await game.companyIsOpen(ctx.db, companyId))) refuse('站队的公司不存在')
     const { groupsn, edou } = p
     if (!s.edoulist.includes(edou)) refuse(`投入的${edouname}不在可选范围内`)
     const { doubles } = p
@@ -158,9 +143,9 @@ export default defineRoutes((r) => {
     if (!join) return fail('本期您未参与站队', balances)
 
     const result = JSON.parse(period.result || '{}') as { company_id?: number; groupsn?: Group }
-    const company = (await ctx.db.one('SELECT name FROM game_companies WHERE id = ?', result.company_id ?? 0)) as { name: string } | undefined
+    const company = await game.companyName(ctx.db, result.company_id ?? 0)
     const label = result.groupsn ? s.labels[result.groupsn] : ''
-    const announced = `第${changci}期结果：${company?.name ?? ''}-${label}。`
+    const announced = `第${changci}期结果：${company ?? ''}-${label}。`
     const edouname = await edouName(ctx.db)
     const data = { ...balances, status: join.status, awardedou: join.awardedou, totaledou: join.totaledou }
     if (join.status === 2) return fail(`${announced}本期平局，已退还投入的${join.totaledou}${edouname}`, data, 300)
@@ -188,14 +173,14 @@ export default defineRoutes((r) => {
     const s = await gameSettings(ctx.db)
     await settleDue(ctx.db, s, ctx.now())
     const { limit, offset, next } = paging(p.page)
-    const rows = (await ctx.db.all(`${RECORD_SQL} WHERE j.user_id = ? ORDER BY j.createtime DESC, j.id DESC LIMIT ? OFFSET ?`, ctx.user.id, limit, offset)) as RecordRow[]
+    const rows = await game.recordPage(ctx.db, ctx.user.id, limit, offset)
     return ok({ ...labels(s), edouname: await edouName(ctx.db), list: rows.map((row) => gameRecord(s, row)), page: next })
   })
 
   r.post('zhuli/detail', { auth: 'required' }, async (ctx, { id }) => {
     const s = await gameSettings(ctx.db)
     await settleDue(ctx.db, s, ctx.now())
-    const row = (await ctx.db.one(`${RECORD_SQL} WHERE j.id = ? AND j.user_id = ?`, id, ctx.user.id)) as RecordRow | undefined
+    const row = await game.record(ctx.db, ctx.user.id, id)
     if (!row) refuse('记录不存在')
     return ok({ ...labels(s), zhuliname: s.name, edouname: await edouName(ctx.db), joiner: gameRecord(s, row) })
   })

@@ -1,17 +1,17 @@
 // What an order holds while it waits, what it gives back, and what a refund takes back.
 
-import type { Param } from '../db/index'
 import { describe, expect, test as shopTest } from '../test/fixture'
 import { checkoutOf as creation } from '../test/helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const FRIEND = '13700137001' // user 3
 const LAPSE = 15 * 60
 
 // The shopper is user 1 (13800138000): 1000.00 balance, 500 points, 5000 gold coins.
 const test = shopTest
-  .extend('one', async ({ shop }) => async (sql: string, ...args: Param[]) => (await shop.db.one(sql, ...args)) as any)
-  .extend('user1', async ({ one }) => async () => (await one('SELECT money, score, edou FROM users WHERE id = 1')) as { money: number; score: number; edou: number })
-  .extend('newestOrder', async ({ one }) => async () => await one('SELECT * FROM orders ORDER BY id DESC LIMIT 1'))
+  .extend('one', async ({ shop }) => async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any)
+  .extend('user1', async ({ one }) => async () => (await one(sql`SELECT money, score, edou FROM users WHERE id = 1`)) as { money: number; score: number; edou: number })
+  .extend('newestOrder', async ({ one }) => async () => await one(sql`SELECT * FROM orders ORDER BY id DESC LIMIT 1`))
   .extend('buyNow', async ({ shop, cookie }) => async (id: number, extra: Record<string, unknown>, who = cookie, total = 1) => {
     const confirm = await shop.call('goods/confirm', { id, optionid: 0, total }, who)
     expect(confirm.code).toBe(1)
@@ -29,7 +29,7 @@ describe('an order left for a payment app', () => {
     const confirm = await shop.call('cart/confirm', { type_id: 2 }, cookie)
     const points = await shop.call('goods/score', { totalfee: confirm.data.totalfee }, cookie)
     // The last unit of the first ticked product: held by the order, sold out for everyone else.
-    await shop.db.run('UPDATE goods SET stock = ? WHERE id = ?', ticked[0].total, ticked[0].goods_id)
+    await shop.db.run(sql`UPDATE goods SET stock = ${ticked[0].total} WHERE id = ${ticked[0].goods_id}`)
     const res = await shop.call('cart/create', creation(confirm, { paytype: 2, scorepay: points.data.scorepay, payfee: points.data.payfee }), cookie)
     expect(res.code).toBe(1)
     const order = await newestOrder()
@@ -53,7 +53,7 @@ describe('an order left for a payment app', () => {
     expect(await orderIds(0)).not.toContain(order.id)
     expect(await shop.call('myorder/detail', { id: order.id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 0, closed: 1, closemsg: '订单已超时关闭，请重新下单', lapseseconds: 0 } } })
     expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' })
-    expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', order.ordersn)).toEqual({ n: 0 })
+    expect(await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${order.ordersn}`)).toEqual({ n: 0 })
     expect((await shop.call('user/index', {}, cookie)).data.dfk_num).toBe(0)
   })
 
@@ -75,10 +75,10 @@ describe('an order left for a payment app', () => {
     const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)
     const withCoupon = { paytype: 3, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee }
     const lapsing = await buyNow(34, withCoupon)
-    expect(await one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
+    expect(await one(sql`SELECT status FROM user_coupons WHERE id = 2`)).toEqual({ status: 1 })
     shop.clock.advance(LAPSE)
     expect(await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).toMatchObject({ code: 1 })
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 0, order_id: null })
     expect((await shop.pay(lapsing.data)).code).toBe(0)
 
     expect((await buyNow(34, { ...withCoupon, remark: '再来一单' })).code).toBe(1)
@@ -88,7 +88,7 @@ describe('an order left for a payment app', () => {
     expect(await shop.pay(fresh.data)).toMatchObject({ code: 1, msg: '支付成功' })
     shop.clock.advance(LAPSE)
     expect(await shop.call('myorder/detail', { id: (await newestOrder()).id }, cookie)).toMatchObject({ code: 1, data: { order: { status: 2 } } })
-    expect(await one('SELECT status FROM user_coupons WHERE id = 2')).toEqual({ status: 1 })
+    expect(await one(sql`SELECT status FROM user_coupons WHERE id = 2`)).toEqual({ status: 1 })
   })
 
   test('a shopper holds at most five unpaid orders at once; paying from the balance is never capped', async ({ shop, buyNow }) => {
@@ -126,8 +126,8 @@ describe('a refund', () => {
 
     const end = await user1()
     expect(end).toEqual({ money: paytype === 1 ? start.money + 15900 : start.money, score: 0, edou: start.edou + 5000 })
-    expect(await one('SELECT refunddeduct, scorehold FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0, scorehold: 0 })
-    expect(await one('SELECT score_held FROM users WHERE id = 1')).toEqual({ score_held: 0 })
+    expect(await one(sql`SELECT refunddeduct, scorehold FROM orders WHERE id = ${order.id}`)).toEqual({ refunddeduct: 0, scorehold: 0 })
+    expect(await one(sql`SELECT score_held FROM users WHERE id = 1`)).toEqual({ score_held: 0 })
   })
 
   test('buy → ask a refund → turn the points into gold coins, three times over, gains nothing', async ({ shop, cookie, user1, newestOrder, buyNow }) => {
@@ -166,7 +166,7 @@ describe('a refund', () => {
   test('is refused while points of the order are spent or held by another refund', async ({ shop, cookie, buyNow }) => {
     await buyNow(4, { paytype: 1 })
     await buyNow(4, { paytype: 1, remark: '第二单' })
-    const [first, second] = ((await shop.db.all('SELECT id FROM orders ORDER BY id DESC LIMIT 2')) as { id: number }[]).reverse()
+    const [first, second] = ((await shop.db.all(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 2`)) as { id: number }[]).reverse()
     // 530 points, 501 of them turned into coins: 29 left, enough to hold the 15 of one refund.
     expect((await shop.call('activity/edou', { type: 'exchange', score: 501 }, cookie)).code).toBe(1)
     expect((await shop.call('myorder/refund', { id: first!.id }, cookie)).code).toBe(1)
@@ -180,7 +180,7 @@ describe('a refund', () => {
     shop.clock.advance(121)
     await shop.call('myorder/index', { status: 10 }, cookie)
     expect(await user1()).toMatchObject({ money: 100000, score: 500 })
-    expect(await one('SELECT refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ refunddeduct: 0 })
+    expect(await one(sql`SELECT refunddeduct FROM orders WHERE id = ${order.id}`)).toEqual({ refunddeduct: 0 })
   })
 
   // A refund asked before its points were held (an older release) may find them spent: their
@@ -193,17 +193,17 @@ describe('a refund', () => {
     const res = await buyNow(4, { paytype })
     if (paytype === 2) expect((await shop.pay(res.data)).code).toBe(1)
     const order = await newestOrder()
-    await shop.db.run('UPDATE orders SET status = 4, refundtime = ? WHERE id = ?', shop.clock.seconds, order.id)
+    await shop.db.run(sql`UPDATE orders SET status = 4, refundtime = ${shop.clock.seconds} WHERE id = ${order.id}`)
     expect((await shop.call('activity/edou', { type: 'exchange', score: 515 }, cookie)).code).toBe(1)
-    await shop.db.run('UPDATE users SET money = ? WHERE id = 1', balance)
-    const since = (await one('SELECT MAX(id) AS id FROM money_logs')).id
+    await shop.db.run(sql`UPDATE users SET money = ${balance} WHERE id = 1`)
+    const since = (await one(sql`SELECT MAX(id) AS id FROM money_logs`)).id
     shop.clock.advance(121)
     await shop.call('myorder/index', { status: 10 }, cookie)
 
-    const logs = (await shop.db.all('SELECT memo, amount FROM money_logs WHERE id > ? ORDER BY id DESC', since)) as { memo: string; amount: number }[]
+    const logs = (await shop.db.all(sql`SELECT memo, amount FROM money_logs WHERE id > ${since} ORDER BY id DESC`)) as { memo: string; amount: number }[]
     expect(logs.map((l) => [l.memo.replace(` ${order.ordersn}`, ''), (l.amount > 0 ? '+' : '') + (l.amount / 100).toFixed(2)])).toEqual(records)
     expect((await user1()).money).toBe(balance + moneyChange)
     expect((await user1()).score).toBe(0)
-    expect(await one('SELECT status, refunddeduct FROM orders WHERE id = ?', order.id)).toEqual({ status: 5, refunddeduct: deduct })
+    expect(await one(sql`SELECT status, refunddeduct FROM orders WHERE id = ${order.id}`)).toEqual({ status: 5, refunddeduct: deduct })
   })
 })

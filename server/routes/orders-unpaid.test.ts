@@ -2,9 +2,9 @@
 // the lapse and with the payment notice: whatever comes first wins, and what the order held
 // goes back exactly once.
 
-import type { Param } from '../db/index'
 import { describe, expect, test as shopTest } from '../test/fixture'
 import { checkoutOf as checkout, paymentText, type TestShop } from '../test/helpers'
+import { type RawBuilder, sql } from 'kysely'
 
 const LAPSE = 15 * 60
 const LAPSED = '订单已超时关闭，请重新下单'
@@ -12,10 +12,10 @@ const CANCELLED = '订单已取消'
 
 // The shopper is user 1 (13800138000): 1000.00 balance, 500 points.
 const test = shopTest
-  .extend('one', async ({ shop }) => async (sql: string, ...args: Param[]) => (await shop.db.one(sql, ...args)) as any)
-  .extend('order', async ({ one }) => async (id: number) => await one('SELECT * FROM orders WHERE id = ?', id))
-  .extend('newestId', async ({ one }) => async () => (await one('SELECT id FROM orders ORDER BY id DESC LIMIT 1')).id as number)
-  .extend('wallet', async ({ one }) => async () => (await one('SELECT money, score FROM users WHERE id = 1')) as { money: number; score: number })
+  .extend('one', async ({ shop }) => async (q: RawBuilder<unknown>) => (await shop.db.one(q)) as any)
+  .extend('order', async ({ one }) => async (id: number) => await one(sql`SELECT * FROM orders WHERE id = ${id}`))
+  .extend('newestId', async ({ one }) => async () => (await one(sql`SELECT id FROM orders ORDER BY id DESC LIMIT 1`)).id as number)
+  .extend('wallet', async ({ one }) => async () => (await one(sql`SELECT money, score FROM users WHERE id = 1`)) as { money: number; score: number })
   /** An unpaid WeChat Pay order of the ticked cart rows of a goods type (type 2 with points, type 3 with coupon 2). */
   .extend('cartOrder', async ({ shop, cookie, newestId }) => async (typeId: number) => {
     const confirm = await shop.call('cart/confirm', { type_id: typeId }, cookie)
@@ -42,7 +42,7 @@ const test = shopTest
     /** What an order's goods left in stock, to see that it comes back once. */
   .extend('stocks', async ({ one }) => async (goods: { goods_id: number }[]) => {
     const out: number[] = []
-    for (const g of goods) out.push((await one('SELECT stock FROM goods WHERE id = ?', g.goods_id)).stock as number)
+    for (const g of goods) out.push((await one(sql`SELECT stock FROM goods WHERE id = ${g.goods_id}`)).stock as number)
     return out
   })
 
@@ -80,12 +80,12 @@ describe('myorder/pay', () => {
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toEqual({ code: 1, msg: '支付成功', data: { order_id: id, ordersn: (await order(id)).ordersn } })
     expect(await order(id)).toMatchObject({ status: 1, paytype: 1, money: 15900, cash: 0, realpayfee: 15900 })
     expect(await wallet()).toEqual({ money: 100000 - 15900, score: 515 })
-    expect(await one('SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1')).toEqual({ amount: -15900, kind: 'order', ref_id: id })
+    expect(await one(sql`SELECT amount, kind, ref_id FROM money_logs ORDER BY id DESC LIMIT 1`)).toEqual({ amount: -15900, kind: 'order', ref_id: id })
   })
 
   test('from a balance too small is refused and the order waits on', async ({ shop, cookie, order, buyNow }) => {
     const { id } = await buyNow()
-    await shop.db.run('UPDATE users SET money = 15899 WHERE id = 1')
+    await shop.db.run(sql`UPDATE users SET money = 15899 WHERE id = 1`)
     expect(await shop.call('myorder/pay', { id, paytype: 1 }, cookie)).toMatchObject({ code: 0, msg: '余额不足' })
     expect(await order(id)).toMatchObject({ status: 0, paytype: 2, closetime: null })
   })
@@ -98,13 +98,13 @@ describe('myorder/pay', () => {
     ['a cancelled order', async ({ shop, cookie }) => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), 2, CANCELLED],
     ['no payment method', async () => ({ id: 4 }), 0, '请选择支付方式'],
     ['a method that needs nothing paid', async () => ({ id: 4 }), 4, '请选择支付方式'],
-    ['an app the shop does not offer', async ({ shop }) => ((await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'paytype'")), { id: 4 }), 3, '暂不支持该支付方式'],
+    ['an app the shop does not offer', async ({ shop }) => ((await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)), { id: 4 }), 3, '暂不支持该支付方式'],
   ])('refuses %s and changes nothing', async ([_case, given, paytype, msg], { shop, cookie, wallet, buyNow }) => {
     const { id, who } = await given({ shop, cookie, buyNow })
-    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+    const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     const money = (await wallet()).money
     expect(await shop.call('myorder/pay', { id, paytype }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
+    expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
     expect((await wallet()).money).toBe(money)
   })
 
@@ -138,9 +138,9 @@ describe('myorder/cancel', () => {
 
   test('gives the coupon back', async ({ shop, cookie, one, cartOrder }) => {
     const { id } = await cartOrder(3)
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 1, order_id: id })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 1, order_id: id })
     expect((await shop.call('myorder/cancel', { id }, cookie)).code).toBe(1)
-    expect(await one('SELECT status, order_id FROM user_coupons WHERE id = 2')).toEqual({ status: 0, order_id: null })
+    expect(await one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`)).toEqual({ status: 0, order_id: null })
     expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
   })
 
@@ -152,11 +152,11 @@ describe('myorder/cancel', () => {
     ['a cancelled order', async ({ shop, cookie }) => (await shop.call('myorder/cancel', { id: 4 }, cookie), { id: 4 }), CANCELLED],
   ])('refuses %s and gives nothing back', async ([_case, given, msg], { shop, cookie, one, buyNow }) => {
     const { id, who } = await given({ shop, cookie, buyNow })
-    const stock9 = (await one('SELECT stock FROM goods WHERE id = 9')).stock
-    const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+    const stock9 = (await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock
+    const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
     expect(await shop.call('myorder/cancel', { id }, who ?? cookie)).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
-    expect((await one('SELECT stock FROM goods WHERE id = 9')).stock).toBe(stock9)
+    expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
+    expect((await one(sql`SELECT stock FROM goods WHERE id = 9`)).stock).toBe(stock9)
   })
 
   test('asks a signed-out caller to sign in', async ({ shop }) => {
@@ -170,7 +170,7 @@ describe('races', () => {
     await shop.call('myorder/cancel', { id }, cookie)
     const back = await stocks(goods)
     expect(await shop.pay(text)).toEqual({ code: 0, msg: CANCELLED, data: {} })
-    expect(await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', (await order(id)).ordersn)).toEqual({ n: 0 })
+    expect(await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${(await order(id)).ordersn}`)).toEqual({ n: 0 })
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'cancel', cash: 0 })
     expect(await stocks(goods)).toEqual(back)
   })
@@ -199,7 +199,7 @@ describe('races', () => {
     const held = await stocks(goods)
     await shop.call('user/checklogin', {}, cookie)
     // Due this very second, after this second's sweep has run.
-    await shop.db.run('UPDATE orders SET lapsetime = ? WHERE id = ?', shop.clock.seconds, id)
+    await shop.db.run(sql`UPDATE orders SET lapsetime = ${shop.clock.seconds} WHERE id = ${id}`)
     expect(await shop.call(path, { id, paytype: 1 }, cookie)).toEqual({ code: 0, msg: LAPSED, data: {} })
     expect(await order(id)).toMatchObject({ status: 0, closedby: 'lapse' })
     shop.clock.advance(5)
@@ -235,6 +235,6 @@ describe('races', () => {
       expect(await stocks(goods)).toEqual(held)
       expect(await wallet()).toEqual({ money: won[0] === 'balance' ? 100000 - payfee : 100000, score: 0 })
     }
-    expect((await one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn)).n).toBe(won[0] === 'notice' ? 1 : 0)
+    expect((await one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${o.ordersn}`)).n).toBe(won[0] === 'notice' ? 1 : 0)
   })
 })

@@ -1,6 +1,7 @@
 import { signOrder } from '../core/payment'
 import { describe, expect, test } from '../test/fixture'
 import { TEST_PAY_SECRET, checkoutOf as fromConfirm, paymentText, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
 
@@ -10,19 +11,19 @@ interface Wallet {
 }
 
 async function wallet(shop: TestShop, userId = 1): Promise<Wallet> {
-  return (await shop.db.one('SELECT money, score FROM users WHERE id = ?', userId)) as Wallet
+  return (await shop.db.one(sql`SELECT money, score FROM users WHERE id = ${userId}`)) as Wallet
 }
 async function lastLog(shop: TestShop, table: 'money_logs' | 'score_logs', userId = 1) {
-  return (await shop.db.one(`SELECT amount, balance, kind, ref_type, ref_id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`, userId)) as any
+  return (await shop.db.one(sql`SELECT amount, balance, kind, ref_type, ref_id FROM ${sql.table(table)} WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`)) as any
 }
 async function order(shop: TestShop, id: number) {
-  return (await shop.db.one('SELECT * FROM orders WHERE id = ?', id)) as any
+  return (await shop.db.one(sql`SELECT * FROM orders WHERE id = ${id}`)) as any
 }
 async function newestOrder(shop: TestShop) {
-  return (await shop.db.one('SELECT * FROM orders ORDER BY id DESC LIMIT 1')) as any
+  return (await shop.db.one(sql`SELECT * FROM orders ORDER BY id DESC LIMIT 1`)) as any
 }
-const count = async (shop: TestShop, table: string) => ((await shop.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
-const stock = async (shop: TestShop, goodsId: number) => ((await shop.db.one('SELECT stock FROM goods WHERE id = ?', goodsId)) as { stock: number }).stock
+const count = async (shop: TestShop, table: string) => ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)) as { n: number }).n
+const stock = async (shop: TestShop, goodsId: number) => ((await shop.db.one(sql`SELECT stock FROM goods WHERE id = ${goodsId}`)) as { stock: number }).stock
 
 async function buyNow(shop: TestShop, cookie: string, goods: { id: number; optionid?: number; total?: number }, extra: Record<string, unknown>) {
   const confirm = await shop.call('goods/confirm', { id: goods.id, optionid: goods.optionid ?? 0, total: goods.total ?? 1 }, cookie)
@@ -71,7 +72,7 @@ describe('checkout', () => {
         expect(c).toMatchObject({ amount: expect.stringMatching(MONEY), description: expect.any(String), title: expect.any(String), expiretime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
       }
       const poor = await shop.signIn('13900139000')
-      await shop.db.run("INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)")
+      await shop.db.run(sql`INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (2, 18, 0, 1, 1, 0, 0)`)
       expect((await shop.call('cart/confirm', { type_id: 2 }, poor)).data.canscore).toBe(0)
     })
 
@@ -81,7 +82,7 @@ describe('checkout', () => {
     })
 
     test('goods/confirm prices one product with its option', async ({ shop, cookie }) => {
-      const opt = (await shop.db.one('SELECT id, name, price FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1 OFFSET 3')) as any
+      const opt = (await shop.db.one(sql`SELECT id, name, price FROM goods_options WHERE goods_id = 1 ORDER BY sort LIMIT 1 OFFSET 3`)) as any
       const res = await shop.call('goods/confirm', { id: 1, optionid: opt.id, total: 2 }, cookie)
       expect(res.code).toBe(1)
       expect(res.data.goods).toMatchObject({ image: expect.stringMatching(/^\/seed\//), title: expect.any(String), price: (opt.price / 100).toFixed(2), type_id: 1 })
@@ -114,7 +115,7 @@ describe('checkout', () => {
     })
 
     test('goods/score answers PayType 4 when points cover everything', async ({ shop, cookie }) => {
-      await shop.db.run("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'")
+      await shop.db.run(sql`UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'`)
       expect((await shop.call('goods/score', { totalfee: '3.50' }, cookie)).data).toMatchObject({ scorepay: '3.50', payfee: '0.00', paytype: 4 })
     })
 
@@ -167,7 +168,7 @@ describe('checkout', () => {
       expect(await lastLog(shop, 'money_logs')).toEqual({ amount: -31800, balance: 68200, kind: 'order', ref_type: 'order', ref_id: o.id })
       expect(await lastLog(shop, 'score_logs')).toMatchObject({ amount: 30, balance: 530, kind: 'order_bonus', ref_id: o.id })
       expect(await stock(shop, 4)).toBe(stockBefore - 2)
-      expect((await shop.db.all('SELECT goods_id, total, price FROM order_goods WHERE order_id = ?', o.id))).toEqual([{ goods_id: 4, total: 2, price: 15900 }])
+      expect((await shop.db.all(sql`SELECT goods_id, total, price FROM order_goods WHERE order_id = ${o.id}`))).toEqual([{ goods_id: 4, total: 2, price: 15900 }])
     })
 
     test('a cart order with points: points and balance are taken, the bought rows leave the cart', async ({ shop, cookie }) => {
@@ -197,7 +198,7 @@ describe('checkout', () => {
       const totalfee = Math.round(Number(confirm.data.totalfee) * 100)
       expect(o).toMatchObject({ coupon_id: 1, discount: 1000, payfee: totalfee - 1000, money: totalfee - 1000 })
       expect((await wallet(shop)).money).toBe(100000 - (totalfee - 1000))
-      expect((await shop.db.one('SELECT status, order_id, useamount FROM user_coupons WHERE id = 1'))).toEqual({ status: 1, order_id: o.id, useamount: totalfee })
+      expect((await shop.db.one(sql`SELECT status, order_id, useamount FROM user_coupons WHERE id = 1`))).toEqual({ status: 1, order_id: o.id, useamount: totalfee })
     })
 
     test('a balance too small refuses the order and keeps everything as it was', async ({ shop, cookie }) => {
@@ -219,20 +220,20 @@ describe('checkout', () => {
     })
 
     test('PayType 4 and 5 complete at once when points or a coupon cover everything', async ({ shop, cookie }) => {
-      await shop.db.run("UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'")
-      await shop.db.run('UPDATE goods SET price = 400 WHERE id = 18')
+      await shop.db.run(sql`UPDATE settings SET value = '100' WHERE key = 'scorededuct_percent'`)
+      await shop.db.run(sql`UPDATE goods SET price = 400 WHERE id = 18`)
       const score = await shop.call('goods/score', { totalfee: '4.00' }, cookie)
       const points = await buyNow(shop, cookie, { id: 18 }, { paytype: score.data.paytype, scorepay: score.data.scorepay, payfee: score.data.payfee, score: undefined })
       expect(points.res).toMatchObject({ code: 1, msg: '下单成功' })
       expect(await newestOrder(shop)).toMatchObject({ status: 1, paytype: 4, payfee: 0, usescore: 400 })
       expect(await wallet(shop)).toEqual({ money: 100000, score: 100 })
 
-      await shop.db.run('UPDATE goods SET price = 500 WHERE id = 34')
+      await shop.db.run(sql`UPDATE goods SET price = 500 WHERE id = 34`)
       const coupon = await shop.call('goods/coupon', { id: 2, totalfee: '5.00' }, cookie)
       const free = await buyNow(shop, cookie, { id: 34 }, { paytype: coupon.data.paytype, coupon_id: 2, discount: coupon.data.discount, payfee: coupon.data.payfee })
       expect(free.res.code).toBe(1)
       expect(await newestOrder(shop)).toMatchObject({ status: 1, paytype: 5, payfee: 0, coupon_id: 2 })
-      expect(((await shop.db.one('SELECT status FROM user_coupons WHERE id = 2')) as any).status).toBe(1)
+      expect(((await shop.db.one(sql`SELECT status FROM user_coupons WHERE id = 2`)) as any).status).toBe(1)
       expect((await wallet(shop)).money).toBe(100000)
     })
   })
@@ -276,13 +277,13 @@ describe('checkout', () => {
 
     test('refuses an address of another user', async ({ shop }) => {
       const other = await shop.signIn('13900139000')
-      await shop.db.run("INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, '李四', '13900139000', '上海市', '上海市', '徐汇区', '漕溪北路1号', 1, 0, 0)")
-      await shop.db.run('UPDATE users SET money = 100000 WHERE id = 2')
+      await shop.db.run(sql`INSERT INTO addresses (user_id, realname, mobile, province, city, district, address, type, createtime, updatetime) VALUES (2, '李四', '13900139000', '上海市', '上海市', '徐汇区', '漕溪北路1号', 1, 0, 0)`)
+      await shop.db.run(sql`UPDATE users SET money = 100000 WHERE id = 2`)
       // User 2 sends user 1's home address.
       const { res } = await buyNow(shop, other, { id: 4 }, { paytype: 1 })
       expect(res).toMatchObject({ code: 0, msg: '收货地址不存在，请重新选择收货地址' })
       const own = { realname: '李四', mobile: '13900139000', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路1号' }
-      await shop.db.run('UPDATE users SET money = 0 WHERE id = 2')
+      await shop.db.run(sql`UPDATE users SET money = 0 WHERE id = 2`)
       expect((await buyNow(shop, other, { id: 4 }, { paytype: 1, ...own })).res.msg).toBe('余额不足')
     })
   })
@@ -299,7 +300,7 @@ describe('checkout', () => {
       const o = await newestOrder(shop)
       expect(o).toMatchObject({ status: 0, paytype, payfee: 6400, money: 0, cash: 0 })
       // The order holds its coupon from its creation; nothing is paid before the sandbox pays.
-      expect((await shop.db.one('SELECT status, order_id FROM user_coupons WHERE id = 2'))).toEqual({ status: 1, order_id: o.id })
+      expect((await shop.db.one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`))).toEqual({ status: 1, order_id: o.id })
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
 
       expect(await shop.pay(paymentText(res).replace('total_amount=64.00', 'total_amount=0.01'))).toMatchObject({ code: 0, msg: '支付信息校验失败' })
@@ -307,11 +308,11 @@ describe('checkout', () => {
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 1, msg: '支付成功' })
       expect(await order(shop, o.id)).toMatchObject({ status: 1, cash: 6400, realpayfee: 6400, money: 0 })
-      expect((await shop.db.one('SELECT status, order_id FROM user_coupons WHERE id = 2'))).toEqual({ status: 1, order_id: o.id })
+      expect((await shop.db.one(sql`SELECT status, order_id FROM user_coupons WHERE id = 2`))).toEqual({ status: 1, order_id: o.id })
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
-      expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ?', o.ordersn))).toEqual({ n: 1 })
+      expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM payments WHERE out_trade_no = ${o.ordersn}`))).toEqual({ n: 1 })
     })
 
     test('points are held from the creation, bonus points credited on payment, not before', async ({ shop, cookie }) => {
@@ -329,7 +330,7 @@ describe('checkout', () => {
     })
 
     test('refuses a payment app the shop does not offer', async ({ shop, cookie }) => {
-      await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'paytype'")
+      await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'paytype'`)
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 3 })).res).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
       expect((await buyNow(shop, cookie, { id: 4 }, { paytype: 2 })).res.code).toBe(1)
     })
@@ -344,7 +345,7 @@ describe('checkout', () => {
       ]
       for (const text of wrong) expect((await shop.pay(text)).code).toBe(0)
       expect((await order(shop, o.id)).status).toBe(0)
-      expect((await shop.db.one('SELECT 1 FROM payments WHERE out_trade_no = ?', o.ordersn))).toBeUndefined()
+      expect((await shop.db.one(sql`SELECT 1 FROM payments WHERE out_trade_no = ${o.ordersn}`))).toBeUndefined()
       expect((await shop.pay(res.data)).code).toBe(1)
     })
 
@@ -452,9 +453,9 @@ describe('orders', () => {
 
     test.for(['myorder/detail', 'myorder/refund', 'myorder/finish'] as const)('%s refuses an order of another user and changes nothing', async (path, { shop }) => {
       const other = await shop.signIn('13900139000')
-      const before = JSON.stringify((await shop.db.all('SELECT * FROM orders')))
+      const before = JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))
       expect(await shop.call(path, { id: 2 }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
-      expect(JSON.stringify((await shop.db.all('SELECT * FROM orders')))).toBe(before)
+      expect(JSON.stringify((await shop.db.all(sql`SELECT * FROM orders`)))).toBe(before)
     })
 
     test.for([
@@ -534,14 +535,14 @@ describe('orders', () => {
       shop.clock.advance(120)
       await shop.call('myorder/index', { status: 10 }, cookie)
       expect(await wallet(shop)).toEqual({ money: 100000, score: 500 })
-      expect((await shop.db.one('SELECT status, order_id, usetime FROM user_coupons WHERE id = 2'))).toEqual({ status: 0, order_id: null, usetime: null })
+      expect((await shop.db.one(sql`SELECT status, order_id, usetime FROM user_coupons WHERE id = 2`))).toEqual({ status: 0, order_id: null, usetime: null })
       expect((await shop.call('goods/coupon', { id: 2, totalfee: '69.00' }, cookie)).code).toBe(1)
     })
 
     test('a refund is refused while the bonus points of the order are spent', async ({ shop, cookie }) => {
       await buyNow(shop, cookie, { id: 4 }, { paytype: 1 })
       const id = (await newestOrder(shop)).id
-      await shop.db.run('UPDATE users SET score = 10 WHERE id = 1')
+      await shop.db.run(sql`UPDATE users SET score = 10 WHERE id = 1`)
       expect(await shop.call('myorder/refund', { id }, cookie)).toMatchObject({ code: 0, msg: '本订单赠送的15积分已使用，无法申请退款' })
       expect((await order(shop, id)).status).toBe(1)
     })

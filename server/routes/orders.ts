@@ -10,7 +10,6 @@ import {
   MSG_LAPSED,
   type OrderGoodsRow,
   type OrderRow,
-  SHOWN,
   askRefund,
   cancelUnpaid,
   closedMessage,
@@ -36,6 +35,7 @@ import { type Paging, paging } from '../api/params'
 import { defineRoutes } from '../api/routes'
 import { MSG_BAD_PARAM, Refusal, fail, ok, refuse } from '../core/reply'
 import { type UserRow, getUser } from '../core/users'
+import { ordersRepository as orders } from '../repositories/orders'
 
 /** What both confirm replies carry besides their goods. */
 async function confirmFigures(ctx: RouteContext, user: UserRow, p: Priced) {
@@ -86,11 +86,11 @@ async function paymentText(ctx: RouteContext, order: OrderRow): Promise<string> 
   return ctx.signPayment({ provider, outTradeNo: order.ordersn, subject: subjectOf(await orderGoods(ctx.db, order.id)), amountCents: order.payfee })
 }
 
-async function create(ctx: RouteContext, p: Creation, user: UserRow, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made<Data<'cart/create'>>> {
+async function create(ctx: RouteContext, p: Creation, userId: number, priced: Priced, source: 'cart' | 'buynow', cartIds: number[] = []): Promise<Made<Data<'cart/create'>>> {
   const sent = checkoutSent(p, source)
   const delivery = deliveryOf(p)
   const remark = p.remark ?? ''
-  const order = await placeOrder(ctx.db, { user, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
+  const order = await placeOrder(ctx.db, { userId, priced, source, cartIds, sent, delivery, remark, apps: await ctx.settingInt('paytype', 2), unpaidMinutes: ctx.config.unpaidMinutes, now: ctx.now() })
   const placed = { order_id: order.id, ordersn: order.ordersn }
   if (order.paytype === 1) return { reply: ok(placed, '支付成功'), ref: order.id }
   if (order.paytype === 4 || order.paytype === 5) return { reply: ok(placed, '下单成功'), ref: order.id }
@@ -180,9 +180,8 @@ export default defineRoutes((r) => {
     await answerOnce(ctx.db, { ...creationOf(ctx, 'cart/create'), live: stands(ctx) }, async () => {
       const typeId = params.type_id
       await settle(ctx, ctx.user.id)
-      const user = (await getUser(ctx.db, ctx.user.id)) as UserRow
-      const p = await pricedCart(ctx.db, user.id, typeId)
-      return await create(ctx, params, user, p, 'cart', p.cartIds)
+      const p = await pricedCart(ctx.db, ctx.user.id, typeId)
+      return await create(ctx, params, ctx.user.id, p, 'cart', p.cartIds)
     }),
   )
 
@@ -192,7 +191,7 @@ export default defineRoutes((r) => {
       const p = await pricedProduct(ctx.db, goodsId, optionId, total)
       if (params.type_id !== p.typeId) refuse(MSG_BAD_PARAM)
       await settle(ctx, ctx.user.id)
-      return await create(ctx, params, (await getUser(ctx.db, ctx.user.id)) as UserRow, p, 'buynow')
+      return await create(ctx, params, ctx.user.id, p, 'buynow')
     }),
   )
 
@@ -213,14 +212,12 @@ export default defineRoutes((r) => {
     }
     if (!ORDER_STATUSES.includes(status)) refuse(MSG_BAD_PARAM, empty)
     await settle(ctx, ctx.user.id)
-    const rows = (
-      status === 10
-        ? (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, pages.limit, pages.offset))
-        : (await ctx.db.all(`SELECT * FROM orders WHERE user_id = ? AND status = ? AND ${SHOWN} ORDER BY id DESC LIMIT ? OFFSET ?`, ctx.user.id, status, pages.limit, pages.offset))
-    ) as OrderRow[]
+    const rows = await orders.page(ctx.db, ctx.user.id, status === 10 ? undefined : status, pages.limit, pages.offset)
+    // The lines of the whole page in one read.
+    const lines = await orders.linesOf(ctx.db, rows.map((o) => o.id))
     const list = []
     for (const o of rows) {
-      const goods = await orderGoods(ctx.db, o.id)
+      const goods = lines.filter((g) => g.order_id === o.id)
       list.push({
         id: o.id,
         ordersn: o.ordersn,

@@ -1,7 +1,7 @@
-import type { Param } from '../db/index'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeSetting } from '../core/shopsettings'
 import { testShop, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const VIP = '13800138000' // user 1: 500 points, 5000 gold coins, coupons 1–5
 const NEWBIE = '13900139000' // user 2: nothing
@@ -14,11 +14,11 @@ beforeEach(async () => {
 afterEach(() => shop.close())
 
 const user = async (id: number) =>
-  (await shop.db.one('SELECT score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ?', id)) as Record<string, number>
+  (await shop.db.one(sql`SELECT score, totalscore, payscore, edou, totaledou, payedou FROM users WHERE id = ${id}`)) as Record<string, number>
 const logCount = async (table: 'score_logs' | 'edou_logs', userId: number) =>
-  ((await shop.db.one(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId)) as { n: number }).n
+  ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = ${userId}`)) as { n: number }).n
 const lastLog = async (table: 'score_logs' | 'edou_logs', userId: number) =>
-  await shop.db.one(`SELECT amount, balance, kind, memo FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`, userId)
+  await shop.db.one(sql`SELECT amount, balance, kind, memo FROM ${sql.table(table)} WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`)
 
 describe('signed out', () => {
   it.each([
@@ -136,7 +136,7 @@ describe('activity/coupon', () => {
     expect(res.code).toBe(1)
     expect(res.data.edou).toBe(4500)
     expect((await user(1)).edou).toBe(4500)
-    const coupon = (await shop.db.one('SELECT * FROM user_coupons WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as Record<string, unknown>
+    const coupon = (await shop.db.one(sql`SELECT * FROM user_coupons WHERE user_id = 1 ORDER BY id DESC LIMIT 1`)) as Record<string, unknown>
     expect(coupon).toMatchObject({ offer_id: 2, title: '无门槛5元券', amount: 500, minamount: 0, status: 0, createtime: shop.clock.seconds, expiretime: shop.clock.seconds + 7 * DAY })
     expect(await lastLog('edou_logs', 1)).toEqual({ amount: -500, balance: 4500, kind: 'coupon', memo: '兑换无门槛5元券' })
 
@@ -160,7 +160,7 @@ describe('activity/coupon', () => {
     const cookie = await shop.signIn(VIP)
     await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)
     expect((await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).data.edou).toBe(4000)
-    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = 1 AND offer_id = 2')) as { n: number }).n).toBe(3)
+    expect(((await shop.db.one(sql`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = 1 AND offer_id = 2`)) as { n: number }).n).toBe(3)
   })
 
   it.each([
@@ -168,22 +168,22 @@ describe('activity/coupon', () => {
     ['a missing id', NEWBIE, {}, () => {}, '优惠券不存在'],
     ['too few gold coins', NEWBIE, { id: 2 }, () => {}, '金豆不足，兑换需要500金豆'],
     ['a price above the balance', VIP, { id: 5 }, () => {}, '金豆不足，兑换需要10000金豆'],
-    ['an offer taken off', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET status = 0 WHERE id = 2')), '优惠券不存在或已下架'],
-    ['an offer sold out', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET stock = 0 WHERE id = 2')), '该优惠券已兑完'],
-    ['the per-user limit', VIP, { id: 2 }, async () => (await shop.db.run('UPDATE coupon_offers SET userlimit = 1 WHERE id = 2')), '该优惠券每人限兑1张'],
+    ['an offer taken off', VIP, { id: 2 }, async () => (await shop.db.run(sql`UPDATE coupon_offers SET status = 0 WHERE id = 2`)), '优惠券不存在或已下架'],
+    ['an offer sold out', VIP, { id: 2 }, async () => (await shop.db.run(sql`UPDATE coupon_offers SET stock = 0 WHERE id = 2`)), '该优惠券已兑完'],
+    ['the per-user limit', VIP, { id: 2 }, async () => (await shop.db.run(sql`UPDATE coupon_offers SET userlimit = 1 WHERE id = 2`)), '该优惠券每人限兑1张'],
     ['exchanges switched off', VIP, { id: 2 }, async () => await writeSetting(shop.db, 'isedoutocoupon', 0), '暂未开放金豆兑换优惠券'],
   ])('check and exchange refuse %s', async (_case, mobile, params, arrange, msg) => {
     arrange()
     const cookie = await shop.signIn(mobile)
-    const coupons = ((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons')) as { n: number }).n
+    const coupons = ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM user_coupons`)) as { n: number }).n
     for (const type of ['check', 'exchange']) {
       expect(await shop.call('activity/coupon', { type, ...params }, cookie)).toMatchObject({ code: 0, msg })
     }
-    expect(((await shop.db.one('SELECT COUNT(*) AS n FROM user_coupons')) as { n: number }).n).toBe(coupons)
+    expect(((await shop.db.one(sql`SELECT COUNT(*) AS n FROM user_coupons`)) as { n: number }).n).toBe(coupons)
   })
 
   it('a limited stock goes down with each purchase', async () => {
-    await shop.db.run('UPDATE coupon_offers SET stock = 1 WHERE id = 2')
+    await shop.db.run(sql`UPDATE coupon_offers SET stock = 1 WHERE id = 2`)
     const cookie = await shop.signIn(VIP)
     expect((await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).code).toBe(1)
     expect(await shop.call('activity/coupon', { type: 'exchange', id: 2 }, cookie)).toMatchObject({ code: 0, msg: '该优惠券已兑完' })
@@ -221,7 +221,8 @@ describe('user/mycoupon', () => {
   it('pages by 10 and shows only the signed-in user’s coupons', async () => {
     const cookie = await shop.signIn(NEWBIE)
     expect((await shop.call('user/mycoupon', { type: 1 }, cookie)).data.list).toEqual([])
-    const insert = (...args: Param[]) => shop.db.run("INSERT INTO user_coupons (user_id, title, amount, description, source, createtime, expiretime) VALUES (2, '测试券', 100, '', 'grant', ?, ?)", ...args)
+    const insert = (createtime: number, expiretime: number) =>
+      shop.db.run(sql`INSERT INTO user_coupons (user_id, title, amount, description, source, createtime, expiretime) VALUES (2, '测试券', 100, '', 'grant', ${createtime}, ${expiretime})`)
     for (let i = 0; i < 12; i++) await insert(shop.clock.seconds, shop.clock.seconds + DAY + i)
     const first = await shop.call('user/mycoupon', { type: 0, page: 1 }, cookie)
     const second = await shop.call('user/mycoupon', { type: 0, page: 2 }, cookie)

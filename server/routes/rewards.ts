@@ -17,15 +17,15 @@ import { paging } from '../api/params'
 import { defineRoutes } from '../api/routes'
 import { edouName } from '../core/shopsettings'
 import { getUser, type UserRow } from '../core/users'
-import type { Row } from '../db/schema'
+import { rewardsRepository as rewards } from '../repositories/rewards'
 
 const DAY = 86400
 const LATEST_LOGS = 20
 
-type OfferRow = Row<'coupon_offers'>
+type OfferRow = Awaited<ReturnType<typeof rewards.activeOffers>>[number]
 
-async function activeOffers(db: Db): Promise<OfferRow[]> {
-  return (await db.all('SELECT * FROM coupon_offers WHERE status = 1 AND stock != 0 ORDER BY sort, id')) as OfferRow[]
+function activeOffers(db: Db): Promise<OfferRow[]> {
+  return rewards.activeOffers(db)
 }
 
 /** The CouponOffer entry of the coupon centre and the gold-coin centre. */
@@ -90,12 +90,11 @@ async function checkPurchase(ctx: RouteContext, me: UserRow, offerId: () => numb
   const edouname = await edouName(ctx.db)
   const id = offerId()
   if ((await ctx.settingInt('isedoutocoupon')) !== 1) refuse(`暂未开放${edouname}兑换优惠券`)
-  const offer = (await ctx.db.one('SELECT * FROM coupon_offers WHERE id = ? AND status = 1', id)) as OfferRow | undefined
+  const offer = await rewards.offer(ctx.db, id)
   if (!offer) refuse('优惠券不存在或已下架')
   if (offer.stock === 0) refuse('该优惠券已兑完')
   if (offer.userlimit > 0) {
-    const { n } = (await ctx.db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND offer_id = ?', me.id, offer.id)) as { n: number }
-    if (n >= offer.userlimit) refuse(`该优惠券每人限兑${offer.userlimit}张`)
+    if ((await rewards.boughtOf(ctx.db, me.id, offer.id)) >= offer.userlimit) refuse(`该优惠券每人限兑${offer.userlimit}张`)
   }
   if (me.edou < offer.edou) refuse(`${edouname}不足，兑换需要${offer.edou}${edouname}`)
   return { offer, edouname }
@@ -166,12 +165,13 @@ export default defineRoutes((r) => {
       return ok({ id: offer.id, edou: offer.edou }, `确定使用${offer.edou}${edouname}兑换${plainYuan(offer.amount)}元优惠券吗？`)
     }
     const now = ctx.now()
-    const coupon = (await ctx.db.insert(`INSERT INTO user_coupons (user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
-         VALUES (?, ?, ?, ?, ?, ?, 'exchange', 0, ?, ?)`, me.id, offer.id, offer.title, offer.amount, offer.minamount, offer.description, now, now + offer.validays * DAY))
+    const coupon = await rewards.insertCoupon(ctx.db, {
+      user_id: me.id, offer_id: offer.id, title: offer.title, amount: offer.amount, minamount: offer.minamount, description: offer.description,
+      source: 'exchange', status: 0, createtime: now, expiretime: now + offer.validays * DAY,
+    })
     // The last one of an offer goes to one shopper only, whichever instance answers.
     if (offer.stock > 0) {
-      const taken = await ctx.db.run('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock > 0', offer.id)
-      if (taken.changes === 0) refuse('该优惠券已兑完')
+      if (!(await rewards.takeOffer(ctx.db, offer.id))) refuse('该优惠券已兑完')
     }
     const { balance } = await move(ctx.db, {
       userId: me.id,
@@ -190,21 +190,7 @@ export default defineRoutes((r) => {
     const { limit, offset, next } = paging(p.page)
     const now = ctx.now()
     // Tab 0: usable now, soonest expiry first. Tab 1: used, voided or expired, newest first.
-    const sql =
-      type === 0
-        ? 'SELECT * FROM user_coupons WHERE user_id = ? AND status = 0 AND expiretime > ? ORDER BY expiretime, id LIMIT ? OFFSET ?'
-        : 'SELECT * FROM user_coupons WHERE user_id = ? AND (status != 0 OR expiretime <= ?) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?'
-    const rows = (await ctx.db.all(sql, ctx.user.id, now, limit, offset)) as {
-      id: number
-      title: string
-      amount: number
-      minamount: number
-      description: string
-      status: number
-      useamount: number
-      expiretime: number
-      usetime: number | null
-    }[]
+    const rows = await rewards.couponPage(ctx.db, ctx.user.id, type === 0, now, limit, offset)
     const list = rows.map((c) => ({
       id: c.id,
       amount: ctx.yuan(c.amount),

@@ -1,15 +1,16 @@
 import { describe, expect, test } from '../test/fixture'
 import { checkoutOf, paymentText, type TestShop } from '../test/helpers'
+import { sql } from 'kysely'
 
 const MONEY = /^\d+\.\d{2}$/
 
 async function balances(shop: TestShop, userId = 1) {
-  return (await shop.db.one('SELECT money, totalmoney, paymoney FROM users WHERE id = ?', userId)) as { money: number; totalmoney: number; paymoney: number }
+  return (await shop.db.one(sql`SELECT money, totalmoney, paymoney FROM users WHERE id = ${userId}`)) as { money: number; totalmoney: number; paymoney: number }
 }
 async function moneyLogs(shop: TestShop, since: number) {
-  return (await shop.db.all('SELECT amount, balance, kind, memo, ref_type FROM money_logs WHERE id > ? ORDER BY id', since)) as any[]
+  return (await shop.db.all(sql`SELECT amount, balance, kind, memo, ref_type FROM money_logs WHERE id > ${since} ORDER BY id`)) as any[]
 }
-const lastLogId = async (shop: TestShop) => ((await shop.db.one('SELECT COALESCE(MAX(id), 0) AS id FROM money_logs')) as { id: number }).id
+const lastLogId = async (shop: TestShop) => ((await shop.db.one(sql`SELECT COALESCE(MAX(id), 0) AS id FROM money_logs`)) as { id: number }).id
 
 describe('wallet', () => {
 
@@ -28,7 +29,7 @@ describe('wallet', () => {
       [1, (l: any) => l.amount < 0],
       [2, (l: any) => l.kind === 'recharge' || l.kind === 'recharge_gift'],
     ] as const)('record %i lists the matching records with signed amounts', async ([index, keep], { shop, cookie }) => {
-      const all = (await shop.db.all('SELECT * FROM money_logs WHERE user_id = 1 ORDER BY id DESC')) as any[]
+      const all = (await shop.db.all(sql`SELECT * FROM money_logs WHERE user_id = 1 ORDER BY id DESC`)) as any[]
       const expected = all.filter(keep)
       const res = await shop.call('activity/money', { type: 'record', index, page: 1 }, cookie)
       expect(res.code).toBe(1)
@@ -55,7 +56,7 @@ describe('wallet', () => {
     })
 
     test('with recharge closed the wallet says so and recharge is refused', async ({ shop, cookie }) => {
-      await shop.db.run("UPDATE settings SET value = '0' WHERE key = 'openrecharge'")
+      await shop.db.run(sql`UPDATE settings SET value = '0' WHERE key = 'openrecharge'`)
       expect((await shop.call('activity/money', { type: 'index' }, cookie)).data.openrecharge).toBe(0)
       expect((await shop.call('activity/money', { type: 'recharge' }, cookie)).code).toBe(0)
       expect((await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 1, payfee: '50.00', givemoney: '0.00' }, cookie)).code).toBe(0)
@@ -73,7 +74,7 @@ describe('wallet', () => {
       const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, recharge_id: 2, payfee: '100.00', givemoney: '5.00' }, cookie)
       expect(res.code).toBe(1)
       expect(res.data).toMatch(/^provider=wxpay&out_trade_no=LMR\d+&subject=.+&total_amount=100\.00&timestamp=\d+&sign=[0-9a-f]{64}$/)
-      const recharge = (await shop.db.one('SELECT * FROM recharges ORDER BY id DESC LIMIT 1')) as any
+      const recharge = (await shop.db.one(sql`SELECT * FROM recharges ORDER BY id DESC LIMIT 1`)) as any
       expect(recharge).toMatchObject({ user_id: 1, preset_id: 2, payfee: 10000, givemoney: 500, paytype: 2, status: 0 })
       expect(await balances(shop)).toEqual(before)
 
@@ -86,7 +87,7 @@ describe('wallet', () => {
         { amount: 10000, balance: before.money + 10000, kind: 'recharge', memo: '余额充值', ref_type: 'recharge' },
         { amount: 500, balance: before.money + 10500, kind: 'recharge_gift', memo: '充值赠送', ref_type: 'recharge' },
       ])
-      expect(((await shop.db.one('SELECT status FROM recharges WHERE id = ?', recharge.id)) as any).status).toBe(1)
+      expect(((await shop.db.one(sql`SELECT status FROM recharges WHERE id = ${recharge.id}`)) as any).status).toBe(1)
 
       expect(await shop.pay(res.data)).toMatchObject({ code: 0, msg: '订单已支付' })
       expect((await balances(shop)).money).toBe(before.money + 10500)
@@ -100,7 +101,7 @@ describe('wallet', () => {
       expect(res.data).toMatch(/^provider=alipay&.*total_amount=50\.50&/)
       await shop.pay(res.data)
       expect((await balances(shop)).money).toBe(before + 5050)
-      expect((await shop.db.one('SELECT preset_id, givemoney, status FROM recharges ORDER BY id DESC LIMIT 1'))).toEqual({ preset_id: null, givemoney: 0, status: 1 })
+      expect((await shop.db.one(sql`SELECT preset_id, givemoney, status FROM recharges ORDER BY id DESC LIMIT 1`))).toEqual({ preset_id: null, givemoney: 0, status: 1 })
     })
 
     test.for([
@@ -118,11 +119,11 @@ describe('wallet', () => {
     ] as const)('refuses %s and creates nothing', async ([_case, params, msg], { shop, cookie }) => {
       const res = await shop.call('activity/recharge', { type: 'create', paytype: 2, ...params }, cookie)
       expect(res).toMatchObject({ code: 0, msg })
-      expect((await shop.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0'))).toEqual({ n: 0 })
+      expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 0`))).toEqual({ n: 0 })
     })
 
     test('refuses a payment app the shop does not offer', async ({ shop, cookie }) => {
-      await shop.db.run("UPDATE settings SET value = '1' WHERE key = 'paytype'")
+      await shop.db.run(sql`UPDATE settings SET value = '1' WHERE key = 'paytype'`)
       const params = { type: 'create', recharge_id: 1, payfee: '50.00', givemoney: '0.00' }
       expect(await shop.call('activity/recharge', { ...params, paytype: 2 }, cookie)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' })
       expect((await shop.call('activity/recharge', { ...params, paytype: 3 }, cookie)).code).toBe(1)
@@ -135,7 +136,7 @@ describe('wallet', () => {
 
   describe('an unpaid recharge', () => {
     const own = (yuan: number) => ({ type: 'create', paytype: 2, recharge_id: 0, payfee: `${yuan}.00`, givemoney: 0 })
-    const waiting = async (shop: TestShop) => ((await shop.db.one('SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL')) as { n: number }).n
+    const waiting = async (shop: TestShop) => ((await shop.db.one(sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 0 AND closetime IS NULL`)) as { n: number }).n
 
     test('a shopper has at most five waiting; each lapses after 15 minutes and can then no longer be paid', async ({ shop, cookie }) => {
       const texts: string[] = []
@@ -163,7 +164,7 @@ describe('wallet', () => {
           const confirm = await shop.call('cart/confirm', { type_id: 1 }, cookie)
           return paymentText(await shop.call('cart/create', checkoutOf(confirm, { paytype: 2 }), cookie))
         },
-        async (shop: TestShop) => ((await shop.db.one('SELECT status FROM orders ORDER BY id DESC LIMIT 1')) as { status: number }).status,
+        async (shop: TestShop) => ((await shop.db.one(sql`SELECT status FROM orders ORDER BY id DESC LIMIT 1`)) as { status: number }).status,
       ],
     ] as const)('the payment notice of %s is refused once its text is more than ten minutes old', async ([_case, sign, state], { shop, cookie }) => {
       const text = await sign(shop, cookie)
@@ -171,7 +172,7 @@ describe('wallet', () => {
       shop.clock.advance(10 * 60 + 1)
       expect(await shop.pay(text)).toEqual({ code: 0, msg: '支付信息已过期，请重新发起支付', data: {} })
       expect(await state(shop)).toBe(before)
-      expect((await shop.db.one('SELECT COUNT(*) AS n FROM payments WHERE paytime = ?', shop.clock.seconds))).toEqual({ n: 0 })
+      expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM payments WHERE paytime = ${shop.clock.seconds}`))).toEqual({ n: 0 })
     })
 
     test('a notice just inside the ten minutes is taken', async ({ shop, cookie }) => {

@@ -10,9 +10,7 @@ import { defineRoutes } from '../api/routes'
 import { MSG_BAD_PARAM, Refusal, ok, refuse } from '../core/reply'
 import { getUser } from '../core/users'
 import { settleOrders } from '../core/orders'
-import type { Row } from '../db/schema'
-
-type PresetRow = Pick<Row<'recharge_presets'>, 'id' | 'money' | 'givemoney'>
+import { paymentsRepository as payments } from '../repositories/payments'
 
 const RECORD_FILTERS = [0, 1, 2]
 
@@ -64,7 +62,7 @@ export default defineRoutes((r) => {
     }
 
     if ((await ctx.settingInt('openrecharge', 1)) !== 1) refuse('充值功能暂未开放')
-    const presets = (await ctx.db.all('SELECT id, money, givemoney FROM recharge_presets WHERE status = 1 ORDER BY sort, id')) as PresetRow[]
+    const presets = await payments.presets(ctx.db)
     return ok({
       paytype: await ctx.settingInt('paytype', 2),
       list: presets.map((p) => ({ id: p.id, money: formatMoney(p.money), givemoney: formatMoney(p.givemoney) })),
@@ -91,9 +89,7 @@ export default defineRoutes((r) => {
       const { recharge_id: presetId, payfee, givemoney } = p
       let bonus = 0
       if (presetId > 0) {
-        const preset = (await ctx.db.one('SELECT id, money, givemoney FROM recharge_presets WHERE id = ? AND status = 1', presetId)) as
-          | PresetRow
-          | undefined
+        const preset = await payments.preset(ctx.db, presetId)
         if (!preset) refuse('充值套餐不存在')
         if (payfee !== preset.money || givemoney !== preset.givemoney) refuse('充值金额与所选套餐不符，请重新选择')
         bonus = preset.givemoney

@@ -6,6 +6,7 @@
 //                 503 otherwise, and from the moment the instance begins to stop
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 
 export const READY_TIMEOUT_MS = 2000
@@ -61,7 +62,7 @@ export function registerHealth(app: FastifyInstance, db: Db, stopping: () => boo
     reply.header('cache-control', 'no-store')
     if (stopping()) return reply.code(503).send({ status: 'stopping' })
     try {
-      await within(db.one('SELECT 1'), READY_TIMEOUT_MS)
+      await within(db.one(sql`SELECT 1`), READY_TIMEOUT_MS)
     } catch (err) {
       unready.seen(err)
       return reply.code(503).send({ status: 'database unreachable' })

@@ -1,6 +1,7 @@
 // Loads the demo shop into a new database (called once, right after its migrations).
 
-import type { Db, Param } from '../db/index'
+import type { Db } from '../db/index'
+import { settingsRepository } from '../repositories/settings'
 import { ARTICLES, AGREEMENT, PRIVACY } from './content'
 import { CATEGORIES, FEATURED_GOODS, GOODS } from './catalogue'
 import { BANNERS, COUPON_OFFERS, GAME_COMPANIES, GOODS_TYPES, PICTURE_BLOCK, RECHARGE_PRESETS, SETTINGS, SHORTCUTS, WHEEL_PRIZES } from './shop'
@@ -10,61 +11,65 @@ const DAY = 86400
 
 export async function seedDatabase(db: Db, now: number): Promise<void> {
   await db.transaction(async (db) => {
+    const k = db.kysely
     // Settings a migration has already written keep the migration's value.
-    const setting = (...args: Param[]) => db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', ...args)
-    for (const [key, value] of Object.entries(SETTINGS)) await setting(key, String(value))
+    for (const [key, value] of Object.entries(SETTINGS)) await settingsRepository.writeIfMissing(db, key, String(value))
 
-    const type = (t: (typeof GOODS_TYPES)[number]) =>
-      db.run(
-        'INSERT INTO goods_types (id, outname, tagname, bgcolor1, bgcolor2, remark, image, selectedimage, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        t.id, t.outname, t.tagname, t.bgcolor1, t.bgcolor2, t.remark, t.image, t.selectedimage, t.sort,
-      )
-    for (const t of GOODS_TYPES) await type(t)
+    await k.insertInto('goods_types').values(GOODS_TYPES.map((t) => ({ ...t }))).execute()
+    await k
+      .insertInto('categories')
+      .values(CATEGORIES.map((c, i) => ({ id: c.id, parent_id: c.parentId, name: c.name, image: c.image, sort: i })))
+      .execute()
 
-    const category = (...args: Param[]) => db.run('INSERT INTO categories (id, parent_id, name, image, sort) VALUES (?, ?, ?, ?, ?)', ...args)
-    for (const [i, c] of CATEGORIES.entries()) await category(c.id, c.parentId, c.name, c.image, i)
-
-    const goods = (...args: Param[]) => db.run(`INSERT INTO goods (id, type_id, category_id, title, subtitle, image, price, originalprice, stock, sales, views, givescore, hasoption,
-         content, is_recommend, is_new, sort, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...args)
-    const image = (...args: Param[]) => db.run('INSERT INTO goods_images (goods_id, image, sort) VALUES (?, ?, ?)', ...args)
-    const option = (...args: Param[]) => db.run('INSERT INTO goods_options (goods_id, name, image, price, originalprice, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', ...args)
     for (const g of GOODS) {
       const listed = now - g.ageDays * DAY
-      await goods(
-        g.id, g.typeId, g.categoryId, g.title, g.subtitle, g.image, g.price, g.original, g.stock, g.sales, g.sales * 3 + 17,
-        g.givescore, g.options.length > 0 ? 1 : 0, g.content, g.isRecommend ? 1 : 0, g.isNew ? 1 : 0, g.id, listed, listed,
+      await k
+        .insertInto('goods')
+        .values({
+          id: g.id, type_id: g.typeId, category_id: g.categoryId, title: g.title, subtitle: g.subtitle, image: g.image, price: g.price,
+          originalprice: g.original, stock: g.stock, sales: g.sales, views: g.sales * 3 + 17, givescore: g.givescore,
+          hasoption: g.options.length > 0 ? 1 : 0, content: g.content, is_recommend: g.isRecommend ? 1 : 0, is_new: g.isNew ? 1 : 0,
+          sort: g.id, createtime: listed, updatetime: listed,
+        })
+        .execute()
+      if (g.images.length > 0) await k.insertInto('goods_images').values(g.images.map((image, sort) => ({ goods_id: g.id, image, sort }))).execute()
+      if (g.options.length > 0) {
+        await k
+          .insertInto('goods_options')
+          .values(g.options.map((o, sort) => ({ goods_id: g.id, name: o.name, image: o.image, price: o.price, originalprice: o.original, stock: o.stock, sort })))
+          .execute()
+      }
+    }
+
+    await k.insertInto('featured_goods').values(FEATURED_GOODS.map((goods_id, sort) => ({ goods_id, sort }))).execute()
+    await k.insertInto('banners').values(BANNERS.map((b, sort) => ({ image: b.image, type: b.type, content: b.content, sort }))).execute()
+    await k.insertInto('shortcuts').values(SHORTCUTS.map((s, sort) => ({ name: s.name, image: s.image, type: s.type, content: s.content, sort }))).execute()
+    await k.insertInto('picture_block').values(PICTURE_BLOCK).execute()
+
+    await k
+      .insertInto('articles')
+      .values(
+        ARTICLES.map((a) => {
+          const at = now - a.ageDays * DAY
+          return { id: a.id, model: a.model, kind: a.kind, title: a.title, author: a.author, image: a.image, content: a.content, visits: a.visits, sort: a.id, createtime: at, updatetime: at }
+        }),
       )
-      for (const [i, path] of g.images.entries()) await image(g.id, path, i)
-      for (const [i, o] of g.options.entries()) await option(g.id, o.name, o.image, o.price, o.original, o.stock, i)
-    }
+      .execute()
+    await k
+      .insertInto('documents')
+      .values([
+        { key: 'agreement', title: AGREEMENT.title, content: AGREEMENT.content, updatetime: now - 60 * DAY },
+        { key: 'privacy', title: PRIVACY.title, content: PRIVACY.content, updatetime: now - 60 * DAY },
+      ])
+      .execute()
 
-    const featured = (...args: Param[]) => db.run('INSERT INTO featured_goods (goods_id, sort) VALUES (?, ?)', ...args)
-    for (const [i, id] of FEATURED_GOODS.entries()) await featured(id, i)
-    const banner = (...args: Param[]) => db.run('INSERT INTO banners (image, type, content, sort) VALUES (?, ?, ?, ?)', ...args)
-    for (const [i, b] of BANNERS.entries()) await banner(b.image, b.type, b.content, i)
-    const shortcut = (...args: Param[]) => db.run('INSERT INTO shortcuts (name, image, type, content, sort) VALUES (?, ?, ?, ?, ?)', ...args)
-    for (const [i, s] of SHORTCUTS.entries()) await shortcut(s.name, s.image, s.type, s.content, i)
-    const block = (...args: Param[]) => db.run('INSERT INTO picture_block (position, image, url) VALUES (?, ?, ?)', ...args)
-    for (const b of PICTURE_BLOCK) await block(b.position, b.image, b.url)
-
-    const article = (...args: Param[]) => db.run('INSERT INTO articles (id, model, kind, title, author, image, content, visits, sort, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', ...args)
-    for (const a of ARTICLES) {
-      const at = now - a.ageDays * DAY
-      await article(a.id, a.model, a.kind, a.title, a.author, a.image, a.content, a.visits, a.id, at, at)
-    }
-    const document = (...args: Param[]) => db.run('INSERT INTO documents (key, title, content, updatetime) VALUES (?, ?, ?, ?)', ...args)
-    await document('agreement', AGREEMENT.title, AGREEMENT.content, now - 60 * DAY)
-    await document('privacy', PRIVACY.title, PRIVACY.content, now - 60 * DAY)
-
-    const preset = (...args: Param[]) => db.run('INSERT INTO recharge_presets (id, money, givemoney, sort) VALUES (?, ?, ?, ?)', ...args)
-    for (const [i, p] of RECHARGE_PRESETS.entries()) await preset(p.id, p.money * 100, p.givemoney * 100, i)
-    const offer = (...args: Param[]) => db.run('INSERT INTO coupon_offers (id, title, amount, minamount, description, edou, validays, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', ...args)
-    for (const [i, o] of COUPON_OFFERS.entries()) await offer(o.id, o.title, o.amount * 100, o.minamount * 100, o.description, o.edou, o.validays, i)
-    const prize = (...args: Param[]) => db.run('INSERT INTO wheel_prizes (id, name, image, awardedou, weight, sort) VALUES (?, ?, ?, ?, ?, ?)', ...args)
-    for (const [i, p] of WHEEL_PRIZES.entries()) await prize(p.id, p.name, p.image, p.awardedou, p.weight, i)
-    const company = (...args: Param[]) => db.run('INSERT INTO game_companies (id, name, image, sort) VALUES (?, ?, ?, ?)', ...args)
-    for (const [i, c] of GAME_COMPANIES.entries()) await company(c.id, c.name, c.image, i)
+    await k.insertInto('recharge_presets').values(RECHARGE_PRESETS.map((p, sort) => ({ id: p.id, money: p.money * 100, givemoney: p.givemoney * 100, sort }))).execute()
+    await k
+      .insertInto('coupon_offers')
+      .values(COUPON_OFFERS.map((o, sort) => ({ id: o.id, title: o.title, amount: o.amount * 100, minamount: o.minamount * 100, description: o.description, edou: o.edou, validays: o.validays, sort })))
+      .execute()
+    await k.insertInto('wheel_prizes').values(WHEEL_PRIZES.map((p, sort) => ({ id: p.id, name: p.name, image: p.image, awardedou: p.awardedou, weight: p.weight, sort }))).execute()
+    await k.insertInto('game_companies').values(GAME_COMPANIES.map((c, sort) => ({ id: c.id, name: c.name, image: c.image, sort }))).execute()
 
     await seedShoppers(db, now)
     // The seed gave its rows their ids: rows made later continue after them.

@@ -1,5 +1,6 @@
 // The shop's settings, home page, wallet presets, coupon offers, wheel prizes and game companies.
 
+import type { NewRow } from '../db/schema'
 import { RULE_ARTICLES } from './content'
 
 /** Every setting the request paths read, with the demo shop's values. */
@@ -84,7 +85,7 @@ export const SHORTCUTS = [
   { name: '帮助中心', image: '/seed/nav/nav-8.png', type: 2, content: 'https://example.com/lumora/help' },
 ]
 
-export const PICTURE_BLOCK = [
+export const PICTURE_BLOCK: NewRow<'picture_block'>[] = [
   { position: 'left', image: '/seed/mofang/left.png', url: '/pages/goods/all' },
   { position: 'top', image: '/seed/mofang/top.png', url: '/pages/goods/recommend' },
   { position: 'bottom', image: '/seed/mofang/bottom.png', url: '/pages/goods/new' },

@@ -5,7 +5,7 @@
 //   id 2  13900139000  "用户9000", not verified, nothing yet
 //   id 3–5             referred by user 1
 
-import type { Db, Param } from '../db/index'
+import type { Db } from '../db/index'
 import { dayStart, formatDate } from '../core/format'
 import { type Currency, type LedgerKind, move } from '../core/ledger'
 import { idCardCheckChar, luhnCheckDigit } from '../core/validate'
@@ -46,17 +46,18 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   // A time of day on an earlier calendar day (China time), for records that belong to a day.
   const onDay = (days: number, hours: number) => Math.round(dayStart(now) - days * DAY + hours * HOUR)
   const plan: Planned[] = []
-  const run = (sql: string, ...args: Param[]) => db.run(sql, ...args)
-  const insert = (sql: string, ...args: Param[]) => db.insert(sql, ...args)
+  const k = db.kysely
 
   // --- accounts
   const insertUser = (u: { id: number; mobile: string; nickname: string; username: string; bio: string; realname: string; idcardno: string
     bankcardno: string; verifytime: number | null; inviter: number | null; createtime: number; logintime: number }) =>
-    db.run(
-      `INSERT INTO users (id, mobile, nickname, username, bio, realname, idcardno, bankcardno, verifytime, inviter_id, createtime, updatetime, logintime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      u.id, u.mobile, u.nickname, u.username, u.bio, u.realname, u.idcardno, u.bankcardno, u.verifytime, u.inviter, u.createtime, u.createtime, u.logintime,
-    )
+    k
+      .insertInto('users')
+      .values({
+        id: u.id, mobile: u.mobile, nickname: u.nickname, username: u.username, bio: u.bio, realname: u.realname, idcardno: u.idcardno,
+        bankcardno: u.bankcardno, verifytime: u.verifytime, inviter_id: u.inviter, createtime: u.createtime, updatetime: u.createtime, logintime: u.logintime,
+      })
+      .execute()
   await insertUser({
     id: VERIFIED_ID, mobile: '13800138000', nickname: 'Lumora会员', username: 'lumora_vip', bio: '热爱生活，享受每一次购物',
     realname: '张晓明', idcardno: VERIFIED_IDCARDNO, bankcardno: VERIFIED_BANKCARDNO, verifytime: ago(39), inviter: null,
@@ -83,23 +84,26 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: Number(SETTINGS.referraledou), kind: 'referral', memo: '推荐好友奖励（阿木）', at: ago(18), ref: { type: 'user', id: 4 } })
 
   // --- addresses
-  const insertAddress = (...args: Param[]) => db.run(`INSERT INTO addresses (id, user_id, realname, mobile, province, city, district, address, type, default_address, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...args)
-  const home = ['张晓明', '13800138000', '北京市', '北京市', '海淀区', '中关村大街27号院3号楼502室'] as const
-  await insertAddress(1, VERIFIED_ID, ...home, 1, 1, ago(39), ago(39))
-  await insertAddress(2, VERIFIED_ID, '张晓明', '13800138000', '上海市', '上海市', '浦东新区', '世纪大道100号环球金融中心28层', 0, 0, ago(30), ago(30))
+  const home = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
+  await k
+    .insertInto('addresses')
+    .values([
+      { id: 1, user_id: VERIFIED_ID, ...home, type: 1, default_address: 1, createtime: ago(39), updatetime: ago(39) },
+      {
+        id: 2, user_id: VERIFIED_ID, realname: '张晓明', mobile: '13800138000', province: '上海市', city: '上海市', district: '浦东新区',
+        address: '世纪大道100号环球金融中心28层', type: 0, default_address: 0, createtime: ago(30), updatetime: ago(30),
+      },
+    ])
+    .execute()
 
   // --- favourites, history, cart
-  for (const [i, goodsId] of [1, 17, 35, 13, 41].entries()) {
-    await run('INSERT INTO favourites (user_id, goods_id, createtime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(9 - i))
-  }
-  for (const [i, goodsId] of [1, 3, 17, 35, 13, 41, 27, 9].entries()) {
-    await run('INSERT INTO browse_history (user_id, goods_id, updatetime) VALUES (?, ?, ?)', VERIFIED_ID, goodsId, ago(0, 1 + i * 5))
-  }
+  await k.insertInto('favourites').values([1, 17, 35, 13, 41].map((goods_id, i) => ({ user_id: VERIFIED_ID, goods_id, createtime: ago(9 - i) }))).execute()
+  await k
+    .insertInto('browse_history')
+    .values([1, 3, 17, 35, 13, 41, 27, 9].map((goods_id, i) => ({ user_id: VERIFIED_ID, goods_id, updatetime: ago(0, 1 + i * 5) })))
+    .execute()
   const optionId = async (goodsId: number, index: number): Promise<number> => {
-    const row = (await db.one('SELECT id FROM goods_options WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?', goodsId, index)) as
-      | { id: number }
-      | undefined
+    const row = await k.selectFrom('goods_options').select('id').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').limit(1).offset(index).executeTakeFirst()
     if (!row) throw new Error(`seed: goods ${goodsId} has no option ${index}`)
     return row.id
   }
@@ -109,10 +113,8 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
     [33, 1, 2, 1], [55, 2, 1, 1], // type 3
   ]
   for (const [goodsId, opt, total, status] of cart) {
-    await run(
-      'INSERT INTO cart_items (user_id, goods_id, option_id, total, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      VERIFIED_ID, goodsId, opt === null ? 0 : await optionId(goodsId, opt), total, status, ago(1), ago(1),
-    )
+    const option_id = opt === null ? 0 : await optionId(goodsId, opt)
+    await k.insertInto('cart_items').values({ user_id: VERIFIED_ID, goods_id: goodsId, option_id, total, status, createtime: ago(1), updatetime: ago(1) }).execute()
   }
 
   // --- coupons (before orders: order 2 uses coupon 3)
@@ -126,23 +128,22 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   ]
   for (const c of coupons) {
     const o = offer(c.offer)
-    await run(
-      `INSERT INTO user_coupons (id, user_id, offer_id, title, amount, minamount, description, source, status, createtime, expiretime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      c.id, VERIFIED_ID, o.id, o.title, o.amount * 100, o.minamount * 100, o.description, c.source, c.status, c.created, c.expires,
-    )
+    await k
+      .insertInto('user_coupons')
+      .values({
+        id: c.id, user_id: VERIFIED_ID, offer_id: o.id, title: o.title, amount: o.amount * 100, minamount: o.minamount * 100,
+        description: o.description, source: c.source, status: c.status, createtime: c.created, expiretime: c.expires,
+      })
+      .execute()
     if (c.source === 'exchange') {
       plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: -o.edou, kind: 'coupon', memo: `兑换${o.title}`, at: c.created, ref: { type: 'user_coupon', id: c.id } })
     }
   }
 
   // --- orders, one in each state
-  const goodsRow = async (id: number) =>
-    (await db.one('SELECT id, type_id, title, image, price, givescore FROM goods WHERE id = ?', id)) as {
-      id: number; type_id: number; title: string; image: string; price: number; givescore: number
-    }
-  const optionRow = async (id: number) =>
-    (await db.one('SELECT id, name, image, price FROM goods_options WHERE id = ?', id)) as { id: number; name: string; image: string; price: number }
+  const goodsRow = (id: number) =>
+    k.selectFrom('goods').select(['id', 'type_id', 'title', 'image', 'price', 'givescore']).where('id', '=', id).executeTakeFirstOrThrow()
+  const optionRow = (id: number) => k.selectFrom('goods_options').select(['id', 'name', 'image', 'price']).where('id', '=', id).executeTakeFirstOrThrow()
   interface OrderPlan {
     id: number
     status: number
@@ -184,30 +185,31 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
     const money = paid && o.paytype === 1 ? payfee : 0
     const cash = paid && (o.paytype === 2 || o.paytype === 3) ? payfee : 0
     const ordersn = tradeNo('LMO', o.created, o.id)
-    const [a0, a1, a2, a3, a4, a5] = home
-    await run(
-      `INSERT INTO orders (id, user_id, ordersn, type_id, source, status, paytype, totalfee, discount, coupon_id, scorepay, usescore, givescore,
-        payfee, money, cash, realpayfee, remark, realname, mobile, province, city, district, address, expressname, expresssn,
-        createtime, paytime, expresstime, finishtime, refundtime, refundedtime, lapsetime)
-       VALUES (?, ?, ?, ?, 'buynow', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      o.id, VERIFIED_ID, ordersn, g.type_id, o.status, o.paytype, totalfee, discount, o.couponId ?? null, scorepay, usescore,
-      g.type_id === 1 ? g.givescore * o.total : 0, payfee, money, cash, money + cash, o.remark ?? '', a0, a1, a2, a3, a4, a5,
-      o.shipped?.[1] ?? '', o.shipped?.[2] ?? '', o.created, o.paid ?? null, o.shipped?.[0] ?? null, o.finished ?? null,
-      o.refundAsked ?? null, o.refunded ?? null, o.status === 0 ? o.created + UNPAID_HOLD : null,
-    )
-    await run(
-      'INSERT INTO order_goods (order_id, goods_id, option_id, title, optionname, image, price, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      o.id, g.id, opt?.id ?? 0, g.title, opt?.name ?? '', opt?.image ?? g.image, unit, o.total,
-    )
+    await k
+      .insertInto('orders')
+      .values({
+        id: o.id, user_id: VERIFIED_ID, ordersn, type_id: g.type_id, source: 'buynow', status: o.status, paytype: o.paytype, totalfee, discount,
+        coupon_id: o.couponId ?? null, scorepay, usescore, givescore: g.type_id === 1 ? g.givescore * o.total : 0, payfee, money, cash,
+        realpayfee: money + cash, remark: o.remark ?? '', ...home, expressname: o.shipped?.[1] ?? '', expresssn: o.shipped?.[2] ?? '',
+        createtime: o.created, paytime: o.paid ?? null, expresstime: o.shipped?.[0] ?? null, finishtime: o.finished ?? null,
+        refundtime: o.refundAsked ?? null, refundedtime: o.refunded ?? null, lapsetime: o.status === 0 ? o.created + UNPAID_HOLD : null,
+      })
+      .execute()
+    await k
+      .insertInto('order_goods')
+      .values({ order_id: o.id, goods_id: g.id, option_id: opt?.id ?? 0, title: g.title, optionname: opt?.name ?? '', image: opt?.image ?? g.image, price: unit, total: o.total })
+      .execute()
     const ref = { type: 'order', id: o.id }
     if (money > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: -money, kind: 'order', memo: `订单支付 ${ordersn}`, at: o.paid as number, ref })
-    if (cash > 0) await run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', ordersn, o.paytype === 2 ? 'wxpay' : 'alipay', cash, o.paid as number)
+    if (cash > 0) {
+      await k.insertInto('payments').values({ out_trade_no: ordersn, provider: o.paytype === 2 ? 'wxpay' : 'alipay', amount: cash, paytime: o.paid as number }).execute()
+    }
     if (usescore > 0) plan.push({ userId: VERIFIED_ID, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${ordersn}`, at: o.created, ref })
     if (o.finished && g.type_id === 1) {
       plan.push({ userId: VERIFIED_ID, currency: 'score', amount: g.givescore * o.total, kind: 'order_bonus', memo: '购物赠送积分', at: o.finished, ref })
     }
     if (o.refunded && money > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: money, kind: 'refund', memo: `订单退款 ${ordersn}`, at: o.refunded, ref })
-    if (coupon) await run('UPDATE user_coupons SET order_id = ?, useamount = ?, usetime = ? WHERE id = ?', o.id, totalfee, o.created, coupon.id)
+    if (coupon) await k.updateTable('user_coupons').set({ order_id: o.id, useamount: totalfee, usetime: o.created }).where('id', '=', coupon.id).execute()
   }
 
   // --- recharges: two presets and one amount of the user's own
@@ -229,11 +231,11 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   for (const r of recharges) {
     if (r.money <= 0) throw new Error('seed: balances do not add up')
     const sn = tradeNo('LMR', r.at, r.id)
-    await run(
-      'INSERT INTO recharges (id, user_id, rechargesn, preset_id, payfee, givemoney, paytype, status, createtime, paytime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
-      r.id, VERIFIED_ID, sn, r.preset, r.money, r.give, r.paytype, r.at, r.at,
-    )
-    await run('INSERT INTO payments (out_trade_no, provider, amount, paytime) VALUES (?, ?, ?, ?)', sn, r.paytype === 2 ? 'wxpay' : 'alipay', r.money, r.at)
+    await k
+      .insertInto('recharges')
+      .values({ id: r.id, user_id: VERIFIED_ID, rechargesn: sn, preset_id: r.preset, payfee: r.money, givemoney: r.give, paytype: r.paytype, status: 1, createtime: r.at, paytime: r.at })
+      .execute()
+    await k.insertInto('payments').values({ out_trade_no: sn, provider: r.paytype === 2 ? 'wxpay' : 'alipay', amount: r.money, paytime: r.at }).execute()
     const ref = { type: 'recharge', id: r.id }
     plan.push({ userId: VERIFIED_ID, currency: 'money', amount: r.money, kind: 'recharge', memo: '余额充值', at: r.at, ref })
     if (r.give > 0) plan.push({ userId: VERIFIED_ID, currency: 'money', amount: r.give, kind: 'recharge_gift', memo: '充值赠送', at: r.at + 1, ref })
@@ -245,10 +247,11 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   for (const [days, util] of signs) {
     const at = onDay(days, 9)
     const score = signscores[Math.min(util, 7) - 1] as number
-    const info = await insert(
-      'INSERT INTO sign_logs (user_id, signdate, utildays, score, remark, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-      VERIFIED_ID, formatDate(at), util, score, `连续签到第${util}天`, at,
-    )
+    const { id: info } = await k
+      .insertInto('sign_logs')
+      .values({ user_id: VERIFIED_ID, signdate: formatDate(at), utildays: util, score, remark: `连续签到第${util}天`, createtime: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     plan.push({ userId: VERIFIED_ID, currency: 'score', amount: score, kind: 'signin', memo: '每日签到', at, ref: { type: 'sign', id: info } })
   }
 
@@ -263,10 +266,11 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   for (const [i, [days, cost, prizeId]] of draws.entries()) {
     const p = prize(prizeId)
     const at = onDay(days, 15 + i * 0.1)
-    const info = await insert(
-      'INSERT INTO wheel_draws (user_id, cost, stage, prize_id, name, awardedou, createtime, drawtime, awardtime) VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?)',
-      VERIFIED_ID, cost, p.id, p.name, p.awardedou, at, at + 5, at + 10,
-    )
+    const { id: info } = await k
+      .insertInto('wheel_draws')
+      .values({ user_id: VERIFIED_ID, cost, stage: 2, prize_id: p.id, name: p.name, awardedou: p.awardedou, createtime: at, drawtime: at + 5, awardtime: at + 10 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const ref = { type: 'wheel_draw', id: info }
     if (cost > 0) plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: -cost, kind: 'wheel', memo: '幸运大转盘抽奖', at, ref })
     if (p.awardedou > 0) plan.push({ userId: VERIFIED_ID, currency: 'edou', amount: p.awardedou, kind: 'wheel', memo: `幸运大转盘：${p.name}`, at: at + 10, ref })
@@ -292,20 +296,23 @@ export async function seedShoppers(db: Db, now: number): Promise<void> {
   for (const p of periods) {
     const start = onDay(1, 20 + p.id * 0.1)
     const end = start + joinSeconds
-    await run(
-      'INSERT INTO game_periods (id, changci, starttime, endtime, opentime, status, result, settletime) VALUES (?, ?, ?, ?, ?, 2, ?, ?)',
-      p.id, p.changci, start, end, end + resultSeconds, JSON.stringify(p.result), end + 1,
-    )
+    await k
+      .insertInto('game_periods')
+      .values({ id: p.id, changci: p.changci, starttime: start, endtime: end, opentime: end + resultSeconds, status: 2, result: JSON.stringify(p.result), settletime: end + 1 })
+      .execute()
     for (const [i, j] of joins.filter((x) => x.period === p.id).entries()) {
       const total = j.edou * j.doubles
       const status = j.company === p.result.company_id ? (j.groupsn === p.result.groupsn ? 1 : 2) : 3
       const award = status === 1 ? total * multiple : status === 2 ? total : 0
       const joinedAt = start + 20 + i * 5
-      const info = await insert(
-        `INSERT INTO game_joins (user_id, period_id, company_id, groupsn, edou, doubles, totaledou, awardstatus, status, awardedou, createtime, awardtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        j.userId, p.id, j.company, j.groupsn, j.edou, j.doubles, total, status, award, joinedAt, end + 1,
-      )
+      const { id: info } = await k
+        .insertInto('game_joins')
+        .values({
+          user_id: j.userId, period_id: p.id, company_id: j.company, groupsn: j.groupsn, edou: j.edou, doubles: j.doubles, totaledou: total,
+          awardstatus: 1, status, awardedou: award, createtime: joinedAt, awardtime: end + 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const ref = { type: 'game_join', id: info }
       plan.push({ userId: j.userId, currency: 'edou', amount: -total, kind: 'game', memo: `能源助力第${p.changci}期站队`, at: joinedAt, ref })
       const memo = status === 1 ? '获胜奖励' : '平局退还'

@@ -10,6 +10,7 @@ import { withoutPassword, pgProgram } from '../backup'
 import { connect } from '../db/index'
 import { emptyDatabase, onPostgres } from './engines'
 import { testShop } from './helpers'
+import { sql } from 'kysely'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ADDRESS = { realname: '张晓明', mobile: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '中关村大街27号院3号楼502室' }
@@ -30,7 +31,7 @@ it('a backup of a seeded shop taken while it serves restores with its orders, th
     cookie,
   )
   expect(placed).toMatchObject({ code: 1 })
-  const orders = 'SELECT id, ordersn, status, payfee, remark FROM orders ORDER BY id'
+  const orders = sql`SELECT id, ordersn, status, payfee, remark FROM orders ORDER BY id`
   const expected = await shop.db.all(orders)
 
   // The service is still open (on SQLite the newest order may be only in its write-ahead log).

@@ -57,9 +57,9 @@ let sourceHash: string | undefined
 function schemaAndSeedHash(): string {
   if (sourceHash) return sourceHash
   const h = createHash('sha256')
-  for (const dir of ['db/migrations/postgres', 'seed']) {
+  for (const dir of ['db/migrations', 'seed']) {
     for (const f of readdirSync(join(SERVER_DIR, dir)).sort()) {
-      if (/\.(sql|ts)$/.test(f) && !f.endsWith('.test.ts')) h.update(f).update(readFileSync(join(SERVER_DIR, dir, f)))
+      if (/\.ts$/.test(f) && !f.endsWith('.test.ts')) h.update(f).update(readFileSync(join(SERVER_DIR, dir, f)))
     }
   }
   sourceHash = h.digest('hex').slice(0, 10)

@@ -130,6 +130,7 @@ export interface TestShopOptions {
   extraRoutes?: RouteGroup[]
   clock?: TestClock
   logger?: BuildOptions['logger']
+  dbPlugins?: BuildOptions['dbPlugins']
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
@@ -163,6 +164,7 @@ export async function testShop(options: TestShopOptions = {}): Promise<TestShop>
     logger: options.logger ?? false,
     smsSender: { send: (mobile, event, code) => sms.push({ mobile, event, code }) },
     extraRoutes: options.extraRoutes,
+    dbPlugins: options.dbPlugins,
   })
   await app.ready()
   const db = app.shop.db
@@ -244,17 +246,11 @@ export async function emptyTestDatabase(): Promise<{ location: string; drop: () 
 
 /** The tables that have a column of this name. */
 export async function tablesWithColumn(db: Db, column: string): Promise<string[]> {
-  const rows =
-    db.engine === 'postgres'
-      ? await db.all<{ name: string }>(
-          'SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ? ORDER BY table_name',
-          column,
-        )
-      : await db.all<{ name: string }>(
-          "SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = ?) ORDER BY m.name",
-          column,
-        )
-  return rows.map((r) => r.name)
+  const tables = await db.kysely.introspection.getTables()
+  return tables
+    .filter((t) => t.columns.some((c) => c.name === column))
+    .map((t) => t.name)
+    .sort()
 }
 
 /** The session cookie a reply set, as "lumora_sid=…", or null. */

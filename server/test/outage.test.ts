@@ -16,6 +16,7 @@ import { move } from '../core/ledger'
 import { MSG_BUSY } from '../core/reply'
 import { onPostgres } from './engines'
 import { freePort } from './ports'
+import { sql } from 'kysely'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SCRIPT = join(ROOT, 'server', 'deploy', 'throwaway-postgres.sh')
@@ -32,10 +33,7 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
   /** Ends the server backends running a query that contains `marker`. */
   async function terminate(marker: string) {
     for (let i = 0; i < 100; i++) {
-      const row = await admin.one<{ n: number }>(
-        "SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE query LIKE ? AND pid <> pg_backend_pid()",
-        `%${marker}%`,
-      )
+      const row = await admin.one<{ n: number }>(sql`SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE query LIKE ${`%${marker}%`} AND pid <> pg_backend_pid()`)
       if (row && row.n > 0) return
       await sleep(20)
     }
@@ -43,15 +41,15 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
   }
 
   it.each([
-    ['a query', (db: Db, marker: string) => db.one(`SELECT pg_sleep(5), '${marker}'`)],
-    ['a transaction', (db: Db, marker: string) => db.transaction(async (tx) => tx.one(`SELECT pg_sleep(5), '${marker}'`))],
+    ['a query', (db: Db, marker: string) => db.one(sql`SELECT pg_sleep(5), ${sql.lit(marker)}`)],
+    ['a transaction', (db: Db, marker: string) => db.transaction(async (tx) => tx.one(sql`SELECT pg_sleep(5), ${sql.lit(marker)}`))],
   ])('in use by %s, terminated by the server: that fails, the next one is served', async (_case, run) => {
     const db = connect(url, { poolSize: 2 })
     const marker = `terminated-${Math.random().toString(36).slice(2)}`
     const running = run(db, marker)
     await terminate(marker)
     await expect(running).rejects.toThrow(/terminat/i)
-    expect(await db.one('SELECT 1 AS one')).toEqual({ one: 1 })
+    expect(await db.one(sql`SELECT 1 AS one`)).toEqual({ one: 1 })
     await db.close()
   })
 
@@ -71,12 +69,12 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
     const viaRelay = new URL(url)
     viaRelay.host = `127.0.0.1:${(relay.address() as { port: number }).port}`
     const db = connect(viaRelay.toString(), { poolSize: 2 })
-    expect(await db.one('SELECT 1 AS one')).toEqual({ one: 1 })
-    const running = db.one('SELECT pg_sleep(5)')
+    expect(await db.one(sql`SELECT 1 AS one`)).toEqual({ one: 1 })
+    const running = db.one(sql`SELECT pg_sleep(5)`)
     await sleep(200)
     for (const s of sockets) s.destroy()
     await expect(running).rejects.toThrow(/Connection terminated/)
-    expect(await db.one('SELECT 2 AS two')).toEqual({ two: 2 })
+    expect(await db.one(sql`SELECT 2 AS two`)).toEqual({ two: 2 })
     await db.close()
     await new Promise((r) => relay.close(r))
   })
@@ -85,9 +83,9 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
     const short = new URL(url)
     short.searchParams.set('options', '-c idle_session_timeout=200')
     const db = connect(short.toString(), { poolSize: 2 })
-    await Promise.all([db.one('SELECT pg_sleep(0.05)'), db.one('SELECT pg_sleep(0.05)')])
+    await Promise.all([db.one(sql`SELECT pg_sleep(0.05)`), db.one(sql`SELECT pg_sleep(0.05)`)])
     await sleep(600)
-    expect(await db.one('SELECT 3 AS three')).toEqual({ three: 3 })
+    expect(await db.one(sql`SELECT 3 AS three`)).toEqual({ three: 3 })
     await db.close()
   })
 })
@@ -185,7 +183,7 @@ describe.skipIf(!onPostgres || !programs)('two instances while PostgreSQL restar
     }
     for (let i = 0; i < 2; i++) await until(`instance ${i} ready`, async () => (await readiness(i).catch(() => 0)) === 200)
     db = connect(url, { poolSize: 2 })
-    await db.run('UPDATE goods SET stock = 100000 WHERE id = ?', GOODS)
+    await db.run(sql`UPDATE goods SET stock = 100000 WHERE id = ${GOODS}`)
     await move(db, { userId: 1, currency: 'money', amount: 10_000_000_00, kind: 'gift', memo: '测试', now: Math.floor(Date.now() / 1000) })
     await call(0, 'user/send', { mobile: MOBILE, event: 'mobilelogin' })
     const res = await fetch(`http://127.0.0.1:${ports[1]}/api/user/mobilelogin`, {
@@ -205,7 +203,7 @@ describe.skipIf(!onPostgres || !programs)('two instances while PostgreSQL restar
   })
 
   it('a restart during a burst of purchases: both stay up, in-flight requests answer busy, every acknowledged purchase is kept', async () => {
-    const before = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1'))?.n ?? 0
+    const before = (await db.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = 1`))?.n ?? 0
     const replies: Reply[] = []
     let restarted = false
     // Eight shoppers' taps at a time, on both instances, until a second after the restart.
@@ -225,7 +223,7 @@ describe.skipIf(!onPostgres || !programs)('two instances while PostgreSQL restar
     // Every reply was an envelope: bought, or busy while the database was away.
     expect(replies.filter((r) => r.code !== 1 && r.msg !== MSG_BUSY)).toEqual([])
     const bought = replies.filter((r) => r.code === 1 && r.data?.order_id)
-    const stored = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1')
+    const stored = await db.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = 1`)
     expect((stored?.n ?? 0) - before).toBeGreaterThanOrEqual(bought.length)
     // And after it, both serve again without a restart of their own.
     await until('purchases again', async () => (await buy(0)).code === 1 && (await buy(1)).code === 1)

@@ -5,6 +5,7 @@ import { contract } from '../../contract'
 import { MSG_BUSY, MSG_NOT_FOUND } from '../core/reply'
 import { test } from './fixture'
 import { testShop, type TestShop } from './helpers'
+import { sql } from 'kysely'
 
 const CLIENT_PATHS = Object.keys(contract)
 
@@ -68,7 +69,7 @@ describe('the request paths', () => {
   })
 
   it('leaves no balance below zero after all of that', async () => {
-    const rows = (await shop.db.all('SELECT money, score, edou FROM users')) as { money: number; score: number; edou: number }[]
+    const rows = (await shop.db.all(sql`SELECT money, score, edou FROM users`)) as { money: number; score: number; edou: number }[]
     for (const u of rows) {
       expect(u.money).toBeGreaterThanOrEqual(0)
       expect(u.score).toBeGreaterThanOrEqual(0)
@@ -82,16 +83,16 @@ describe('the request paths', () => {
 // if the parameters were all checked before the handler.
 describe('refusals that come before a parameter', () => {
   test.for([
-    ['goods/cart: withdrawn goods, then the goods type', 'UPDATE goods SET status = 0 WHERE id = 2', 'goods/cart', { goods_id: 2, total: 1, type_id: 'x' }, 0, '商品不存在或已下架'],
-    ['cart/changenum: the goods type, then the row', '', 'cart/changenum', { type_id: 99, id: 'x', total: 1 }, 0, '商品分类不存在'],
-    ['user/address edit: the address, then its fields', '', 'user/address', { type: 'edit', id: 999 }, 0, '地址不存在'],
-    ['user/verify: the identity number, then the bank card', '', 'user/verify', { realname: '张晓明', idcardno: '110105199003072152' }, 0, '身份证号无效，请核对后重新填写'],
-    ['activity/score exchange: the gold coins closed, then the points', "UPDATE settings SET value = '0' WHERE key = 'openedou'", 'activity/score', { type: 'exchange' }, 0, '金豆功能暂未开放'],
-    ['activity/recharge: recharge closed, then its figures', "UPDATE settings SET value = '0' WHERE key = 'openrecharge'", 'activity/recharge', { paytype: 'x' }, 0, '充值功能暂未开放'],
-    ['goods/create: the goods, then the figures', '', 'goods/create', { goods_id: 999, total: 1 }, 0, '商品不存在或已下架'],
-    ['zhuli/joingroup: the game closed, then the join', "UPDATE settings SET value = '0' WHERE key = 'zhulistatus'", 'zhuli/joingroup', {}, 0, '助力已打烊'],
-  ] as const)('%s', async ([_case, sql, path, params, code, msg], { shop, cookie }) => {
-    if (sql) await shop.db.run(sql)
+    ['goods/cart: withdrawn goods, then the goods type', sql`UPDATE goods SET status = 0 WHERE id = 2`, 'goods/cart', { goods_id: 2, total: 1, type_id: 'x' }, 0, '商品不存在或已下架'],
+    ['cart/changenum: the goods type, then the row', null, 'cart/changenum', { type_id: 99, id: 'x', total: 1 }, 0, '商品分类不存在'],
+    ['user/address edit: the address, then its fields', null, 'user/address', { type: 'edit', id: 999 }, 0, '地址不存在'],
+    ['user/verify: the identity number, then the bank card', null, 'user/verify', { realname: '张晓明', idcardno: '110105199003072152' }, 0, '身份证号无效，请核对后重新填写'],
+    ['activity/score exchange: the gold coins closed, then the points', sql`UPDATE settings SET value = '0' WHERE key = 'openedou'`, 'activity/score', { type: 'exchange' }, 0, '金豆功能暂未开放'],
+    ['activity/recharge: recharge closed, then its figures', sql`UPDATE settings SET value = '0' WHERE key = 'openrecharge'`, 'activity/recharge', { paytype: 'x' }, 0, '充值功能暂未开放'],
+    ['goods/create: the goods, then the figures', null, 'goods/create', { goods_id: 999, total: 1 }, 0, '商品不存在或已下架'],
+    ['zhuli/joingroup: the game closed, then the join', sql`UPDATE settings SET value = '0' WHERE key = 'zhulistatus'`, 'zhuli/joingroup', {}, 0, '助力已打烊'],
+  ] as const)('%s', async ([_case, setup, path, params, code, msg], { shop, cookie }) => {
+    if (setup) await shop.db.run(setup)
     expect(await shop.call(path, params, cookie)).toMatchObject({ code, msg })
   })
 

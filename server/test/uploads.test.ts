@@ -4,6 +4,7 @@ import * as fs from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, vi } from 'vitest'
 import { describe, expect, test as shopTest } from './fixture'
+import { sql } from 'kysely'
 
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>()
@@ -30,7 +31,7 @@ describe('common/upload', () => {
   test.for([2 * MB + 1, 3 * MB, 6 * MB] as const)('refuses %i bytes and keeps nothing', async (bytes, { shop, stored, upload }) => {
     expect(await upload(png(bytes))).toMatchObject({ code: 0, msg: '图片大小不能超过2MB' })
     expect(stored()).toEqual([])
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
   })
 
   test('takes exactly 2 MB whole', async ({ shop, upload }) => {
@@ -47,7 +48,7 @@ describe('common/upload', () => {
     }) as unknown as typeof fs.writeSync)
     expect(await upload(png(MB))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
     expect(stored()).toEqual([])
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
     // The next try, with the disk fine again, works.
     expect((await upload(png(1000))).code).toBe(1)
     expect(stored()).toHaveLength(1)
@@ -71,7 +72,7 @@ describe('common/upload', () => {
     fs.writeFileSync(folder, 'not a folder')
     expect(await upload(png(1000))).toMatchObject({ code: 0, msg: '图片保存失败，请稍后再试' })
     expect(fs.readFileSync(folder, 'utf8')).toBe('not a folder')
-    expect((await shop.db.one('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
-    expect((await shop.db.one('SELECT avatar FROM users WHERE id = 1'))).toEqual({ avatar: '' })
+    expect((await shop.db.one(sql`SELECT COUNT(*) AS n FROM uploads`))).toEqual({ n: 0 })
+    expect((await shop.db.one(sql`SELECT avatar FROM users WHERE id = 1`))).toEqual({ avatar: '' })
   })
 })

@@ -3,24 +3,13 @@ import { isTransportError } from '@/service/ApiResponse'
 import { overlays, type OverlayStack } from '@/platform/overlays'
 import { ScreenLife } from './lifetime'
 import { routeMeta, type RouteMeta } from './routes'
-import type { ScreenContext, ScreenModel, ScreenModule } from './screen'
+import type { RouteNavigation, Screen, ScreenContext, ScreenDefinition, ScreenEvent, ScreenEventArgs, ScreenEvents } from './screen'
 import { formatTarget, parseTarget, type Query } from './target'
 
 /** Where the Navigator finds a route's screen; routes whose screen is not built are absent. */
 export interface ScreenSource {
   has(route: string): boolean
-  load(route: string): Promise<ScreenModule>
-}
-
-/** The Navigator's moves from one screen: targets resolve against its route. */
-export interface RouteNavigation {
-  push(target: string): void
-  back(): void
-  relaunch(target: string): void
-  /** Opens the target in place of this screen, which closes. */
-  replace(target: string): void
-  /** A finger down on what would open the target: its first reads may leave now. */
-  press(target: string): void
+  load(route: string): Promise<Pick<ScreenDefinition, 'Model' | 'View'>>
 }
 
 /** The host's reactivity, injected so that the Navigator runs without a UI in tests. */
@@ -42,15 +31,13 @@ export interface ScreenEntry {
   route: string
   meta: RouteMeta
   query: Query
-  model: ScreenModel<any>
+  model: Screen
   /** The view component, when the source has one. */
   view: unknown
   ui: EntryUi
   /** Ends when the screen closes; its context's timers, requests, dialogs and moves are scoped to it. */
   life: ScreenLife
 }
-
-export type ScreenEvent = 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onUnload'
 
 export interface NavigatorOptions {
   source: ScreenSource
@@ -73,7 +60,18 @@ export interface NavigatorOptions {
 }
 
 /** The events whose failure, before the screen's first reply, leaves it in its failure state. */
-const LOADING_EVENTS: readonly ScreenEvent[] = ['onLoad', 'onShow']
+type LoadingEvent = 'onLoad' | 'onShow'
+const LOADING_EVENTS: readonly LoadingEvent[] = ['onLoad', 'onShow']
+const isLoading = (event: ScreenEvent): event is LoadingEvent => (LOADING_EVENTS as readonly ScreenEvent[]).includes(event)
+
+type Handlers = { [E in ScreenEvent]?: (...args: ScreenEventArgs[E]) => unknown }
+
+/** The screen's handler of `event` called with `args`, or undefined when the screen has none. */
+function handlerOf<E extends ScreenEvent>(model: ScreenEvents, event: E, args: ScreenEventArgs[E]): (() => unknown) | undefined {
+  const handlers: Handlers = model
+  const handler = handlers[event]
+  return handler && (() => handler.apply(model, args))
+}
 
 /** True while a screen with a loading state (`ready`) has had no first reply. */
 export function awaitsFirstReply(entry: ScreenEntry): boolean {
@@ -123,7 +121,7 @@ export class Navigator {
   private wantedTab: { route: string; move: number } | null = null
   private readonly listeners = new Set<() => void>()
   /** Per screen, the loading events that failed before its first reply, for `retry`. */
-  private readonly failedEvents = new WeakMap<ScreenEntry, ScreenEvent[]>()
+  private readonly failedEvents = new WeakMap<ScreenEntry, LoadingEvent[]>()
 
   constructor(private readonly options: NavigatorOptions) {
     this.state = options.reactivity.reactive({ stack: [], tabRoots: [], tab: null, opening: null } as NavState)
@@ -310,7 +308,7 @@ export class Navigator {
    * silently; a transport failure changes nothing and stops the pull-down
    * indicator; any other error is reported, never left unhandled.
    */
-  dispatch(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
+  dispatch<E extends ScreenEvent>(entry: ScreenEntry, event: E, ...args: ScreenEventArgs[E]): void {
     if (entry.life.closed && event !== 'onUnload') return
     // The pull-down gesture exists only on routes that enable it.
     if (event === 'onPullDownRefresh' && !entry.meta.pull) return
@@ -319,14 +317,14 @@ export class Navigator {
       void Promise.resolve(this.retry(entry)).finally(() => (entry.ui.refreshing = false))
       return
     }
-    const handler = (entry.model as unknown as Record<string, unknown>)[event]
-    if (typeof handler !== 'function') {
+    const call = handlerOf(entry.model, event, args)
+    if (!call) {
       // A route may enable pull-down without the screen doing anything on it.
       if (event === 'onPullDownRefresh') entry.ui.refreshing = false
       return
     }
     if (event !== 'onPageScroll') entry.life.act++
-    this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, args), event)
+    this.run(entry, call, event)
   }
 
   /**
@@ -336,14 +334,14 @@ export class Navigator {
   retry(entry: ScreenEntry): Promise<void> | undefined {
     if (entry.life.closed || !entry.ui.failed) return
     entry.ui.failed = false
-    const events = this.failedEvents.get(entry) ?? ['onLoad']
+    const events: LoadingEvent[] = this.failedEvents.get(entry) ?? ['onLoad']
     this.failedEvents.delete(entry)
     const pending: Promise<unknown>[] = []
     for (const event of events) {
-      const handler = (entry.model as unknown as Record<string, unknown>)[event]
-      if (typeof handler !== 'function') continue
+      const call = event === 'onLoad' ? handlerOf(entry.model, 'onLoad', [{ ...entry.query }]) : handlerOf(entry.model, event, [])
+      if (!call) continue
       entry.life.act++
-      const r = this.run(entry, () => (handler as (...a: unknown[]) => unknown).apply(entry.model, event === 'onLoad' ? [{ ...entry.query }] : []), event)
+      const r = this.run(entry, call, event)
       if (r instanceof Promise) pending.push(r)
     }
     return Promise.all(pending).then(() => undefined)
@@ -355,7 +353,7 @@ export class Navigator {
    * view's event handler never sees a rejection it would log.
    */
   run(entry: ScreenEntry, fn: () => unknown, event?: ScreenEvent): unknown {
-    const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && LOADING_EVENTS.includes(event) ? event : undefined
+    const loading = event === 'onPullDownRefresh' ? 'onLoad' : event && isLoading(event) ? event : undefined
     // Before the first reply a network failure is the failure state's to tell, not a Toast's too.
     const loaded = loading && awaitsFirstReply(entry) ? entry.life.firstLoad() : undefined
     const fail = (e: unknown) => {
@@ -423,7 +421,7 @@ export class Navigator {
   }
 
   private async create(route: string, meta: RouteMeta, query: Query): Promise<ScreenEntry | undefined> {
-    let module: ScreenModule
+    let module: Pick<ScreenDefinition, 'Model' | 'View'>
     try {
       module = await this.options.source.load(route)
     } catch (e) {

@@ -3,17 +3,8 @@ import { abortReason, eitherSignal } from '@/service/abort'
 import { isTransportError } from '@/service/ApiResponse'
 import { isRead } from '@/service/reads'
 import type { RequestOptions, Service, UploadOptions } from '@/service/ServiceClient'
-import type { RouteNavigation } from './Navigator'
+import type { Lifetime, RouteNavigation } from './screen'
 import type { Timers } from './timers'
-
-/** What a screen may read of its own lifetime. */
-export interface Lifetime {
-  /** Aborts when the screen closes (back, relaunch, a replacing move). */
-  readonly signal: AbortSignal
-  readonly closed: boolean
-  /** False while another screen (or another tab) covers this one. */
-  readonly onTop: boolean
-}
 
 /**
  * The lifetime of one open screen, owned by the Navigator: one AbortSignal that

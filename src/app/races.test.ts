@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Navigator, type RouteNavigation } from './Navigator'
-import { ScreenModel, type ScreenContext } from './screen'
+import { Navigator } from './Navigator'
+import { ScreenModel, type RouteNavigation, type ScreenContext } from './screen'
 
 // What each screen did, in order: what the shopper would see happen.
 const events: string[] = []

@@ -16,6 +16,11 @@ export interface RouteMeta {
   bounce?: boolean
   /** The query parameters the screen reads on load; none when absent. */
   query?: Readonly<Record<string, QueryParam>>
+  /**
+   * The query also holds the parameters of the web address its last parameter carries: openers
+   * pass that address unencoded, so the split takes its own parameters for the screen's.
+   */
+  addressQuery?: true
 }
 
 /** A required parameter is always passed by the screens that open the route. */
@@ -38,7 +43,7 @@ export const ROUTES = [
   { path: 'pages/common/customer', title: '客服中心' },
   { path: 'pages/common/agreement', title: '服务协议' },
   { path: 'pages/common/privacy', title: '隐私条款' },
-  { path: 'pages/common/weburl', title: '', query: { url: 'required' } },
+  { path: 'pages/common/weburl', title: '', query: { url: 'required' }, addressQuery: true },
   { path: 'pages/common/cropper', title: '裁切图片', query: { src: 'required' } },
   { path: 'pages/cart/index', title: '购物车', ...T },
   { path: 'pages/cart/confirm', title: '订单确认', query: { type_id: 'required' } },

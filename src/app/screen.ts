@@ -6,9 +6,30 @@ import type { Glimpses } from '@/store/glimpses'
 import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
-import type { Lifetime } from './lifetime'
-import type { Query, ScreenTarget } from './target'
+import type { RoutePath } from './routes'
+import type { ScreenTarget } from './target'
+import type { LoadQuery } from './targets'
 import type { Timers } from './timers'
+
+/** What a screen may read of its own lifetime (its `ScreenLife`, see lifetime.ts). */
+export interface Lifetime {
+  /** Aborts when the screen closes (back, relaunch, a replacing move). */
+  readonly signal: AbortSignal
+  readonly closed: boolean
+  /** False while another screen (or another tab) covers this one. */
+  readonly onTop: boolean
+}
+
+/** The Navigator's moves from one screen: targets resolve against its route. */
+export interface RouteNavigation {
+  push(target: string): void
+  back(): void
+  relaunch(target: string): void
+  /** Opens the target in place of this screen, which closes. */
+  replace(target: string): void
+  /** A finger down on what would open the target: its first reads may leave now. */
+  press(target: string): void
+}
 
 /** How a screen moves, to targets made by the builders in targets.ts. */
 export interface ScreenNavigation {
@@ -60,18 +81,35 @@ export interface ScreenContext {
   stopPullDownRefresh(): void
 }
 
-/** The five screen events; a screen implements the ones it reacts to. */
-export interface ScreenEvents {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onPullDownRefresh?(): unknown
-  onReachBottom?(): unknown
-  onPageScroll?(scrollTop: number): unknown
+/** The screen events and what each is given: `onLoad` the query of the screen's own route. */
+export interface ScreenEventArgs<R extends RoutePath = RoutePath> {
+  onLoad: [query: LoadQuery<R>]
+  onShow: []
+  onPullDownRefresh: []
+  onReachBottom: []
+  onPageScroll: [scrollTop: number]
   /**
    * The screen was closed (back or relaunch). Its timers stop and its late
    * replies are dropped by themselves; a request sent here still goes out.
    */
-  onUnload?(): unknown
+  onUnload: []
+}
+
+export type ScreenEvent = keyof ScreenEventArgs
+
+/** The screen events a screen may implement, as the Navigator calls them (`ScreenEventArgs`). */
+export interface ScreenEvents<R extends RoutePath = RoutePath> {
+  onLoad?(...args: ScreenEventArgs<R>['onLoad']): unknown
+  onShow?(...args: ScreenEventArgs<R>['onShow']): unknown
+  onPullDownRefresh?(...args: ScreenEventArgs<R>['onPullDownRefresh']): unknown
+  onReachBottom?(...args: ScreenEventArgs<R>['onReachBottom']): unknown
+  onPageScroll?(...args: ScreenEventArgs<R>['onPageScroll']): unknown
+  onUnload?(...args: ScreenEventArgs<R>['onUnload']): unknown
+}
+
+/** A screen as the Navigator and the host hold it, whatever its route: its state and its events. */
+export interface Screen extends ScreenEvents {
+  state: object
 }
 
 /**
@@ -92,10 +130,36 @@ export abstract class ScreenModel<S extends object = Record<string, unknown>> {
   }
 }
 
-export type ScreenModelClass = new (ctx: ScreenContext) => ScreenModel<any>
+export type ScreenModelClass = new (ctx: ScreenContext) => Screen
 
-/** What a route folder exports (its index.ts). */
-export interface ScreenModule {
-  Model: ScreenModelClass
-  View?: unknown
+/**
+ * A model as its route takes it: each screen event it has with the arguments the Navigator
+ * gives (`onLoad`, the query of route `R` and of no other), and no other member named like
+ * an event (a misspelt `onShwo` would never run).
+ */
+export type BoundTo<R extends RoutePath, M> = {
+  [K in keyof M]: K extends ScreenEvent ? (...args: ScreenEventArgs<R>[K]) => unknown : K extends `on${Capitalize<string>}` ? never : M[K]
+}
+
+/** A built screen: its route, its model and its view (what a route folder's index.ts gives). */
+export interface ScreenDefinition<R extends RoutePath = RoutePath> {
+  readonly route: R
+  readonly Model: ScreenModelClass
+  readonly View?: unknown
+}
+
+/**
+ * Declares the screen of route `R`: the model's events are checked against the route (see
+ * `BoundTo`), so a query of another route, a mistyped event or a misspelt one does not compile.
+ *
+ * @example
+ * // src/pages/goods/detail/index.ts
+ * export default defineScreen('pages/goods/detail', GoodsDetailScreen, View)
+ */
+export function defineScreen<R extends RoutePath, M extends Screen>(
+  route: R,
+  Model: new (ctx: ScreenContext) => M & BoundTo<R, M>,
+  View?: unknown,
+): ScreenDefinition<R> {
+  return { route, Model, View }
 }

@@ -3,16 +3,23 @@ import { formatTarget, parseTarget, type Query, type ScreenTarget } from './targ
 
 type RouteOf<P extends RoutePath> = Extract<(typeof ROUTES)[number], { path: P }>
 type Declared<P extends RoutePath> = RouteOf<P> extends { query: infer Q } ? Q : Record<never, never>
+/** The parameters of a web address carried in the query, whatever they are named (see `addressQuery`). */
+type AddressParams<P extends RoutePath> = RouteOf<P> extends { addressQuery: true } ? { readonly [param: string]: string | undefined } : unknown
+
+declare const routeOfQuery: unique symbol
 
 /**
  * The query a screen reads on load: the parameters its route takes (and no
  * other), as the address gave them. Each is a text, or absent when the address
- * lacked it (a service link may).
+ * lacked it (a service link may). It is marked with its route, so that a screen
+ * declared for one route (`defineScreen`) cannot read another's query, even one
+ * of the same parameters. The web page's is the one loose query: beside `url`,
+ * the parameters of that address (see `addressQuery` in routes.ts).
  *
  * @example
  * onLoad(query: LoadQuery<'pages/goods/detail'>) { this.state.id = query.id ?? '' }
  */
-export type LoadQuery<P extends RoutePath> = { readonly [K in keyof Declared<P>]?: string }
+export type LoadQuery<P extends RoutePath> = { readonly [K in keyof Declared<P>]?: string } & AddressParams<P> & { readonly [routeOfQuery]?: P }
 
 /**
  * A whole number a query carries (an id, a type, a tab), as the service takes it: a number as

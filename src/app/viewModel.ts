@@ -1,15 +1,16 @@
 import type { Navigator, ScreenEntry } from './Navigator'
+import type { Screen } from './screen'
 
-const cache = new WeakMap<ScreenEntry, unknown>()
+const cache = new WeakMap<ScreenEntry, Screen>()
 
 /**
  * The model as a view sees it: every action call is contained like a screen
  * event, so a transport failure inside a tap is never an unhandled error.
  */
-export function viewModel<M extends object>(nav: Navigator, entry: ScreenEntry): M {
+export function viewModel(nav: Navigator, entry: ScreenEntry): Screen {
   const cached = cache.get(entry)
-  if (cached) return cached as M
-  const model = entry.model as unknown as M
+  if (cached) return cached
+  const model = entry.model
   const proxy = new Proxy(model, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver)

@@ -3,7 +3,7 @@ import { BUILT_ROUTES } from '@/app/built'
 import { screenContexts } from '@/app/context'
 import { Navigator, type ScreenEntry, type ScreenSource } from '@/app/Navigator'
 import { ROUTES, routeMeta } from '@/app/routes'
-import { ScreenModel, type ScreenContext, type ScreenModelClass } from '@/app/screen'
+import { ScreenModel, type Screen, type ScreenContext, type ScreenModelClass } from '@/app/screen'
 import { formatTarget, parseTarget, type Query } from '@/app/target'
 import { FakePlatform, MemoryStorage, type DialogRecord } from '@/platform/fake'
 import type { WindowInfo } from '@/platform/types'
@@ -80,7 +80,7 @@ export interface OpenOptions {
  * await t.tap('like')
  * expect(t.lastRequest).toEqual({ path: 'goods/like', params: { id: '5' } })
  */
-export class ScreenTest<M extends ScreenModel<any>> {
+export class ScreenTest<M extends Screen> {
   readonly navigations: NavRecord[] = []
   /** The screens told ahead by a finger down (`nav.press`), as route and query. */
   readonly presses: [route: string, query: Record<string, string>][] = []
@@ -250,7 +250,7 @@ export class ScreenTest<M extends ScreenModel<any>> {
 }
 
 /** Opens `Model` at `route` with `query`, as the app would, and waits for its load. */
-export async function openScreen<M extends ScreenModel<any>>(
+export async function openScreen<M extends Screen>(
   Model: new (ctx: ScreenContext) => M,
   route: string,
   query: Query = {},
@@ -277,7 +277,7 @@ export async function openScreen<M extends ScreenModel<any>>(
   const beneath = meta.tab ? undefined : (options.beneath ?? ROUTES[0].path)
   const source: ScreenSource = {
     has: r => r === route || r === beneath || BUILT_ROUTES.has(r),
-    load: async r => ({ Model: r === route ? (Model as ScreenModelClass) : (options.screens?.[r] ?? OtherScreen) }),
+    load: async r => ({ Model: r === route ? Model : (options.screens?.[r] ?? OtherScreen) }),
   }
   const networkToast = new NetworkToast(() => t.networkToasts++, () => Date.now())
   // A move to a screen that would open nothing in the app fails the test.

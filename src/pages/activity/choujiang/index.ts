@@ -1,2 +1,5 @@
-export { WheelScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { WheelScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/choujiang', WheelScreen, View)

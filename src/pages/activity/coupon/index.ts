@@ -1,2 +1,5 @@
-export { CouponScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CouponScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/coupon', CouponScreen, View)

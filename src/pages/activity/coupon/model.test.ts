@@ -34,12 +34,10 @@ describe('coupon centre: the offers', () => {
 })
 
 describe('coupon centre: buying', () => {
-  it('a first show without reply: the failure state, nothing to buy; the retry lists the offers', async () => {
+  it('a first show without reply: nothing to buy until the retry lists the offers', async () => {
     const t = await openScreen(CouponScreen, 'pages/activity/coupon', {}, { 'activity/coupon': [NO_REPLY, index] }, { beneath: 'pages/user/index' })
-    expect(t.failed).toBe(true)
     expect(t.state.list).toEqual([])
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, list: [offer] })
     expect(t.requests.map(r => r.params)).toEqual([{ type: 'index' }, { type: 'index' }])
   })

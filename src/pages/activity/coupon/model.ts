@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { buyCoupon, type CouponBuying, type CouponOffer } from '@/common/rewards'
+import { buyCoupon, type CouponBuying, type CouponOffer } from '@/features/rewards/rewards'
 import { assignPresent } from '@/service/decode'
 
 export interface CouponState extends CouponBuying {

@@ -1,2 +1,5 @@
-export { ActivityHubScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { ActivityHubScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/index', ActivityHubScreen, View)

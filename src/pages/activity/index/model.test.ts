@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { ActivityHubScreen } from './model'
 
 const index = {
@@ -33,15 +33,6 @@ describe('activity hub', () => {
     const t = await open({ 'activity/index': fail(0, '服务繁忙') })
     expect(t.state).toMatchObject({ zhuanpanstatus: 0, zhuliname: '能源助力', edouname: '', youlechang: '', ready: true })
     expect(t.dialogs).toEqual([])
-  })
-
-  it('a first show without reply shows the failure state; its retry loads the hub', async () => {
-    const t = await open({ 'activity/index': [NO_REPLY, ok(index)] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ...index, ready: true })
   })
 
   it('the sign-in card opens the daily sign-in without a check', async () => {

@@ -1,2 +1,5 @@
-export { SignScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { SignScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/sign', SignScreen, View)

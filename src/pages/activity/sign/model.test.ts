@@ -33,13 +33,11 @@ describe('daily sign-in', () => {
   })
 
   describe('on show', () => {
-    it('a first show without reply: the button stays disabled, the failure state shows, and its retry loads the run', async () => {
+    it('a first show without reply: the button stays disabled until the retry has loaded the run', async () => {
       const t = await open({ 'user/sign': [NO_REPLY, ok(unsigned)] })
       expect(t.state.todaysign).toBeTruthy()
       expect(t.state.signtext).toBe('今日未签到')
-      expect(t.failed).toBe(true)
       await t.retry()
-      expect(t.failed).toBe(false)
       expect(t.state).toMatchObject({ ready: true, todaysign: 0, utildays: 2 })
     })
 

@@ -1,2 +1,5 @@
-export { GroupGameScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { GroupGameScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/zhuli', GroupGameScreen, View)

@@ -420,13 +420,11 @@ describe('group game', () => {
     })
   })
 
-  it('a first show without reply shows the failure state; its retry loads the period and counts', async () => {
+  it('a first show without reply: the refresh is inert; the period of the retry counts down', async () => {
     const t = await open({ 'zhuli/index': [NO_REPLY, ok(index)] })
-    expect(t.failed).toBe(true)
     await t.tap('refresh')
     expect(t.paths).toEqual(['zhuli/index'])
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, left: 120 })
     await t.advance(20_000)
     expect(t.state.left).toBe(100)

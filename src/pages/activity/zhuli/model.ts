@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityZhuliRecord, toArticleDetail } from '@/app/targets'
-import { Countdown } from '@/common/countdown'
-import { LoginGuard } from '@/common/loginGuard'
+import { Countdown } from '@/ui/countdown'
+import { LoginGuard } from '@/features/account/loginGuard'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import { assignPresent, type Lenient, type Reply } from '@/service/decode'
 

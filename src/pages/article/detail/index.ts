@@ -1,2 +1,5 @@
-export { ArticleScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { ArticleScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/article/detail', ArticleScreen, View)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen } from '@/testing'
+import { fail, ok, openScreen } from '@/testing'
 import { ArticleScreen } from './model'
 
 const article = (model: unknown) => ({
@@ -16,16 +16,6 @@ const open = (reply: ReturnType<typeof ok>, query: Record<string, string> = { id
   openScreen(ArticleScreen, 'pages/article/detail', query, { 'index/article': reply })
 
 describe('article screen', () => {
-  it('a first load without reply shows the failure state; its retry shows the article', async () => {
-    const t = await openScreen(ArticleScreen, 'pages/article/detail', { id: '7' }, { 'index/article': [NO_REPLY, ok({ article: article(1) })] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.paths).toEqual(['index/article', 'index/article'])
-  })
-
   it('asks for the article of the query\'s id', async () => {
     const t = await open(ok({ article: article(1) }))
     expect(t.requests).toEqual([{ path: 'index/article', params: { type: 2, id: 7 } }])

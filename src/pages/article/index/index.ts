@@ -1,2 +1,5 @@
-export { ArticleListScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { ArticleListScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/article/index', ArticleListScreen, View)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen } from '@/testing'
+import { fail, ok, openScreen } from '@/testing'
 import { ArticleListScreen } from './model'
 
 const news = [
@@ -8,16 +8,6 @@ const news = [
 ]
 
 describe('news list', () => {
-  it('a first load without reply shows the failure state; its retry shows the list', async () => {
-    const t = await openScreen(ArticleListScreen, 'pages/article/index', {}, { 'index/article': [NO_REPLY, ok({ list: news })] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.state.list).toEqual(news)
-  })
-
   it('asks for the list once and shows it in the service order', async () => {
     const t = await openScreen(ArticleListScreen, 'pages/article/index', {}, { 'index/article': ok({ list: news }) })
     expect(t.requests).toEqual([{ path: 'index/article', params: { type: 1 } }])

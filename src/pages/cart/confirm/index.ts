@@ -1,2 +1,5 @@
-export { CartConfirmScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CartConfirmScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/cart/confirm', CartConfirmScreen, View)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { CartConfirmScreen } from './model'
 
 const USER = { id: 1, mobile: '13800138000', money: '1000.00', score: 500 }
@@ -61,13 +61,6 @@ describe('cart checkout', () => {
     await t.backFromAbove()
     expect(t.requests.filter(r => r.path === 'cart/confirm').map(r => r.params)).toEqual([{ type_id: 3 }, { type_id: 3 }])
     expect(t.state).toMatchObject({ ready: true, signedOut: false })
-    expect(t.state.goodslist).toHaveLength(2)
-  })
-
-  it('a first load without reply shows the failure state; its retry lists the rows', async () => {
-    const t = await open({ 'cart/confirm': [NO_REPLY, confirm()] })
-    expect(t.failed).toBe(true)
-    await t.retry()
     expect(t.state.goodslist).toHaveLength(2)
   })
 

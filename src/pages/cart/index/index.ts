@@ -1,2 +1,5 @@
-export { CartScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CartScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/cart/index', CartScreen, View)

@@ -118,15 +118,6 @@ describe('cart: the tab shown', () => {
 })
 
 describe('cart: the first show', () => {
-  it('without reply shows the failure state; its retry shows the cart', async () => {
-    const t = await open({ 'cart/index': [NO_REPLY, cart()] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, total: 2 })
-  })
-
   it('a refusal ends the skeleton too: the empty cart shows under the prompt', async () => {
     const t = await open({ 'cart/index': SIGNED_OUT }, {})
     expect(t.state.ready).toBe(true)

@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCartConfirm, toHome } from '@/app/targets'
-import { LoginGuard } from '@/common/loginGuard'
-import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/common/unpaidReminder'
+import { LoginGuard } from '@/features/account/loginGuard'
+import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/features/checkout/unpaidReminder'
 import { isTransportError, type ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
 

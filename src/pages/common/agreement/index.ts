@@ -1,2 +1,5 @@
-export { AgreementScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { AgreementScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/common/agreement', AgreementScreen, View)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { ServiceDocumentScreen } from '@/common/ServiceDocument'
+import { ServiceDocumentScreen } from '@/features/account/ServiceDocument'
 
 /** The service agreement, as the service keeps it. */
 export class AgreementScreen extends ServiceDocumentScreen {

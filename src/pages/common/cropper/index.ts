@@ -1,2 +1,5 @@
-export { CropperScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CropperScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/common/cropper', CropperScreen, View)

@@ -1,2 +1,5 @@
-export { CustomerScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CustomerScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/common/customer', CustomerScreen, View)

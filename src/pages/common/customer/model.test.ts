@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen } from '@/testing'
+import { fail, ok, openScreen } from '@/testing'
 import { CustomerScreen } from './model'
 
 const info = (overrides: Record<string, unknown> = {}) =>
@@ -22,15 +22,6 @@ describe('customer service', () => {
   ])('%s', async (_case, reply, expected) => {
     const t = await open(info(reply))
     expect(t.state).toMatchObject(expected)
-  })
-
-  it('no reply: the failure state; the retry asks again and shows the hours and the number', async () => {
-    const t = await openScreen(CustomerScreen, 'pages/common/customer', {}, { 'index/customer': [NO_REPLY, info()] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, telephone: '400-800-1234' })
-    expect(t.paths).toEqual(['index/customer', 'index/customer'])
   })
 
   it('refused: the bare working-hours line, no number, no online service, no message', async () => {

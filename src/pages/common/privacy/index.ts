@@ -1,2 +1,5 @@
-export { PrivacyScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { PrivacyScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/common/privacy', PrivacyScreen, View)

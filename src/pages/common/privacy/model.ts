@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { ServiceDocumentScreen } from '@/common/ServiceDocument'
+import { ServiceDocumentScreen } from '@/features/account/ServiceDocument'
 
 /** The privacy terms, as the service keeps them. */
 export class PrivacyScreen extends ServiceDocumentScreen {

@@ -1,2 +1,5 @@
-export { WebUrlScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { WebUrlScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/common/weburl', WebUrlScreen, View)

@@ -58,7 +58,7 @@ describe('web page screen on a phone', () => {
     expect(t.platform.browsed).toEqual(['https://kf.example.com/chat'])
     const screen = t.nav.top!
     expect(screen).not.toBe(t.entry)
-    expect(screen.model.state.embed).toBe(false)
+    expect(screen.model.state).toMatchObject({ embed: false })
     await close()
     expect(t.nav.top).toBe(t.entry)
   })

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { Query } from '@/app/target'
-import { isWebAddress } from '@/common/links'
+import type { LoadQuery } from '@/app/targets'
+import { isWebAddress } from '@/app/links'
 
 export interface WebUrlState {
   url: string
@@ -12,10 +12,10 @@ export interface WebUrlState {
  * Openers append the address to the route unencoded, so the query split
  * takes an address's own parameters for the screen's: put them back on.
  */
-function addressOf(query: Query): string {
+function addressOf(query: LoadQuery<'pages/common/weburl'>): string {
   const url = query.url ?? ''
   const rest = Object.entries(query)
-    .filter(([k]) => k !== 'url')
+    .filter(([k, v]) => k !== 'url' && v !== undefined)
     .map(([k, v]) => `${k}=${v}`)
   return rest.length ? `${url}&${rest.join('&')}` : url
 }
@@ -26,7 +26,7 @@ export class WebUrlScreen extends ScreenModel<WebUrlState> {
     super(ctx, { url: '', embed: false })
   }
 
-  async onLoad(query: Query) {
+  async onLoad(query: LoadQuery<'pages/common/weburl'>) {
     const url = addressOf(query)
     if (!isWebAddress(url)) {
       await this.ctx.ui.prompt('无法打开该链接')

@@ -1,2 +1,5 @@
-export { AllGoodsScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { AllGoodsScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/all', AllGoodsScreen, View)

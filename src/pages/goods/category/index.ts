@@ -1,2 +1,5 @@
-export { CategoryScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { CategoryScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/category', CategoryScreen, View)

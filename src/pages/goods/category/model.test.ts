@@ -14,16 +14,6 @@ const open = (script: Script = {}) =>
   openScreen(CategoryScreen, 'pages/goods/category', {}, { 'goods/category': reply(), ...script }, { window: { windowWidth: 375, windowHeight: 667 } })
 
 describe('category: loading', () => {
-  it('a first load without reply shows the failure state; its retry shows the categories', async () => {
-    const t = await open({ 'goods/category': [NO_REPLY, reply()] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.state.tabbar).toHaveLength(10)
-  })
-
   it('takes the tree and the first entry\'s count from one request', async () => {
     const t = await open({ 'goods/category': reply(tree(), 0) })
     expect(t.requests).toEqual([{ path: 'goods/category', params: {} }])

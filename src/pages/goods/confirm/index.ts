@@ -1,2 +1,5 @@
-export { GoodsConfirmScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { GoodsConfirmScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/confirm', GoodsConfirmScreen, View)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, type Script } from '@/testing'
-import { hasOption } from '@/common/orderGoods'
+import { hasOption } from '@/features/checkout/orderGoods'
 import { confirm, HOME, picked, USER } from './fixtures'
 import { GoodsConfirmScreen } from './model'
 
@@ -16,7 +16,7 @@ async function open(typeId = 1, script: Script = {}, query: Record<string, strin
 
 const creations = (t: { requests: { path: string; params: Record<string, unknown> }[] }) => t.requests.filter(r => r.path === 'goods/create')
 
-// What the buy-now checkout adds to the shared one (common/checkout.test.ts): the route's product.
+// What the buy-now checkout adds to the shared one (features/checkout/checkout.test.ts): the route's product.
 describe('buy-now checkout', () => {
   it('asks for the route product, shows the route quantity and takes the pricing and the stored address', async () => {
     const t = await open()

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/screen'
 import { queryInt, toGoodsDetail, type LoadQuery } from '@/app/targets'
-import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/common/checkout'
-import type { OrderGoods } from '@/common/orderGoods'
+import { CheckoutScreen, checkoutState, type CheckoutState, type ConfirmData, type CreationFigures } from '@/features/checkout/checkout'
+import type { OrderGoods } from '@/features/checkout/orderGoods'
 import type { RequestOptions } from '@/service/ServiceClient'
 
 /** The product bought, as the confirm reply gives it. */

@@ -1,2 +1,5 @@
-export { GoodsDetailScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { GoodsDetailScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/detail', GoodsDetailScreen, View)

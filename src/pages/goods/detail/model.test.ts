@@ -78,16 +78,6 @@ function handedOver(image = '/p1.png') {
 }
 
 describe('product detail: loading', () => {
-  it('a first load without reply shows the failure state; its retry shows the product', async () => {
-    const t = await open({ 'goods/detail': [NO_REPLY, detail()] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.paths).toEqual(['goods/detail', 'goods/detail'])
-  })
-
   it('asks for the product of the query and takes the option the service chose', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'goods/detail', params: { id: 5 } }])

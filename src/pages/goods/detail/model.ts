@@ -1,6 +1,6 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import type { ScreenTarget } from '@/app/target'
+import type { ScreenTarget } from '@/app/targets'
 import { queryInt, toCart, toCommonCustomer, toGoodsConfirm, toGoodsDetail, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
 import type { Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'

@@ -1,2 +1,5 @@
-export { GoodsListScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { GoodsListScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/index', GoodsListScreen, View)

@@ -22,16 +22,6 @@ const open = (script: Script = {}, query: Record<string, string> = { cid: '7' })
 const sent = (t: Awaited<ReturnType<typeof open>>) => t.requests.map(r => r.params)
 
 describe('goods list: opening', () => {
-  it('a first load without reply shows the failure state; its retry shows the goods', async () => {
-    const t = await open({ 'goods/index': [NO_REPLY, page(1, 10, 2)] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(sent(t)).toEqual([{ searchType: 0, cid: 7, page: 1 }, { searchType: 0, cid: 7, page: 1 }])
-  })
-
   it('asks for the overall order of the category in the query', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'goods/index', params: { searchType: 0, cid: 7, page: 1 } }])

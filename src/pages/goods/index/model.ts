@@ -1,7 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { queryInt, toGoodsSearch, type LoadQuery } from '@/app/targets'
-import { ListPager } from '@/common/ListPager'
-import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
+import { ListPager } from '@/lists/ListPager'
+import { openGoodsDetail, type GoodsCardItem } from '@/features/goods/goods'
 
 export interface SortEntry {
   name: string

@@ -1,2 +1,5 @@
-export { MyLikeScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MyLikeScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/mylike', MyLikeScreen, View)

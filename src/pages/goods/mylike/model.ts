@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { GoodsRowsScreen, type GoodsRowItem } from '@/common/goods'
+import { GoodsRowsScreen, type GoodsRowItem } from '@/features/goods/goods'
 
 export type LikeItem = GoodsRowItem<'goods/mylike'>
 

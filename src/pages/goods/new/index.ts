@@ -1,2 +1,5 @@
-export { NewGoodsScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { NewGoodsScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/new', NewGoodsScreen, View)

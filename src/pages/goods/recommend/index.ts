@@ -1,2 +1,5 @@
-export { RecommendScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { RecommendScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/recommend', RecommendScreen, View)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { FixedGoodsListScreen } from '@/common/goods'
+import { FixedGoodsListScreen } from '@/features/goods/goods'
 
 export class RecommendScreen extends FixedGoodsListScreen {
   constructor(ctx: ScreenContext) {

@@ -1,2 +1,5 @@
-export { SearchScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { SearchScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/goods/search', SearchScreen, View)

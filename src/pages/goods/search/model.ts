@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toGoodsAll } from '@/app/targets'
-import { openGoodsDetail, type GoodsCardItem } from '@/common/goods'
+import { openGoodsDetail, type GoodsCardItem } from '@/features/goods/goods'
 import { isAbortError } from '@/service/abort'
 
 export interface SearchState {

@@ -1,2 +1,5 @@
-export { HomeScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { HomeScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/index/index', HomeScreen, View)

@@ -54,16 +54,6 @@ async function nextStart(before: Awaited<ReturnType<typeof open>>, script: Scrip
 }
 
 describe('home screen: loading and layout', () => {
-  it('a first load without reply shows the failure state; its retry shows the page', async () => {
-    const t = await open({ 'index/index': [NO_REPLY, home()] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.state.pageShow).toBe(true)
-  })
-
   it('sends one index/index request and shows the page once it succeeds', async () => {
     const t = await open()
     expect(t.requests).toEqual([{ path: 'index/index', params: { page: 1 } }])

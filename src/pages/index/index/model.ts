@@ -1,9 +1,9 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { serviceTarget, toGoodsSearch } from '@/app/targets'
-import { openGoodsDetail, pressGoodsDetail } from '@/common/goods'
-import { ListPager } from '@/common/ListPager'
-import { openLink, type ServiceLink } from '@/common/links'
+import { openGoodsDetail, pressGoodsDetail } from '@/features/goods/goods'
+import { ListPager } from '@/lists/ListPager'
+import { openLink, type ServiceLink } from '@/app/links'
 import { assignPresent, type Lenient } from '@/service/decode'
 import { personalisedOn } from '@/store/userinfo'
 

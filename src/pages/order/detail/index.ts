@@ -1,2 +1,5 @@
-export { OrderDetailScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { OrderDetailScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/order/detail', OrderDetailScreen, View)

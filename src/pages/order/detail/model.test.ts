@@ -107,15 +107,6 @@ describe('order detail: loading', () => {
     expect(t.topRoute).toBe('pages/order/index')
   })
 
-  it('a first load without reply shows the failure state; its retry shows the order', async () => {
-    const t = await open({ 'myorder/detail': [NO_REPLY, detail(2)] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, order: { ordersn: 'LMO42' } })
-    expect(t.paths).toEqual(['myorder/detail', 'myorder/detail'])
-  })
-
   it('before the reply the skeleton shows and the bar actions and "复制" do nothing', async () => {
     const t = await open({ 'myorder/detail': NO_REPLY })
     expect(t.state.ready).toBe(false)

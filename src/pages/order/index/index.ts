@@ -1,2 +1,5 @@
-export { OrderListScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { OrderListScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/order/index', OrderListScreen, View)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { hasOption } from '@/common/orderGoods'
+import { hasOption } from '@/features/checkout/orderGoods'
 import { OrderListScreen, statusLabel, timeLeft } from './model'
 
 const order = (id: number, status: number) => ({
@@ -17,16 +17,6 @@ const open = (query: Record<string, string> = {}, script: Script = {}) =>
   openScreen(OrderListScreen, 'pages/order/index', query, { 'myorder/index': page([1, 2], 2), ...script })
 
 describe('order list: opening', () => {
-  it('a first load without reply shows the failure state; its retry shows the orders', async () => {
-    const t = await open({}, { 'myorder/index': [NO_REPLY, page([1, 2], 2)] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.ready).toBe(true)
-    expect(t.state.list.map(o => o.id)).toEqual([1, 2])
-  })
-
   it.each([
     ['the "我的订单" cell', { index: '0', status: '10' }, 0, 10],
     ['the "待发货" shortcut', { index: '2', status: '1' }, 2, 1],

@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { queryInt, toHome, toOrderDetail, type LoadQuery } from '@/app/targets'
-import { Countdown, formatMinutes, secondsUntil } from '@/common/countdown'
-import { ListPager, type PageItem } from '@/common/ListPager'
+import { Countdown, formatMinutes, secondsUntil } from '@/ui/countdown'
+import { ListPager, type PageItem } from '@/lists/ListPager'
 import type { Lenient } from '@/service/decode'
 import type { OrderNews } from '@/store/orderActs'
 

@@ -1,2 +1,5 @@
-export { AddressListScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { AddressListScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/address', AddressListScreen, View)

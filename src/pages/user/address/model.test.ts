@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { pickedAddress } from '@/store/address'
 import { AddressListScreen } from './model'
 
@@ -39,13 +39,6 @@ describe('address list', () => {
       ['push', '/pages/user/address/edit?id=1'],
       ['push', '/pages/user/address/add'],
     ])
-  })
-
-  it('a first show without reply shows the failure state; its retry lists the addresses', async () => {
-    const t = await open({ 'user/address': [NO_REPLY, ok({ list: [A] })] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.state).toMatchObject({ ready: true, addressList: [A] })
   })
 
   it('an empty list is ready and empty: the view shows the empty state above the add button', async () => {

@@ -1,7 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toUserAddressAdd, toUserAddressEdit, toUserLogin } from '@/app/targets'
-import { LIST_LABELS } from '@/common/addressForm'
-import { LoginGuard } from '@/common/loginGuard'
+import { LIST_LABELS } from '@/features/checkout/addressForm'
+import { LoginGuard } from '@/features/account/loginGuard'
 import { pickAddress, type Address } from '@/store/address'
 
 export interface AddressListState {

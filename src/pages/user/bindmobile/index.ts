@@ -1,2 +1,5 @@
-export { BindmobileScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { BindmobileScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/bindmobile', BindmobileScreen, View)

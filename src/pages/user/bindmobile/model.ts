@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/screen'
-import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/common/mobileCode'
-import { saveRecord } from '@/common/userRecord'
+import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/features/account/mobileCode'
+import { saveRecord } from '@/features/account/userRecord'
 
-export { FILL_CAPTCHA, FILL_MOBILE } from '@/common/mobileCode'
+export { FILL_CAPTCHA, FILL_MOBILE } from '@/features/account/mobileCode'
 
 export interface BindmobileState extends MobileCodeState {
   /** A change is under way: "确认" waits for its reply. */

@@ -1,2 +1,5 @@
-export { EdouScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { EdouScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/edou', EdouScreen, View)

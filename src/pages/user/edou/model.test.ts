@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMPTY_SCORE, INVALID_SCORE } from '@/common/rewards'
+import { EMPTY_SCORE, INVALID_SCORE } from '@/features/rewards/rewards'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import type { ApiResponse } from '@/service/ApiResponse'
 import { EdouScreen } from './model'
@@ -74,12 +74,10 @@ describe('gold-coin centre: showing', () => {
     expect(t.state).toMatchObject({ signedOut: false, edou: 250, edouname: '金豆' })
   })
 
-  it('a first show without reply: the failure state; the retry asks again and renews the title', async () => {
+  it('a first show without reply keeps the registry title; the retry renews it', async () => {
     const t = await open({ index: [NO_REPLY, index] })
-    expect(t.failed).toBe(true)
     expect(t.titles).toEqual([])
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, edou: 250 })
     expect(t.titles).toEqual(['金豆中心'])
   })

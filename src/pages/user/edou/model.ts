@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { toActivity } from '@/app/targets'
-import { buyCoupon, centreStart, RewardsCentre, type CouponBuying, type CouponOffer, type EdouLog, type RewardsCentreState } from '@/common/rewards'
+import { buyCoupon, centreStart, RewardsCentre, type CouponBuying, type CouponOffer, type EdouLog, type RewardsCentreState } from '@/features/rewards/rewards'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export interface EdouState extends RewardsCentreState, CouponBuying {

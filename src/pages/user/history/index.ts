@@ -1,2 +1,5 @@
-export { HistoryScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { HistoryScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/history', HistoryScreen, View)

@@ -1,2 +1,5 @@
-export { MyPageScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MyPageScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/index', MyPageScreen, View)

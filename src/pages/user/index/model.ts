@@ -22,8 +22,8 @@ import {
   toUserSetup,
   type ScreenTarget,
 } from '@/app/targets'
-import { signInState } from '@/common/loginGuard'
-import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/common/unpaidReminder'
+import { signInState } from '@/features/account/loginGuard'
+import { noUnpaidReminder, UnpaidReminder, type UnpaidReminderState } from '@/features/checkout/unpaidReminder'
 import { assignPresent } from '@/service/decode'
 import { DEFAULT_AVATAR, type UserInfo } from '@/store/userinfo'
 import { icpLookupUrl, icpNumber } from './settings'

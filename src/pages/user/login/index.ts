@@ -1,2 +1,5 @@
-export { LoginScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { LoginScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/login', LoginScreen, View)

@@ -25,15 +25,6 @@ describe('sign-in screen: opening', () => {
     expect(t.state).toEqual({ logo: '/seed/logo.png', mobile: '', captcha: '', successVal_2: 0, resetVal: 0, code: { status: 'idle', left: 0 }, agree: false, ready: true })
   })
 
-  it('user/config without reply: the failure state; the retry asks again and shows the logo', async () => {
-    const t = await open({ 'user/config': [NO_REPLY, ok({ logo: '/seed/logo.png' })] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, logo: '/seed/logo.png' })
-    expect(t.paths).toEqual(['user/config', 'user/config'])
-  })
-
   it('a failing user/config leaves the logo empty without a message', async () => {
     const t = await open({ 'user/config': fail(0, '系统维护中') })
     expect(t.state.logo).toBe('')

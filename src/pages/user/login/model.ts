@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/app/screen'
 import { toCommonAgreement, toCommonPrivacy, toUserVerify } from '@/app/targets'
-import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/common/mobileCode'
+import { MobileCodeScreen, mobileCodeStart, type MobileCodeState } from '@/features/account/mobileCode'
 import { isTransportError } from '@/service/ApiResponse'
 import { checkLogin, storeRecord, type UserInfo } from '@/store/userinfo'
 
-export { FILL_CAPTCHA, FILL_MOBILE } from '@/common/mobileCode'
+export { FILL_CAPTCHA, FILL_MOBILE } from '@/features/account/mobileCode'
 
 export interface LoginState extends MobileCodeState {
   logo: string

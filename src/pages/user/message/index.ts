@@ -1,2 +1,5 @@
-export { MessageScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MessageScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/message', MessageScreen, View)

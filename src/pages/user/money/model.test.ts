@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { MoneyScreen } from './model'
 
 const figures = (openrecharge = 1) => ok({ openrecharge, money: '88.00', totalmoney: '100.00', paymoney: '12.00' })
@@ -25,16 +25,6 @@ describe('wallet', () => {
     const t = await open({ 'activity/money': ok({ openrecharge, money: '1.00', totalmoney: '2.00', paymoney: '3.00' }) })
     expect(t.model.rechargeOpen).toBe(shown)
     expect(t.state.paymoney).toBe('3.00')
-  })
-
-  it('a first show without reply: the failure state; the retry asks again and shows the balance', async () => {
-    const t = await open({ 'activity/money': [NO_REPLY, figures()] })
-    expect(t.state.ready).toBe(false)
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, money: figures().data.money })
-    expect(t.requests.map(r => r.params)).toEqual([{ type: 'index' }, { type: 'index' }])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityCoupon, toActivitySign, toUserMoneyRecharge, toUserMoneyRecord, toUserScore } from '@/app/targets'
-import { LoginGuard } from '@/common/loginGuard'
+import { LoginGuard } from '@/features/account/loginGuard'
 import { assignPresent } from '@/service/decode'
 
 export interface MoneyState {

@@ -1,2 +1,5 @@
-export { MyCouponScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MyCouponScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/mycoupon', MyCouponScreen, View)

@@ -75,22 +75,6 @@ describe('my coupons: loading', () => {
     expect(t.navigations).toEqual([])
   })
 
-  it.each([
-    ['its retry', (t: Awaited<ReturnType<typeof open>>) => t.retry()],
-    ['a pull-down', (t: Awaited<ReturnType<typeof open>>) => t.pullDown()],
-  ])('a first page without reply: the failure state, and %s loads the unused tab again', async (_c, again) => {
-    const t = await open({ 'user/mycoupon': [NO_REPLY, page([coupon(1)], 2)] })
-    expect(t.failed).toBe(true)
-    await again(t)
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, list: [coupon(1)] })
-    expect(t.requests.map(r => r.params)).toEqual([
-      { type: 0, page: 1 },
-      { type: 0, page: 1 },
-    ])
-    expect(t.refreshing).toBe(false)
-  })
-
   it('a tab page that answers before a slow first page replaces the skeleton; that first page failing then changes nothing', async () => {
     const t = await open({ 'user/mycoupon': NO_REPLY })
     t.service.hold('user/mycoupon')

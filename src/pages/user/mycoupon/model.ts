@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityCoupon, toHome } from '@/app/targets'
-import { ListPager, type PageItem } from '@/common/ListPager'
+import { ListPager, type PageItem } from '@/lists/ListPager'
 
 /** One of the shopper's coupons, as the contract gives it. */
 export type MyCoupon = PageItem<'user/mycoupon'>

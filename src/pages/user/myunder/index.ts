@@ -1,2 +1,5 @@
-export { MyunderScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MyunderScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/myunder', MyunderScreen, View)

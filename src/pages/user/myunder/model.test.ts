@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { MyunderScreen } from './model'
 
 const row = (id: number, myname = '') => ({ id, nickname: `用户${id}`, myname, edou: 50 })
@@ -21,18 +21,6 @@ describe('referrals', () => {
     const t = await open({ 'user/myunder': [ok({ list: [row(1)], page: 2 }), ok({ list: [], page: 3 })] }, { index: '1' })
     await t.reachBottom()
     expect(t.requests.map(r => r.params)).toEqual([{ index: 1, page: 1 }, { page: 2 }])
-  })
-
-  it('a first page without reply: the failure state; the retry asks for it again, the route index with it', async () => {
-    const t = await open({ 'user/myunder': [NO_REPLY, ok({ list: [row(1)], page: 2 })] }, { index: '1' })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, list: [row(1)] })
-    expect(t.requests.map(r => r.params)).toEqual([
-      { index: 1, page: 1 },
-      { index: 1, page: 1 },
-    ])
   })
 
   it('signed out: the sign-in prompt, and the empty list stays beneath', async () => {

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { queryInt, type LoadQuery } from '@/app/targets'
-import { ListPager, type PageItem } from '@/common/ListPager'
+import { ListPager, type PageItem } from '@/lists/ListPager'
 
 /** One referred user, as the contract gives it. */
 export type Referral = PageItem<'user/myunder'>

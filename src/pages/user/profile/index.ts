@@ -1,2 +1,5 @@
-export { ProfileScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { ProfileScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/profile', ProfileScreen, View)

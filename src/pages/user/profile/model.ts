@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toCommonCropper } from '@/app/targets'
-import { RecordFill, saveRecord } from '@/common/userRecord'
+import { RecordFill, saveRecord } from '@/features/account/userRecord'
 
 export interface ProfileState {
   avatar: string

@@ -1,2 +1,5 @@
-export { ScoreScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { ScoreScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/score', ScoreScreen, View)

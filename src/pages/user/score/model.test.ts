@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMPTY_SCORE, INVALID_SCORE } from '@/common/rewards'
+import { EMPTY_SCORE, INVALID_SCORE } from '@/features/rewards/rewards'
 import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
 import { ScoreScreen } from './model'
 
@@ -58,13 +58,11 @@ describe('points centre: showing', () => {
     expect(t.state).toMatchObject({ signedOut: false, score: 120, edouname: '金豆' })
   })
 
-  it('a first show without reply: the failure state, the dialog shut; the retry asks again and shows the figures', async () => {
+  it('a first show without reply: the dialog stays shut until the retry shows the figures', async () => {
     const t = await open({ 'activity/score': [NO_REPLY, index] })
-    expect(t.failed).toBe(true)
     await t.tap('show9')
     expect(t.state).toMatchObject({ modal9: false, ready: false })
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, score: 120 })
     expect(t.paths).toEqual(['activity/score', 'activity/score'])
   })

@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import type { ScreenContext } from '@/app/screen'
 import { toActivitySign, toArticleDetail, toHome } from '@/app/targets'
-import { centreStart, RewardsCentre, type RewardsCentreState, type ScoreLog } from '@/common/rewards'
+import { centreStart, RewardsCentre, type RewardsCentreState, type ScoreLog } from '@/features/rewards/rewards'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export interface ScoreState extends RewardsCentreState {

@@ -1,2 +1,5 @@
-export { SetupScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { SetupScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/setup', SetupScreen, View)

@@ -1,2 +1,5 @@
-export { VerifyScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { VerifyScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/verify', VerifyScreen, View)

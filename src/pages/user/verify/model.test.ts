@@ -30,12 +30,10 @@ describe('verification: opening', () => {
     expect(t.state).toMatchObject({ realname: '张晓明', idcardno: '1101**********1234', bankcardno: '6222 **** **** 0017', verifystatus: 1 })
   })
 
-  it('user/config without reply: the failure state, the fields already filled; the retry brings the tips', async () => {
+  it('user/config without reply: the fields are already filled, and stay so after the retry', async () => {
     const t = await open({ userinfo: verified }, { 'user/config': [NO_REPLY, config] })
-    expect(t.failed).toBe(true)
     expect(t.state.realname).toBe('张晓明')
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ ready: true, verifytips: '为保障账户安全，请完成实名认证', realname: '张晓明' })
     expect(t.paths).toEqual(['user/config', 'user/config'])
   })

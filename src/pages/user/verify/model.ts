@@ -1,8 +1,8 @@
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { LoginGuard } from '@/common/loginGuard'
+import { LoginGuard } from '@/features/account/loginGuard'
 import { toHome, toUser } from '@/app/targets'
 import { assignPresent } from '@/service/decode'
-import { RecordFill } from '@/common/userRecord'
+import { RecordFill } from '@/features/account/userRecord'
 import { isTransportError } from '@/service/ApiResponse'
 import { checkLogin, isSignedIn, storeRecord } from '@/store/userinfo'
 

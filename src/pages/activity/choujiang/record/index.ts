@@ -1,2 +1,5 @@
-export { DrawRecordScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { DrawRecordScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/choujiang/record', DrawRecordScreen, View)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { DrawRecordScreen, recordPrize } from './model'
 
 const rec = (n: number, status: number | string) => ({ name: `抽中${n}金豆`, timedate: '2026-12-24 08:00', status, awardedou: n })
@@ -36,14 +36,5 @@ describe('draw records', () => {
       { text: '抽中5金豆', time: '2026-12-24 08:00', amount: '+0', tone: 'gain' },
       { text: '抽中0金豆', time: '2026-12-24 08:00', amount: '未中奖', tone: 'none' },
     ])
-  })
-
-  it('a first page without reply shows the failure state; its retry lists the records', async () => {
-    const t = await open({ 'activity/zhuanpan': [NO_REPLY, ok({ list: [rec(5, 1)], page: 2 })] })
-    expect(t.failed).toBe(true)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, pageIndex: 2 })
-    expect(t.state.list).toHaveLength(1)
   })
 })

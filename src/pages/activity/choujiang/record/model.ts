@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/screen'
-import type { PageItem } from '@/common/ListPager'
-import { gained, OwnRecordsScreen, type RecordLine } from '@/common/records'
+import type { PageItem } from '@/lists/ListPager'
+import { gained, OwnRecordsScreen, type RecordLine } from '@/lists/records'
 
 /** One past draw; `status` 1 = a prize was won. */
 export type DrawRecord = PageItem<'activity/zhuanpan', 'log'>

@@ -1,2 +1,5 @@
-export { SignLogScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { SignLogScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/sign/log', SignLogScreen, View)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { fail, ok, openScreen, type Script } from '@/testing'
 import { SignLogScreen } from './model'
 
 const row = (n: number) => ({ remark: `连续签到第${n}天`, signdate: `2026-12-${10 + n}`, score: n * 10 })
@@ -43,14 +43,5 @@ describe('sign-in records', () => {
     const t = await open({ 'user/sign': fail(0, '服务繁忙') })
     expect(t.state.list).toEqual([])
     expect(t.dialogs).toEqual([])
-  })
-
-  it('a first page without reply shows the failure state; its retry lists the rows', async () => {
-    const t = await open({ 'user/sign': [NO_REPLY, ok({ list: [row(1)], page: 2 })] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.list).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { OwnRecordsScreen, signLine, type SignRecord } from '@/common/records'
+import { OwnRecordsScreen, signLine, type SignRecord } from '@/lists/records'
 
 /** Every sign-in reward, page by page; no pull-down. */
 export class SignLogScreen extends OwnRecordsScreen<'user/sign', 'log'> {

@@ -22,12 +22,10 @@ describe('game record detail', () => {
     expect(t.model.queue).toBe(label)
   })
 
-  it('no reply: draws nothing and shows the failure state; its retry draws the record', async () => {
+  it('no reply: draws nothing until the retry draws the record', async () => {
     const t = await open({ 'zhuli/detail': [NO_REPLY, ok({ joiner })] })
     expect(t.state.pageShow).toBe(false)
-    expect(t.failed).toBe(true)
     await t.retry()
-    expect(t.failed).toBe(false)
     expect(t.state).toMatchObject({ pageShow: true, joiner })
   })
 

@@ -1,7 +1,7 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { queryInt, type LoadQuery } from '@/app/targets'
-import { queueLabel } from '@/common/gameQueues'
+import { queueLabel } from '@/features/rewards/gameQueues'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export type GameRecordDetail = NonNullable<Lenient<Data<'zhuli/detail'>>['joiner']>

@@ -1,2 +1,5 @@
-export { GameRecordScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { GameRecordScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/activity/zhuli/record', GameRecordScreen, View)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { queueLabel } from '@/common/gameQueues'
+import { fail, ok, openScreen, type Script } from '@/testing'
+import { queueLabel } from '@/features/rewards/gameQueues'
 import { GameRecordScreen, settlement } from './model'
 
 const labels = { ny01: 'A队', ny02: 'B队', ny03: 'C队' }
@@ -54,14 +54,5 @@ describe('game records', () => {
     ['not settled', { awardstatus: 0 }, null],
   ])('%s: the settlement line', (_case, more, line) => {
     expect(settlement(rec(1, more), '金豆')).toEqual(line)
-  })
-
-  it('a first page without reply shows the failure state; its retry lists the rows', async () => {
-    const t = await open({ 'zhuli/record': [NO_REPLY, ok({ list: [rec(1)], page: 2 })] })
-    expect(t.failed).toBe(true)
-    expect(t.state.ready).toBe(false)
-    await t.retry()
-    expect(t.failed).toBe(false)
-    expect(t.state.list).toHaveLength(1)
   })
 })

@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import { toActivityZhuliDetail } from '@/app/targets'
-import type { QueueLabels } from '@/common/gameQueues'
-import { ListPager } from '@/common/ListPager'
+import type { QueueLabels } from '@/features/rewards/gameQueues'
+import { ListPager } from '@/lists/ListPager'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 /** One participation: `awardstatus` 1 once settled, then `status` 1 won, 2 draw, 3 lost. */

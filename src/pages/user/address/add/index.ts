@@ -1,2 +1,5 @@
-export { AddressAddScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { AddressAddScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/address/add', AddressAddScreen, View)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/screen'
-import { AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/common/addressForm'
+import { AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/features/checkout/addressForm'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface AddressAddState extends AddressFormState {

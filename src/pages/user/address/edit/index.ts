@@ -1,2 +1,5 @@
-export { AddressEditScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { AddressEditScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/address/edit', AddressEditScreen, View)

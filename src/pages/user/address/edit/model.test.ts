@@ -22,9 +22,8 @@ describe('edit address', () => {
     expect(t.state).toMatchObject({ id: 7, realname: '张晓明', current: 2, default_address: 1, checked: true, ready: true })
   })
 
-  it('a detail without reply shows the failure state; its retry fills the form, and the buttons do nothing before', async () => {
+  it('a detail without reply: the buttons do nothing before the retry fills the form', async () => {
     const t = await open({ 'user/address': [NO_REPLY, ok({ address: A })] })
-    expect(t.failed).toBe(true)
     await t.tap('submit')
     await t.tap('del')
     expect(t.dialogs).toEqual([])

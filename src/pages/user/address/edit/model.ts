@@ -1,6 +1,6 @@
 import { queryInt, type LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
-import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/common/addressForm'
+import { ADDRESS_TEXTS, AddressFormScreen, addressFormState, isSent, type AddressFormState } from '@/features/checkout/addressForm'
 import { isTransportError } from '@/service/ApiResponse'
 import { addressEdited, forgetAddress, sameId } from '@/store/address'
 

@@ -1,2 +1,5 @@
-export { RechargeScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { RechargeScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/money/recharge', RechargeScreen, View)

@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
-import { CreationKey } from '@/common/creationKey'
-import { LoginGuard } from '@/common/loginGuard'
-import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from '@/common/payment'
+import { CreationKey } from '@/features/checkout/creationKey'
+import { LoginGuard } from '@/features/account/loginGuard'
+import { CHOOSE_PAYTYPE, handOff, PAY_NONE, payableApps, payRows, type PayRow } from '@/features/checkout/payment'
 import { assignPresent, type Lenient } from '@/service/decode'
 
 export type RechargePreset = NonNullable<Lenient<Data<'activity/money', 'recharge'>>['list']>[number]

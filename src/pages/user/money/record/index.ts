@@ -1,2 +1,5 @@
-export { MoneyRecordScreen as Model } from './model'
-export { default as View } from './View.vue'
+import { defineScreen } from '@/app/screen'
+import { MoneyRecordScreen } from './model'
+import View from './View.vue'
+
+export default defineScreen('pages/user/money/record', MoneyRecordScreen, View)

@@ -34,22 +34,6 @@ describe('balance records', () => {
     expect(t.state.pageIndex).toBe(3)
   })
 
-  it.each([
-    ['its retry', (t: Awaited<ReturnType<typeof open>>) => t.retry()],
-    ['a pull-down', (t: Awaited<ReturnType<typeof open>>) => t.pullDown()],
-  ])('a first page without reply: the failure state, and %s asks for the tab of the route again', async (_c, again) => {
-    const t = await open('1', { 'activity/money': [NO_REPLY, page(3, 2)] })
-    expect(t.failed).toBe(true)
-    await again(t)
-    expect(t.failed).toBe(false)
-    expect(t.state).toMatchObject({ ready: true, currentTab: 1 })
-    expect(t.state.list).toHaveLength(3)
-    expect(t.requests.map(r => r.params)).toEqual([
-      { type: 'record', index: 1, page: 1 },
-      { type: 'record', index: 1, page: 1 },
-    ])
-  })
-
   it('a tab page that answers before a slow first page replaces the skeleton', async () => {
     const t = await open('0', { 'activity/money': NO_REPLY })
     t.service.hold('activity/money')

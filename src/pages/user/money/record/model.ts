@@ -1,7 +1,7 @@
 import { queryInt, type LoadQuery } from '@/app/targets'
 import type { ScreenContext } from '@/app/screen'
-import { ListPager, type PageItem } from '@/common/ListPager'
-import { RecordListScreen, recordListState, type RecordLine, type RecordListState } from '@/common/records'
+import { ListPager, type PageItem } from '@/lists/ListPager'
+import { RecordListScreen, recordListState, type RecordLine, type RecordListState } from '@/lists/records'
 
 /** One balance record, as the contract gives it: every field may be absent. */
 export type MoneyRecord = PageItem<'activity/money', 'record'>

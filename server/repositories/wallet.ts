@@ -1,0 +1,158 @@
+// Balances (on users: money in cents, score points, edou gold coins, with their running totals)
+// and their records (money_logs, score_logs, edou_logs). Only core/ledger.ts moves them.
+
+import type { Db } from '../db/index'
+import type { Row } from '../db/schema'
+
+export type Currency = 'money' | 'score' | 'edou'
+
+const COLUMNS = {
+  money: { balance: 'money', total: 'totalmoney', pay: 'paymoney', log: 'money_logs' },
+  score: { balance: 'score', total: 'totalscore', pay: 'payscore', log: 'score_logs' },
+  edou: { balance: 'edou', total: 'totaledou', pay: 'payedou', log: 'edou_logs' },
+} as const
+
+export type LogRow = Row<'money_logs'>
+
+export interface Change {
+  userId: number
+  currency: Currency
+  amount: number
+  /** What the running totals move by (never below zero). */
+  total: number
+  pay: number
+  /** Held points stay: the balance may not go below score_held (points debits but refunds). */
+  keepHeld: boolean
+  now: number
+}
+
+/** The conditional update of a balance and its totals (see `change`). */
+function changeQuery(db: Db, ch: Change) {
+  const c = COLUMNS[ch.currency]
+  return db.kysely
+    .updateTable('users')
+    .set((eb) => ({
+      [c.balance]: eb(c.balance, '+', ch.amount),
+      [c.total]: ch.total < 0 ? eb.case().when(eb(c.total, '+', ch.total), '<', 0).then(0).else(eb(c.total, '+', ch.total)).end() : eb(c.total, '+', ch.total),
+      [c.pay]: ch.pay < 0 ? eb.case().when(eb(c.pay, '+', ch.pay), '<', 0).then(0).else(eb(c.pay, '+', ch.pay)).end() : eb(c.pay, '+', ch.pay),
+      updatetime: ch.now,
+    }))
+    .where('id', '=', ch.userId)
+    .where((eb) => eb(eb(c.balance, '+', ch.amount), '>=', ch.keepHeld ? eb.ref('score_held') : eb.lit(0)))
+}
+
+export const walletRepository = {
+  /**
+   * Moves a balance in one conditional statement (which locks the account row until the
+   * transaction ends); the balance after, or undefined when it would go below zero (or below
+   * the held points) or there is no such account.
+   */
+  async change(db: Db, ch: Change): Promise<number | undefined> {
+    const c = COLUMNS[ch.currency]
+    const row = await changeQuery(db, ch).returning(c.balance).executeTakeFirst()
+    return row === undefined ? undefined : Number((row as Record<string, number>)[c.balance])
+  },
+
+  /**
+   * `change` and its record together; the balance after and the record's id, or undefined as
+   * for `change`. On PostgreSQL one statement (the update in a WITH, the record inserted from
+   * what it returns): a purchase pays and earns points in two round trips instead of four.
+   */
+  async changeAndLog(db: Db, ch: Change, log: Omit<LogRow, 'id' | 'balance' | 'user_id' | 'amount'>): Promise<{ balance: number; logId: number } | undefined> {
+    if (!db.writesInWith) {
+      const balance = await walletRepository.change(db, ch)
+      if (balance === undefined) return undefined
+      return { balance, logId: await walletRepository.insertLog(db, ch.currency, { ...log, user_id: ch.userId, amount: ch.amount, balance }) }
+    }
+    const c = COLUMNS[ch.currency]
+    const row = await db.kysely
+      .with('moved', () => changeQuery(db, ch).returning(`${c.balance} as balance`))
+      .insertInto(c.log)
+      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
+      .expression((eb) =>
+        eb
+          .selectFrom('moved')
+          .select((m) => [
+            m.val(ch.userId).as('user_id'),
+            m.val(ch.amount).as('amount'),
+            m.ref('moved.balance').as('balance'),
+            m.val(log.kind).as('kind'),
+            m.val(log.memo).as('memo'),
+            m.val(log.ref_type).as('ref_type'),
+            m.val(log.ref_id).as('ref_id'),
+            m.val(log.createtime).as('createtime'),
+          ]),
+      )
+      .returning(['id', 'balance'])
+      .executeTakeFirst()
+    return row === undefined ? undefined : { balance: Number(row.balance), logId: row.id }
+  },
+
+  /** The balance of one currency, locked until the transaction ends. */
+  async balance(db: Db, userId: number, currency: Currency): Promise<number | undefined> {
+    const c = COLUMNS[currency]
+    const row = await db.locked(db.kysely.selectFrom('users').select(c.balance).where('id', '=', userId)).executeTakeFirst()
+    return row === undefined ? undefined : Number((row as Record<string, number>)[c.balance])
+  },
+
+  async insertLog(db: Db, currency: Currency, log: Omit<LogRow, 'id'>): Promise<number> {
+    return (await db.kysely.insertInto(COLUMNS[currency].log).values(log).returning('id').executeTakeFirstOrThrow()).id
+  },
+
+  /** Sets points aside (n > 0) as long as they are in the balance; false when they are not. */
+  async hold(db: Db, userId: number, n: number): Promise<boolean> {
+    const r = await db.kysely
+      .updateTable('users')
+      .set((eb) => ({ score_held: eb('score_held', '+', n) }))
+      .where('id', '=', userId)
+      .where((eb) => eb(eb('score_held', '+', n), '<=', eb.ref('score')))
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) > 0
+  },
+
+  /** Frees held points (n > 0), never below none. */
+  async release(db: Db, userId: number, n: number): Promise<void> {
+    await db.kysely
+      .updateTable('users')
+      .set((eb) => ({ score_held: eb.case().when(eb('score_held', '-', n), '>', 0).then(eb('score_held', '-', n)).else(0).end() }))
+      .where('id', '=', userId)
+      .execute()
+  },
+
+  async spendableScore(db: Db, userId: number): Promise<number | undefined> {
+    const row = await db.kysely.selectFrom('users').select((eb) => eb('score', '-', eb.ref('score_held')).as('n')).where('id', '=', userId).executeTakeFirst()
+    return row?.n
+  },
+
+  async balances(db: Db, userId: number) {
+    return db.kysely.selectFrom('users').select(['money', 'score', 'edou']).where('id', '=', userId).executeTakeFirst()
+  },
+
+  /** Whether a record of this kind for this reference exists (a reward paid once). */
+  async hasRecord(db: Db, currency: Currency, r: { userId: number; kind: string; refType: string; refId: number }): Promise<boolean> {
+    const row = await db.kysely
+      .selectFrom(COLUMNS[currency].log)
+      .select('id')
+      .where('user_id', '=', r.userId)
+      .where('kind', '=', r.kind)
+      .where('ref_type', '=', r.refType)
+      .where('ref_id', '=', r.refId)
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
+  /** A page of records, newest first; `direction` keeps credits or debits, `kinds` some kinds. */
+  async logs(db: Db, currency: Currency, userId: number, o: { limit: number; offset?: number; direction?: 'in' | 'out'; kinds?: readonly string[] }): Promise<LogRow[]> {
+    return db.kysely
+      .selectFrom(COLUMNS[currency].log)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(o.direction === 'in', (q) => q.where('amount', '>', 0))
+      .$if(o.direction === 'out', (q) => q.where('amount', '<', 0))
+      .$if((o.kinds?.length ?? 0) > 0, (q) => q.where('kind', 'in', o.kinds!))
+      .orderBy('id', 'desc')
+      .limit(o.limit)
+      .offset(o.offset ?? 0)
+      .execute()
+  },
+}
