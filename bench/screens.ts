@@ -67,7 +67,8 @@ const SCREENS: Screen[] = [
     name: 'product detail (home card; its code prefetched)',
     route: 'pages/goods/detail',
     path: 'goods/detail',
-    drawn: '.detail__summary',
+    // The card's title and price come with the tap; the stock line only with the reply.
+    drawn: '.detail__info',
     act: page => screen(page, 'pages/index/index').locator('.feed-card').first().tap(),
   },
   { name: 'category (tab)', route: 'pages/goods/category', path: 'goods/category', drawn: 'nav.category__left .category__entry', act: page => tab(page, '分类').tap() },

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_ICP_LOOKUP_URL?: string
   readonly VITE_WECHAT_APPID?: string
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
+  /** The web build's public address, which shared product links open (e.g. "https://shop.example.com/"). */
+  readonly VITE_SHARE_BASE?: string
 }
 
 declare module '*.vue' {

@@ -4,9 +4,9 @@ import { FaultReporter } from './app/faults'
 import { firstRequests } from './app/firstRequest'
 import { Navigator } from './app/Navigator'
 import { screenSource } from './app/source'
-import { foreground, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
+import { CATALOGUE, foreground, MOST_USED, prefetchWhenIdle, setScreenLoader } from './app/prefetch'
 import { toHome } from './app/targets'
-import { installHistory } from './app/history'
+import { installHistory, linkedTarget } from './app/history'
 import { screenPlatform } from './app/screenPlatform'
 import App from './app/host/App.vue'
 import { WebPlatform } from './platform/web'
@@ -15,6 +15,7 @@ import { isTransportError } from './service/ApiResponse'
 import { NETWORK_TOAST, NetworkToast } from './service/networkToast'
 import { ServiceClient, type EarlyRequest } from './service/ServiceClient'
 import { LocalStore } from './store/LocalStore'
+import { Glimpses } from './store/glimpses'
 import { OrderActs } from './store/orderActs'
 import { ReplyCache } from './store/replyCache'
 import { SearchHistory } from './store/searchHistory'
@@ -29,6 +30,8 @@ declare global {
 
 const API_BASE = import.meta.env.VITE_API_BASE || '/api'
 const SANDBOX = import.meta.env.VITE_PAY_SANDBOX || '/sandbox/pay'
+/** Where shared links point: the web build's public address; this page's own unless set (phones set it). */
+const SHARE_BASE = import.meta.env.VITE_SHARE_BASE || `${location.origin}${location.pathname}`
 /** How long a read started by a finger on a tab waits for its tap. */
 const PRESSED_MS = 1000
 
@@ -85,11 +88,13 @@ async function start() {
       service,
       store,
       cache,
+      glimpses: new Glimpses(),
       orderActs: new OrderActs(),
       searchHistory,
       ui: platform.ui,
       platformFor: entry => screenPlatform(platform, entry.meta),
       random: Math.random,
+      linkBase: SHARE_BASE,
       onTransportFailure: (_error, act) => networkToast.failed(act),
       report,
     }),
@@ -102,15 +107,18 @@ async function start() {
   })
   window.addEventListener('error', ev => faults.report(ev.error ?? ev.message))
 
+  // A product's link opens that product above the home; any other address opens the home.
+  const linked = linkedTarget(location.hash)
   const app = createApp(App, { nav })
   // A failed tap has shown its network toast; it is not an error of the app.
   app.config.errorHandler = report
   app.mount(root!)
   installHistory(nav, platform.native)
   await nav.relaunch(toHome())
+  if (linked) void nav.push(linked)
   document.documentElement.classList.add('app-ready')
   // No tap waits for a screen's code: the most used come while the phone is idle.
-  prefetchWhenIdle(MOST_USED)
+  prefetchWhenIdle([...MOST_USED, ...CATALOGUE])
 }
 
 void start()

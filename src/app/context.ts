@@ -5,6 +5,7 @@ import { scopedNavigation, scopedPlatform, scopedService, scopedTimers, scopedUi
 import { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { Glimpses } from '@/store/glimpses'
 import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
@@ -12,6 +13,7 @@ import type { NavigatorOptions, ScreenEntry } from './Navigator'
 import type { RouteNavigation, ScreenContext, ScreenNavigation } from './screen'
 import type { ScreenTarget } from './target'
 import { NOWHERE, toUserLogin } from './targets'
+import { appLink } from './history'
 import { platformTimers } from './timers'
 
 export type Move = 'push' | 'back' | 'relaunch' | 'replace'
@@ -21,6 +23,7 @@ export interface ContextWiring {
   service: Service
   store: LocalStore
   cache: ReplyCache
+  glimpses: Glimpses
   orderActs: OrderActs
   searchHistory: SearchHistory
   ui: DialogUi
@@ -28,6 +31,8 @@ export interface ContextWiring {
   platformFor(entry: ScreenEntry): Platform
   /** Uniform in [0, 1). */
   random(): number
+  /** The app's own address that shared links start from (a build setting, or the page's origin). */
+  linkBase: string
   /** A fresh idempotency key; random unless given. */
   newKey?(): string
   /** A transport failure of a screen on top, with its act: the network Toast's to show or not. */
@@ -80,6 +85,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       nav,
       store: w.store,
       cache: w.cache,
+      glimpses: w.glimpses,
       orderActs: w.orderActs,
       searchHistory: w.searchHistory,
       ui,
@@ -95,6 +101,7 @@ export function screenContexts(w: ContextWiring): NavigatorOptions['makeContext'
       ),
       lifetime: life,
       random: () => w.random(),
+      link: target => appLink(w.linkBase, target),
       newKey: () => (w.newKey ?? randomKey)(),
       setTitle: title => {
         entry.ui.title = title

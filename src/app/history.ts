@@ -1,4 +1,28 @@
 import type { Navigator } from './Navigator'
+import { parseTarget, type ScreenTarget } from './target'
+import { toGoodsDetail } from './targets'
+
+/**
+ * The address that opens `target` from outside the app (a shared link): the app's own
+ * address (`base`, a build setting or the page's origin) with the screen in its hash.
+ *
+ * @example
+ * appLink('https://shop.example/', toGoodsDetail(5))   // "https://shop.example/#/pages/goods/detail?id=5"
+ */
+export function appLink(base: string, target: ScreenTarget): string {
+  return `${base.replace(/#.*$/, '')}#${target}`
+}
+
+/**
+ * The screen an address the app starts at opens above the home: a product's link, of which
+ * only the id is read. Every other address opens the home alone.
+ */
+export function linkedTarget(hash: string): ScreenTarget | undefined {
+  if (!hash.startsWith('#/')) return undefined
+  const { route, query } = parseTarget(hash.slice(1))
+  if (route !== 'pages/goods/detail' || !/^[1-9]\d{0,9}$/.test(query.id ?? '')) return undefined
+  return toGoodsDetail(query.id)
+}
 
 /**
  * The address bar follows the top screen, and the browser's back button and

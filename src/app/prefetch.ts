@@ -216,6 +216,12 @@ export const MOST_USED: readonly RoutePath[] = [
   'pages/goods/search',
 ]
 
+/**
+ * The catalogue's other screens, reached from the home's links: after the most used, so that a
+ * revisit drawn from its last reply does not wait for its code either.
+ */
+export const CATALOGUE: readonly RoutePath[] = ['pages/goods/new', 'pages/goods/recommend', 'pages/goods/all', 'pages/goods/index', 'pages/article/index', 'pages/article/detail']
+
 /** The code of `routes`, in their order after what was asked before, while the phone is idle. */
 export function prefetchWhenIdle(routes: readonly string[]): void {
   if (typeof window === 'undefined') return

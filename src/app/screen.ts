@@ -2,6 +2,7 @@ import type { DialogUi, Platform } from '@/platform/types'
 import type { Replies } from '@/service/replies'
 import type { Service } from '@/service/ServiceClient'
 import type { LocalStore } from '@/store/LocalStore'
+import type { Glimpses } from '@/store/glimpses'
 import type { OrderActs } from '@/store/orderActs'
 import type { ReplyCache } from '@/store/replyCache'
 import type { SearchHistory } from '@/store/searchHistory'
@@ -54,8 +55,10 @@ export interface ScreenContext {
   service: Service
   nav: ScreenNavigation
   store: LocalStore
-  /** The last successful replies of a few reads, kept across starts (the home's). */
+  /** The last successful replies of the catalogue's reads, kept across starts. */
   cache: ReplyCache
+  /** What a goods card showed of a product, handed to the product screen it opens. */
+  glimpses: Glimpses
   /** Acts on the shopper's orders, told to the screens that show orders elsewhere. */
   orderActs: OrderActs
   /** The keywords searched on this phone, kept across starts. */
@@ -68,6 +71,8 @@ export interface ScreenContext {
   lifetime: Lifetime
   /** Uniform in [0, 1). */
   random: () => number
+  /** The address that opens `target` from outside the app: a link to share (it names only the target's query). */
+  link(target: ScreenTarget): string
   /** A fresh idempotency key for one creating act (see `CreationKey`). */
   newKey: () => string
   /** Replaces the system title bar's text while the screen is open. */

@@ -2,6 +2,7 @@ import type { Data, Operation, Params as PathParams, Path } from '@contract'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient, Reply } from '@/service/decode'
 import type { ScreenContext } from '@/app/screen'
+import type { CachedPath } from '@/store/replyCache'
 
 /** The four ways a paged list loads. */
 export type LoadKind = 'first' | 'refresh' | 'filter' | 'more'
@@ -59,6 +60,11 @@ export interface ListPagerOptions<P extends Path, T, S, R extends string> {
   failure?: Partial<Record<LoadKind, FailureRule>>
   /** Called with each reply that was applied, for screens that read more fields from it. */
   onApplied?: (res: Reply<P, T>, kind: LoadKind) => void
+  /**
+   * The first page seen last time (the reply cache) is drawn at once on opening, then the fresh
+   * one takes its place; for the catalogue's lists only, the shop's content.
+   */
+  remember?: P extends CachedPath ? true : never
 }
 
 const DEFAULT_FAILURE: Record<LoadKind, FailureRule> = {
@@ -111,7 +117,9 @@ export class ListPager<P extends Path, T extends Operation<P> = Operation<P>, S 
   /** Pull-down: page 1 again; the refresh indicator is stopped once the reply is in. */
   async refresh(extra?: PagerParams<P, T>): Promise<void> {
     const generation = this.begin()
-    const res = await this.settle(generation, this.request('refresh', 1, extra))
+    const params = this.params(1, extra)
+    const res = await this.settle(generation, this.request('refresh', params))
+    this.remember('refresh', params, res)
     if (this.options.stopRefresh === 'at-once') this.ctx.stopPullDownRefresh()
     else this.ctx.timers.after(50, () => this.ctx.stopPullDownRefresh())
     if (generation !== this.generation) return
@@ -135,7 +143,7 @@ export class ListPager<P extends Path, T extends Operation<P> = Operation<P>, S 
     this.fetching = generation
     let res: Reply<P, T>
     try {
-      res = await this.request('more', s.pageIndex, extra)
+      res = await this.request('more', this.params(s.pageIndex, extra))
     } finally {
       if (this.fetching === generation) this.fetching = undefined
     }
@@ -151,11 +159,44 @@ export class ListPager<P extends Path, T extends Operation<P> = Operation<P>, S 
 
   private async replace(kind: LoadKind, extra?: PagerParams<P, T>): Promise<void> {
     const generation = this.begin()
-    const res = await this.settle(generation, this.request(kind, 1, extra))
+    const params = this.params(1, extra)
+    const last = kind === 'first' ? this.drawLast(params) : false
+    const res = await this.settle(generation, this.request(kind, params))
     if (kind === 'first') this.markReady(res)
     // Only the latest page 1 is shown: a tab switched twice quickly keeps the last tab's rows.
     if (generation !== this.generation) return
+    if (last && res.code !== 1) {
+      // Refused now: the kept page goes, and the list reads the refusal as a first visit would.
+      this.cache.drop(this.path(kind), params)
+      this.apply({ [this.options.replyList ?? 'list']: [], page: 1 } as Lenient<Data<P, T>>, 'replace')
+    }
+    this.remember(kind, params, res)
     await this.handle(res, kind, 'replace')
+  }
+
+  // The kept first page, drawn while the fresh one is on its way (the list counts as loaded: it stays if no reply comes).
+  private drawLast(params: object): boolean {
+    if (!this.options.remember) return false
+    const last = this.cache.get(this.path('first'), params)
+    if (!this.apply(last, 'replace')) return false
+    const s = this.state()
+    if ('ready' in s) s.ready = true
+    return true
+  }
+
+  private remember(kind: LoadKind, params: object, res: Reply<P, T>): void {
+    if (this.options.remember && (kind === 'first' || kind === 'refresh')) this.cache.put(this.path(kind), params, res)
+  }
+
+  // The cache as this pager's path sees it; `remember` is only given for a cached path, whose
+  // data and parameters the cache checks by the same contract.
+  private get cache() {
+    const cache = this.ctx.cache
+    return {
+      get: (cache.get as (path: P, params: object) => Lenient<Data<P, T>> | undefined).bind(cache),
+      put: (cache.put as (path: P, params: object, reply: Reply<P, T>) => void).bind(cache),
+      drop: (cache.drop as (path: P, params: object) => void).bind(cache),
+    }
   }
 
   private begin(): number {
@@ -181,16 +222,24 @@ export class ListPager<P extends Path, T extends Operation<P> = Operation<P>, S 
     if (!leaves) s.ready = true
   }
 
-  private request(kind: LoadKind, page: number, extra?: PagerParams<P, T>): Promise<Reply<P, T>> {
+  private path(kind: LoadKind): P {
     const given = this.options.path
     const path = isPerKind(given) ? given[kind] : given
     if (!path) throw new Error(`ListPager: no path for "${kind}"`)
+    return path
+  }
+
+  private params(page: number, extra?: PagerParams<P, T>): object {
     const filters = extra ?? this.options.params?.() ?? {}
     const operation = this.options.operation === undefined ? {} : { type: this.options.operation }
+    return { ...filters, ...operation, page }
+  }
+
+  private request(kind: LoadKind, params: object): Promise<Reply<P, T>> {
     // The path and its filters were checked where the pager was made; the service's overloads
     // cannot see through a path that is still a type parameter here.
     const send = this.ctx.service.request as (path: P, params: object) => Promise<Reply<P, T>>
-    return send.call(this.ctx.service, path, { ...filters, ...operation, page })
+    return send.call(this.ctx.service, this.path(kind), params)
   }
 
   private async handle(res: Reply<P, T>, kind: LoadKind, mode: 'replace' | 'append'): Promise<void> {

@@ -6,6 +6,8 @@ import type {
   PayProvider,
   Platform,
   PromptOptions,
+  ShareContent,
+  ShareOutcome,
   StorageBackend,
   ToastOptions,
   WindowInfo,
@@ -188,6 +190,14 @@ export class FakePlatform implements Platform {
   }
   dial(number: string): void {
     this.dialled.push(number)
+  }
+  readonly shared: ShareContent[] = []
+  /** How the next shares end; 'copied' also records the link as copied. */
+  shareResult: ShareOutcome = 'shared'
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content)
+    if (this.shareResult === 'copied') this.copied.push(content.url)
+    return this.shareResult
   }
   previewPictures(urls: string[], index: number): void {
     this.previews.push({ urls, index })

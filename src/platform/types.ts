@@ -67,6 +67,16 @@ export interface StorageBackend {
   clear(): Promise<void>
 }
 
+/** What a share hands on: a title, a line of text and the address that opens it. */
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+/** How a share ended: handed to the share sheet, the link copied instead, dismissed, or neither worked. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
 export interface ChosenPicture {
   /** An address the app can display and upload (object URL in a browser). */
   path: string
@@ -81,6 +91,11 @@ export interface Platform {
   storage: StorageBackend
   /** Resolves false when the clipboard refused. */
   copy(text: string): Promise<boolean>
+  /**
+   * The phone's share sheet (the browser's, where it has one); otherwise the link is copied.
+   * Call it in the tap's own task: a browser shares only from a user's gesture.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>
   /** Opens the phone's dialer with a number; the outcome is not reported. */
   dial(number: string): void
   /** Full-screen preview of pictures starting at `index`. */

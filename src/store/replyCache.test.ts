@@ -67,17 +67,33 @@ describe('ReplyCache', () => {
     expect(cache.get('index/index', { page: 1 })).toBeUndefined()
   })
 
-  it('keeps within its bound, the oldest entries going first; a reply over the bound alone is not kept', async () => {
+  it('filled past its bound, keeps within it: the oldest written go first, a reply written again counts as new', async () => {
     const backend = new MemoryStorage()
-    const cache = await ReplyCache.open(backend, { maxChars: 400 })
-    for (const page of [1, 2, 3, 4]) cache.put('index/index', { page }, ok(home(page)))
-    cache.put('index/index', { page: 5 }, ok({ ...home(5), typeremark: 'x'.repeat(500) }))
+    const cache = await ReplyCache.open(backend, { maxChars: 2000 })
+    for (let page = 1; page <= 30; page++) {
+      cache.put('index/index', { page }, ok(home(page)))
+      // Page 1 is seen again and again: it stays among the newest.
+      if (page % 5 === 0) cache.put('index/index', { page: 1 }, ok(home(1)))
+    }
     await cache.flush()
-    expect(backend.data[REPLY_CACHE_KEY].length).toBeLessThanOrEqual(400)
+    expect(backend.data[REPLY_CACHE_KEY].length).toBeLessThanOrEqual(2000)
     const next = await ReplyCache.open(backend)
-    const kept = [1, 2, 3, 4, 5].filter(page => next.get('index/index', { page }))
-    expect(kept.length).toBeGreaterThan(0)
-    expect(kept).toEqual([4, 3, 2, 1].slice(0, kept.length).reverse())
+    const kept = Array.from({ length: 30 }, (_, i) => i + 1).filter(page => next.get('index/index', { page }))
+    expect(kept.length).toBeGreaterThan(5)
+    expect(kept.length).toBeLessThan(30)
+    // Page 1 and an unbroken run of the newest pages, up to the last.
+    const newest = kept.filter(page => page !== 1)
+    expect(kept).toContain(1)
+    expect(newest).toEqual(Array.from({ length: newest.length }, (_, i) => 30 - newest.length + 1 + i))
+  })
+
+  it('keeps no reply of over a quarter of its bound (and forgets the older one of it), so one reply never empties it', async () => {
+    const backend = new MemoryStorage()
+    const cache = await ReplyCache.open(backend, { maxChars: 2000 })
+    for (const page of [1, 2, 3]) cache.put('index/index', { page }, ok(home(page)))
+    cache.put('index/index', { page: 2 }, ok({ ...home(2), typeremark: 'x'.repeat(600) }))
+    const next = await reopened(backend, cache)
+    expect([1, 2, 3].map(page => next.get('index/index', { page })?.tagname)).toEqual(['第1版', undefined, '第3版'])
   })
 
   it('writes once when the app says so, however many replies came before', async () => {
@@ -103,6 +119,41 @@ describe('ReplyCache', () => {
     expect(store.get('gxstatus')).toBe(1)
     expect(Object.keys(backend.data).sort()).toEqual([REPLY_CACHE_KEY, 'gxstatus'].sort())
   })
+})
+
+describe('ReplyCache: what it keeps', () => {
+  const product = (title: string) => ({ goods: { id: 5, title, price: '59.90' }, images: ['/p1.png'], stock: 8, liked: 1, cartTotal: 3 })
+
+  it('keeps the shop\'s content of a product without the shopper\'s own fields (favourite, cart count)', async () => {
+    const backend = new MemoryStorage()
+    const cache = await ReplyCache.open(backend)
+    cache.put('goods/detail', { id: 5 }, ok(product('旧标题')))
+    await cache.flush()
+    expect(backend.data[REPLY_CACHE_KEY]).not.toMatch(/liked|cartTotal/)
+    expect((await ReplyCache.open(backend)).get('goods/detail', { id: 5 })).toEqual({ goods: { id: 5, title: '旧标题', price: '59.90' }, images: ['/p1.png'], stock: 8 })
+  })
+
+  it('keeps an operation\'s reply by its own shape: the news list and one article apart', async () => {
+    const cache = await ReplyCache.open(new MemoryStorage())
+    cache.put('index/article', { type: 1 }, ok({ list: [{ id: 1, title: '资讯' }] }))
+    cache.put('index/article', { type: 2, id: 1 }, ok({ article: { id: 1, title: '资讯', content: '<p>正文</p>' } }))
+    expect(cache.get('index/article', { type: 1 })).toEqual({ list: [{ id: 1, title: '资讯' }] })
+    expect(cache.get('index/article', { type: 2, id: 1 })?.article?.content).toBe('<p>正文</p>')
+    expect(cache.get('index/article', { type: 2, id: 2 })).toBeUndefined()
+  })
+
+  it.each(['cart/index', 'myorder/index', 'myorder/detail', 'activity/money', 'activity/score', 'user/index', 'user/checklogin'])(
+    'keeps nothing of %s, a screen of the shopper\'s money or account',
+    async path => {
+      const backend = new MemoryStorage()
+      const cache = await ReplyCache.open(backend)
+      const loose = cache as unknown as { put(path: string, params: object, reply: object): void; get(path: string, params: object): unknown }
+      loose.put(path, {}, ok({ list: [{ id: 1 }], money: '100.00' }))
+      await cache.flush()
+      expect(loose.get(path, {})).toBeUndefined()
+      expect(backend.data).toEqual({})
+    },
+  )
 })
 
 describe('shapeOf', () => {

@@ -2,7 +2,7 @@ import { dataSchema, type AnySchema, type Data, type Params as PathParams } from
 import type { StorageBackend } from '@/platform/types'
 import type { ApiResponse } from '@/service/ApiResponse'
 import { lenient, type Lenient } from '@/service/decode'
-import type { Params, PlainPath } from '@/service/ServiceClient'
+import type { OperationOf, Params } from '@/service/ServiceClient'
 
 /** The backend key the cache lives under, apart from the LocalStore's six. */
 export const REPLY_CACHE_KEY = 'cache:replies'
@@ -11,7 +11,35 @@ export const REPLY_CACHE_KEY = 'cache:replies'
 const FORMAT = 1
 
 /** What the cache may hold, in characters of its stored text. */
-export const REPLY_CACHE_CHARS = 64 * 1024
+export const REPLY_CACHE_CHARS = 256 * 1024
+
+/**
+ * The reads a screen may show from the cache before its fresh reply: the shop's content, the
+ * same for every shopper. Each names the fields of its reply that are the shopper's own, which
+ * are never kept. Money (cart, orders, wallet, points) and account screens are not here: they
+ * ask first and show only what the service says now.
+ */
+const CACHED = {
+  'index/index': [],
+  'goods/detail': ['liked', 'cartTotal'],
+  'goods/category': [],
+  'goods/index': [],
+  'goods/recommend': [],
+  'goods/newgoods': [],
+  'goods/allgoods': [],
+  'index/article': [],
+} as const satisfies Record<string, readonly string[]>
+
+/** A read whose last reply the cache keeps. */
+export type CachedPath = keyof typeof CACHED
+
+/** The parameters of a read of `P` (for an operation path, its `type` names the operation). */
+export type CachedParams<P extends CachedPath> = PathParams<P> & Params
+
+/** The data the cache keeps of a read of `P` with `Q`. */
+export type CachedData<P extends CachedPath, Q> = Lenient<Data<P, OperationOf<P, Q>>>
+
+export const isCachedPath = (path: string): path is CachedPath => Object.hasOwn(CACHED, path)
 
 interface Entry {
   /** Path and parameters, as `keyOf` writes them. */
@@ -21,18 +49,22 @@ interface Entry {
   data: unknown
 }
 
+/** The characters an entry takes in the stored text (its JSON and a separator). */
+const sizeOf = (e: Entry) => JSON.stringify(e).length + 1
+
 export interface ReplyCacheOptions {
-  /** At most this many characters stored; the oldest entries go first. */
+  /** At most this many characters stored; the oldest entries go first. A reply of over a quarter of it is not kept. */
   maxChars?: number
   /** Runs a write to the backend; at once unless given (the app waits for an idle moment). */
   later?: (write: () => void) => void
 }
 
 /**
- * The last successful reply of a few reads, kept on the phone so a screen can show
- * it at once on the next start while the fresh one loads. Loaded whole before the
- * first screen mounts; written through on one promise chain, like the LocalStore,
- * under its own key of the same backend.
+ * The last successful reply of the catalogue's reads (`CACHED`), kept on the phone so a
+ * screen seen before shows it at once, later in the same run or after a restart, while
+ * the fresh one loads. Loaded whole before the first screen mounts; written through on
+ * one promise chain, like the LocalStore, under its own key of the same backend. Within
+ * its bound the oldest written entries go first.
  *
  * An entry remembers the reply shape it was read by: once the contract's schema of
  * its path changes, the entry reads as absent. What comes back is read again by the
@@ -71,29 +103,37 @@ export class ReplyCache {
   }
 
   /** The data of the last successful reply to `path` with `params`; undefined when none fits today's contract. */
-  get<P extends PlainPath>(path: P, params?: PathParams<P> & Params): Lenient<Data<P>> | undefined {
-    const schema = dataSchema(path)
+  get<P extends CachedPath, const Q extends CachedParams<P>>(path: P, params?: Q): CachedData<P, Q> | undefined {
+    const schema = schemaOf(path, params)
+    if (!schema) return undefined
     const entry = this.entries.find(e => e.key === keyOf(path, params))
-    if (!schema || !entry || entry.shape !== shapeOf(schema)) return undefined
-    return lenient(schema, entry.data) as Lenient<Data<P>> | undefined
+    if (!entry || entry.shape !== shapeOf(schema)) return undefined
+    return lenient(schema, entry.data) as CachedData<P, Q> | undefined
   }
 
-  /** Keeps `reply` as the last of `path` with `params` when it is a success; anything else leaves the cache as it was. */
-  put<P extends PlainPath>(path: P, params: (PathParams<P> & Params) | undefined, reply: ApiResponse<Lenient<Data<P>> | undefined>): void {
-    const schema = dataSchema(path)
-    if (!schema || reply.code !== 1 || reply.data === undefined) return
+  /**
+   * Keeps `reply` as the last of `path` with `params` when it is a success, without the
+   * shopper's own fields; anything else leaves the cache as it was.
+   */
+  put<P extends CachedPath, const Q extends CachedParams<P>>(path: P, params: Q | undefined, reply: ApiResponse<CachedData<P, Q> | undefined>): void {
+    const schema = schemaOf(path, params)
+    if (!schema || reply.code !== 1 || reply.data === undefined || reply.data === null) return
     const key = keyOf(path, params)
-    const text = JSON.stringify(reply.data)
+    const own: readonly string[] = CACHED[path]
+    // A copy without the shopper's fields, as the screen goes on changing what it was given (a feed grows).
+    const data = reply.data
+    const text = JSON.stringify(data, function (this: unknown, k: string, value: unknown) {
+      return this === data && own.includes(k) ? undefined : value
+    })
+    const entry: Entry = { key, shape: shapeOf(schema), data: JSON.parse(text) }
     // A reply too large to keep displaces none of the others; the older one of its own goes.
-    if (text.length > this.maxChars) return this.drop(path, params)
-    // A copy, as the screen goes on changing what it was given (a feed grows).
-    const data: unknown = JSON.parse(text)
-    this.entries = [...this.entries.filter(e => e.key !== key), { key, shape: shapeOf(schema), data }]
+    if (sizeOf(entry) > this.maxChars / 4) return this.drop(path, params)
+    this.entries = [...this.entries.filter(e => e.key !== key), entry]
     this.save()
   }
 
-  /** Forgets the reply of `path` with `params`. */
-  drop<P extends PlainPath>(path: P, params?: PathParams<P> & Params): void {
+  /** Forgets the reply of `path` with `params` (a refusal: the screen no longer shows it). */
+  drop<P extends CachedPath>(path: P, params?: CachedParams<P>): void {
     const key = keyOf(path, params)
     if (!this.entries.some(e => e.key === key)) return
     this.entries = this.entries.filter(e => e.key !== key)
@@ -120,12 +160,13 @@ export class ReplyCache {
 
   // The stored text within the bound, the oldest entries dropped first; undefined when nothing is left.
   private trimmed(): string | undefined {
-    for (;;) {
-      if (this.entries.length === 0) return undefined
-      const text = JSON.stringify({ format: FORMAT, entries: this.entries })
-      if (text.length <= this.maxChars) return text
-      this.entries = this.entries.slice(1)
-    }
+    const frame = JSON.stringify({ format: FORMAT, entries: [] }).length
+    let total = frame + this.entries.reduce((n, e) => n + sizeOf(e), 0)
+    let first = 0
+    while (first < this.entries.length && total > this.maxChars) total -= sizeOf(this.entries[first++])
+    if (first > 0) this.entries = this.entries.slice(first)
+    if (this.entries.length === 0) return undefined
+    return JSON.stringify({ format: FORMAT, entries: this.entries })
   }
 }
 
@@ -145,10 +186,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-// Parameters in a fixed order and absent ones left out, as the request sends them.
+// The schema of a read's data: a cached path's, of the operation its `type` names.
+function schemaOf(path: string, params: Params | undefined): AnySchema | undefined {
+  return isCachedPath(path) ? dataSchema(path, params?.type) : undefined
+}
+
+// Parameters in a fixed order, as texts (a query's "5" is the card's 5), absent ones left out.
 function keyOf(path: string, params: Params | undefined): string {
   const present = Object.entries(params ?? {}).filter(([, v]) => v !== undefined && v !== null)
-  return `${path}?${JSON.stringify(present.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`
+  const texts = present.map(([k, v]) => [k, String(v)])
+  return `${path}?${JSON.stringify(texts.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`
 }
 
 // The schema kinds that give a reply its shape; what a kind checks within a value (pipes) does not.

@@ -10,6 +10,7 @@ import type { WindowInfo } from '@/platform/types'
 import { NetworkToast } from '@/service/networkToast'
 import { ServiceClient } from '@/service/ServiceClient'
 import { LocalStore, type StoreKey } from '@/store/LocalStore'
+import { Glimpses } from '@/store/glimpses'
 import { OrderActs } from '@/store/orderActs'
 import { ReplyCache } from '@/store/replyCache'
 import { SearchHistory } from '@/store/searchHistory'
@@ -38,6 +39,9 @@ class OtherScreen extends ScreenModel<{ query: Query; shows: number }> {
   }
 }
 
+/** The app's own address in tests, which shared links start from. */
+export const SHOP_ADDRESS = 'https://shop.example/'
+
 export interface OpenOptions {
   /** Values in the LocalStore before the screen opens. */
   store?: Partial<Record<StoreKey, unknown>>
@@ -53,6 +57,8 @@ export interface OpenOptions {
    * of an earlier test to open the screen as on the next start of the app.
    */
   storage?: MemoryStorage
+  /** The hand-offs of goods cards: give the `t.glimpses` of a test whose card was tapped. */
+  glimpses?: Glimpses
   /**
    * Real screens for other routes (the one beneath, or one opened later), answered by the
    * same script: what the app shows elsewhere after the screen under test. Any other route
@@ -84,6 +90,7 @@ export class ScreenTest<M extends Screen> {
   readonly service: ScriptedService
   store!: LocalStore
   cache!: ReplyCache
+  glimpses!: Glimpses
   /** The app's acts on orders: a test tells one as another screen would (`t.orderActs.acted(…)`). */
   readonly orderActs = new OrderActs()
   searchHistory!: SearchHistory
@@ -262,6 +269,7 @@ export async function openScreen<M extends Screen>(
   t.storage = backend
   t.store = await LocalStore.open(backend)
   t.cache = await ReplyCache.open(backend)
+  t.glimpses = options.glimpses ?? new Glimpses()
   t.searchHistory = await SearchHistory.open(backend)
 
   // Every route folder the app would load counts as built, and so does the test's own screen beneath;
@@ -289,11 +297,13 @@ export async function openScreen<M extends Screen>(
       service: options.fetch ? new ServiceClient({ base: '/api', fetch: options.fetch }) : t.service,
       store: t.store,
       cache: t.cache,
+      glimpses: t.glimpses,
       orderActs: t.orderActs,
       searchHistory: t.searchHistory,
       ui: t.platform.ui,
       platformFor: () => t.platform,
       random: () => t.nextRandom(),
+      linkBase: SHOP_ADDRESS,
       newKey: () => `key-${++t.keys}`,
       onTransportFailure: (_e, act) => networkToast.failed(act),
       report: e => t.errors.push(e),

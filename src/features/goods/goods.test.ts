@@ -7,7 +7,10 @@ import { RecommendScreen } from '@/pages/goods/recommend/model'
 import { MyLikeScreen } from '@/pages/goods/mylike/model'
 import { HistoryScreen } from '@/pages/user/history/model'
 import { MessageScreen } from '@/pages/user/message/model'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
+import { HomeScreen } from '@/pages/index/index/model'
+import { GoodsListScreen } from '@/pages/goods/index/model'
+import { SearchScreen } from '@/pages/goods/search/model'
+import { fail, NO_REPLY, ok, openScreen, type Script, type ScreenTest } from '@/testing'
 import { FixedGoodsListScreen, type GoodsRowItem, type GoodsRowsScreen } from './goods'
 
 class Selection extends FixedGoodsListScreen {
@@ -101,6 +104,43 @@ describe('the screens made of a shared piece and nothing else', () => {
     expect(t.isOpen).toBe(true)
     // The goods selections always use the list layout; the messages screen holds nothing at all.
     expect(t.state).toEqual(Model === MessageScreen ? {} : expect.objectContaining({ isList: true }))
+  })
+})
+
+describe('a tapped goods card hands its product to the product screen', () => {
+  const face = { title: 'Lumora 充电宝', price: '129.00', image: '/seed/goods/bank-red.png', tagname: '精选', bgcolor1: '#f00', bgcolor2: '#f80' }
+  const card = { id: 7, ...face, originalprice: '199.00', visits: 12 }
+  const row = { goods_id: 7, ...face, show: 1, updatetime: '2025-05-01' }
+  const shown = 'https://shop.example/seed/goods/bank-red-300w.webp'
+
+  it.each<[string, ScreenModelClass, string, Script, string?]>([
+    ['the home feed', HomeScreen, 'pages/index/index', { 'index/index': ok({ goodslist: [card], types: [], page: 2 }) }],
+    ['a goods list', GoodsListScreen, 'pages/goods/index', { 'goods/index': ok({ list: [card], page: 2 }) }],
+    ['a fixed selection', RecommendScreen, 'pages/goods/recommend', { 'goods/recommend': ok({ list: [card], page: 2 }) }],
+    ['a search result', SearchScreen, 'pages/goods/search', { 'goods/search': ok({ list: [card] }) }, '充电宝'],
+    ['a favourite', MyLikeScreen, 'pages/goods/mylike', { 'goods/mylike': ok({ list: [row], page: 2 }) }],
+    ['a history row', HistoryScreen, 'pages/user/history', { 'user/history': ok({ list: [row], page: 2 }) }],
+  ])('%s: its title, price and the picture as drawn; the route still names only the id', async (_case, Model, route, script, keyword) => {
+    const t = await openScreen(Model as typeof RecommendScreen, route, {}, script)
+    // A search shows its cards once a keyword is typed.
+    if (keyword) {
+      await (t as unknown as ScreenTest<SearchScreen>).tap('input', keyword)
+      await (t as unknown as ScreenTest<SearchScreen>).tap('submit')
+    }
+    await t.tap('openGoods', 7, shown)
+    expect(t.navigations.at(-1)).toEqual(['push', '/pages/goods/detail?id=7'])
+    expect(t.glimpses.of('7')).toEqual({ ...face, shown })
+  })
+
+  it('a card without a title, or one not in the list, hands nothing but still opens its product', async () => {
+    const t = await openScreen(RecommendScreen, 'pages/goods/recommend', {}, { 'goods/recommend': ok({ list: [{ id: 8, price: '1.00' }], page: 2 }) })
+    await t.tap('openGoods', 8, shown)
+    await t.tap('openGoods', 9)
+    expect(t.navigations).toEqual([
+      ['push', '/pages/goods/detail?id=8'],
+      ['push', '/pages/goods/detail?id=9'],
+    ])
+    expect([t.glimpses.of(8), t.glimpses.of(9)]).toEqual([undefined, undefined])
   })
 })
 

@@ -2,6 +2,7 @@ import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ApiResponse } from '@/service/ApiResponse'
 import type { Lenient } from '@/service/decode'
+import type { GoodsGlimpse } from '@/store/glimpses'
 import { toGoodsDetail, toHome } from '@/app/targets'
 import { ListPager, type PageItem, type PagerState } from '@/lists/ListPager'
 
@@ -33,7 +34,8 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
 
   constructor(ctx: ScreenContext, path: FixedPath) {
     super(ctx, { productList: [], pageIndex: 1, loadding: false, pullUpOn: true, isList: true, ready: false })
-    this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList' })
+    // The shop's own selections: the first page seen last time shows while the fresh one loads.
+    this.pager = new ListPager(ctx, () => this.state, { path, list: 'productList', remember: true })
   }
 
   onLoad() {
@@ -48,12 +50,28 @@ export abstract class FixedGoodsListScreen extends ScreenModel<FixedGoodsListSta
     return this.pager.more()
   }
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.productList.find(g => g.id === id), shown)
 }
 
-/** Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing. */
-export function openGoodsDetail(ctx: ScreenContext, id: number | undefined): void {
-  if (isGoodsId(id)) ctx.nav.push(toGoodsDetail(id))
+/** What a card holds of its product (a goods card, a favourite, a history row). */
+export type GoodsCardFace = Pick<GoodsCardItem, 'title' | 'price' | 'image' | 'tagname' | 'bgcolor1' | 'bgcolor2'>
+
+/**
+ * Opens a product; a card whose id the reply left out (or sent as no whole number) opens nothing.
+ * The card's title, price and picture go with the tap (`shown`: the address its picture was drawn
+ * from), so the product draws its header at once; a card without a title hands nothing.
+ */
+export function openGoodsDetail(ctx: ScreenContext, id: number | undefined, card?: GoodsCardFace, shown?: string): void {
+  if (!isGoodsId(id)) return
+  const glimpse = glimpseOf(card, shown)
+  if (glimpse) ctx.glimpses.give(id, glimpse)
+  ctx.nav.push(toGoodsDetail(id))
+}
+
+function glimpseOf(card: GoodsCardFace | undefined, shown: string | undefined): GoodsGlimpse | undefined {
+  if (!card?.title) return undefined
+  const { title, price, image, tagname, bgcolor1, bgcolor2 } = card
+  return { title, price, image, shown: image ? shown : undefined, tagname, bgcolor1, bgcolor2 }
 }
 
 /** A finger down on a goods card: the product's reads may leave before the tap completes. */
@@ -110,7 +128,7 @@ export abstract class GoodsRowsScreen<T extends GoodsRowItem> extends ScreenMode
     if (list) this.state.list = list.filter(item => this.shows(item))
   }
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.list.find(g => g.goods_id === id), shown)
 
   /** The empty list's way on: the home, to find goods. */
   shop = () => this.ctx.nav.relaunch(toHome())

@@ -20,3 +20,13 @@ export function webpSrcset(src: string): string {
   const dir = folder ? `${base}${folder}/` : base
   return widths.map((w, i) => `${dir}${name}${i === 0 ? '' : `-${w}w`}.webp ${w}w`).join(', ')
 }
+
+/**
+ * The address a tapped card's picture was drawn from (the copy the browser chose from its
+ * `srcset`), once it has loaded: the product screen shows that one, which is in the cache.
+ */
+export function shownPicture(event: Event): string | undefined {
+  const card = event.currentTarget
+  const img = card instanceof Element ? card.querySelector('img') : null
+  return img && img.complete && img.naturalWidth > 0 ? img.currentSrc || undefined : undefined
+}

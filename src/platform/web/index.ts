@@ -1,4 +1,4 @@
-import type { ChosenPicture, PaymentBridge, Platform, StorageBackend, WindowInfo } from '../types'
+import type { ChosenPicture, PaymentBridge, Platform, ShareContent, ShareOutcome, StorageBackend, WindowInfo } from '../types'
 import { overlays } from '../overlays'
 import { WebDialogs } from './dialogs'
 import { NativePaymentBridge, SandboxPaymentBridge } from './payment'
@@ -51,6 +51,28 @@ export class WebPlatform implements Platform {
     } catch {
       return false
     }
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (this.native) {
+      try {
+        const { Share } = await import('@capacitor/share')
+        await Share.share({ ...content, dialogTitle: content.title })
+        return 'shared'
+      } catch (e) {
+        // The plugin rejects a dismissed sheet as "Share canceled"; anything else copies the link instead.
+        if (/cancel/i.test(String((e as { message?: unknown } | undefined)?.message ?? e))) return 'cancelled'
+      }
+    } else if (typeof navigator.share === 'function') {
+      try {
+        // Called before anything is awaited, in the tap's task, as the browser asks.
+        await navigator.share(content)
+        return 'shared'
+      } catch (e) {
+        if ((e as { name?: unknown } | undefined)?.name === 'AbortError') return 'cancelled'
+      }
+    }
+    return (await this.copy(content.url)) ? 'copied' : 'failed'
   }
 
   dial(number: string): void {

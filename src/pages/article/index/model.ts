@@ -18,11 +18,24 @@ export class ArticleListScreen extends ScreenModel<ArticleListState> {
   }
 
   async onLoad() {
+    // The news seen last time shows at once (and stays if no reply comes); the fresh list replaces it.
+    const last = this.ctx.cache.get('index/article', { type: 1 })
+    if (last?.list) {
+      this.state.list = last.list
+      this.state.ready = true
+    }
     const res = await this.ctx.service.request('index/article', { type: 1 })
     this.state.ready = true
-    if (res.code !== 1) return this.ctx.replies.silent(res)
-    const list = res.data?.list
-    if (list) this.state.list = list
+    if (res.code !== 1) {
+      // Refused now: an empty screen, as on a first visit.
+      if (last) {
+        this.ctx.cache.drop('index/article', { type: 1 })
+        this.state.list = []
+      }
+      return this.ctx.replies.silent(res)
+    }
+    this.ctx.cache.put('index/article', { type: 1 }, res)
+    this.state.list = res.data?.list ?? []
   }
 
   // An entry the reply sent without an id opens nothing.

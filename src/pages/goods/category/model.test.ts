@@ -118,3 +118,31 @@ describe('category: pull-down', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('category: seen before', () => {
+  async function visited() {
+    const t = await open()
+    await t.cache.flush()
+    return t.storage
+  }
+  const reopen = async () =>
+    openScreen(CategoryScreen, 'pages/goods/category', {}, {}, { storage: await visited(), hold: ['goods/category'], window: { windowWidth: 375, windowHeight: 667 } })
+
+  it('an entry chosen in the last tree stays chosen when the fresh one comes, with its own count', async () => {
+    const t = await reopen()
+    await t.tap('select', 3)
+    expect(t.state).toMatchObject({ currentTab: 3, total: 3 })
+    t.service.release('goods/category', reply(tree('KLMNOPQRST'), 0))
+    await t.flush()
+    expect(t.state).toMatchObject({ currentTab: 3, total: 3 })
+    expect(t.state.tabbar[3].name).toBe('N')
+  })
+
+  it('an entry the fresh tree no longer has: the first entry again, at the top of the column', async () => {
+    const t = await reopen()
+    await t.tap('select', 8)
+    t.service.release('goods/category', reply(tree('KLM'), 2))
+    await t.flush()
+    expect(t.state).toMatchObject({ currentTab: 0, total: 2, scrollViewId: 'id_0' })
+  })
+})

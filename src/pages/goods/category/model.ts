@@ -35,10 +35,26 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
       this.state.height = this.ctx.platform.windowInfo().windowHeight - h
       this.state.top = h
     })
+    // The tree seen last time shows at once (and stays if no reply comes); the fresh one replaces it.
+    const last = this.ctx.cache.get('goods/category')
+    if (last) {
+      this.take(last)
+      this.state.ready = true
+    }
     const res = await this.ctx.service.request('goods/category')
     this.state.ready = true
-    if (res.code !== 1) return this.ctx.replies.silent(res)
+    if (res.code !== 1) {
+      // Refused now: the kept tree goes, as on a first visit.
+      if (last) {
+        this.ctx.cache.drop('goods/category')
+        Object.assign(this.state, { tabbar: [], currentTab: 0, total: 0, scrollViewId: 'id_0' })
+      }
+      return this.ctx.replies.silent(res)
+    }
+    this.ctx.cache.put('goods/category', undefined, res)
     this.take(res.data)
+    // An entry chosen in the kept tree stays chosen; its own children count, not the first entry's.
+    if (this.state.currentTab > 0) this.keepSelection()
   }
 
   async onPullDownRefresh() {
@@ -66,6 +82,16 @@ export class CategoryScreen extends ScreenModel<CategoryState> {
   // A sub-category without an id opens nothing (not the list of all goods).
   openCategory = (id: number | undefined) => {
     if (typeof id === 'number') this.ctx.nav.push(toGoods(id))
+  }
+
+  private keepSelection() {
+    const entry = this.state.tabbar[this.state.currentTab]
+    if (entry) {
+      this.state.total = entry.children?.length ?? 0
+      return
+    }
+    this.state.currentTab = 0
+    this.state.scrollViewId = 'id_0'
   }
 
   private take(data: CategoryReply | undefined) {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fail, NO_REPLY, ok, openScreen, type Script } from '@/testing'
-import { GoodsDetailScreen, NOT_SIGNED_IN } from './model'
+import type { MemoryStorage } from '@/platform/fake'
+import type { ShareOutcome } from '@/platform/types'
+import { Glimpses } from '@/store/glimpses'
+import { fail, NO_REPLY, ok, openScreen, SHOP_ADDRESS, type Script } from '@/testing'
+import { GoodsDetailScreen, LINK_COPIED, NOT_SIGNED_IN, SHARE_FAILED } from './model'
 
 const options = [
   { id: 11, name: '曜石黑', image: '/o11.png', price: '2999.00', stock: 40 },
@@ -42,12 +45,37 @@ const plain = () =>
 
 const SIGNED_IN = { userinfo: { nickname: '小明', mobile: '13800138000', idcardno: '1101' } }
 
-const open = (script: Script = {}, store: Record<string, unknown> = {}) =>
+const open = (script: Script = {}, store: Record<string, unknown> = {}, more: { hold?: string[]; storage?: MemoryStorage; glimpses?: Glimpses } = {}) =>
   openScreen(GoodsDetailScreen, 'pages/goods/detail', { id: '5' }, { 'goods/detail': detail(), ...script }, {
     store,
     window: { statusBarHeight: 24, windowWidth: 390 },
     beneath: 'pages/goods/index',
+    ...more,
   })
+
+// What a shopper sees of the product: its header and what comes below it.
+const seen = (t: Awaited<ReturnType<typeof open>>) => ({
+  drawn: t.state.drawn,
+  title: t.state.goods.title,
+  price: t.state.goods.price,
+  still: t.state.still,
+  stock: t.state.stock,
+  images: t.state.images.length,
+  ready: t.state.ready,
+})
+
+// Taps that need stock and options, and the favourite: none sends anything before the fresh reply.
+async function tapEverything(t: Awaited<ReturnType<typeof open>>) {
+  for (const action of ['openPopup', 'like', 'addCart', 'buyNow'] as const) await t.tap(action)
+  await t.tap('chooseOption', 1)
+}
+
+/** A card of a list handed the product over as it was tapped. */
+function handedOver(image = '/p1.png') {
+  const glimpses = new Glimpses()
+  glimpses.give(5, { title: 'Lumora X5 5G 智能手机', price: '2999.00', image, shown: 'https://shop.example/p1-300w.webp', tagname: '精选' })
+  return glimpses
+}
 
 describe('product detail: loading', () => {
   it('asks for the product of the query and takes the option the service chose', async () => {
@@ -132,6 +160,140 @@ describe('product detail: loading', () => {
   ])('goods type %i shows the bonus points: %s', async (type_id, shown) => {
     const t = await open({ 'goods/detail': detail({ type_id }) })
     expect(t.model.earnsScore).toBe(shown)
+  })
+})
+
+describe('product detail: drawn from the card that opened it', () => {
+  it('draws the card\'s header while the reply is out, then the reply in its place; nothing acts before it', async () => {
+    const t = await open({}, SIGNED_IN, { hold: ['goods/detail'], glimpses: handedOver() })
+    expect(seen(t)).toEqual({ drawn: 'card', title: 'Lumora X5 5G 智能手机', price: '2999.00', still: 'https://shop.example/p1-300w.webp', stock: 0, images: 0, ready: false })
+    expect(t.model.described).toBe(false)
+    await tapEverything(t)
+    expect(t.paths).toEqual(['goods/detail'])
+    expect(t.state.popupShow).toBe(false)
+    expect(t.navigations).toEqual([])
+
+    t.service.release('goods/detail', detail({ title: 'Lumora X5 5G 智能手机 8GB+256GB' }))
+    await t.flush()
+    // The card's picture is the product's first one: it stays drawn (it is in the browser's cache).
+    expect(seen(t)).toEqual({ drawn: 'fresh', title: 'Lumora X5 5G 智能手机 8GB+256GB', price: '2999.00', still: 'https://shop.example/p1-300w.webp', stock: 40, images: 3, ready: true })
+    expect(t.state).toMatchObject({ liked: 0, cartTotal: 3, optionName: '曜石黑' })
+  })
+
+  it('takes the reply\'s first picture where the card showed another', async () => {
+    const t = await open({}, {}, { glimpses: handedOver('/other.png') })
+    expect(t.state.still).toBe('/p1.png')
+  })
+
+  it.each([
+    ['a product taken off sale', fail(0, '商品已下架')],
+    ['a product that no longer exists', fail(0, '商品不存在或已下架')],
+  ])('%s: the header goes back to the skeleton under the prompt, then back', async (_case, reply) => {
+    const t = await open({}, {}, { hold: ['goods/detail'], glimpses: handedOver() })
+    t.service.release('goods/detail', reply)
+    await t.flush()
+    expect(seen(t)).toEqual({ drawn: 'skeleton', title: undefined, price: undefined, still: '', stock: 0, images: 0, ready: false })
+    expect(t.dialog).toEqual({ type: 'prompt', text: reply.msg, title: '提示' })
+    await t.dismiss()
+    expect(t.navigations).toEqual([['back']])
+  })
+
+  it('no reply: the card\'s header alone is no product, so the failure state shows; its retry draws the product', async () => {
+    const t = await open({ 'goods/detail': [NO_REPLY, detail()] }, {}, { glimpses: handedOver() })
+    expect(t.failed).toBe(true)
+    await t.retry()
+    expect(seen(t)).toMatchObject({ drawn: 'fresh', stock: 40, ready: true })
+  })
+
+  it('without a hand-off (a link, an order\'s goods line) the skeleton shows as before', async () => {
+    const t = await open({}, {}, { hold: ['goods/detail'] })
+    expect(seen(t)).toMatchObject({ drawn: 'skeleton', title: undefined, still: '' })
+  })
+})
+
+describe('product detail: seen before', () => {
+  /** The storage a first visit left, as the app's next start finds it. */
+  async function visited(first = detail()) {
+    const t = await open({ 'goods/detail': first }, SIGNED_IN)
+    await t.cache.flush()
+    return t.storage
+  }
+
+  it('draws the whole last reply at once on the next start, without the shopper\'s favourite or cart count; the fresh one replaces it', async () => {
+    const storage = await visited(detail({}, { liked: 1, cartTotal: 3 }))
+    const t = await open({}, SIGNED_IN, { hold: ['goods/detail'], storage })
+    expect(seen(t)).toEqual({ drawn: 'last', title: 'Lumora X5 5G 智能手机', price: '2999.00', still: '/p1.png', stock: 40, images: 3, ready: false })
+    expect(t.state).toMatchObject({ liked: 0, cartTotal: 0, options: options, optionName: '曜石黑', score: '29.99' })
+    expect(t.model.described).toBe(true)
+    // Stock, options and the favourite wait for the fresh figures; the pictures are the shop's.
+    await tapEverything(t)
+    expect(t.paths).toEqual(['goods/detail'])
+    await t.tap('previewImage', 1)
+    expect(t.platform.previews).toEqual([{ urls: ['/p1.png', '/p2.png', '/p3.png'], index: 1 }])
+
+    t.service.release('goods/detail', detail({ title: '新款 Lumora X5', subtitle: undefined }, { images: ['/p1.png', '/p4.png'], stock: 7, liked: 1, cartTotal: 4 }))
+    await t.flush()
+    expect(seen(t)).toEqual({ drawn: 'fresh', title: '新款 Lumora X5', price: '2999.00', still: '/p1.png', stock: 7, images: 2, ready: true })
+    expect(t.state).toMatchObject({ liked: 1, cartTotal: 4 })
+    expect(t.state.goods.subtitle).toBeUndefined()
+  })
+
+  it('a product no longer on sale replaces the last reply as a first visit would, and is not drawn again', async () => {
+    const storage = await visited()
+    const t = await open({}, {}, { hold: ['goods/detail'], storage })
+    t.service.release('goods/detail', fail(0, '商品已下架'))
+    await t.flush()
+    expect(seen(t)).toEqual({ drawn: 'skeleton', title: undefined, price: undefined, still: '', stock: 0, images: 0, ready: false })
+    expect(t.dialog?.text).toBe('商品已下架')
+    await t.cache.flush()
+    const again = await open({}, {}, { hold: ['goods/detail'], storage: t.storage, glimpses: handedOver() })
+    expect(again.state.drawn).toBe('card')
+  })
+
+  it('no fresh reply: the last one stays and its acts go to the service, which checks stock and prices; the favourite waits', async () => {
+    const storage = await visited()
+    const t = await open({ 'goods/cart': ok({ total: 4 }, '加入购物车成功') }, SIGNED_IN, { hold: ['goods/detail'], storage })
+    t.service.release('goods/detail', NO_REPLY)
+    await t.flush()
+    expect(t.failed).toBe(false)
+    expect(seen(t)).toMatchObject({ drawn: 'last', stock: 40, ready: true })
+    await t.tap('like')
+    await t.tap('addCart')
+    expect(t.paths).toEqual(['goods/detail', 'goods/cart'])
+    expect(t.lastRequest?.params).toEqual({ type_id: 1, goods_id: 5, option_id: 11, total: 1 })
+  })
+
+  it('the last reply wins over a card\'s hand-off: it is the whole product', async () => {
+    const storage = await visited()
+    const t = await open({}, {}, { hold: ['goods/detail'], storage, glimpses: handedOver() })
+    expect(t.state.drawn).toBe('last')
+  })
+})
+
+describe('product detail: share', () => {
+  const link = `${SHOP_ADDRESS}#/pages/goods/detail?id=5`
+
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['copied', [LINK_COPIED]],
+    ['cancelled', []],
+    ['failed', [SHARE_FAILED]],
+  ])('shares the name, price and a link naming only the id; %s', async (outcome, toasts) => {
+    const t = await open()
+    t.platform.shareResult = outcome
+    await t.tap('share')
+    expect(t.platform.shared).toEqual([{ title: 'Lumora X5 5G 智能手机', text: 'Lumora X5 5G 智能手机 ￥2999.00起', url: link }])
+    expect(t.toasts).toEqual(toasts)
+    expect(t.platform.copied).toEqual(outcome === 'copied' ? [link] : [])
+  })
+
+  it('shares from the card\'s header while the reply is out, but not from the skeleton', async () => {
+    const bare = await open({}, {}, { hold: ['goods/detail'] })
+    await bare.tap('share')
+    expect(bare.platform.shared).toEqual([])
+    const t = await open({}, {}, { hold: ['goods/detail'], glimpses: handedOver() })
+    await t.tap('share')
+    expect(t.platform.shared).toEqual([{ title: 'Lumora X5 5G 智能手机', text: 'Lumora X5 5G 智能手机 ￥2999.00', url: link }])
   })
 })
 

@@ -1,8 +1,8 @@
 import type { Data } from '@contract'
 import { ScreenModel, type ScreenContext } from '@/app/screen'
 import type { ScreenTarget } from '@/app/targets'
-import { queryInt, toCart, toCommonCustomer, toGoodsConfirm, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
-import { assignPresent, type Lenient } from '@/service/decode'
+import { queryInt, toCart, toCommonCustomer, toGoodsConfirm, toGoodsDetail, toGoodsMylike, toGoodsSearch, toHome, toUser, toUserLogin, type LoadQuery } from '@/app/targets'
+import type { Lenient } from '@/service/decode'
 import { isSignedIn } from '@/store/userinfo'
 
 type DetailReply = Lenient<Data<'goods/detail'>>
@@ -43,7 +43,18 @@ export interface GoodsDetailState {
   popupShow: boolean
   value: number
   menus: MenuEntry[]
-  /** The product's reply has come: until then the skeleton shows and the bar does nothing. */
+  /**
+   * What the screen draws from: nothing yet (the skeleton), the card that opened it (the
+   * header: first picture, price, title), the last reply this phone saw, or the fresh reply.
+   */
+  drawn: 'skeleton' | 'card' | 'last' | 'fresh'
+  /** The address the gallery's first picture is drawn from until the carousel is in. */
+  still: string
+  /**
+   * The acts that depend on stock and options may run: the fresh reply has come (or none
+   * came and the last one is shown; the service checks what they send). Until then the bar
+   * and the option sheet do nothing.
+   */
   ready: boolean
 }
 
@@ -85,12 +96,14 @@ function initialState(): GoodsDetailState {
     popupShow: false,
     value: 1,
     menus: MENUS.map(m => ({ ...m })),
+    drawn: 'skeleton',
+    still: '',
     ready: false,
   }
 }
 
-// Reply fields copied as they are into the state field of the same name.
-const SAME_NAME = ['goods', 'images', 'options', 'image', 'price', 'score', 'stock', 'liked', 'cartTotal'] as const
+export const LINK_COPIED = '链接已复制'
+export const SHARE_FAILED = '分享失败，请稍后重试'
 
 /** One product: pictures, price, options, quantity, favourite, cart and buy now. */
 export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
@@ -98,19 +111,77 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     super(ctx, initialState())
   }
 
+  /** The picture the card handed over, while its header is shown: kept on if the reply's first picture is that one. */
+  private cardImage: string | undefined
+
   async onLoad(query: LoadQuery<'pages/goods/detail'>) {
     // The window is measured once the screen is laid out.
     this.ctx.timers.after(0, () => this.measure())
     // Without an id the service is asked for goods 0, which it refuses as it refuses any unknown one.
-    this.state.id = queryInt(query.id) ?? 0
-    const res = await this.ctx.service.request('goods/detail', { id: this.state.id })
-    if (res.code !== 1) return this.ctx.replies.leave(res)
-    const data = res.data
-    assignPresent(this.state, data, SAME_NAME)
-    if (data?.optionname !== undefined) this.state.optionName = data.optionname
-    if (data?.option_id !== undefined) this.state.optionId = data.option_id
-    if (data?.optionindex !== undefined) this.state.optionIndex = data.optionindex
+    const id = queryInt(query.id) ?? 0
+    this.state.id = id
+    // Drawn in the frame of the tap: the whole last reply seen here, or else the card's header.
+    const last = this.ctx.cache.get('goods/detail', { id })
+    if (last) this.apply(last, 'last')
+    else this.fromCard(id)
+    let res
+    try {
+      res = await this.ctx.service.request('goods/detail', { id })
+    } catch (e) {
+      // No fresh reply: the last one stays and its acts go ahead, as goods/cart checks stock and the
+      // checkout prices the order itself. The card's header alone is no product: the failure state.
+      if (this.state.drawn === 'last') this.state.ready = true
+      throw e
+    }
+    if (res.code !== 1) {
+      // A product no longer on sale: what was drawn goes, as on a first visit, and so does the kept reply.
+      this.ctx.cache.drop('goods/detail', { id })
+      this.reset()
+      return this.ctx.replies.leave(res)
+    }
+    if (res.data) this.ctx.cache.put('goods/detail', { id }, res)
+    this.apply(res.data ?? {}, 'fresh')
     this.state.ready = true
+  }
+
+  private fromCard(id: number | string) {
+    const card = this.ctx.glimpses.of(id)
+    if (!card) return
+    const { title, price, image, tagname, bgcolor1, bgcolor2 } = card
+    this.state.goods = { title, price, tagname, bgcolor1, bgcolor2 }
+    this.cardImage = image
+    this.state.still = card.shown ?? image ?? ''
+    this.state.drawn = 'card'
+  }
+
+  // Every field a reply sets; one it leaves out goes back to its first value, so nothing of an older reply stays.
+  private apply(data: DetailReply, drawn: 'last' | 'fresh') {
+    const first = initialState()
+    const s = this.state
+    s.goods = data.goods ?? first.goods
+    s.images = data.images ?? first.images
+    s.options = data.options ?? first.options
+    s.image = data.image ?? first.image
+    s.price = data.price ?? first.price
+    s.score = data.score ?? first.score
+    s.stock = data.stock ?? first.stock
+    // The shopper's own: never in a kept reply, so the last one shows neither as current.
+    s.liked = data.liked ?? first.liked
+    s.cartTotal = data.cartTotal ?? first.cartTotal
+    s.optionName = data.optionname ?? first.optionName
+    s.optionId = data.option_id ?? first.optionId
+    s.optionIndex = data.optionindex ?? first.optionIndex
+    const picture = s.images[0] ?? ''
+    // The card's picture is already on screen when it is the product's first one.
+    if (picture !== this.cardImage || !s.still) s.still = picture
+    s.drawn = drawn
+  }
+
+  private reset() {
+    const first = initialState()
+    this.apply({}, 'fresh')
+    Object.assign(this.state, { drawn: first.drawn, still: first.still, ready: first.ready })
+    this.cardImage = undefined
   }
 
   onPageScroll(scrollTop: number) {
@@ -123,9 +194,14 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.iconOpcity = Math.max(0.5 * (1 - r), 0)
   }
 
-  /** The product's reply has arrived. */
-  get loaded(): boolean {
-    return Object.keys(this.state.goods).length > 0
+  /** The product's content is drawn (the last reply or the fresh one), not only the card's header. */
+  get described(): boolean {
+    return this.state.drawn === 'last' || this.state.drawn === 'fresh'
+  }
+
+  /** The shopper's own figures (favourite, cart badge) are known: they come only with the fresh reply. */
+  get own(): boolean {
+    return this.state.drawn === 'fresh'
   }
 
   /** The product has options: "起" after the price, the "已选" row and the "规格" block. */
@@ -161,12 +237,16 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
   }
 
   previewImage = (index: number) => {
-    if (!this.state.ready || this.state.images.length === 0) return
+    if (!this.described || this.state.images.length === 0) return
     this.ctx.platform.previewPictures([...this.state.images], index)
   }
 
   openCustomer = () => this.ctx.nav.push(toCommonCustomer())
 
+  // What acts on stock, options and prices (the sheet, its chips, add to cart, buy now) waits for
+  // the fresh reply (`ready`), never the card's or the last one's figures. After a lost fresh reply
+  // the last figures may be acted on: goods/cart checks the stock and the option on the service,
+  // and the buy-now checkout is priced by goods/confirm, so nothing is charged by a stale figure.
   openPopup = () => {
     if (!this.state.ready) return
     this.state.popupShow = true
@@ -196,12 +276,33 @@ export class GoodsDetailScreen extends ScreenModel<GoodsDetailState> {
     this.state.value = n
   }
 
+  private sharing = false
+
+  /**
+   * Shares the product's name, price and its link (which names only the id): the share sheet,
+   * or the link copied where there is none. Once the header is drawn; one share at a time.
+   */
+  share = async () => {
+    const { title, price } = this.state.goods
+    if (this.state.drawn === 'skeleton' || !title || this.sharing) return
+    this.sharing = true
+    try {
+      const from = price ? ` ￥${price}${this.hasOption ? '起' : ''}` : ''
+      const outcome = await this.ctx.platform.share({ title, text: `${title}${from}`, url: this.ctx.link(toGoodsDetail(this.state.id)) })
+      if (outcome === 'copied') this.ctx.ui.toast(LINK_COPIED)
+      else if (outcome === 'failed') this.ctx.ui.toast(SHARE_FAILED)
+    } finally {
+      this.sharing = false
+    }
+  }
+
   goHome = () => this.ctx.nav.relaunch(toHome())
 
   goCart = () => this.ctx.nav.relaunch(toCart())
 
   like = async () => {
-    if (!this.state.ready) return
+    // The favourite flag is the shopper's: it toggles from what the service said now.
+    if (!this.state.ready || !this.own) return
     const res = await this.ctx.service.request('goods/like', { id: this.state.id })
     if (res.code === 1) {
       if (res.data?.liked !== undefined) this.state.liked = res.data.liked

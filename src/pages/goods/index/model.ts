@@ -55,6 +55,8 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     path: 'goods/index',
     list: 'productList',
     params: () => ({ searchType: this.state.searchType, cid: this.state.cid }),
+    // A category's goods are the shop's: the first page seen last time shows while the fresh one loads.
+    remember: true,
   })
 
   constructor(ctx: ScreenContext) {
@@ -107,5 +109,5 @@ export class GoodsListScreen extends ScreenModel<GoodsListState> {
     this.state.isList = !this.state.isList
   }
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.productList.find(g => g.id === id), shown)
 }

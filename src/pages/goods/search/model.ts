@@ -89,9 +89,9 @@ export class SearchScreen extends ScreenModel<SearchState> {
 
   cancel = () => this.ctx.nav.back()
 
-  openGoods = (id: number | undefined) => {
+  openGoods = (id: number | undefined, shown?: string) => {
     if (this.state.key) this.remember(this.state.key)
-    openGoodsDetail(this.ctx, id)
+    openGoodsDetail(this.ctx, id, this.state.productList.find(g => g.id === id), shown)
   }
 
   /** The empty result's way on. */

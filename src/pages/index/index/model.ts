@@ -165,7 +165,7 @@ export class HomeScreen extends ScreenModel<HomeState> {
     if (target) this.ctx.nav.push(target)
   }
 
-  openGoods = (id: number | undefined) => openGoodsDetail(this.ctx, id)
+  openGoods = (id: number | undefined, shown?: string) => openGoodsDetail(this.ctx, id, this.state.goodslist.find(g => g.id === id), shown)
   pressGoods = (id: number | undefined) => pressGoodsDetail(this.ctx, id)
 
   changeType = (index: number) => {
