@@ -21,7 +21,7 @@ interface Asset {
   source: string | Uint8Array
 }
 
-/** The chunk's code with its styles added to the page first (a module runs once, so once). */
+/** The chunk's code with its styles added to the page first (a module runs once, so they are added once). */
 export function withStyles(code: string, css: readonly string[]): string {
   if (css.length === 0) return code
   return `(s=>{s.textContent=${JSON.stringify(css.join('\n'))};document.head.appendChild(s)})(document.createElement("style"));${code}`
@@ -42,9 +42,10 @@ export function screenStyles(): Plugin {
           if (!a || a.type !== 'asset') continue
           css.push(typeof a.source === 'string' ? a.source : new TextDecoder().decode(a.source))
           moved.add(name)
+          // A sheet not found stays listed, and Vite loads it as before.
+          f.viteMetadata.importedCss.delete(name)
         }
         f.code = withStyles(f.code, css)
-        f.viteMetadata.importedCss.clear()
       }
       for (const name of moved) delete bundle[name]
     },
