@@ -2,7 +2,9 @@
 // and their records (money_logs, score_logs, edou_logs). Only core/ledger.ts moves them.
 
 import type { Db } from '../db/index'
-import type { Row } from '../db/schema'
+import type { Kysely } from 'kysely'
+import { preparedShapes } from '../db/prepared'
+import type { Database, Row } from '../db/schema'
 
 export type Currency = 'money' | 'score' | 'edou'
 
@@ -26,20 +28,68 @@ export interface Change {
   now: number
 }
 
+/** What shapes a balance's update: its columns, whether its totals may fall, and the floor it keeps. */
+interface ChangeShape {
+  currency: Currency
+  lowersTotal: boolean
+  lowersPay: boolean
+  keepHeld: boolean
+}
+
+function shapeOf(ch: Change): ChangeShape {
+  return { currency: ch.currency, lowersTotal: ch.total < 0, lowersPay: ch.pay < 0, keepHeld: ch.keepHeld }
+}
+
+const shapeKey = (s: ChangeShape) => `${s.currency}:${+s.lowersTotal}${+s.lowersPay}${+s.keepHeld}`
+
 /** The conditional update of a balance and its totals (see `change`). */
-function changeQuery(db: Db, ch: Change) {
-  const c = COLUMNS[ch.currency]
-  return db.kysely
+function changeQuery(k: Kysely<Database>, s: ChangeShape, userId: number, amount: number, total: number, pay: number, now: number) {
+  const c = COLUMNS[s.currency]
+  return k
     .updateTable('users')
     .set((eb) => ({
-      [c.balance]: eb(c.balance, '+', ch.amount),
-      [c.total]: ch.total < 0 ? eb.case().when(eb(c.total, '+', ch.total), '<', 0).then(0).else(eb(c.total, '+', ch.total)).end() : eb(c.total, '+', ch.total),
-      [c.pay]: ch.pay < 0 ? eb.case().when(eb(c.pay, '+', ch.pay), '<', 0).then(0).else(eb(c.pay, '+', ch.pay)).end() : eb(c.pay, '+', ch.pay),
-      updatetime: ch.now,
+      [c.balance]: eb(c.balance, '+', amount),
+      [c.total]: s.lowersTotal ? eb.case().when(eb(c.total, '+', total), '<', 0).then(0).else(eb(c.total, '+', total)).end() : eb(c.total, '+', total),
+      [c.pay]: s.lowersPay ? eb.case().when(eb(c.pay, '+', pay), '<', 0).then(0).else(eb(c.pay, '+', pay)).end() : eb(c.pay, '+', pay),
+      updatetime: now,
     }))
-    .where('id', '=', ch.userId)
-    .where((eb) => eb(eb(c.balance, '+', ch.amount), '>=', ch.keepHeld ? eb.ref('score_held') : eb.lit(0)))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb(c.balance, '+', amount), '>=', s.keepHeld ? eb.ref('score_held') : eb.lit(0)))
 }
+
+// Built once per shape and engine: every purchase moves a balance and its points.
+const changed = preparedShapes(shapeKey, (k, s, userId: number, amount: number, total: number, pay: number, now: number) =>
+  changeQuery(k, s, userId, amount, total, pay, now).returning(`${COLUMNS[s.currency].balance} as balance`),
+)
+
+const changedAndLogged = preparedShapes(
+  shapeKey,
+  (k, s, userId: number, amount: number, total: number, pay: number, now: number, kind: string, memo: string, refType: string, refId: number | null, createtime: number) =>
+    k
+      .with('moved', () => changeQuery(k, s, userId, amount, total, pay, now).returning(`${COLUMNS[s.currency].balance} as balance`))
+      .insertInto(COLUMNS[s.currency].log)
+      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
+      .expression((eb) =>
+        eb
+          .selectFrom('moved')
+          .select((m) => [
+            m.val(userId).as('user_id'),
+            m.val(amount).as('amount'),
+            m.ref('moved.balance').as('balance'),
+            m.val(kind).as('kind'),
+            m.val(memo).as('memo'),
+            m.val(refType).as('ref_type'),
+            m.val(refId).as('ref_id'),
+            m.val(createtime).as('createtime'),
+          ]),
+      )
+      .returning(['id', 'balance']),
+)
+
+const insertedLog = preparedShapes(
+  (currency: Currency) => currency,
+  (k, currency, log: Omit<LogRow, 'id'>) => k.insertInto(COLUMNS[currency].log).values(log).returning('id'),
+)
 
 export const walletRepository = {
   /**
@@ -48,9 +98,8 @@ export const walletRepository = {
    * the held points) or there is no such account.
    */
   async change(db: Db, ch: Change): Promise<number | undefined> {
-    const c = COLUMNS[ch.currency]
-    const row = await changeQuery(db, ch).returning(c.balance).executeTakeFirst()
-    return row === undefined ? undefined : Number((row as Record<string, number>)[c.balance])
+    const row = (await changed(db, shapeOf(ch), ch.userId, ch.amount, ch.total, ch.pay, ch.now)).rows[0] as { balance: number } | undefined
+    return row === undefined ? undefined : Number(row.balance)
   },
 
   /**
@@ -64,27 +113,8 @@ export const walletRepository = {
       if (balance === undefined) return undefined
       return { balance, logId: await walletRepository.insertLog(db, ch.currency, { ...log, user_id: ch.userId, amount: ch.amount, balance }) }
     }
-    const c = COLUMNS[ch.currency]
-    const row = await db.kysely
-      .with('moved', () => changeQuery(db, ch).returning(`${c.balance} as balance`))
-      .insertInto(c.log)
-      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
-      .expression((eb) =>
-        eb
-          .selectFrom('moved')
-          .select((m) => [
-            m.val(ch.userId).as('user_id'),
-            m.val(ch.amount).as('amount'),
-            m.ref('moved.balance').as('balance'),
-            m.val(log.kind).as('kind'),
-            m.val(log.memo).as('memo'),
-            m.val(log.ref_type).as('ref_type'),
-            m.val(log.ref_id).as('ref_id'),
-            m.val(log.createtime).as('createtime'),
-          ]),
-      )
-      .returning(['id', 'balance'])
-      .executeTakeFirst()
+    const { rows } = await changedAndLogged(db, shapeOf(ch), ch.userId, ch.amount, ch.total, ch.pay, ch.now, log.kind, log.memo, log.ref_type, log.ref_id, log.createtime)
+    const row = rows[0]
     return row === undefined ? undefined : { balance: Number(row.balance), logId: row.id }
   },
 
@@ -96,7 +126,9 @@ export const walletRepository = {
   },
 
   async insertLog(db: Db, currency: Currency, log: Omit<LogRow, 'id'>): Promise<number> {
-    return (await db.kysely.insertInto(COLUMNS[currency].log).values(log).returning('id').executeTakeFirstOrThrow()).id
+    const row = (await insertedLog(db, currency, log)).rows[0]
+    if (row === undefined) throw new Error('ledger: the record was not stored')
+    return row.id
   },
 
   /** Sets points aside (n > 0) as long as they are in the balance; false when they are not. */
