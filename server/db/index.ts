@@ -30,18 +30,19 @@ import {
   SqliteDialect,
   sql,
 } from 'kysely'
-import { prepared } from './prepared'
+import { prepared, statementName } from './prepared'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
 
 // PostgreSQL errors after which a transaction is simply run again: another transaction won a
-// lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected).
+// lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected), or a
+// named statement's plan went stale (see pooled()).
 const RETRIED = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 6
 
 function retried(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && RETRIED.has(String((err as { code?: unknown }).code))
+  return typeof err === 'object' && err !== null && (RETRIED.has(String((err as { code?: unknown }).code)) || stalePlan(err))
 }
 
 interface Shared {
@@ -226,17 +227,54 @@ function connectionLost(err: unknown): boolean {
 }
 
 /**
+ * A named statement planned before a table it reads changed shape (a migration run by another
+ * instance added a column): PostgreSQL will not run that statement again on its connection.
+ */
+function stalePlan(err: unknown): boolean {
+  const e = err as { code?: unknown; routine?: unknown } | null
+  return e?.code === '0A000' && e.routine === 'RevalidateCachedQuery'
+}
+
+/**
  * The pool as Kysely uses it, but a connection whose query lost it is not handed out again:
  * the server's FATAL message fails the query before the socket closes, so the pool alone
  * would still take the connection back for the next request.
+ *
+ * The queries prepared() compiled run as named statements, parsed and planned once per
+ * connection. After a stale plan every connection prepares them again under new names; the
+ * failed statement ran nothing, so outside a transaction it is simply sent again (inside one,
+ * Db.transaction runs the transaction again).
  */
-function dropLostConnections(pool: pg.Pool): PostgresPool {
+function pooled(pool: pg.Pool): PostgresPool {
+  let generation = 0
   return {
     async connect() {
       const client = await pool.connect()
       let lost = false
+      let inTransaction = false
+      const named = async (text: string, values: unknown[], base: string): Promise<unknown> => {
+        const used = generation
+        try {
+          return await client.query({ name: `${base}_${used}`, text, values })
+        } catch (err) {
+          if (!stalePlan(err)) throw err
+          if (generation === used) generation++
+          if (inTransaction) throw err
+          return await client.query({ name: `${base}_${generation}`, text, values })
+        }
+      }
       const query = (...args: unknown[]): unknown => {
-        const result: unknown = (client.query as (...a: unknown[]) => unknown)(...args)
+        const [text, values] = args
+        let result: unknown
+        const base = args.length === 2 && typeof text === 'string' ? statementName(text) : undefined
+        if (base) result = named(text as string, values as unknown[], base)
+        else {
+          if (typeof text === 'string') {
+            if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true
+            else if (/^\s*(commit|end|abort|rollback(?!\s+to\b))\b/i.test(text)) inTransaction = false
+          }
+          result = (client.query as (...a: unknown[]) => unknown)(...args)
+        }
         if (result instanceof Promise) {
           result.catch((err: unknown) => {
             if (connectionLost(err)) lost = true
@@ -301,7 +339,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     // drops a broken client when it is released, so the next request opens a fresh one.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropLostConnections(pool) }), plugins: options.plugins })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled(pool) }), plugins: options.plugins })
     return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'

@@ -71,3 +71,13 @@ it('compiles one query per shape, each run with its own values', async () => {
     /does not use argument 0 \(title\)/,
   )
 })
+
+it('runs again after a migration elsewhere gave a table it reads another column, in a transaction or not', async () => {
+  const banners = prepared((k, status: number) => k.selectFrom('banners').selectAll().where('status', '=', status).orderBy('id'))
+  const before = (await banners(db, 1)).rows
+  expect(before.length).toBeGreaterThan(0)
+  await db.run(sql`ALTER TABLE banners ADD COLUMN extra_one integer`)
+  expect((await banners(db, 1)).rows.map((r) => r.id)).toEqual(before.map((r) => r.id))
+  await db.run(sql`ALTER TABLE banners ADD COLUMN extra_two integer`)
+  expect((await db.transaction(async (tx) => (await banners(tx, 1)).rows)).map((r) => (r as Record<string, unknown>).extra_two)).toEqual(before.map(() => null))
+})

@@ -40,6 +40,15 @@ class Slot {
   }
 }
 
+// PostgreSQL keeps each prepared query parsed and planned on every connection that ran it
+// (a named statement): the text that prepared() compiled, and its name.
+const statementNames = new Map<string, string>()
+
+/** The name a prepared query's text runs under on PostgreSQL; undefined for any other text. */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text)
+}
+
 type ResultOf<Q> = Q extends Compilable<infer R> ? R : never
 type Compiled = { sql: string; parameters: readonly unknown[] }
 
@@ -100,6 +109,7 @@ export function prepared<A extends unknown[], Q extends Compilable<unknown>>(
     if (!c) {
       c = compile(db.kysely, args, build as unknown as (k: Kysely<Database>, ...args: unknown[]) => Compilable<unknown>)
       compiled.set(key, c)
+      if (db.engine === 'postgres' && !statementNames.has(c.sql)) statementNames.set(c.sql, `lumora_${statementNames.size + 1}`)
     }
     return run(db, c, args)
   }
