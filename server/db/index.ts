@@ -22,15 +22,14 @@ import {
   Kysely,
   type KyselyPlugin,
   PostgresDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
   type RawBuilder,
   type SelectQueryBuilder,
   type SqlBool,
   SqliteDialect,
   sql,
 } from 'kysely'
-import { prepared, statementName } from './prepared'
+import { pooled, stalePlan } from './postgres'
+import { prepared } from './prepared'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -213,79 +212,6 @@ const PG_NUMERIC = 1700
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === PG_INT8 || oid === PG_NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-}
-
-/**
- * Whether a failed query lost its connection: the server ended the session (SQLSTATE class
- * 57P: a shutdown or restart, a terminated backend, an idle timeout; 25P03), the connection
- * failed (class 08), or the error is the socket's own (no SQLSTATE at all).
- */
-function connectionLost(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return true
-  return code.startsWith('08') || code.startsWith('57P') || code === '25P03'
-}
-
-/**
- * A named statement planned before a table it reads changed shape (a migration run by another
- * instance added a column): PostgreSQL will not run that statement again on its connection.
- */
-function stalePlan(err: unknown): boolean {
-  const e = err as { code?: unknown; routine?: unknown } | null
-  return e?.code === '0A000' && e.routine === 'RevalidateCachedQuery'
-}
-
-/**
- * The pool as Kysely uses it, but a connection whose query lost it is not handed out again:
- * the server's FATAL message fails the query before the socket closes, so the pool alone
- * would still take the connection back for the next request.
- *
- * The queries prepared() compiled run as named statements, parsed and planned once per
- * connection. After a stale plan every connection prepares them again under new names; the
- * failed statement ran nothing, so outside a transaction it is simply sent again (inside one,
- * Db.transaction runs the transaction again).
- */
-function pooled(pool: pg.Pool): PostgresPool {
-  let generation = 0
-  return {
-    async connect() {
-      const client = await pool.connect()
-      let lost = false
-      let inTransaction = false
-      const named = async (text: string, values: unknown[], base: string): Promise<unknown> => {
-        const used = generation
-        try {
-          return await client.query({ name: `${base}_${used}`, text, values })
-        } catch (err) {
-          if (!stalePlan(err)) throw err
-          if (generation === used) generation++
-          if (inTransaction) throw err
-          return await client.query({ name: `${base}_${generation}`, text, values })
-        }
-      }
-      const query = (...args: unknown[]): unknown => {
-        const [text, values] = args
-        let result: unknown
-        const base = args.length === 2 && typeof text === 'string' ? statementName(text) : undefined
-        if (base) result = named(text as string, values as unknown[], base)
-        else {
-          if (typeof text === 'string') {
-            if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true
-            else if (/^\s*(commit|end|abort|rollback(?!\s+to\b))\b/i.test(text)) inTransaction = false
-          }
-          result = (client.query as (...a: unknown[]) => unknown)(...args)
-        }
-        if (result instanceof Promise) {
-          result.catch((err: unknown) => {
-            if (connectionLost(err)) lost = true
-          })
-        }
-        return result
-      }
-      return { query: query as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy || lost) }
-    },
-    end: () => pool.end(),
-  }
 }
 
 export interface ConnectOptions {
