@@ -3,13 +3,13 @@
 // - A connection whose query lost it is not handed out again.
 // - The queries prepared() compiled run as named statements: parsed and planned once per
 //   connection instead of on every run.
-// - A transaction's BEGIN goes out with its first statement, in one round trip: BEGIN alone
-//   answers nothing the service needs, and every round trip costs the instance a socket write
-//   and a read (with three instances, their main cost).
+// - A transaction's BEGIN goes out with its first statement, and a write whose outcome nobody
+//   reads (preparedLater) with the statement after it, in one round trip: every round trip costs
+//   the instance a socket write and a read (with three instances, their main cost).
 
 import pg from 'pg'
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
-import { statementName } from './prepared'
+import { mayWait, statementName } from './prepared'
 
 /**
  * Whether a failed query lost its connection: the server ended the session (SQLSTATE class
@@ -39,24 +39,37 @@ function noRows(command: string) {
   return { command, rowCount: null, rows: [], fields: [] }
 }
 
-// pg's own query, in its extended protocol, with a BEGIN before it and one Sync after both.
-// The BEGIN's completion is the first the server sends back and is not this query's result.
+// pg's own query, in its extended protocol, with statements before it (a BEGIN, writes whose
+// outcome nobody reads) and one Sync after them all. Their completions come back first and are
+// not this query's result; if one fails, the server skips the rest and this query fails with it.
 interface Wire {
   parse(m: { text: string; name?: string }): void
-  bind(m: object): void
+  bind(m: { values?: unknown[]; valueMapper?: unknown }): void
   execute(m: object): void
   parsedStatements: Record<string, string>
 }
 
-class AfterBegin extends (pg.Query as unknown as new (config: pg.QueryConfig & { callback: (err: Error | null, res: unknown) => void }) => {
+interface Ahead {
+  text: string
+  values: unknown[]
+}
+
+type QueryOptions = pg.QueryConfig & { callback: (err: Error | null, res: unknown) => void }
+
+class Pipelined extends (pg.Query as unknown as new (config: QueryOptions) => {
   name?: string
   requiresPreparation(): boolean
   prepare(connection: Wire): void
   hasBeenParsed(connection: Wire): boolean
   handleCommandComplete(msg: unknown, connection: Wire): void
 }) {
-  private begun = false
+  private ahead: Ahead[]
   private parsesNow = false
+
+  constructor(config: QueryOptions, ahead: Ahead[]) {
+    super(config)
+    this.ahead = ahead
+  }
 
   override requiresPreparation(): boolean {
     return true
@@ -64,23 +77,29 @@ class AfterBegin extends (pg.Query as unknown as new (config: pg.QueryConfig & {
 
   override prepare(connection: Wire): void {
     this.parsesNow = Boolean(this.name) && !this.hasBeenParsed(connection)
-    connection.parse({ text: 'BEGIN' })
-    connection.bind({})
-    connection.execute({})
+    for (const a of this.ahead) {
+      connection.parse({ text: a.text })
+      connection.bind({ values: a.values, valueMapper: prepareValue })
+      connection.execute({})
+    }
     super.prepare(connection)
   }
 
   override handleCommandComplete(msg: unknown, connection: Wire): void {
-    if (this.begun) return super.handleCommandComplete(msg, connection)
-    this.begun = true
-    // pg took the BEGIN's ParseComplete for this statement's: it is parsed only once its own arrives.
+    if (this.ahead.length === 0) return super.handleCommandComplete(msg, connection)
+    this.ahead = this.ahead.slice(1)
+    // pg took the ParseComplete of a statement ahead for this one's: it is parsed once its own arrives.
     if (this.parsesNow && this.name) delete connection.parsedStatements[this.name]
   }
 }
 
-function afterBegin(client: pg.PoolClient, config: pg.QueryConfig): Promise<unknown> {
+// How pg turns a value into the protocol's text (dates, buffers, arrays, objects).
+const prepareValue = (pg as unknown as { utils?: { prepareValue?: unknown } }).utils?.prepareValue
+if (typeof prepareValue !== 'function') throw new Error('pg.utils.prepareValue is missing: this pg is not the one db/postgres.ts was written for')
+
+function pipelined(client: pg.PoolClient, config: pg.QueryConfig, ahead: Ahead[]): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    client.query(new AfterBegin({ ...config, callback: (err, res) => (err ? reject(err) : resolve(res)) }) as unknown as pg.Submittable)
+    client.query(new Pipelined({ ...config, callback: (err, res) => (err ? reject(err) : resolve(res)) }, ahead) as unknown as pg.Submittable)
   })
 }
 
@@ -93,13 +112,14 @@ export function pooled(pool: pg.Pool): PostgresPool {
       const client = await pool.connect()
       let lost = false
       let inTransaction = false
-      // A BEGIN Kysely sent that is still to go out, with the next statement.
-      let beginDue = false
+      // What is still to go out, with the next statement: Kysely's BEGIN, writes nobody reads.
+      let ahead: Ahead[] = []
 
       const send = (config: pg.QueryConfig): Promise<unknown> => {
-        if (!beginDue) return client.query(config)
-        beginDue = false
-        return afterBegin(client, config)
+        if (ahead.length === 0) return client.query(config)
+        const before = ahead
+        ahead = []
+        return pipelined(client, config, before)
       }
       const named = async (text: string, values: unknown[], base: string): Promise<unknown> => {
         const used = generation
@@ -118,29 +138,34 @@ export function pooled(pool: pg.Pool): PostgresPool {
         let result: unknown
         if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
           const base = statementName(text)
+          if (inTransaction && mayWait(text)) {
+            ahead.push({ text, values })
+            return Promise.resolve(noRows('LATER'))
+          }
           if (base) result = named(text, values, base)
           else if (BEGIN.test(text)) {
             inTransaction = true
             if (text.trim().toLowerCase() === 'begin' && values.length === 0) {
-              beginDue = true
+              ahead.push({ text: 'BEGIN', values: [] })
               return Promise.resolve(noRows('BEGIN'))
             }
             result = send({ text, values })
           } else if (END.test(text)) {
             inTransaction = false
+            const commit = /^\s*(commit|end)\b/i.test(text)
+            if (!commit) ahead = ahead.filter((a) => a.text === 'BEGIN')
             // Nothing was sent since the BEGIN: there is no transaction to end.
-            if (beginDue && values.length === 0) {
-              beginDue = false
-              return Promise.resolve(noRows(/^\s*(commit|end)\b/i.test(text) ? 'COMMIT' : 'ROLLBACK'))
+            if (ahead.length === 1 && ahead[0]?.text === 'BEGIN' && values.length === 0) {
+              ahead = []
+              return Promise.resolve(noRows(commit ? 'COMMIT' : 'ROLLBACK'))
             }
             result = send({ text, values })
           } else result = send({ text, values })
-        } else {
-          if (beginDue) {
-            beginDue = false
-            result = client.query('BEGIN').then(() => (client.query as (...a: unknown[]) => unknown)(...args))
-          } else result = (client.query as (...a: unknown[]) => unknown)(...args)
-        }
+        } else if (ahead.length > 0) {
+          const before = ahead
+          ahead = []
+          result = pipelined(client, { text: 'SELECT 1' }, before).then(() => (client.query as (...a: unknown[]) => unknown)(...args))
+        } else result = (client.query as (...a: unknown[]) => unknown)(...args)
         if (result instanceof Promise) {
           result.catch((err: unknown) => {
             if (connectionLost(err)) lost = true

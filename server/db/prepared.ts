@@ -49,6 +49,14 @@ export function statementName(text: string): string | undefined {
   return statementNames.get(text)
 }
 
+// Writes whose outcome nobody reads (preparedLater).
+const laterTexts = new Set<string>()
+
+/** Whether a text is a preparedLater write: inside a transaction it may wait for the next statement. */
+export function mayWait(text: string): boolean {
+  return laterTexts.has(text)
+}
+
 type ResultOf<Q> = Q extends Compilable<infer R> ? R : never
 type Compiled = { sql: string; parameters: readonly unknown[] }
 
@@ -129,5 +137,21 @@ export function preparedShapes<S, A extends unknown[], Q extends Compilable<unkn
       shapes.set(k, q)
     }
     return q(db, ...args)
+  }
+}
+
+/**
+ * `prepared`, for a write whose outcome nobody reads (no rows, no count): on PostgreSQL inside a
+ * transaction it goes out with the transaction's next statement (the COMMIT, say), in the same
+ * round trip. It runs in its place all the same; if it fails, that next statement fails with it.
+ */
+export function preparedLater<A extends unknown[], Q extends Compilable<unknown>>(build: (k: Kysely<Database>, ...args: A) => Q): (db: Runner, ...args: A) => Promise<void> {
+  const query = prepared((k, ...args: A) => {
+    const q = build(k, ...args)
+    laterTexts.add(q.compile().sql)
+    return q
+  })
+  return async (db, ...args) => {
+    await query(db, ...args)
   }
 }

@@ -2,7 +2,7 @@
 // keyless creation (recent_creations).
 
 import type { Db } from '../db/index'
-import { prepared } from '../db/prepared'
+import { prepared, preparedLater } from '../db/prepared'
 
 interface Key {
   userId: number
@@ -19,7 +19,8 @@ const claimKey = prepared((k, userId: number, path: string, key: string, paramsH
       oc.columns(['user_id', 'path', 'idem_key']).doUpdateSet({ params_hash: paramsHash, createtime: now, reply: null }).where('idempotency_keys.createtime', '<=', expiredAt),
     ),
 )
-const keepKeyReply = prepared((k, userId: number, path: string, key: string, reply: string) =>
+// Its outcome is not read: on PostgreSQL it goes out with the COMMIT.
+const keepKeyReply = preparedLater((k, userId: number, path: string, key: string, reply: string) =>
   k.updateTable('idempotency_keys').set({ reply }).where('user_id', '=', userId).where('path', '=', path).where('idem_key', '=', key),
 )
 
