@@ -142,6 +142,20 @@ export class Db {
     this.lockedUsers.add(userId)
   }
 
+  /**
+   * Whether a statement about to run should take the shopper's account lock itself (in a WITH,
+   * saving lockUser's round trip): on PostgreSQL, until this transaction holds it. The statement
+   * must lock the account before it does anything else; `lockTaken` then records it.
+   */
+  locksUserWith(userId: number): boolean {
+    return this.engine === 'postgres' && !this.lockedUsers.has(userId)
+  }
+
+  /** The account lock was taken by a statement of this transaction (see locksUserWith). */
+  lockTaken(userId: number): void {
+    if (this.engine === 'postgres') this.lockedUsers.add(userId)
+  }
+
   /** lockUser, reading the account afresh in the same statement. */
   async lockedUser(userId: number): Promise<Row<'users'> | undefined> {
     const user = await this.locked(this.kysely.selectFrom('users').selectAll().where('id', '=', userId)).executeTakeFirst()
