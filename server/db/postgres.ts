@@ -54,21 +54,26 @@ interface Ahead {
   values: unknown[]
 }
 
-type QueryOptions = pg.QueryConfig & { callback: (err: Error | null, res: unknown) => void }
-
-class Pipelined extends (pg.Query as unknown as new (config: QueryOptions) => {
+interface PgQuery {
   name?: string
+  callback?: (err: Error | null, res: unknown) => void
   requiresPreparation(): boolean
   prepare(connection: Wire): void
   hasBeenParsed(connection: Wire): boolean
   handleCommandComplete(msg: unknown, connection: Wire): void
-}) {
-  private ahead: Ahead[]
+}
+
+const Query = pg.Query as unknown as new (text: string, values: unknown[]) => PgQuery
+
+class Pipelined extends Query {
   private parsesNow = false
 
-  constructor(config: QueryOptions, ahead: Ahead[]) {
-    super(config)
-    this.ahead = ahead
+  constructor(
+    text: string,
+    values: unknown[],
+    private ahead: Ahead[],
+  ) {
+    super(text, values)
   }
 
   override requiresPreparation(): boolean {
@@ -97,9 +102,16 @@ class Pipelined extends (pg.Query as unknown as new (config: QueryOptions) => {
 const prepareValue = (pg as unknown as { utils?: { prepareValue?: unknown } }).utils?.prepareValue
 if (typeof prepareValue !== 'function') throw new Error('pg.utils.prepareValue is missing: this pg is not the one db/postgres.ts was written for')
 
-function pipelined(client: pg.PoolClient, config: pg.QueryConfig, ahead: Ahead[]): Promise<unknown> {
+/**
+ * A statement (named or not) with the statements ahead of it. The query is made here rather
+ * than from a config object, which pg would copy property by property on every run.
+ */
+function submit(client: pg.PoolClient, text: string, values: unknown[], name: string | undefined, ahead: Ahead[]): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    client.query(new Pipelined({ ...config, callback: (err, res) => (err ? reject(err) : resolve(res)) }, ahead) as unknown as pg.Submittable)
+    const q = ahead.length > 0 ? new Pipelined(text, values, ahead) : new Query(text, values)
+    if (name) q.name = name
+    q.callback = (err, res) => (err ? reject(err) : resolve(res))
+    client.query(q as unknown as pg.Submittable)
   })
 }
 
@@ -115,22 +127,22 @@ export function pooled(pool: pg.Pool): PostgresPool {
       // What is still to go out, with the next statement: Kysely's BEGIN, writes nobody reads.
       let ahead: Ahead[] = []
 
-      const send = (config: pg.QueryConfig): Promise<unknown> => {
-        if (ahead.length === 0) return client.query(config)
+      const send = (text: string, values: unknown[], name?: string): Promise<unknown> => {
+        if (ahead.length === 0 && !name) return client.query(text, values)
         const before = ahead
         ahead = []
-        return pipelined(client, config, before)
+        return submit(client, text, values, name, before)
       }
       const named = async (text: string, values: unknown[], base: string): Promise<unknown> => {
         const used = generation
         try {
-          return await send({ name: `${base}_${used}`, text, values })
+          return await send(text, values, `${base}_${used}`)
         } catch (err) {
           if (!stalePlan(err)) throw err
           if (generation === used) generation++
           // The failed statement ran nothing; inside a transaction Db.transaction runs it all again.
           if (inTransaction) throw err
-          return await send({ name: `${base}_${generation}`, text, values })
+          return await send(text, values, `${base}_${generation}`)
         }
       }
       const query = (...args: unknown[]): unknown => {
@@ -149,7 +161,7 @@ export function pooled(pool: pg.Pool): PostgresPool {
               ahead.push({ text: 'BEGIN', values: [] })
               return Promise.resolve(noRows('BEGIN'))
             }
-            result = send({ text, values })
+            result = send(text, values)
           } else if (END.test(text)) {
             inTransaction = false
             const commit = /^\s*(commit|end)\b/i.test(text)
@@ -159,12 +171,12 @@ export function pooled(pool: pg.Pool): PostgresPool {
               ahead = []
               return Promise.resolve(noRows(commit ? 'COMMIT' : 'ROLLBACK'))
             }
-            result = send({ text, values })
-          } else result = send({ text, values })
+            result = send(text, values)
+          } else result = send(text, values)
         } else if (ahead.length > 0) {
           const before = ahead
           ahead = []
-          result = pipelined(client, { text: 'SELECT 1' }, before).then(() => (client.query as (...a: unknown[]) => unknown)(...args))
+          result = submit(client, 'SELECT 1', [], undefined, before).then(() => (client.query as (...a: unknown[]) => unknown)(...args))
         } else result = (client.query as (...a: unknown[]) => unknown)(...args)
         if (result instanceof Promise) {
           result.catch((err: unknown) => {
