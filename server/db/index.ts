@@ -50,7 +50,12 @@ interface Shared {
 }
 
 // The account lock of nearly every write, and of the sweeps: built once (PostgreSQL only runs them).
-const lockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
+/** The shopper's account row, locked until the transaction ends (PostgreSQL): lockUser's statement, or a WITH of one that takes the lock itself (see locksUserWith). */
+export function lockedAccountRow(k: Kysely<Database>, userId: number) {
+  return k.selectFrom('users').select('id').where('id', '=', userId).forUpdate()
+}
+
+const lockAccount = prepared((k, userId: number) => lockedAccountRow(k, userId))
 const tryLockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().skipLocked())
 
 /** The rows of a `sql` statement: as typed by `sql<Row>`, free to read when it is not typed (tests). */

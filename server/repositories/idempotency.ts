@@ -1,7 +1,7 @@
 // One act, one creation: replies kept per Idempotency-Key (idempotency_keys) and per recent
 // keyless creation (recent_creations).
 
-import type { Db } from '../db/index'
+import { type Db, lockedAccountRow } from '../db/index'
 import { prepared, preparedLater } from '../db/prepared'
 
 interface Key {
@@ -24,7 +24,7 @@ const claimKey = prepared((k, userId: number, path: string, key: string, paramsH
 // is held.
 const claimKeyLocking = prepared((k, userId: number, path: string, key: string, paramsHash: string, now: number, expiredAt: number) =>
   k
-    .with('locked', (qb) => qb.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
+    .with('locked', () => lockedAccountRow(k, userId))
     .insertInto('idempotency_keys')
     .columns(['user_id', 'path', 'idem_key', 'params_hash', 'createtime'])
     .expression((eb) =>
