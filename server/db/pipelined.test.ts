@@ -74,12 +74,12 @@ describe('a transaction', () => {
   })
 
   it('runs a prepared query whose first parse failed, on the same connection, once the table is there', async () => {
-    const blocks = prepared((k, position: number) => k.selectFrom('picture_block').select('position').where('position', '<>', position))
+    const blocks = prepared((k, image: string) => k.selectFrom('picture_block').select('position').where('image', '<>', image))
     await one.run(sql`ALTER TABLE picture_block RENAME TO picture_block_away`)
-    await expect(one.transaction(async (tx) => blocks(tx, -1))).rejects.toThrow()
+    await expect(one.transaction(async (tx) => blocks(tx, 'none'))).rejects.toThrow()
     await one.run(sql`ALTER TABLE picture_block_away RENAME TO picture_block`)
-    const inTransaction = await one.transaction(async (tx) => (await blocks(tx, -1)).rows.length)
+    const inTransaction = await one.transaction(async (tx) => (await blocks(tx, 'none')).rows.length)
     expect(inTransaction).toBeGreaterThan(0)
-    expect((await blocks(one, -1)).rows.length).toBe(inTransaction)
+    expect((await blocks(one, 'none')).rows.length).toBe(inTransaction)
   })
 })
