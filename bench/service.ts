@@ -397,7 +397,7 @@ for (const [name, f] of rows) {
 }
 for (const [name, , p] of rows) {
   if (!p) continue
-  console.log(`\n${name}, goods/create: ${p.orders} orders measured; ${p.statementsPerOrder.toFixed(1)} statements per order (round trips, BEGIN and COMMIT included), ${p.dbMsPerOrder.toFixed(2)} ms of database time per order`)
+  console.log(`\n${name}, goods/create: ${p.orders} orders measured; ${p.statementsPerOrder.toFixed(1)} statements per order (BEGIN and COMMIT included), ${p.dbMsPerOrder.toFixed(2)} ms of database time per order`)
   for (const t of p.top) console.log(`  ${t.perOrder.toFixed(2)}×/order, ${t.meanMs.toFixed(3)} ms each: ${t.query}`)
   console.log(`  the shop's connections, sampled: ${p.states.map(([k, x]) => `${k} ${pct(x)}`).join('; ')}`)
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
 import { openDatabase } from '../db/migrate'
 import { openShopDatabase } from '../app'
-import { type Currency, holdScore, listLogs, move, spendableScore } from './ledger'
+import { type Currency, holdScore, listLogs, move, moveBoth, spendableScore } from './ledger'
 import { Refusal } from './reply'
 import { writeSetting } from './shopsettings'
 import { createUser } from './users'
@@ -136,6 +136,30 @@ describe('the ledger', () => {
     expect((await listLogs(db, 'money', userId, { limit: 10, direction: 'out' })).map((l) => l.memo)).toEqual(['c'])
     expect((await listLogs(db, 'money', userId, { limit: 10, kinds: ['recharge', 'recharge_gift'] })).map((l) => l.memo)).toEqual(['b', 'a'])
     expect((await listLogs(db, 'money', userId, { limit: 1, offset: 1 })).map((l) => l.memo)).toEqual(['b'])
+  })
+  it('moves a payment and its points together as two moves would, or neither with the payment\'s refusal', async () => {
+    await move(db, { userId, currency: 'money', amount: 5000, kind: 'recharge', memo: '充值', now: NOW })
+    await move(db, { userId, currency: 'score', amount: 30, kind: 'signin', memo: '签到', now: NOW })
+    const ref = { type: 'order', id: 9 }
+    const pay = (amount: number) => ({ userId, currency: 'money' as const, amount: -amount, kind: 'order' as const, memo: '订单支付', ref, now: NOW + 1 })
+    const bonus = { userId, currency: 'score' as const, amount: 12, kind: 'order_bonus' as const, memo: '购物赠送积分', ref, now: NOW + 1 }
+
+    const [paid, earned] = await db.transaction((tx) => moveBoth(tx, pay(1990), bonus))
+    expect([paid.balance, earned.balance]).toEqual([3010, 42])
+    expect(await totals(db, userId)).toMatchObject({ money: 3010, totalmoney: 5000, paymoney: 1990, score: 42, totalscore: 42, payscore: 0 })
+    const records = await db.all(sql`SELECT 'money' AS c, id, amount, balance, kind, memo, ref_type, ref_id, createtime FROM money_logs WHERE kind = 'order'
+      UNION ALL SELECT 'score', id, amount, balance, kind, memo, ref_type, ref_id, createtime FROM score_logs WHERE kind = 'order_bonus' ORDER BY c`)
+    expect(records).toEqual([
+      { c: 'money', id: paid.logId, amount: -1990, balance: 3010, kind: 'order', memo: '订单支付', ref_type: 'order', ref_id: 9, createtime: NOW + 1 },
+      { c: 'score', id: earned.logId, amount: 12, balance: 42, kind: 'order_bonus', memo: '购物赠送积分', ref_type: 'order', ref_id: 9, createtime: NOW + 1 },
+    ])
+
+    // More than the balance: refused as the payment alone is, and the points stay as they were.
+    const refused = db.transaction((tx) => moveBoth(tx, pay(3011), bonus))
+    await expect(refused).rejects.toThrow(Refusal)
+    await expect(refused).rejects.toThrow('余额不足')
+    expect(await totals(db, userId)).toMatchObject({ money: 3010, score: 42 })
+    for (const c of ['money', 'score'] as const) expect(await agrees(db, userId, c)).toBe(true)
   })
 })
 

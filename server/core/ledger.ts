@@ -14,7 +14,7 @@
 // back) or is withdrawn.
 
 import type { Db } from '../db/index'
-import { type Currency, type LogRow, walletRepository as wallet } from '../repositories/wallet'
+import { type Change, type Currency, type LogRow, walletRepository as wallet } from '../repositories/wallet'
 import { Refusal } from './reply'
 import { edouName } from './shopsettings'
 
@@ -73,6 +73,43 @@ export async function insufficientMessage(db: Db, currency: Currency): Promise<s
   return `${await edouName(db)}不足`
 }
 
+/** What a movement changes: the balance, and the running totals as the header says. */
+function changeOf(m: Movement): Change {
+  let total = 0
+  let pay = 0
+  if (m.kind === 'refund') {
+    if (m.amount > 0) pay = -m.amount
+    else total = m.amount
+  } else if (m.amount > 0) total = m.amount
+  else pay = -m.amount
+  // Held points are only ever taken back by the refund that holds them.
+  const keepHeld = m.currency === 'score' && m.amount < 0 && m.kind !== 'refund'
+  return { userId: m.userId, currency: m.currency, amount: m.amount, total, pay, keepHeld, now: m.now }
+}
+
+function recordOf(m: Movement) {
+  return { kind: m.kind, memo: m.memo, ref_type: m.ref?.type ?? '', ref_id: m.ref?.id ?? null, createtime: m.now }
+}
+
+/**
+ * Two movements of one account, `first` then `second`, as two move() calls would make them.
+ * On PostgreSQL, in two currencies, both go in one statement (a purchase paid from the balance
+ * that earns points: one round trip instead of two); when either would go below its floor,
+ * nothing moved, and the two move() calls give the refusal they would have given.
+ */
+export async function moveBoth(db: Db, first: Movement, second: Movement): Promise<[MoveResult, MoveResult]> {
+  const together = db.writesInWith && first.userId === second.userId && first.currency !== second.currency && first.amount !== 0 && second.amount !== 0
+  if (!together || !Number.isSafeInteger(first.amount) || !Number.isSafeInteger(second.amount)) return [await move(db, first), await move(db, second)]
+  return db.transaction(async (tx): Promise<[MoveResult, MoveResult]> => {
+    const a = changeOf(first)
+    const b = changeOf(second)
+    const leg = (ch: Change, m: Movement) => ({ amount: ch.amount, total: ch.total, pay: ch.pay, ...recordOf(m) })
+    const moved = await wallet.changeTwoAndLog(tx, first.userId, second.now, a, leg(a, first), b, leg(b, second))
+    if (moved) return [moved.a, moved.b]
+    return [await move(tx, first), await move(tx, second)]
+  })
+}
+
 /**
  * Moves a balance and writes its record. The balance moves by one conditional update, which
  * locks the account row: two instances moving the same shopper's balance take turns, and
@@ -86,17 +123,7 @@ export async function move(db: Db, m: Movement): Promise<MoveResult> {
       if (balance === undefined) throw new Error(`ledger: no user ${m.userId}`)
       return { balance, logId: null }
     }
-    let total = 0
-    let pay = 0
-    if (m.kind === 'refund') {
-      if (m.amount > 0) pay = -m.amount
-      else total = m.amount
-    } else if (m.amount > 0) total = m.amount
-    else pay = -m.amount
-    // Held points are only ever taken back by the refund that holds them.
-    const keepHeld = m.currency === 'score' && m.amount < 0 && m.kind !== 'refund'
-    const change = { userId: m.userId, currency: m.currency, amount: m.amount, total, pay, keepHeld, now: m.now }
-    const moved = await wallet.changeAndLog(tx, change, { kind: m.kind, memo: m.memo, ref_type: m.ref?.type ?? '', ref_id: m.ref?.id ?? null, createtime: m.now })
+    const moved = await wallet.changeAndLog(tx, changeOf(m), recordOf(m))
     if (moved === undefined) {
       if ((await wallet.balance(tx, m.userId, m.currency)) === undefined) throw new Error(`ledger: no user ${m.userId}`)
       throw new Refusal(await insufficientMessage(tx, m.currency))

@@ -22,7 +22,7 @@ import { catalogueRepository as catalogue } from '../repositories/catalogue'
 import { type OrderGoodsRow, type OrderRow, ordersRepository as orders } from '../repositories/orders'
 import { rewardsRepository as rewards } from '../repositories/rewards'
 import { walletRepository as wallet } from '../repositories/wallet'
-import { holdScore, move, spendableScore } from './ledger'
+import { type Movement, holdScore, move, moveBoth, spendableScore } from './ledger'
 import { providerFor, withTradeNo } from './payment'
 import { type Item, type Priced, couponFor, pointsValue, scoreDeduction } from './pricing'
 import { refuse } from './reply'
@@ -196,12 +196,11 @@ export async function placeOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   if (usescore > 0) {
     await move(db, { userId: userId, currency: 'score', amount: -usescore, kind: 'order', memo: `积分抵扣 ${order.ordersn}`, ref, now })
   }
-  if (paytype === 1) {
-    await move(db, { userId: userId, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now })
-  }
-  if (paid && order.givescore > 0) {
-    await move(db, { userId: userId, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now })
-  }
+  const payment: Movement | null = paytype === 1 ? { userId: userId, currency: 'money', amount: -payfee, kind: 'order', memo: `订单支付 ${order.ordersn}`, ref, now } : null
+  const bonus: Movement | null = paid && order.givescore > 0 ? { userId: userId, currency: 'score', amount: order.givescore, kind: 'order_bonus', memo: '购物赠送积分', ref, now } : null
+  if (payment && bonus) await moveBoth(db, payment, bonus)
+  else if (payment) await move(db, payment)
+  else if (bonus) await move(db, bonus)
   // The bought rows leave the cart now, so a second tap finds nothing left to order.
   await carts.removeRows(db, userId, o.cartIds)
 

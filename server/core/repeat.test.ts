@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { VIP, describe, expect, test as shopTest } from '../test/fixture'
 import { HOME, TestClock, placedOrder, testShop, type CallOptions } from '../test/helpers'
+import { onPostgres } from '../test/engines'
 import { type RawBuilder, sql } from 'kysely'
 
 const REUSED = '重复提交的内容与首次不一致，请重新操作'
@@ -208,5 +209,34 @@ describe('without a key', () => {
     expect(await count(sql`SELECT COUNT(*) AS n FROM recharges WHERE user_id = 1 AND status = 0`)).toBe(1)
     expect((await shop.pay(a.data)).code).toBe(1)
     expect((await shop.pay(b.data)).code).toBe(0)
+  })
+})
+
+describe.runIf(onPostgres)('across instances (PostgreSQL)', () => {
+  test('a keyed purchase takes the account lock before its key: it waits for the transaction holding the account', async ({ shop, orders, balance, buyParams, buy }) => {
+    const params = await buyParams()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let locked!: () => void
+    const holding = new Promise<void>((r) => (locked = r))
+    const other = shop.db.transaction(async (tx) => {
+      await tx.lockUser(1)
+      locked()
+      await held
+    })
+    await holding
+    const buying = buy(params, { key: KEY })
+    // The purchase waits on the account row in the statement that claims its key, the lock first.
+    let waiting: { q: string }[] = []
+    for (let i = 0; i < 200 && waiting.length === 0; i++) {
+      waiting = await shop.db.all(sql`SELECT query AS q FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)
+      if (waiting.length === 0) await new Promise((r) => setTimeout(r, 10))
+    }
+    expect(waiting.map((w) => w.q)).toEqual([expect.stringMatching(/^with "locked" as \(select "id" from "users" where "id" = \$1 for update\) insert into "idempotency_keys"/)])
+    release()
+    await other
+    expect(await buying).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await orders()).toBe(7)
+    expect(await balance()).toBe(100000 - 15900)
   })
 })

@@ -97,16 +97,17 @@ export function creationOf(ctx: RouteContext<'required'>, path: CreationPath): C
  * creations at once take turns, so the second finds what the first made, keyed or not.
  */
 export async function answerOnce<D>(db: Db, c: Creation, make: () => Promise<Made<D>>): Promise<Answer<D>> {
-  await db.lockUser(c.userId)
   const hash = hashOf(c.params, c.fields)
-  return c.key === null ? answerKeyless(db, c, hash, make) : answerKeyed(db, c, c.key, hash, make)
+  if (c.key !== null) return answerKeyed(db, c, c.key, hash, make)
+  await db.lockUser(c.userId)
+  return answerKeyless(db, c, hash, make)
 }
 
 async function answerKeyed<D>(db: Db, c: Creation, key: string, hash: string, make: () => Promise<Made<D>>): Promise<Answer<D>> {
   const k = { userId: c.userId, path: c.path, key }
   // The key is claimed before the creation runs: a second request with the same key waits
   // on this row (or finds it) instead of creating a second time. A key older than its day
-  // counts as never used.
+  // counts as never used. The claim takes the account lock first.
   if (!(await keys.claim(db, k, hash, c.now, c.now - KEY_SECONDS))) {
     const seen = await keys.find(db, k)
     if (!seen) refuse(MSG_KEY_BUSY)

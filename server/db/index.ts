@@ -22,26 +22,26 @@ import {
   Kysely,
   type KyselyPlugin,
   PostgresDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
   type RawBuilder,
   type SelectQueryBuilder,
   type SqlBool,
   SqliteDialect,
   sql,
 } from 'kysely'
+import { pooled, stalePlan } from './postgres'
 import { prepared } from './prepared'
 import type { Database, Row } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
 
 // PostgreSQL errors after which a transaction is simply run again: another transaction won a
-// lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected).
+// lock or a serialisable read (40001 serialization_failure, 40P01 deadlock_detected), or a
+// named statement's plan went stale (see pooled()).
 const RETRIED = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 6
 
 function retried(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && RETRIED.has(String((err as { code?: unknown }).code))
+  return typeof err === 'object' && err !== null && (RETRIED.has(String((err as { code?: unknown }).code)) || stalePlan(err))
 }
 
 interface Shared {
@@ -50,7 +50,12 @@ interface Shared {
 }
 
 // The account lock of nearly every write, and of the sweeps: built once (PostgreSQL only runs them).
-const lockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate())
+/** The shopper's account row, locked until the transaction ends (PostgreSQL): lockUser's statement, or a WITH of one that takes the lock itself (see locksUserWith). */
+export function lockedAccountRow(k: Kysely<Database>, userId: number) {
+  return k.selectFrom('users').select('id').where('id', '=', userId).forUpdate()
+}
+
+const lockAccount = prepared((k, userId: number) => lockedAccountRow(k, userId))
 const tryLockAccount = prepared((k, userId: number) => k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().skipLocked())
 
 /** The rows of a `sql` statement: as typed by `sql<Row>`, free to read when it is not typed (tests). */
@@ -142,6 +147,20 @@ export class Db {
     this.lockedUsers.add(userId)
   }
 
+  /**
+   * Whether a statement about to run should take the shopper's account lock itself (in a WITH,
+   * saving lockUser's round trip): on PostgreSQL, until this transaction holds it. The statement
+   * must lock the account before it does anything else; `lockTaken` then records it.
+   */
+  locksUserWith(userId: number): boolean {
+    return this.engine === 'postgres' && !this.lockedUsers.has(userId)
+  }
+
+  /** The account lock was taken by a statement of this transaction (see locksUserWith). */
+  lockTaken(userId: number): void {
+    if (this.engine === 'postgres') this.lockedUsers.add(userId)
+  }
+
   /** lockUser, reading the account afresh in the same statement. */
   async lockedUser(userId: number): Promise<Row<'users'> | undefined> {
     const user = await this.locked(this.kysely.selectFrom('users').selectAll().where('id', '=', userId)).executeTakeFirst()
@@ -214,42 +233,6 @@ const pgTypes = {
     oid === PG_INT8 || oid === PG_NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/**
- * Whether a failed query lost its connection: the server ended the session (SQLSTATE class
- * 57P: a shutdown or restart, a terminated backend, an idle timeout; 25P03), the connection
- * failed (class 08), or the error is the socket's own (no SQLSTATE at all).
- */
-function connectionLost(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  if (typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code)) return true
-  return code.startsWith('08') || code.startsWith('57P') || code === '25P03'
-}
-
-/**
- * The pool as Kysely uses it, but a connection whose query lost it is not handed out again:
- * the server's FATAL message fails the query before the socket closes, so the pool alone
- * would still take the connection back for the next request.
- */
-function dropLostConnections(pool: pg.Pool): PostgresPool {
-  return {
-    async connect() {
-      const client = await pool.connect()
-      let lost = false
-      const query = (...args: unknown[]): unknown => {
-        const result: unknown = (client.query as (...a: unknown[]) => unknown)(...args)
-        if (result instanceof Promise) {
-          result.catch((err: unknown) => {
-            if (connectionLost(err)) lost = true
-          })
-        }
-        return result
-      }
-      return { query: query as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy || lost) }
-    },
-    end: () => pool.end(),
-  }
-}
-
 export interface ConnectOptions {
   /** Connections in the PostgreSQL pool (default 10). */
   poolSize?: number
@@ -301,7 +284,7 @@ export function connect(location: string, options: ConnectOptions = {}): Db {
     // drops a broken client when it is released, so the next request opens a fresh one.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropLostConnections(pool) }), plugins: options.plugins })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled(pool) }), plugins: options.plugins })
     return new Db(kysely, { engine: 'postgres', destroy: () => kysely.destroy() })
   }
   const memory = location === ':memory:'

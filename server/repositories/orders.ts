@@ -27,6 +27,45 @@ const dueOf = prepared((k, userId: number, paidBefore: number, askedBefore: numb
     .orderBy('id'),
 )
 
+// A purchase's order and its lines: built once per engine and number of lines.
+const insertedOrder = prepared((k, order: NewRow<'orders'>) =>
+  k.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll(),
+)
+
+const insertedLines = prepared((k, lines: NewRow<'order_goods'>[]) => k.insertInto('order_goods').values(lines))
+
+type Line = { goods_id: number; option_id: number; title: string; optionname: string; image: string; price: number; total: number }
+
+const insertedOrderWithLines = prepared((k, order: NewRow<'orders'>, lines: Line[]) =>
+  k
+    .with('o', (qb) => qb.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll())
+    .with('l', (qb) =>
+      qb
+        .insertInto('order_goods')
+        .columns(['order_id', 'goods_id', 'option_id', 'title', 'optionname', 'image', 'price', 'total'])
+        .expression(
+          lines
+            .map((l) =>
+              qb.selectFrom('o').select((eb) => [
+                'o.id as order_id',
+                // Typed here: the rows of a UNION would otherwise take their values as text.
+                eb.cast<number>(eb.val(l.goods_id), 'bigint').as('goods_id'),
+                eb.cast<number>(eb.val(l.option_id), 'bigint').as('option_id'),
+                eb.cast<string>(eb.val(l.title), 'text').as('title'),
+                eb.cast<string>(eb.val(l.optionname), 'text').as('optionname'),
+                eb.cast<string>(eb.val(l.image), 'text').as('image'),
+                eb.cast<number>(eb.val(l.price), 'bigint').as('price'),
+                eb.cast<number>(eb.val(l.total), 'bigint').as('total'),
+              ]),
+            )
+            .reduce((all, next) => all.unionAll(next)),
+        )
+        .returning('id'),
+    )
+    .selectFrom('o')
+    .selectAll(),
+)
+
 export const ordersRepository = {
   async byId(db: Db, id: number): Promise<OrderRow | undefined> {
     return db.kysely.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
@@ -119,7 +158,7 @@ export const ordersRepository = {
 
   /** A new order under a trade number; undefined when the number is taken. */
   async insert(db: Db, order: NewRow<'orders'>): Promise<OrderRow | undefined> {
-    return db.kysely.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll().executeTakeFirst()
+    return (await insertedOrder(db, order)).rows[0]
   },
 
   /**
@@ -132,38 +171,12 @@ export const ordersRepository = {
       if (row) await ordersRepository.insertLines(db, lines.map((l) => ({ ...l, order_id: row.id })))
       return row
     }
-    return db.kysely
-      .with('o', (qb) => qb.insertInto('orders').values(order).onConflict((oc) => oc.column('ordersn').doNothing()).returningAll())
-      .with('l', (qb) =>
-        qb
-          .insertInto('order_goods')
-          .columns(['order_id', 'goods_id', 'option_id', 'title', 'optionname', 'image', 'price', 'total'])
-          .expression(
-            lines
-              .map((l) =>
-                qb.selectFrom('o').select((eb) => [
-                  'o.id as order_id',
-                  // Typed here: the rows of a UNION would otherwise take their values as text.
-                  eb.cast<number>(eb.val(l.goods_id), 'bigint').as('goods_id'),
-                  eb.cast<number>(eb.val(l.option_id ?? 0), 'bigint').as('option_id'),
-                  eb.cast<string>(eb.val(l.title), 'text').as('title'),
-                  eb.cast<string>(eb.val(l.optionname ?? ''), 'text').as('optionname'),
-                  eb.cast<string>(eb.val(l.image), 'text').as('image'),
-                  eb.cast<number>(eb.val(l.price), 'bigint').as('price'),
-                  eb.cast<number>(eb.val(l.total), 'bigint').as('total'),
-                ]),
-              )
-              .reduce((all, next) => all.unionAll(next)),
-          )
-          .returning('id'),
-      )
-      .selectFrom('o')
-      .selectAll()
-      .executeTakeFirst()
+    const rows = lines.map((l) => ({ goods_id: l.goods_id, option_id: l.option_id ?? 0, title: l.title, optionname: l.optionname ?? '', image: l.image, price: l.price, total: l.total }))
+    return (await insertedOrderWithLines(db, order, rows)).rows[0]
   },
 
   async insertLines(db: Db, lines: NewRow<'order_goods'>[]): Promise<void> {
-    if (lines.length > 0) await db.kysely.insertInto('order_goods').values(lines).execute()
+    if (lines.length > 0) await insertedLines(db, lines)
   },
 
   /** Marks an unpaid, open order paid; false when it was paid or closed before. */

@@ -2,7 +2,9 @@
 // and their records (money_logs, score_logs, edou_logs). Only core/ledger.ts moves them.
 
 import type { Db } from '../db/index'
-import type { Row } from '../db/schema'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import { preparedShapes } from '../db/prepared'
+import type { Database, Row } from '../db/schema'
 
 export type Currency = 'money' | 'score' | 'edou'
 
@@ -26,20 +28,119 @@ export interface Change {
   now: number
 }
 
-/** The conditional update of a balance and its totals (see `change`). */
-function changeQuery(db: Db, ch: Change) {
-  const c = COLUMNS[ch.currency]
-  return db.kysely
-    .updateTable('users')
-    .set((eb) => ({
-      [c.balance]: eb(c.balance, '+', ch.amount),
-      [c.total]: ch.total < 0 ? eb.case().when(eb(c.total, '+', ch.total), '<', 0).then(0).else(eb(c.total, '+', ch.total)).end() : eb(c.total, '+', ch.total),
-      [c.pay]: ch.pay < 0 ? eb.case().when(eb(c.pay, '+', ch.pay), '<', 0).then(0).else(eb(c.pay, '+', ch.pay)).end() : eb(c.pay, '+', ch.pay),
-      updatetime: ch.now,
-    }))
-    .where('id', '=', ch.userId)
-    .where((eb) => eb(eb(c.balance, '+', ch.amount), '>=', ch.keepHeld ? eb.ref('score_held') : eb.lit(0)))
+/** What shapes a balance's update: its columns, whether its totals may fall, and the floor it keeps. */
+interface ChangeShape {
+  currency: Currency
+  lowersTotal: boolean
+  lowersPay: boolean
+  keepHeld: boolean
 }
+
+function shapeOf(ch: Change): ChangeShape {
+  return { currency: ch.currency, lowersTotal: ch.total < 0, lowersPay: ch.pay < 0, keepHeld: ch.keepHeld }
+}
+
+const shapeKey = (s: ChangeShape) => `${s.currency}:${+s.lowersTotal}${+s.lowersPay}${+s.keepHeld}`
+
+/** A balance's and its totals' new values (see `change`). */
+function moved(eb: ExpressionBuilder<Database, 'users'>, s: ChangeShape, amount: number, total: number, pay: number) {
+  const c = COLUMNS[s.currency]
+  return {
+    [c.balance]: eb(c.balance, '+', amount),
+    [c.total]: s.lowersTotal ? eb.case().when(eb(c.total, '+', total), '<', 0).then(0).else(eb(c.total, '+', total)).end() : eb(c.total, '+', total),
+    [c.pay]: s.lowersPay ? eb.case().when(eb(c.pay, '+', pay), '<', 0).then(0).else(eb(c.pay, '+', pay)).end() : eb(c.pay, '+', pay),
+  }
+}
+
+/** The floor a balance keeps: zero, or the held points. */
+function floorKept(eb: ExpressionBuilder<Database, 'users'>, s: ChangeShape, amount: number) {
+  const c = COLUMNS[s.currency]
+  return eb(eb(c.balance, '+', amount), '>=', s.keepHeld ? eb.ref('score_held') : eb.lit(0))
+}
+
+/** The conditional update of a balance and its totals (see `change`). */
+function changeQuery(k: Kysely<Database>, s: ChangeShape, userId: number, amount: number, total: number, pay: number, now: number) {
+  return k
+    .updateTable('users')
+    .set((eb) => ({ ...moved(eb, s, amount, total, pay), updatetime: now }))
+    .where('id', '=', userId)
+    .where((eb) => floorKept(eb, s, amount))
+}
+
+// Built once per shape and engine: every purchase moves a balance and its points.
+const changed = preparedShapes(shapeKey, (k, s, userId: number, amount: number, total: number, pay: number, now: number) =>
+  changeQuery(k, s, userId, amount, total, pay, now).returning(`${COLUMNS[s.currency].balance} as balance`),
+)
+
+const changedAndLogged = preparedShapes(
+  shapeKey,
+  (k, s, userId: number, amount: number, total: number, pay: number, now: number, kind: string, memo: string, refType: string, refId: number | null, createtime: number) =>
+    k
+      .with('moved', () => changeQuery(k, s, userId, amount, total, pay, now).returning(`${COLUMNS[s.currency].balance} as balance`))
+      .insertInto(COLUMNS[s.currency].log)
+      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
+      .expression((eb) =>
+        eb
+          .selectFrom('moved')
+          .select((m) => [
+            m.val(userId).as('user_id'),
+            m.val(amount).as('amount'),
+            m.ref('moved.balance').as('balance'),
+            m.val(kind).as('kind'),
+            m.val(memo).as('memo'),
+            m.val(refType).as('ref_type'),
+            m.val(refId).as('ref_id'),
+            m.val(createtime).as('createtime'),
+          ]),
+      )
+      .returning(['id', 'balance']),
+)
+
+/** One of two movements of `changeTwoAndLog`: its figures and its record. */
+export type Leg = Omit<Change, 'userId' | 'currency' | 'keepHeld' | 'now'> & Omit<LogRow, 'id' | 'balance' | 'user_id' | 'amount'>
+
+const LOG_COLUMNS = ['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'] as const
+
+// Two balances of one account moved in one update, each with its record (PostgreSQL): a purchase
+// paid from the balance that earns points.
+const changedTwoAndLogged = preparedShapes(
+  ([a, b]: [ChangeShape, ChangeShape]) => `${shapeKey(a)}+${shapeKey(b)}`,
+  (k, [a, b], userId: number, now: number, x: Leg, y: Leg) => {
+    const ca = COLUMNS[a.currency]
+    const cb = COLUMNS[b.currency]
+    const record = (leg: Leg, balance: 'moved.a_balance' | 'moved.b_balance') => (eb: ExpressionBuilder<Database & { moved: { a_balance: number; b_balance: number } }, never>) =>
+      eb
+        .selectFrom('moved')
+        .select((m) => [
+          m.val(userId).as('user_id'),
+          m.val(leg.amount).as('amount'),
+          m.ref(balance).as('balance'),
+          m.val(leg.kind).as('kind'),
+          m.val(leg.memo).as('memo'),
+          m.val(leg.ref_type).as('ref_type'),
+          m.val(leg.ref_id).as('ref_id'),
+          m.val(leg.createtime).as('createtime'),
+        ])
+    return k
+      .with('moved', () =>
+        k
+          .updateTable('users')
+          .set((eb) => ({ ...moved(eb, a, x.amount, x.total, x.pay), ...moved(eb, b, y.amount, y.total, y.pay), updatetime: now }))
+          .where('id', '=', userId)
+          .where((eb) => eb.and([floorKept(eb, a, x.amount), floorKept(eb, b, y.amount)]))
+          .returning([`${ca.balance} as a_balance`, `${cb.balance} as b_balance`] as never as ['money as a_balance', 'score as b_balance']),
+      )
+      .with('la', (qb) => qb.insertInto(ca.log).columns(LOG_COLUMNS).expression(record(x, 'moved.a_balance')).returning('id'))
+      .with('lb', (qb) => qb.insertInto(cb.log).columns(LOG_COLUMNS).expression(record(y, 'moved.b_balance')).returning('id'))
+      .selectFrom(['moved', 'la', 'lb'])
+      .select(['moved.a_balance', 'moved.b_balance', 'la.id as a_id', 'lb.id as b_id'])
+  },
+)
+
+const insertedLog = preparedShapes(
+  (currency: Currency) => currency,
+  (k, currency, log: Omit<LogRow, 'id'>) => k.insertInto(COLUMNS[currency].log).values(log).returning('id'),
+)
 
 export const walletRepository = {
   /**
@@ -48,9 +149,8 @@ export const walletRepository = {
    * the held points) or there is no such account.
    */
   async change(db: Db, ch: Change): Promise<number | undefined> {
-    const c = COLUMNS[ch.currency]
-    const row = await changeQuery(db, ch).returning(c.balance).executeTakeFirst()
-    return row === undefined ? undefined : Number((row as Record<string, number>)[c.balance])
+    const row = (await changed(db, shapeOf(ch), ch.userId, ch.amount, ch.total, ch.pay, ch.now)).rows[0] as { balance: number } | undefined
+    return row === undefined ? undefined : Number(row.balance)
   },
 
   /**
@@ -64,28 +164,20 @@ export const walletRepository = {
       if (balance === undefined) return undefined
       return { balance, logId: await walletRepository.insertLog(db, ch.currency, { ...log, user_id: ch.userId, amount: ch.amount, balance }) }
     }
-    const c = COLUMNS[ch.currency]
-    const row = await db.kysely
-      .with('moved', () => changeQuery(db, ch).returning(`${c.balance} as balance`))
-      .insertInto(c.log)
-      .columns(['user_id', 'amount', 'balance', 'kind', 'memo', 'ref_type', 'ref_id', 'createtime'])
-      .expression((eb) =>
-        eb
-          .selectFrom('moved')
-          .select((m) => [
-            m.val(ch.userId).as('user_id'),
-            m.val(ch.amount).as('amount'),
-            m.ref('moved.balance').as('balance'),
-            m.val(log.kind).as('kind'),
-            m.val(log.memo).as('memo'),
-            m.val(log.ref_type).as('ref_type'),
-            m.val(log.ref_id).as('ref_id'),
-            m.val(log.createtime).as('createtime'),
-          ]),
-      )
-      .returning(['id', 'balance'])
-      .executeTakeFirst()
+    const { rows } = await changedAndLogged(db, shapeOf(ch), ch.userId, ch.amount, ch.total, ch.pay, ch.now, log.kind, log.memo, log.ref_type, log.ref_id, log.createtime)
+    const row = rows[0]
     return row === undefined ? undefined : { balance: Number(row.balance), logId: row.id }
+  },
+
+  /**
+   * Two movements of one account in two currencies, with their records, in one statement
+   * (PostgreSQL, `db.writesInWith`): the balances after and the records' ids, or undefined when
+   * either would go below its floor (then nothing moved).
+   */
+  async changeTwoAndLog(db: Db, userId: number, now: number, a: Change, x: Leg, b: Change, y: Leg): Promise<{ a: { balance: number; logId: number }; b: { balance: number; logId: number } } | undefined> {
+    if (!db.writesInWith || a.currency === b.currency) throw new Error('changeTwoAndLog: two currencies, on PostgreSQL')
+    const row = (await changedTwoAndLogged(db, [shapeOf(a), shapeOf(b)], userId, now, x, y)).rows[0]
+    return row === undefined ? undefined : { a: { balance: Number(row.a_balance), logId: row.a_id }, b: { balance: Number(row.b_balance), logId: row.b_id } }
   },
 
   /** The balance of one currency, locked until the transaction ends. */
@@ -96,7 +188,9 @@ export const walletRepository = {
   },
 
   async insertLog(db: Db, currency: Currency, log: Omit<LogRow, 'id'>): Promise<number> {
-    return (await db.kysely.insertInto(COLUMNS[currency].log).values(log).returning('id').executeTakeFirstOrThrow()).id
+    const row = (await insertedLog(db, currency, log)).rows[0]
+    if (row === undefined) throw new Error('ledger: the record was not stored')
+    return row.id
   },
 
   /** Sets points aside (n > 0) as long as they are in the balance; false when they are not. */
