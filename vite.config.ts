@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { inlineEntry } from './scripts/vite-inline-entry'
 import { screenFiles } from './scripts/vite-screen-files'
+import { screenStyles } from './scripts/vite-screen-styles'
 
 // What a fault report names as the build: the version, and LUMORA_BUILD (a commit, a CI run) when set.
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -58,7 +59,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenFiles(), inlineEntry({ shell: shellChunks }), serviceWorker],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenStyles(), screenFiles(), inlineEntry({ shell: shellChunks }), serviceWorker],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -306,11 +306,14 @@ async function measure(browser: Browser, base: string, s: Screen, signedIn: Stor
     const code = after.filter(r => r.sent < own.sent && isCode(r)).length
     const isFile = (r: Request) => apiPath(r.url) === undefined && !r.url.startsWith('data:') && !r.cached
     const files = after.filter(r => r.sent < own.sent && isFile(r)).length
-    const inFlight = [...requests.values()].filter(r => ms(r.sent) < tap && (r.finished === undefined || ms(r.finished) > tap) && isFile(r)).length
+    const onTheirWay = [...requests.values()].filter(r => ms(r.sent) < tap && (r.finished === undefined || ms(r.finished) > tap) && isFile(r))
+    const inFlight = onTheirWay.length
     const drawnAt = b.drawn ?? Number.NaN
     const lateCode = after.filter(r => ms(r.sent) >= ms(own.finished ?? 0) && ms(r.sent) <= drawnAt && isCode(r)).length
     if (VERBOSE) {
       console.info(`${s.route} run ${n + 1}: tap at ${tap.toFixed(0)}, seen ${((b.seen ?? 0) - tap).toFixed(0)}, drawn ${(drawnAt - tap).toFixed(0)}`)
+      for (const r of onTheirWay)
+        console.info(`  ${(ms(r.sent) - tap).toFixed(0).padStart(6)} → ${r.finished ? (ms(r.finished) - tap).toFixed(0).padStart(6) : '     ?'}  ${r.type ?? ''} ${new URL(r.url).pathname} (on its way at the tap)`)
       for (const r of after.filter(r => ms(r.sent) <= drawnAt && !r.url.startsWith('data:')))
         console.info(
           `  ${(ms(r.sent) - tap).toFixed(0).padStart(6)} → ${r.finished ? (ms(r.finished) - tap).toFixed(0).padStart(6) : '     ?'}  ${r.type ?? ''} ${new URL(r.url).pathname}${r.cached ? ' (cache)' : ''}`,

@@ -28,6 +28,15 @@ describe('the built page', () => {
     expect(readers.length).toBeGreaterThan(10)
   })
 
+  it('puts a lazy chunk’s styles inside it: no style sheet file, the order list’s rules in its code', () => {
+    expect(readdirSync(join(dist, 'assets')).filter(f => /\.css$/.test(f))).toEqual([])
+    expect(page).not.toMatch(/["'][^"']*\.css["']/)
+    // The empty state and the tab strip come in chunks the order list imports; each adds its rules.
+    const styled = chunks.filter(c => c.code.startsWith('(s=>{s.textContent='))
+    expect(styled.length).toBeGreaterThan(10)
+    expect(styled.some(c => c.code.includes('.no-data'))).toBe(true)
+  })
+
   it('lists each screen’s files for the idle fetches, and the page knows where the list is', () => {
     const list = /assets\/screens-[\w-]+\.json/.exec(page)?.[0]
     expect(list).toBeDefined()
