@@ -46,9 +46,10 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
   ])('in use by %s, terminated by the server: that fails, the next one is served', async (_case, run) => {
     const db = connect(url, { poolSize: 2 })
     const marker = `terminated-${Math.random().toString(36).slice(2)}`
-    const running = run(db, marker)
+    // Its failure is taken at once: it may come while terminate() is still waiting.
+    const failed = run(db, marker).then(() => undefined, (err: unknown) => err)
     await terminate(marker)
-    await expect(running).rejects.toThrow(/terminat/i)
+    expect(String(await failed)).toMatch(/terminat/i)
     expect(await db.one(sql`SELECT 1 AS one`)).toEqual({ one: 1 })
     await db.close()
   })
@@ -70,10 +71,10 @@ describe.skipIf(!onPostgres)('a pool connection that breaks (runs with TEST_DATA
     viaRelay.host = `127.0.0.1:${(relay.address() as { port: number }).port}`
     const db = connect(viaRelay.toString(), { poolSize: 2 })
     expect(await db.one(sql`SELECT 1 AS one`)).toEqual({ one: 1 })
-    const running = db.one(sql`SELECT pg_sleep(5)`)
+    const failed = db.one(sql`SELECT pg_sleep(5)`).then(() => undefined, (err: unknown) => err)
     await sleep(200)
     for (const s of sockets) s.destroy()
-    await expect(running).rejects.toThrow(/Connection terminated/)
+    expect(String(await failed)).toMatch(/Connection terminated/)
     expect(await db.one(sql`SELECT 2 AS two`)).toEqual({ two: 2 })
     await db.close()
     await new Promise((r) => relay.close(r))
