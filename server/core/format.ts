@@ -18,22 +18,8 @@ export function formatSigned(n: number): string {
   return n > 0 ? `+${n}` : String(n)
 }
 
-/**
- * Reads an amount in yuan ("12", "12.5", "12.50", 12.5) as cents.
- * Returns null for anything else: negatives, more than two decimals, exponents, blanks.
- */
-export function parseMoney(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null
-    const cents = Math.round(value * 100)
-    if (Math.abs(cents - value * 100) > 1e-6) return null
-    return Number.isSafeInteger(cents) ? cents : null
-  }
-  if (typeof value !== 'string') return null
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+// The contract reads amounts in its parameters the same way (the sandbox's notices too).
+export { parseMoney } from '../../contract/params'
 
 // The shop runs on China Standard Time (UTC+8, no daylight saving).
 const CST_OFFSET = 8 * 3600
